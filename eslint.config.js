@@ -18,7 +18,12 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/core/**', '**/host/**', 'node:*'], allowTypeImports: true, message: 'Screens reach the host through ui/host.ts only.' }] },
+        {
+          patterns: [
+            { regex: '^\\.\\.?/(.*/)?(core|host)/', allowTypeImports: true, message: 'Screens reach the host through ui/host.ts only.' },
+            { regex: '^node:', message: 'Screens run in the browser.' },
+          ],
+        },
       ],
     },
   },
@@ -28,7 +33,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['node:*', '**/core/**', '**/host/**', '**/ui/**'], allowTypeImports: false, message: 'lib/ stays pure.' }] },
+        { patterns: [{ regex: '^(node:|\\.\\.?/(.*/)?(core|host|ui)/)', message: 'lib/ stays pure.' }] },
       ],
     },
   },

@@ -1,0 +1,10 @@
+// Exactly the operations the screens may call, each with the permission its screens test.
+// Each area keeps its operations in its own file under api/ and adds one line here.
+import { appOps, businessOps } from './api/app.js';
+
+export const api = {
+  App: { ...appOps },
+  Business: { ...businessOps },
+};
+
+export type Api = typeof api;

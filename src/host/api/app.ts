@@ -1,0 +1,46 @@
+import { z } from 'zod';
+import { op } from '../op.js';
+import * as Startup from '../startup.js';
+import * as BusinessStore from '../../core/business.js';
+import * as Business from '../../lib/business.js';
+import * as Session from '../../core/session.js';
+import * as Sync from '../../core/sync/index.js';
+
+/** What the screens keep a copy of; each cached setting of the host is here. */
+export function mirror() {
+  return { business: Business.profile(), session: Session.state(), sync: Sync.state() };
+}
+export type Mirror = ReturnType<typeof mirror>;
+
+const profileInput = z.object({
+  name: z.string().max(200),
+  phone: z.string().max(100),
+  address: z.string().max(500),
+  currency: z.string().max(20),
+  vatPercent: z.number().finite(),
+  footer: z.string().max(1000),
+  kraPin: z.string().max(50),
+  mpesaTill: z.string().max(50),
+  mpesaPaybill: z.string().max(50),
+  mpesaAccount: z.string().max(100),
+});
+
+const businessKey = z.enum(Business.KEYS);
+
+export const appOps = {
+  run: op('public', () => Startup.run()),
+  mirror: op('public', () => mirror()),
+};
+
+export const businessOps = {
+  // The set-up screen runs before any user exists, so it checks no permission of its own; once users exist the
+  // settings permission guards the profile.
+  save: op('public', (c, p: BusinessStore.ProfileInput) => {
+    if (Session.enabled() && Business.isSetUp()) c.require('settings');
+    BusinessStore.save(p);
+  }, z.tuple([profileInput])),
+  set: op('public', (c, key: Business.Key, value: string) => {
+    if (Session.enabled() && Business.isSetUp()) c.require('settings');
+    BusinessStore.set(key, value);
+  }, z.tuple([businessKey, z.string().max(2000)])),
+};

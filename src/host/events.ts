@@ -1,0 +1,20 @@
+// Host -> screens: one stream of change notices, so the screens' mirrors follow without polling.
+export type EventKind = 'business' | 'session' | 'sync' | 'printer' | 'display' | 'data';
+
+type Listener = (kind: EventKind, data?: unknown) => void;
+const listeners = new Set<Listener>();
+
+export function emit(kind: EventKind, data?: unknown): void {
+  for (const fn of listeners) {
+    try {
+      fn(kind, data);
+    } catch {
+      // a listener that fails (a closed stream) does not stop the others
+    }
+  }
+}
+
+export function subscribe(fn: Listener): () => void {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}

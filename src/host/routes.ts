@@ -1,0 +1,4 @@
+// Routes other than the call API, each area adding its line (images under /media/, made files under /files/, ...).
+import type { RouteAdder } from './server.js';
+
+export const extraRoutes: RouteAdder[] = [];

@@ -1,0 +1,191 @@
+// The device host: serves the screens and the call API on the loopback address only.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, normalize, resolve, sep, extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { api } from './api.js';
+import type { Op } from './op.js';
+import * as Approvals from './approvals.js';
+import * as Events from './events.js';
+import { extraRoutes } from './routes.js';
+import * as Folders from './platform/folders.js';
+import * as AppDb from '../core/db.js';
+import * as Session from '../core/session.js';
+import * as Startup from './startup.js';
+import { setClock } from '../lib/clock.js';
+import { SyncError } from '../lib/errors.js';
+import { notAllowedText, type Permission } from '../lib/permissions.js';
+
+export interface HostOptions {
+  dataDir?: string;
+  port?: number;
+  clock?: () => Date;
+}
+
+export interface RunningHost {
+  url: string;
+  port: number;
+  token: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const UI_DIR = resolve(here, '../../dist/ui');
+
+const MIME: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.html': 'text/html; charset=utf-8',
+  '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2', '.woff': 'font/woff', '.wasm': 'application/wasm', '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
+};
+
+export type Guard = { port: number; token: string };
+
+function isLoopback(addr: string | undefined): boolean {
+  return !!addr && (addr.startsWith('127.') || addr === '::1' || addr.startsWith('::ffff:127.'));
+}
+
+/** Host and (when sent) Origin must be this host's own: other web pages and machines cannot drive the till. */
+export function sameHost(req: FastifyRequest, port: number): string | null {
+  if (!isLoopback(req.socket.remoteAddress)) return 'Not a local request';
+  const host = String(req.headers.host ?? '');
+  const own = [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`];
+  if (!own.includes(host)) return 'Wrong host';
+  const origin = req.headers.origin;
+  if (origin !== undefined && !own.map((h) => `http://${h}`).includes(String(origin))) return 'Wrong origin';
+  return null;
+}
+
+function errorBody(e: unknown): { error: string; type: 'SyncError' | 'Error' } {
+  if (e instanceof SyncError) return { error: e.message, type: 'SyncError' };
+  if (e instanceof Error) return { error: e.message, type: 'Error' };
+  return { error: String(e), type: 'Error' };
+}
+
+function lookup(name: string): Op | null {
+  const dot = name.indexOf('.');
+  if (dot <= 0) return null;
+  const svc = name.slice(0, dot);
+  const opName = name.slice(dot + 1);
+  if (opName.startsWith('_') || !Object.hasOwn(api, svc)) return null;
+  const ops = (api as Record<string, Record<string, Op>>)[svc];
+  if (!Object.hasOwn(ops, opName)) return null;
+  return ops[opName];
+}
+
+async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Promise<unknown> {
+  const refusal = sameHost(req, g.port);
+  if (refusal) return reply.code(403).send({ error: refusal, type: 'Error' });
+  if (req.headers['x-till-token'] !== g.token) return reply.code(403).send({ error: 'Missing or wrong page token', type: 'Error' });
+  const name = (req.params as { name: string }).name;
+  const o = lookup(name);
+  if (!o) return reply.code(404).send({ error: `Unknown operation ${name}`, type: 'Error' });
+  if (o.perm !== 'public' && Session.loginRequired()) return reply.code(401).send({ error: 'Log in first', type: 'Error' });
+  const offered = String(req.headers['x-approval'] ?? '').split(',').filter(Boolean);
+  const ctx = {
+    can: (p: Permission) => Session.can(p),
+    require: (p: Permission) => {
+      if (!Session.can(p) && !Approvals.consume(p, offered)) throw new Error(notAllowedText(Session.roleName()));
+    },
+  };
+  try {
+    if (o.perm !== 'public' && o.perm !== 'any') ctx.require(o.perm);
+    let args = req.body;
+    if (!Array.isArray(args)) throw new Error('Arguments must be a list');
+    if (o.args) {
+      const parsed = o.args.safeParse(args);
+      if (!parsed.success) {
+        const issue = parsed.error.issues[0];
+        throw new Error(`Bad arguments for ${name}: ${issue.path.join('.') || 'value'} ${issue.message}`);
+      }
+      args = parsed.data;
+    }
+    const result = await o.run(ctx, ...(args as unknown[]));
+    return reply.send({ ok: result ?? null });
+  } catch (e) {
+    if (!(e instanceof SyncError) && !(e instanceof Error && /^Your role \(/.test(e.message))) req.log.error(e);
+    return reply.code(200).send(errorBody(e));
+  }
+}
+
+function indexHtml(token: string): string {
+  const file = join(UI_DIR, 'index.html');
+  if (!existsSync(file)) return '<!doctype html><title>Brovikat Ruririd</title><p>The screens are not built. Run <code>npm run build</code>.</p>';
+  return readFileSync(file, 'utf8').replace('<meta name="till-token" content="" />', `<meta name="till-token" content="${token}" />`);
+}
+
+function serveUiFile(rel: string, reply: FastifyReply): unknown {
+  const file = normalize(join(UI_DIR, rel));
+  if (!file.startsWith(UI_DIR + sep) || !existsSync(file)) return reply.code(404).send('Not found');
+  reply.header('content-type', MIME[extname(file)] ?? 'application/octet-stream');
+  reply.header('x-content-type-options', 'nosniff');
+  return reply.send(readFileSync(file));
+}
+
+/** Builds the web server around the services (without listening). */
+export function buildApp(g: Guard): FastifyInstance {
+  const app = Fastify({ logger: { level: process.env.TILL_LOG ?? 'warn' }, bodyLimit: 25 * 1024 * 1024 });
+  app.post('/api/call/:name', (req, reply) => dispatch(req, reply, g));
+  app.get('/api/events', (req, reply) => {
+    const refusal = sameHost(req, g.port);
+    if (refusal || (req.query as { t?: string }).t !== g.token) return reply.code(403).send({ error: refusal ?? 'Missing or wrong page token' });
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
+    res.write(': hello\n\n');
+    const off = Events.subscribe((kind) => res.write(`event: change\ndata: ${JSON.stringify({ kind })}\n\n`));
+    const beat = setInterval(() => res.write(': beat\n\n'), 15000);
+    req.raw.on('close', () => {
+      off();
+      clearInterval(beat);
+    });
+  });
+  const page = (req: FastifyRequest, reply: FastifyReply) => {
+    const refusal = sameHost(req, g.port);
+    if (refusal) return reply.code(403).send(refusal);
+    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store');
+    return reply.send(indexHtml(g.token));
+  };
+  app.get('/', page);
+  app.get('/index.html', page);
+  for (const dir of ['assets', 'images']) {
+    app.get(`/${dir}/*`, (req, reply) => serveUiFile(`${dir}/${(req.params as { '*': string })['*']}`, reply));
+  }
+  for (const add of [...extraRoutes, ...registered]) add(app, g);
+  return app;
+}
+
+export type RouteAdder = (app: FastifyInstance, guard: Guard) => void;
+const registered: RouteAdder[] = [];
+/** Lets an area add its own routes (media, files, ...). */
+export function registerRoutes(fn: RouteAdder): void {
+  registered.push(fn);
+}
+
+/** Starts a till: the folders, the clock, the web server on the loopback address. */
+export async function createHost(opts: HostOptions = {}): Promise<RunningHost> {
+  Folders.setDataDir(opts.dataDir);
+  if (opts.clock) setClock(opts.clock);
+  AppDb.close();
+  Startup.reset();
+  Approvals.clear();
+  const token = randomBytes(24).toString('base64url');
+  const g: Guard = { port: opts.port ?? 8780, token };
+  const app = buildApp(g);
+  await app.listen({ host: '127.0.0.1', port: opts.port ?? 8780 });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8780);
+  g.port = port;
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    token,
+    app,
+    async close() {
+      await app.close();
+      AppDb.close();
+    },
+  };
+}

@@ -1,0 +1,25 @@
+// The start-up sequence the splash screen runs: every awaited step in its order; a failure stops it there.
+import * as AppDb from '../core/db.js';
+import * as BusinessStore from '../core/business.js';
+import * as Session from '../core/session.js';
+import * as Sync from '../core/sync/index.js';
+
+let started: Promise<void> | null = null;
+
+async function sequence(): Promise<void> {
+  AppDb.db();
+  BusinessStore.load();
+  Session.load();
+  Sync.load();
+  void Sync.start().catch(() => {});
+}
+
+/** Runs once per process; the splash of a reloaded page gets the same outcome (no retry after a failure). */
+export function run(): Promise<void> {
+  started ??= sequence();
+  return started;
+}
+
+export function reset(): void {
+  started = null;
+}

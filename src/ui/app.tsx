@@ -1,0 +1,56 @@
+// The application root: theme and language follow the business profile at once, on every screen.
+import { useEffect, useState } from 'react';
+import { MantineProvider, createTheme, type MantineColorsTuple } from '@mantine/core';
+import { ModalsProvider } from '@mantine/modals';
+import { Notifications } from '@mantine/notifications';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import * as Business from '../lib/business.js';
+import { routes } from './routes.js';
+import { useMirror } from './mirror.js';
+
+// Shades around the brand red #C52127 (index 6 is the colour itself).
+const brand: MantineColorsTuple = ['#fdeaea', '#f7d3d4', '#eea4a6', '#e67275', '#de4a4e', '#d93337', '#C52127', '#b01a20', '#9d141a', '#890b13'];
+
+export const theme = createTheme({
+  primaryColor: 'brand',
+  primaryShade: { light: 6, dark: 6 },
+  colors: { brand },
+  defaultRadius: 'md',
+});
+
+function useSystemDark(): boolean {
+  const q = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(prefers-color-scheme: dark)') : null;
+  const [dark, setDark] = useState(q?.matches ?? false);
+  useEffect(() => {
+    if (!q) return;
+    const fn = () => setDark(q.matches);
+    q.addEventListener('change', fn);
+    return () => q.removeEventListener('change', fn);
+  }, [q]);
+  return dark;
+}
+
+export function BrovikatRuriridApp() {
+  useMirror(); // re-render on every profile change: theme mode and language
+  const systemDark = useSystemDark();
+  const mode = Business.themeMode;
+  const scheme = mode === 'system' ? (systemDark ? 'dark' : 'light') : mode;
+  useEffect(() => {
+    document.title = 'Brovikat Ruririd';
+    document.documentElement.lang = Business.language === 'sw' ? 'sw' : 'en-US';
+  });
+  return (
+    <MantineProvider theme={theme} forceColorScheme={scheme}>
+      <ModalsProvider>
+        <Notifications position="bottom-center" />
+        <MemoryRouter initialEntries={['/']}>
+          <Routes>
+            {routes.map((r) => (
+              <Route key={r.path} path={r.path} element={<r.screen />} />
+            ))}
+          </Routes>
+        </MemoryRouter>
+      </ModalsProvider>
+    </MantineProvider>
+  );
+}

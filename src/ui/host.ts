@@ -1,0 +1,61 @@
+// The screens' one way to the host: a typed proxy over the call API. `import type` keeps host code out of the bundle.
+import type { Api } from '../host/api.js';
+import { SyncError } from '../lib/errors.js';
+
+type Remote<S> = {
+  [K in keyof S]: S[K] extends { run: (c: any, ...a: infer A) => infer R } ? (...a: A) => Promise<Awaited<R>> : never;
+};
+export type Host = { [S in keyof Api]: Remote<Api[S]> };
+
+export function pageToken(): string {
+  return document.querySelector('meta[name="till-token"]')?.getAttribute('content') ?? '';
+}
+
+async function call(name: string, args: unknown[], approvals: readonly string[]): Promise<unknown> {
+  let res: Response;
+  try {
+    res = await fetch(`/api/call/${name}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-till-token': pageToken(),
+        ...(approvals.length ? { 'x-approval': approvals.join(',') } : {}),
+      },
+      body: JSON.stringify(args),
+    });
+  } catch {
+    throw new Error('The till is not answering. Is it still running?');
+  }
+  let body: { ok?: unknown; error?: string; type?: string };
+  try {
+    body = await res.json();
+  } catch {
+    throw new Error(`The till answered ${res.status}`);
+  }
+  if (body.error !== undefined) {
+    if (body.type === 'SyncError') throw new SyncError(body.error);
+    throw new Error(body.error);
+  }
+  return body.ok;
+}
+
+function proxyOf(approvals: readonly string[]): Host {
+  return new Proxy({} as Host, {
+    get(_t, svc) {
+      if (typeof svc !== 'string' || svc === 'then') return undefined;
+      return new Proxy({}, {
+        get(_t2, opName) {
+          if (typeof opName !== 'string' || opName === 'then') return undefined;
+          return (...args: unknown[]) => call(`${svc}.${opName}`, args, approvals);
+        },
+      });
+    },
+  });
+}
+
+export const host: Host = proxyOf([]);
+
+/** The same proxy, carrying one-time approval tokens that the host issued after another user's PIN approved. */
+export function approved(tokens: readonly string[]): Host {
+  return tokens.length ? proxyOf(tokens) : host;
+}

@@ -1,0 +1,67 @@
+// The screens' copies of the host's cached settings, refreshed whenever the host says one changed.
+import { useSyncExternalStore } from 'react';
+import * as Business from '../lib/business.js';
+import type { Mirror } from '../host/api/app.js';
+import { host, pageToken } from './host.js';
+
+let current: Mirror | null = null;
+let version = 0;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  version++;
+  for (const fn of listeners) fn();
+}
+
+/** Fetches every mirrored value again (start-up, after a change, a restore or a snapshot). */
+export async function refresh(): Promise<Mirror> {
+  const m = await host.App.mirror();
+  current = m;
+  Business.apply(m.business);
+  notify();
+  return m;
+}
+
+export function mirror(): Mirror {
+  if (!current) throw new Error('The settings are not loaded yet');
+  return current;
+}
+
+export function loaded(): boolean {
+  return current !== null;
+}
+
+let stream: EventSource | null = null;
+/** Follows the host's change notices; each one refreshes the mirror. */
+export function follow(): void {
+  if (stream || typeof EventSource === 'undefined') return;
+  stream = new EventSource(`/api/events?t=${encodeURIComponent(pageToken())}`);
+  let pending = false;
+  stream.addEventListener('change', () => {
+    if (pending) return;
+    pending = true;
+    // Several notices in a row (a profile load emits once per save) become one refresh.
+    setTimeout(() => {
+      pending = false;
+      void refresh().catch(() => {});
+    }, 30);
+  });
+}
+
+function subscribe(fn: () => void): () => void {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}
+
+/** Re-renders the caller whenever the mirror changes; gives the current mirror (or null before the first load). */
+export function useMirror(): Mirror | null {
+  useSyncExternalStore(subscribe, () => version);
+  return current;
+}
+
+/** Session.can as the screens see it (the host checks again). */
+export function can(perm: string): boolean {
+  const s = current?.session;
+  if (!s || !s.enabled) return true;
+  return s.perms.includes('*') || s.perms.includes(perm);
+}

@@ -1,0 +1,12 @@
+// Every screen of the application by its path. Each feature adds its lines.
+import type { ComponentType } from 'react';
+import { SplashScreen } from './screens/splash.js';
+import { SetupScreen, SetupEditScreen } from './screens/setup.js';
+import { HomeScreen } from './screens/home.js';
+
+export const routes: { path: string; screen: ComponentType }[] = [
+  { path: '/', screen: SplashScreen },
+  { path: '/setup', screen: SetupScreen },
+  { path: '/setup/edit', screen: SetupEditScreen },
+  { path: '/home', screen: HomeScreen },
+];

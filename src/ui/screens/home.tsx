@@ -1,0 +1,60 @@
+// The home menu: the app bar and the grid of module tiles that the user's role, the modes and the till's role allow.
+import { SimpleGrid, Text, UnstyledButton, Stack } from '@mantine/core';
+import { useViewportSize } from '@mantine/hooks';
+import * as Business from '../../lib/business.js';
+import { tr } from '../../lib/i18n.js';
+import { allowed, can } from '../access.js';
+import { useMirror } from '../mirror.js';
+import { useNav } from '../nav.js';
+import { toast } from '../widgets/dialogs.js';
+import { BRAND, ScreenFrame } from '../widgets/frame.js';
+import { homeTiles, type HomeTile } from './homeTiles.js';
+
+/** The gate every way into selling from the home menu passes. */
+export async function readyToSell(): Promise<boolean> {
+  if (!allowed('sell')) return false;
+  if (!Business.requireShift) return true;
+  // Shifts are not kept on this till yet, so a required shift can never be open.
+  toast('Open a shift first');
+  return false;
+}
+
+export function visibleTiles(): HomeTile[] {
+  return homeTiles
+    .filter((t) => !t.when || t.when())
+    .filter((t) => !t.perm || can(t.perm))
+    .sort((a, b) => a.order - b.order);
+}
+
+export function HomeScreen() {
+  useMirror();
+  const nav = useNav();
+  const tiles = visibleTiles();
+  const { width } = useViewportSize();
+  const cols = width >= 1100 ? 6 : width >= 700 ? 4 : 3;
+  async function open(t: HomeTile) {
+    if (t.sell && !(await readyToSell())) return;
+    nav.go(t.path, t.state);
+  }
+  return (
+    <ScreenFrame title={Business.businessName}>
+      <SimpleGrid cols={cols} spacing={8} mb={80}>
+        {tiles.map((t) => (
+          <UnstyledButton
+            key={t.path + t.label}
+            onClick={() => void open(t)}
+            style={{ border: '1px solid var(--mantine-color-default-border)', borderRadius: 12, padding: 12 }}
+            aria-label={t.translated ? tr(t.label) : t.label}
+          >
+            <Stack align="center" gap={6}>
+              <t.icon size={30} color={BRAND} />
+              <Text fz={13} ta="center">
+                {t.translated ? tr(t.label) : t.label}
+              </Text>
+            </Stack>
+          </UnstyledButton>
+        ))}
+      </SimpleGrid>
+    </ScreenFrame>
+  );
+}

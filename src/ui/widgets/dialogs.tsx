@@ -1,0 +1,106 @@
+// The small dialogs every screen uses: a yes/no question, a one-line text prompt and a transient message.
+import { useState, type ReactNode } from 'react';
+import { Button, Group, Stack, Text, TextInput } from '@mantine/core';
+import { modals } from '@mantine/modals';
+import { notifications } from '@mantine/notifications';
+import { SyncError } from '../../lib/errors.js';
+
+export function toast(text: string): void {
+  notifications.show({ message: text, autoClose: 4000, withCloseButton: true });
+}
+
+/** An error as the user reads it: a SyncError shows its message alone; others after the screen's prefix. */
+export function errorText(e: unknown, prefix = ''): string {
+  if (e instanceof SyncError) return e.message;
+  const msg = e instanceof Error ? e.message : String(e);
+  return prefix + msg;
+}
+
+/**
+ * Opens a modal whose content closes it with a value; dismissing it gives `dismissed`.
+ * The base of every dialog and picker that gives a result back.
+ */
+export function openDialog<T>(
+  title: ReactNode,
+  render: (close: (value: T) => void) => ReactNode,
+  dismissed: T,
+  opts: { size?: string | number; fullScreen?: boolean } = {},
+): Promise<T> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (v: T) => {
+      if (done) return;
+      done = true;
+      resolve(v);
+    };
+    const id = modals.open({
+      title,
+      size: opts.size,
+      fullScreen: opts.fullScreen,
+      onClose: () => finish(dismissed),
+      children: render((v) => {
+        finish(v);
+        modals.close(id);
+      }),
+    });
+  });
+}
+
+export function confirm(title: string, message: ReactNode, opts: { ok?: string } = {}): Promise<boolean> {
+  return openDialog<boolean>(
+    title,
+    (close) => (
+      <Stack>
+        <Text size="sm" style={{ whiteSpace: 'pre-line' }}>
+          {message}
+        </Text>
+        <Group justify="flex-end">
+          <Button variant="default" onClick={() => close(false)}>
+            Cancel
+          </Button>
+          <Button onClick={() => close(true)} data-autofocus>
+            {opts.ok ?? 'Yes'}
+          </Button>
+        </Group>
+      </Stack>
+    ),
+    false,
+  );
+}
+
+function AskText(props: { initial: string; label: string; keyboard?: string; close: (v: string | null) => void }) {
+  const [text, setText] = useState(props.initial);
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.close(text.trim());
+      }}
+    >
+      <Stack>
+        <TextInput
+          data-autofocus
+          label={props.label || undefined}
+          value={text}
+          inputMode={props.keyboard === 'number' ? 'decimal' : props.keyboard === 'phone' ? 'tel' : undefined}
+          onChange={(e) => setText(e.currentTarget.value)}
+        />
+        <Group justify="flex-end">
+          <Button variant="default" onClick={() => props.close(null)}>
+            Cancel
+          </Button>
+          <Button type="submit">OK</Button>
+        </Group>
+      </Stack>
+    </form>
+  );
+}
+
+/** One line of text: "OK" gives it trimmed (possibly empty), "Cancel" and dismissing give null. */
+export function askText(title: string, opts: { initial?: string; label?: string; keyboard?: 'text' | 'number' | 'phone' } = {}): Promise<string | null> {
+  return openDialog<string | null>(
+    title,
+    (close) => <AskText initial={opts.initial ?? ''} label={opts.label ?? ''} keyboard={opts.keyboard} close={close} />,
+    null,
+  );
+}
