@@ -35,9 +35,17 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const UI_DIR = resolve(here, '../../dist/ui');
 
 const MIME: Record<string, string> = {
-  '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.html': 'text/html; charset=utf-8',
-  '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2', '.woff': 'font/woff', '.wasm': 'application/wasm', '.txt': 'text/plain; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
   '.md': 'text/markdown; charset=utf-8',
 };
 
@@ -83,7 +91,9 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
   const o = lookup(name);
   if (!o) return reply.code(404).send({ error: `Unknown operation ${name}`, type: 'Error' });
   if (o.perm !== 'public' && Session.loginRequired()) return reply.code(401).send({ error: 'Log in first', type: 'Error' });
-  const offered = String(req.headers['x-approval'] ?? '').split(',').filter(Boolean);
+  const offered = String(req.headers['x-approval'] ?? '')
+    .split(',')
+    .filter(Boolean);
   const ctx = {
     can: (p: Permission) => Session.can(p),
     require: (p: Permission) => {
@@ -112,7 +122,8 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
 
 function indexHtml(token: string): string {
   const file = join(UI_DIR, 'index.html');
-  if (!existsSync(file)) return '<!doctype html><title>Brovikat Ruririd</title><p>The screens are not built. Run <code>npm run build</code>.</p>';
+  if (!existsSync(file))
+    return '<!doctype html><title>Brovikat Ruririd</title><p>The screens are not built. Run <code>npm run build</code>.</p>';
   return readFileSync(file, 'utf8').replace('<meta name="till-token" content="" />', `<meta name="till-token" content="${token}" />`);
 }
 
@@ -130,7 +141,8 @@ export function buildApp(g: Guard): FastifyInstance {
   app.post('/api/call/:name', (req, reply) => dispatch(req, reply, g));
   app.get('/api/events', (req, reply) => {
     const refusal = sameHost(req, g.port);
-    if (refusal || (req.query as { t?: string }).t !== g.token) return reply.code(403).send({ error: refusal ?? 'Missing or wrong page token' });
+    if (refusal || (req.query as { t?: string }).t !== g.token)
+      return reply.code(403).send({ error: refusal ?? 'Missing or wrong page token' });
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });

@@ -40,22 +40,72 @@ export let kdsOn = false;
 
 /** The settings keys of the profile, in the order they are read. */
 export const KEYS = [
-  'business_name', 'business_phone', 'business_address', 'currency', 'vat_percent', 'receipt_footer', 'kra_pin',
-  'mpesa_till', 'mpesa_paybill', 'mpesa_account', 'loyalty_on', 'points_per_amount', 'point_value', 'min_redeem',
-  'theme_mode', 'language', 'restaurant_mode', 'auto_backup', 'require_shift', 'allow_negative_stock', 'pharmacy_mode',
-  'service_mode', 'price_floor', 'service_percent', 'tips_on', 'scale_mode', 'scale_code_length', 'scale_divisor',
-  'owner_whatsapp', 'fingerprint', 'kds_on',
+  'business_name',
+  'business_phone',
+  'business_address',
+  'currency',
+  'vat_percent',
+  'receipt_footer',
+  'kra_pin',
+  'mpesa_till',
+  'mpesa_paybill',
+  'mpesa_account',
+  'loyalty_on',
+  'points_per_amount',
+  'point_value',
+  'min_redeem',
+  'theme_mode',
+  'language',
+  'restaurant_mode',
+  'auto_backup',
+  'require_shift',
+  'allow_negative_stock',
+  'pharmacy_mode',
+  'service_mode',
+  'price_floor',
+  'service_percent',
+  'tips_on',
+  'scale_mode',
+  'scale_code_length',
+  'scale_divisor',
+  'owner_whatsapp',
+  'fingerprint',
+  'kds_on',
 ] as const;
 export type Key = (typeof KEYS)[number];
 
 /** The whole profile as one plain object (what the screens mirror). */
 export interface Profile {
-  businessName: string; businessPhone: string; businessAddress: string; currency: string; vatPercent: number;
-  receiptFooter: string; kraPin: string; mpesaTill: string; mpesaPaybill: string; mpesaAccount: string;
-  loyaltyOn: boolean; pointsPerAmount: number; pointValue: number; minRedeem: number; themeMode: ThemeMode;
-  language: string; restaurantMode: boolean; autoBackup: boolean; requireShift: boolean; allowNegativeStock: boolean;
-  pharmacyMode: boolean; serviceMode: boolean; priceFloor: boolean; servicePercent: number; tipsOn: boolean;
-  scaleMode: string; scaleCodeLength: number; scaleDivisor: number; ownerWhatsapp: string; fingerprint: boolean;
+  businessName: string;
+  businessPhone: string;
+  businessAddress: string;
+  currency: string;
+  vatPercent: number;
+  receiptFooter: string;
+  kraPin: string;
+  mpesaTill: string;
+  mpesaPaybill: string;
+  mpesaAccount: string;
+  loyaltyOn: boolean;
+  pointsPerAmount: number;
+  pointValue: number;
+  minRedeem: number;
+  themeMode: ThemeMode;
+  language: string;
+  restaurantMode: boolean;
+  autoBackup: boolean;
+  requireShift: boolean;
+  allowNegativeStock: boolean;
+  pharmacyMode: boolean;
+  serviceMode: boolean;
+  priceFloor: boolean;
+  servicePercent: number;
+  tipsOn: boolean;
+  scaleMode: string;
+  scaleCodeLength: number;
+  scaleDivisor: number;
+  ownerWhatsapp: string;
+  fingerprint: boolean;
   kdsOn: boolean;
 }
 
@@ -120,24 +170,73 @@ export function subscribe(fn: () => void): () => void {
 
 /** Replaces the cached profile as a whole. */
 export function apply(p: Profile): void {
-  businessName = p.businessName; businessPhone = p.businessPhone; businessAddress = p.businessAddress;
-  currency = p.currency; vatPercent = p.vatPercent; receiptFooter = p.receiptFooter; kraPin = p.kraPin;
-  mpesaTill = p.mpesaTill; mpesaPaybill = p.mpesaPaybill; mpesaAccount = p.mpesaAccount; loyaltyOn = p.loyaltyOn;
-  pointsPerAmount = p.pointsPerAmount; pointValue = p.pointValue; minRedeem = p.minRedeem; themeMode = p.themeMode;
-  language = p.language; restaurantMode = p.restaurantMode; autoBackup = p.autoBackup; requireShift = p.requireShift;
-  allowNegativeStock = p.allowNegativeStock; pharmacyMode = p.pharmacyMode; serviceMode = p.serviceMode;
-  priceFloor = p.priceFloor; servicePercent = p.servicePercent; tipsOn = p.tipsOn; scaleMode = p.scaleMode;
-  scaleCodeLength = p.scaleCodeLength; scaleDivisor = p.scaleDivisor; ownerWhatsapp = p.ownerWhatsapp;
-  fingerprint = p.fingerprint; kdsOn = p.kdsOn;
+  businessName = p.businessName;
+  businessPhone = p.businessPhone;
+  businessAddress = p.businessAddress;
+  currency = p.currency;
+  vatPercent = p.vatPercent;
+  receiptFooter = p.receiptFooter;
+  kraPin = p.kraPin;
+  mpesaTill = p.mpesaTill;
+  mpesaPaybill = p.mpesaPaybill;
+  mpesaAccount = p.mpesaAccount;
+  loyaltyOn = p.loyaltyOn;
+  pointsPerAmount = p.pointsPerAmount;
+  pointValue = p.pointValue;
+  minRedeem = p.minRedeem;
+  themeMode = p.themeMode;
+  language = p.language;
+  restaurantMode = p.restaurantMode;
+  autoBackup = p.autoBackup;
+  requireShift = p.requireShift;
+  allowNegativeStock = p.allowNegativeStock;
+  pharmacyMode = p.pharmacyMode;
+  serviceMode = p.serviceMode;
+  priceFloor = p.priceFloor;
+  servicePercent = p.servicePercent;
+  tipsOn = p.tipsOn;
+  scaleMode = p.scaleMode;
+  scaleCodeLength = p.scaleCodeLength;
+  scaleDivisor = p.scaleDivisor;
+  ownerWhatsapp = p.ownerWhatsapp;
+  fingerprint = p.fingerprint;
+  kdsOn = p.kdsOn;
   for (const fn of listeners) fn();
 }
 
 export function profile(): Profile {
   return {
-    businessName, businessPhone, businessAddress, currency, vatPercent, receiptFooter, kraPin, mpesaTill, mpesaPaybill,
-    mpesaAccount, loyaltyOn, pointsPerAmount, pointValue, minRedeem, themeMode, language, restaurantMode, autoBackup,
-    requireShift, allowNegativeStock, pharmacyMode, serviceMode, priceFloor, servicePercent, tipsOn, scaleMode,
-    scaleCodeLength, scaleDivisor, ownerWhatsapp, fingerprint, kdsOn,
+    businessName,
+    businessPhone,
+    businessAddress,
+    currency,
+    vatPercent,
+    receiptFooter,
+    kraPin,
+    mpesaTill,
+    mpesaPaybill,
+    mpesaAccount,
+    loyaltyOn,
+    pointsPerAmount,
+    pointValue,
+    minRedeem,
+    themeMode,
+    language,
+    restaurantMode,
+    autoBackup,
+    requireShift,
+    allowNegativeStock,
+    pharmacyMode,
+    serviceMode,
+    priceFloor,
+    servicePercent,
+    tipsOn,
+    scaleMode,
+    scaleCodeLength,
+    scaleDivisor,
+    ownerWhatsapp,
+    fingerprint,
+    kdsOn,
   };
 }
 

@@ -123,5 +123,9 @@ export function intlPhone(text: string): string {
 
 /** A number typed by a user: commas dropped; text that is not a number gives 0. */
 export function numOf(text: string | null | undefined): number {
-  return toD(String(text ?? '').replace(/,/g, '').trim());
+  return toD(
+    String(text ?? '')
+      .replace(/,/g, '')
+      .trim(),
+  );
 }

@@ -48,7 +48,11 @@ export function isPermission(p: string): p is Permission {
 
 /** The permission names of a stored role text: split at commas, empty pieces dropped ("*" stays "*"). */
 export function parsePermissions(text: string | null | undefined): Set<string> {
-  return new Set(String(text ?? '').split(',').filter((p) => p !== ''));
+  return new Set(
+    String(text ?? '')
+      .split(',')
+      .filter((p) => p !== ''),
+  );
 }
 
 export function notAllowedText(roleName: string): string {

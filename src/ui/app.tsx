@@ -9,7 +9,18 @@ import { routes } from './routes.js';
 import { useMirror } from './mirror.js';
 
 // Shades around the brand red #C52127 (index 6 is the colour itself).
-const brand: MantineColorsTuple = ['#fdeaea', '#f7d3d4', '#eea4a6', '#e67275', '#de4a4e', '#d93337', '#C52127', '#b01a20', '#9d141a', '#890b13'];
+const brand: MantineColorsTuple = [
+  '#fdeaea',
+  '#f7d3d4',
+  '#eea4a6',
+  '#e67275',
+  '#de4a4e',
+  '#d93337',
+  '#C52127',
+  '#b01a20',
+  '#9d141a',
+  '#890b13',
+];
 
 export const theme = createTheme({
   primaryColor: 'brand',
@@ -42,7 +53,8 @@ export function BrovikatRuriridApp() {
   return (
     <MantineProvider theme={theme} forceColorScheme={scheme}>
       <ModalsProvider>
-        <Notifications position="bottom-center" />
+        {/* Toasts never block what lies under them: a tap goes through to the screen, as with a snack bar. */}
+        <Notifications position="bottom-center" styles={{ root: { pointerEvents: 'none' }, notification: { pointerEvents: 'none' } }} />
         <MemoryRouter initialEntries={['/']}>
           <Routes>
             {routes.map((r) => (

@@ -43,12 +43,15 @@ function proxyOf(approvals: readonly string[]): Host {
   return new Proxy({} as Host, {
     get(_t, svc) {
       if (typeof svc !== 'string' || svc === 'then') return undefined;
-      return new Proxy({}, {
-        get(_t2, opName) {
-          if (typeof opName !== 'string' || opName === 'then') return undefined;
-          return (...args: unknown[]) => call(`${svc}.${opName}`, args, approvals);
+      return new Proxy(
+        {},
+        {
+          get(_t2, opName) {
+            if (typeof opName !== 'string' || opName === 'then') return undefined;
+            return (...args: unknown[]) => call(`${svc}.${opName}`, args, approvals);
+          },
         },
-      });
+      );
     },
   });
 }

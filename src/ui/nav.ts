@@ -25,7 +25,10 @@ export function useNav(): Nav {
   const go = useCallback((path: string, state?: unknown) => navigate(path, { state }), [navigate]);
   const replace = useCallback((path: string, state?: unknown) => navigate(path, { replace: true, state }), [navigate]);
   const back = useCallback(() => navigate(-1), [navigate]);
-  const reset = useCallback((path: string, state?: unknown) => navigate(path, { replace: true, state: { ...(state as object), reset: Date.now() } }), [navigate]);
+  const reset = useCallback(
+    (path: string, state?: unknown) => navigate(path, { replace: true, state: { ...(state as object), reset: Date.now() } }),
+    [navigate],
+  );
   return useMemo(() => ({ go, replace, back, reset }), [go, replace, back, reset]);
 }
 

@@ -87,7 +87,16 @@ export function newKey(): void {
 }
 
 const LOCAL_PREFIXES = ['sync_', 'printer', 'print_', 'last_', 'biometric', 'stocktake', 'kitchen_printer'];
-const LOCAL_KEYS = new Set(['open_drawer', 'auto_print', 'fingerprint', 'theme_mode', 'language', 'scale_mode', 'backup_folder', 'auto_lock_minutes']);
+const LOCAL_KEYS = new Set([
+  'open_drawer',
+  'auto_print',
+  'fingerprint',
+  'theme_mode',
+  'language',
+  'scale_mode',
+  'backup_folder',
+  'auto_lock_minutes',
+]);
 
 /** Settings that belong to this device and never travel between tills. */
 export function localSetting(key: string): boolean {
@@ -112,7 +121,14 @@ export function status(): SyncStatus {
 
 export function copyStatus(
   s: SyncStatus,
-  c: { online?: boolean; lastSync?: string | null; pending?: number; error?: string | null; devices?: Record<string, string>; clearError?: boolean },
+  c: {
+    online?: boolean;
+    lastSync?: string | null;
+    pending?: number;
+    error?: string | null;
+    devices?: Record<string, string>;
+    clearError?: boolean;
+  },
 ): SyncStatus {
   return Object.freeze({
     online: c.online ?? s.online,
@@ -130,12 +146,27 @@ export function setStatus(s: SyncStatus): void {
 
 /** What the screens mirror. */
 export function state(): {
-  role: Role; mainAddress: string; deviceName: string; terminalPrefix: string; sharedOrders: boolean; keepOn: boolean;
-  isTerminal: boolean; remoteOrders: boolean; invoicePrefix: string; status: SyncStatus;
+  role: Role;
+  mainAddress: string;
+  deviceName: string;
+  terminalPrefix: string;
+  sharedOrders: boolean;
+  keepOn: boolean;
+  isTerminal: boolean;
+  remoteOrders: boolean;
+  invoicePrefix: string;
+  status: SyncStatus;
 } {
   return {
-    role: _role, mainAddress: _mainAddress, deviceName: _deviceName, terminalPrefix: _terminalPrefix,
-    sharedOrders: _sharedOrders, keepOn: _keepOn, isTerminal: isTerminal(), remoteOrders: remoteOrders(),
-    invoicePrefix: invoicePrefix(), status: _status,
+    role: _role,
+    mainAddress: _mainAddress,
+    deviceName: _deviceName,
+    terminalPrefix: _terminalPrefix,
+    sharedOrders: _sharedOrders,
+    keepOn: _keepOn,
+    isTerminal: isTerminal(),
+    remoteOrders: remoteOrders(),
+    invoicePrefix: invoicePrefix(),
+    status: _status,
   };
 }

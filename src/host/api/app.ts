@@ -35,12 +35,20 @@ export const appOps = {
 export const businessOps = {
   // The set-up screen runs before any user exists, so it checks no permission of its own; once users exist the
   // settings permission guards the profile.
-  save: op('public', (c, p: BusinessStore.ProfileInput) => {
-    if (Session.enabled() && Business.isSetUp()) c.require('settings');
-    BusinessStore.save(p);
-  }, z.tuple([profileInput])),
-  set: op('public', (c, key: Business.Key, value: string) => {
-    if (Session.enabled() && Business.isSetUp()) c.require('settings');
-    BusinessStore.set(key, value);
-  }, z.tuple([businessKey, z.string().max(2000)])),
+  save: op(
+    'public',
+    (c, p: BusinessStore.ProfileInput) => {
+      if (Session.enabled() && Business.isSetUp()) c.require('settings');
+      BusinessStore.save(p);
+    },
+    z.tuple([profileInput]),
+  ),
+  set: op(
+    'public',
+    (c, key: Business.Key, value: string) => {
+      if (Session.enabled() && Business.isSetUp()) c.require('settings');
+      BusinessStore.set(key, value);
+    },
+    z.tuple([businessKey, z.string().max(2000)]),
+  ),
 };

@@ -35,7 +35,10 @@ export function SplashScreen() {
     };
   }, [nav]);
   return (
-    <Box style={{ background: BRAND, minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="splash">
+    <Box
+      style={{ background: BRAND, minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      data-testid="splash"
+    >
       <Stack align="center" gap="md">
         <Image src="/images/splashLogo.png" w={140} alt="" />
         <Text c="white" fz={22} fw={700}>
@@ -45,7 +48,15 @@ export function SplashScreen() {
           Count every sale, grow every day
         </Text>
         {error === null ? (
-          <Progress value={100} animated w={180} size="xs" color="white" styles={{ root: { background: 'rgba(255,255,255,0.24)' } }} aria-label="Loading" />
+          <Progress
+            value={100}
+            animated
+            w={180}
+            size="xs"
+            color="white"
+            styles={{ root: { background: 'rgba(255,255,255,0.24)' } }}
+            aria-label="Loading"
+          />
         ) : (
           <Text c="white" role="alert" maw={480} ta="center">
             {error}

@@ -6,7 +6,7 @@ import { notifications } from '@mantine/notifications';
 import { SyncError } from '../../lib/errors.js';
 
 export function toast(text: string): void {
-  notifications.show({ message: text, autoClose: 4000, withCloseButton: true });
+  notifications.show({ message: text, autoClose: 4000, withCloseButton: false });
 }
 
 /** An error as the user reads it: a SyncError shows its message alone; others after the screen's prefix. */
@@ -97,7 +97,10 @@ function AskText(props: { initial: string; label: string; keyboard?: string; clo
 }
 
 /** One line of text: "OK" gives it trimmed (possibly empty), "Cancel" and dismissing give null. */
-export function askText(title: string, opts: { initial?: string; label?: string; keyboard?: 'text' | 'number' | 'phone' } = {}): Promise<string | null> {
+export function askText(
+  title: string,
+  opts: { initial?: string; label?: string; keyboard?: 'text' | 'number' | 'phone' } = {},
+): Promise<string | null> {
   return openDialog<string | null>(
     title,
     (close) => <AskText initial={opts.initial ?? ''} label={opts.label ?? ''} keyboard={opts.keyboard} close={close} />,

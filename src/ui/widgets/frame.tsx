@@ -19,7 +19,14 @@ export function ScreenFrame(props: {
   const onBack = typeof props.back === 'function' ? props.back : () => nav.back();
   return (
     <Box style={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <Group component="header" h={56} px="sm" gap="xs" wrap="nowrap" style={{ background: BRAND, color: '#fff', position: 'sticky', top: 0, zIndex: 100 }}>
+      <Group
+        component="header"
+        h={56}
+        px="sm"
+        gap="xs"
+        wrap="nowrap"
+        style={{ background: BRAND, color: '#fff', position: 'sticky', top: 0, zIndex: 100 }}
+      >
         {props.back ? (
           <ActionIcon variant="transparent" c="white" aria-label="Back" onClick={onBack}>
             <IconArrowLeft />
