@@ -106,6 +106,7 @@ type Fixtures = { till: Till; tillOptions: TillOptions; startTill: (opts?: TillO
 
 export const test = base.extend<Fixtures>({
   tillOptions: [{}, { option: true }],
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   startTill: async ({}, use) => {
     const started: Till[] = [];
     await use(async (opts = {}) => {
