@@ -1,10 +1,13 @@
 // Exactly the operations the screens may call, each with the permission its screens test.
 // Each area keeps its operations in its own file under api/ and adds one line here.
 import { appOps, businessOps } from './api/app.js';
+import { printerOps, printerSettingsOps } from './api/printer.js';
 
 export const api = {
   App: { ...appOps },
   Business: { ...businessOps },
+  PrinterSettings: { ...printerSettingsOps },
+  Printer: { ...printerOps },
 };
 
 export type Api = typeof api;

@@ -2,6 +2,7 @@
 import * as AppDb from '../core/db.js';
 import * as BusinessStore from '../core/business.js';
 import * as Session from '../core/session.js';
+import * as PrinterSettings from '../core/printer_settings.js';
 import * as Sync from '../core/sync/index.js';
 
 let started: Promise<void> | null = null;
@@ -10,6 +11,7 @@ async function sequence(): Promise<void> {
   AppDb.db();
   BusinessStore.load();
   Session.load();
+  PrinterSettings.load();
   Sync.load();
   void Sync.start().catch(() => {});
 }

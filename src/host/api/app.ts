@@ -5,10 +5,11 @@ import * as BusinessStore from '../../core/business.js';
 import * as Business from '../../lib/business.js';
 import * as Session from '../../core/session.js';
 import * as Sync from '../../core/sync/index.js';
+import * as PrinterSettings from '../../core/printer_settings.js';
 
 /** What the screens keep a copy of; each cached setting of the host is here. */
 export function mirror() {
-  return { business: Business.profile(), session: Session.state(), sync: Sync.state() };
+  return { business: Business.profile(), session: Session.state(), sync: Sync.state(), printer: PrinterSettings.state() };
 }
 export type Mirror = ReturnType<typeof mirror>;
 
