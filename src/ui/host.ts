@@ -11,7 +11,23 @@ export function pageToken(): string {
   return document.querySelector('meta[name="till-token"]')?.getAttribute('content') ?? '';
 }
 
-async function call(name: string, args: unknown[], approvals: readonly string[]): Promise<unknown> {
+// One-time approvals the host issued after another user's PIN approved a permission. Every call offers them; the
+// host uses up the one a guarded call needs, so each approval lets exactly one action through.
+const APPROVAL_TTL_MS = 110_000;
+let pending: { token: string; until: number }[] = [];
+
+export function addApproval(token: string): void {
+  pending.push({ token, until: Date.now() + APPROVAL_TTL_MS });
+}
+
+function offered(extra: readonly string[]): string[] {
+  const t = Date.now();
+  pending = pending.filter((p) => p.until > t);
+  return [...extra, ...pending.map((p) => p.token)];
+}
+
+async function call(name: string, args: unknown[], extra: readonly string[]): Promise<unknown> {
+  const approvals = offered(extra);
   let res: Response;
   try {
     res = await fetch(`/api/call/${name}`, {
