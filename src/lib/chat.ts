@@ -1,0 +1,41 @@
+// Chat texts and the links that hand them to WhatsApp, SMS and the telephone. Pure: the screens open the
+// links, the host builds the same texts for its own documents.
+import * as Business from './business.js';
+import { dateText, intlPhone, money, qty, toD } from './format.js';
+
+type Row = Record<string, unknown>;
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** A sale as a short chat message: name in WhatsApp bold, the items, what was paid and what is still owed. */
+export function saleText(sale: Row): string {
+  const items = Array.isArray(sale.items) ? (sale.items as Row[]) : [];
+  let out = `*${Business.businessName}*\n`;
+  out += `Invoice ${text(sale.invoiceNumber)} - ${sale.saleDate ? dateText(text(sale.saleDate)) : ''}\n`;
+  for (const it of items) {
+    const unit = toD(it.price) - toD(it.discount);
+    out += `${text(it.productName)} x${qty(toD(it.quantities))} = ${money(unit * toD(it.quantities))}\n`;
+  }
+  out += `Total: ${money(toD(sale.totalAmount))}\n`;
+  out += `Paid: ${money(toD(sale.paidAmount))}\n`;
+  if (toD(sale.dueAmount) > 0) out += `Balance: ${money(toD(sale.dueAmount))}\n`;
+  return out + Business.receiptFooter;
+}
+
+/** WhatsApp's click-to-chat link; without a phone WhatsApp lets the user pick the chat. */
+export function whatsAppLink(phone: string | null | undefined, message: string): string {
+  const digits = phone ? intlPhone(phone) : '';
+  return `https://wa.me/${digits}?text=${encodeURIComponent(message)}`;
+}
+
+// A stored phone may hold spaces, dashes or stray text; only what dials goes into the URI, so that nothing
+// in it can add query parameters of its own.
+const dialable = (phone: string | null | undefined): string => text(phone).replace(/[^\d+*#]/g, '');
+
+export function smsLink(phone: string | null | undefined, body: string): string {
+  return `sms:${dialable(phone)}?body=${encodeURIComponent(body)}`;
+}
+
+export function telLink(phone: string | null | undefined): string {
+  return `tel:${dialable(phone)}`;
+}
