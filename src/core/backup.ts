@@ -6,7 +6,7 @@ import * as AppDb from './db.js';
 import * as Session from './session.js';
 import * as Business from '../lib/business.js';
 import { now } from '../lib/clock.js';
-import { nowIso, parseIso } from '../lib/format.js';
+import { nowIso, tryParseIso } from '../lib/format.js';
 import { externalDir, publicDocumentsDir } from '../host/platform/folders.js';
 
 const KEEP_AUTO = 14;
@@ -95,16 +95,7 @@ export async function list(): Promise<string[]> {
   }
 }
 
-function timeOf(key: string): Date | null {
-  const text = AppDb.getSetting(key) ?? '';
-  if (!text) return null;
-  try {
-    const t = parseIso(text);
-    return Number.isNaN(t.getTime()) ? null : t;
-  } catch {
-    return null;
-  }
-}
+const timeOf = (key: string): Date | null => tryParseIso(AppDb.getSetting(key) ?? '');
 
 /** Whole days since the last backup of any kind; 9999 when there was none. */
 export function daysSinceBackup(): number {

@@ -1,0 +1,68 @@
+// Files the host makes for the screens to download, print or share (PDFs, CSV files, backups).
+// Each is written into the host's own temporary folder under a random name and listed here; GET /files/ serves
+// only names from this list, so a request can never reach any other file of the machine.
+import { randomBytes } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { tmpDir } from '../host/platform/folders.js';
+
+/** What the screens get back: where to fetch the file and the name to give it. */
+export type Offered = { url: string; name: string; type: string };
+
+type Entry = { path: string; name: string; type: string; at: number; own: boolean };
+
+const KEEP_MS = 2 * 3600_000;
+const offered = new Map<string, Entry>();
+
+const TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.csv': 'text/csv; charset=utf-8',
+  '.db': 'application/vnd.sqlite3',
+};
+
+export function typeOf(name: string): string {
+  return TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
+}
+
+// Files of this run that nobody fetched within two hours are removed, so the temporary folder does not grow.
+function sweep(): void {
+  const old = Date.now() - KEEP_MS;
+  for (const [token, e] of offered) {
+    if (e.at >= old) continue;
+    offered.delete(token);
+    if (e.own) rmSync(e.path, { force: true });
+  }
+}
+
+function register(path: string, name: string, own: boolean, token: string): Offered {
+  const type = typeOf(name);
+  offered.set(token, { path, name, type, at: Date.now(), own });
+  return { url: `/files/${token}/${encodeURIComponent(name)}`, name, type };
+}
+
+/** Writes bytes to a new file of the host's temporary folder and offers it under the given name. */
+export function offer(bytes: Uint8Array, name: string): Offered {
+  sweep();
+  const token = randomBytes(18).toString('hex');
+  const path = join(tmpDir(), token + extname(name).toLowerCase().replace(/[^.a-z0-9]/g, ''));
+  writeFileSync(path, bytes, { flag: 'wx', mode: 0o600 });
+  return register(path, name, true, token);
+}
+
+/** Offers a file that already exists where the host keeps it (a backup); the file itself stays. */
+export function offerFile(path: string, name: string): Offered {
+  sweep();
+  return register(path, name, false, randomBytes(18).toString('hex'));
+}
+
+/** The file behind a token of this run, or null. */
+export function find(token: string): { path: string; name: string; type: string } | null {
+  const e = /^[0-9a-f]{36}$/.test(token) ? offered.get(token) : undefined;
+  return e ? { path: e.path, name: e.name, type: e.type } : null;
+}
+
+/** A Content-Disposition header that carries any name safely. */
+export function disposition(kind: 'inline' | 'attachment', name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
