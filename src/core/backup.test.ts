@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import * as Backups from './backup.js';
@@ -14,7 +14,7 @@ let clock = new Date(2025, 2, 10, 17, 45, 10);
 const at = (d: Date) => (clock = d);
 const hoursLater = (h: number, from = clock) => new Date(from.getTime() + h * 3600_000);
 const publicDir = () => join(publicDocumentsDir(), 'Brovikat Backups');
-const names = (d: string) => readdirSync(d).sort();
+const names = (d: string) => (existsSync(d) ? readdirSync(d).sort() : []);
 
 beforeEach(() => {
   cleanup = freshDataDir();
@@ -75,7 +75,9 @@ describe('make', () => {
       const id = Number(sale.run(`INV-${n}`, '2025-03-10T17:45:00.000', 30, 'x'.repeat(400)).lastInsertRowid);
       for (let i = 0; i < 3; i++) line.run(id, `Item ${i}`, 1, 10);
     });
-    for (let n = 0; n < 3000; n++) record(n); // enough pages that the copy takes many steps
+    db.transaction(() => {
+      for (let n = 0; n < 3000; n++) record(n); // enough pages that the copy takes many steps
+    })();
     let n = 3000;
     let writing = true;
     const writer = (async () => {
