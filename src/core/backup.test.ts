@@ -95,7 +95,9 @@ describe('make', () => {
     const copy = new Database(target, { readonly: true });
     expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(copy.prepare('SELECT COUNT(*) AS c FROM sales').get()).toEqual({ c: committed });
-    expect(copy.prepare('SELECT COUNT(*) AS c FROM sales s WHERE (SELECT COUNT(*) FROM sale_details d WHERE d.sale_id = s.id) <> 3').get()).toEqual({ c: 0 });
+    expect(
+      copy.prepare('SELECT COUNT(*) AS c FROM sales s WHERE (SELECT COUNT(*) FROM sale_details d WHERE d.sale_id = s.id) <> 3').get(),
+    ).toEqual({ c: 0 });
     copy.close();
   });
 });
@@ -129,7 +131,9 @@ describe('auto', () => {
     const autos = autoFiles();
     expect(autos).toHaveLength(14);
     expect(autos[0]).toBe('brovikat-auto-2025-03-11-1345.db'); // the first one, at 17:45 on the 10th, is gone
-    expect(names(publicDir())).toEqual(expect.arrayContaining(['brovikat-manual-2025-03-10-1745.db', 'brovikat-before-restore-2025-03-10-1745.db']));
+    expect(names(publicDir())).toEqual(
+      expect.arrayContaining(['brovikat-manual-2025-03-10-1745.db', 'brovikat-before-restore-2025-03-10-1745.db']),
+    );
   });
 
   test('switched off: touches nothing, not even old automatic copies', async () => {
@@ -153,7 +157,15 @@ describe('auto', () => {
 describe('list and age', () => {
   test('every ".db" file of the folder, by path descending; other endings and sub-folders left out', async () => {
     const d = await Backups.dir();
-    for (const f of ['brovikat-auto-2025-03-01-0900.db', 'brovikat-auto-2025-03-02-0900.db', 'brovikat-manual-2025-01-01-0000.db', 'brovikat-before-sync-2025-02-01-0000.db', 'notes.db', 'backup.DB', 'x.db.part']) {
+    for (const f of [
+      'brovikat-auto-2025-03-01-0900.db',
+      'brovikat-auto-2025-03-02-0900.db',
+      'brovikat-manual-2025-01-01-0000.db',
+      'brovikat-before-sync-2025-02-01-0000.db',
+      'notes.db',
+      'backup.DB',
+      'x.db.part',
+    ]) {
       writeFileSync(join(d, f), '');
     }
     mkdirSync(join(d, 'old.db'));

@@ -39,7 +39,7 @@ export async function dir(): Promise<string> {
   try {
     mkdirSync(own, { recursive: true });
   } catch (e) {
-    throw new Error(`Could not create the backup folder ${own}: ${reason(e)}`);
+    throw new Error(`Could not create the backup folder ${own}: ${reason(e)}`, { cause: e });
   }
   return (folder = own);
 }
@@ -67,7 +67,7 @@ export async function make(tag: string): Promise<string> {
     renameSync(part, target);
   } catch (e) {
     rmSync(part, { force: true });
-    throw new Error(`Could not write the backup to ${d}: ${reason(e)}`);
+    throw new Error(`Could not write the backup to ${d}: ${reason(e)}`, { cause: e });
   }
   const second = AppDb.getSetting('backup_folder');
   if (second) {

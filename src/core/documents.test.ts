@@ -29,7 +29,13 @@ function expectInOrder(text: string, pieces: (string | RegExp)[]): void {
   let from = 0;
   for (const p of pieces) {
     const rest = text.slice(from);
-    const m = typeof p === 'string' ? { index: rest.indexOf(p), length: p.length } : (() => { const r = p.exec(rest); return { index: r ? r.index : -1, length: r ? r[0].length : 0 }; })();
+    const m =
+      typeof p === 'string'
+        ? { index: rest.indexOf(p), length: p.length }
+        : (() => {
+            const r = p.exec(rest);
+            return { index: r ? r.index : -1, length: r ? r[0].length : 0 };
+          })();
     if (m.index < 0) throw new Error(`Missing ${String(p)} after position ${from} in:\n${text}`);
     from += m.index + m.length;
   }
@@ -108,7 +114,22 @@ describe('invoice', () => {
   });
 
   test('a walk-in sale without payment type, discount, VAT or note', async () => {
-    const text = readPdf(await Documents.invoice(sale({ partyName: null, partyPhone: null, paymentType: null, discountAmount: 0, vat_amount: 0, dueAmount: 0, returnAmount: 0, change_amount: 50, note: '' }), false)).text();
+    const text = readPdf(
+      await Documents.invoice(
+        sale({
+          partyName: null,
+          partyPhone: null,
+          paymentType: null,
+          discountAmount: 0,
+          vat_amount: 0,
+          dueAmount: 0,
+          returnAmount: 0,
+          change_amount: 50,
+          note: '',
+        }),
+        false,
+      ),
+    ).text();
     expectInOrder(text, [/TOTAL\s+KES 350/, /Paid \(Cash\)\s+KES 300/, /Change\s+KES 50/]);
     for (const absent of ['Customer:', 'Discount', 'VAT', 'Balance due', 'Returned', 'Note:']) expect(text).not.toContain(absent);
   });
@@ -119,16 +140,33 @@ describe('invoice', () => {
   });
 
   test('a quotation: its own number, date and expiry, and no payment block', async () => {
-    const q = { quotation_no: 'Q-00007', quotation_date: '2026-03-09T09:30:00.000', expire_date: '2026-03-23T00:00:00.000', ...sale(), invoiceNumber: undefined, saleDate: undefined };
+    const q = {
+      quotation_no: 'Q-00007',
+      quotation_date: '2026-03-09T09:30:00.000',
+      expire_date: '2026-03-23T00:00:00.000',
+      ...sale(),
+      invoiceNumber: undefined,
+      saleDate: undefined,
+    };
     const text = readPdf(await Documents.invoice(q, true)).text();
-    expectInOrder(text, ['QUOTATION', 'No: Q-00007', '09 Mar 2026, 09:30', 'Customer: Wanjiku', /Valid until\s+23 Mar 2026/, /TOTAL\s+KES 350/, 'Note: Deliver Friday']);
+    expectInOrder(text, [
+      'QUOTATION',
+      'No: Q-00007',
+      '09 Mar 2026, 09:30',
+      'Customer: Wanjiku',
+      /Valid until\s+23 Mar 2026/,
+      /TOTAL\s+KES 350/,
+      'Note: Deliver Friday',
+    ]);
     for (const absent of ['INVOICE', 'Paid (', 'Change', 'Balance due', 'Returned']) expect(text).not.toContain(absent);
     expect(readPdf(await Documents.invoice({ ...q, expire_date: null }, true)).text()).not.toContain('Valid until');
   });
 
   test('no M-Pesa details and an empty footer: ends with an empty centred line and the closing line', async () => {
     Business.apply({ ...Business.profile(), mpesaTill: '', receiptFooter: '' });
-    const text = readPdf(await Documents.invoice(sale({ note: '' }), false)).text().trimEnd();
+    const text = readPdf(await Documents.invoice(sale({ note: '' }), false))
+      .text()
+      .trimEnd();
     expect(text).toMatch(/Returned\s+KES 20\s*\n\s*\n\s*\n\s*Powered by Brovikat POS Ruririd$/);
   });
 
@@ -183,7 +221,13 @@ describe('statement', () => {
   });
 
   test('a long ledger repeats the header row on every page', async () => {
-    const many = Array.from({ length: 150 }, (_, i) => ({ kind: 'Sale', ref: `INV-${i}`, date: '2026-03-02T12:00:00.000', amount: 10, paid: 10 }));
+    const many = Array.from({ length: 150 }, (_, i) => ({
+      kind: 'Sale',
+      ref: `INV-${i}`,
+      date: '2026-03-02T12:00:00.000',
+      amount: 10,
+      paid: 10,
+    }));
     const pdf = readPdf(await Documents.statement(party, many));
     expect(pdf.pages).toBeGreaterThan(2);
     for (let p = 1; p <= pdf.pages; p++) expect(pdf.text(p)).toMatch(/Date\s+Details\s+Amount\s+Paid/);
@@ -193,7 +237,17 @@ describe('statement', () => {
 
 describe('report', () => {
   test('title, subtitle, rows and the closing line with the time to the minute', async () => {
-    const pdf = readPdf(await Documents.report('Business report', '01 Mar 2026 - 10 Mar 2026', [['Sales', 'KES 12,000'], ['Expenses', 'KES 3,400']], { header: ['Item', 'Amount'] }));
+    const pdf = readPdf(
+      await Documents.report(
+        'Business report',
+        '01 Mar 2026 - 10 Mar 2026',
+        [
+          ['Sales', 'KES 12,000'],
+          ['Expenses', 'KES 3,400'],
+        ],
+        { header: ['Item', 'Amount'] },
+      ),
+    );
     expect([pdf.pages, pdf.width, pdf.height]).toEqual([1, 595.28, 841.89]);
     expectInOrder(pdf.text(), [
       'Mama Mboga Shop',

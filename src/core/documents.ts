@@ -28,8 +28,9 @@ pdfmake.setLocalAccessPolicy((p) => resolve(p).startsWith(FONT_DIR + sep));
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const items = (row: Row): Row[] => (Array.isArray(row.items) ? (row.items as Row[]) : []);
 
-async function render(doc: TDocumentDefinitions): Promise<Buffer> {
-  return pdfmake.createPdf({ info: { creator: 'Brovikat POS Ruririd', producer: 'Brovikat POS Ruririd' }, ...doc }).getBuffer();
+// The title is what the print dialog names the job: the invoice or quotation number for those documents.
+async function render(doc: TDocumentDefinitions, title: string): Promise<Buffer> {
+  return pdfmake.createPdf({ info: { title, creator: 'Brovikat POS Ruririd', producer: 'Brovikat POS Ruririd' }, ...doc }).getBuffer();
 }
 
 // ---------------------------------------------------------------- invoices and quotations
@@ -134,13 +135,16 @@ export async function invoice(row: Row, isQuotation: boolean, { roll = false }: 
   content.push(centred(Business.receiptFooter || ' ', 'base'));
   content.push(centred('Powered by Brovikat POS Ruririd', 'small', { margin: [0, 4, 0, 0] }));
 
-  return render({
-    pageSize: roll ? { width: ROLL_WIDTH, height: 'auto' } : A4,
-    pageMargins: margin,
-    styles: invoiceStyles(roll),
-    defaultStyle: { fontSize: roll ? 8 : 10 },
-    content,
-  });
+  return render(
+    {
+      pageSize: roll ? { width: ROLL_WIDTH, height: 'auto' } : A4,
+      pageMargins: margin,
+      styles: invoiceStyles(roll),
+      defaultStyle: { fontSize: roll ? 8 : 10 },
+      content,
+    },
+    number,
+  );
 }
 
 // ---------------------------------------------------------------- statements and reports
@@ -163,7 +167,17 @@ const gridLayout: CustomTableLayout = {
 // and a wide column (a product name) gets the room it needs.
 function contentWidths(rows: string[][], columns: number, contentWidth: number): number[] {
   const longest = Array.from({ length: columns }, (_, c) =>
-    Math.max(4, ...rows.map((r) => Math.max(0, ...text(r[c]).split('\n').map((l) => l.length)))),
+    Math.max(
+      4,
+      ...rows.map((r) =>
+        Math.max(
+          0,
+          ...text(r[c])
+            .split('\n')
+            .map((l) => l.length),
+        ),
+      ),
+    ),
   );
   const sum = longest.reduce((a, b) => a + b, 0);
   const avail = contentWidth - columns * (2 * CELL_PAD) - (columns + 1);
@@ -214,7 +228,7 @@ export async function statement(party: Row, entries: Row[]): Promise<Buffer> {
   content.push(grid(['Date', 'Details', 'Amount', 'Paid'], rows, 9, 'top'));
   content.push(space(12), { text: `BALANCE: ${money(toD(party.due))}`, fontSize: 14, bold: true });
   for (const line of Business.mpesaLines()) content.push({ text: line });
-  return render(tableDoc(content));
+  return render(tableDoc(content), `Statement ${text(party.name)}`);
 }
 
 /** A titled table for any report; without a header its first row is drawn as the header. */
@@ -235,7 +249,7 @@ export async function report(
   ];
   if (head.length > 0 || body.length > 0) content.push(grid(head, body, 10, 'middle'));
   content.push(space(10), { text: `Generated ${dateTimeText(nowIso())} - Brovikat POS Ruririd`, fontSize: 8 });
-  return render(tableDoc(content));
+  return render(tableDoc(content), title);
 }
 
 /** A sale as a short chat message. */

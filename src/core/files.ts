@@ -44,7 +44,13 @@ function register(path: string, name: string, own: boolean, token: string): Offe
 export function offer(bytes: Uint8Array, name: string): Offered {
   sweep();
   const token = randomBytes(18).toString('hex');
-  const path = join(tmpDir(), token + extname(name).toLowerCase().replace(/[^.a-z0-9]/g, ''));
+  const path = join(
+    tmpDir(),
+    token +
+      extname(name)
+        .toLowerCase()
+        .replace(/[^.a-z0-9]/g, ''),
+  );
   writeFileSync(path, bytes, { flag: 'wx', mode: 0o600 });
   return register(path, name, true, token);
 }

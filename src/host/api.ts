@@ -2,12 +2,16 @@
 // Each area keeps its operations in its own file under api/ and adds one line here.
 import { appOps, businessOps } from './api/app.js';
 import { printerOps, printerSettingsOps } from './api/printer.js';
+import { backupOps, csvOps, documentsOps } from './api/documents.js';
 
 export const api = {
   App: { ...appOps },
   Business: { ...businessOps },
   PrinterSettings: { ...printerSettingsOps },
   Printer: { ...printerOps },
+  Documents: { ...documentsOps },
+  Csv: { ...csvOps },
+  Backups: { ...backupOps },
 };
 
 export type Api = typeof api;

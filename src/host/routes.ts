@@ -1,4 +1,5 @@
 // Routes other than the call API, each area adding its line (images under /media/, made files under /files/, ...).
 import type { RouteAdder } from './server.js';
+import { filesRoute } from './files.js';
 
-export const extraRoutes: RouteAdder[] = [];
+export const extraRoutes: RouteAdder[] = [filesRoute];

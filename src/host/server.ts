@@ -127,7 +127,7 @@ function indexHtml(token: string): string {
   return readFileSync(file, 'utf8').replace('<meta name="till-token" content="" />', `<meta name="till-token" content="${token}" />`);
 }
 
-function serveUiFile(rel: string, reply: FastifyReply): unknown {
+export function serveUiFile(rel: string, reply: FastifyReply): unknown {
   const file = normalize(join(UI_DIR, rel));
   if (!file.startsWith(UI_DIR + sep) || !existsSync(file)) return reply.code(404).send('Not found');
   reply.header('content-type', MIME[extname(file)] ?? 'application/octet-stream');

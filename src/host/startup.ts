@@ -4,6 +4,7 @@ import * as BusinessStore from '../core/business.js';
 import * as Session from '../core/session.js';
 import * as PrinterSettings from '../core/printer_settings.js';
 import * as Sync from '../core/sync/index.js';
+import * as Backups from '../core/backup.js';
 
 let started: Promise<void> | null = null;
 
@@ -14,6 +15,7 @@ async function sequence(): Promise<void> {
   PrinterSettings.load();
   Sync.load();
   void Sync.start().catch(() => {});
+  void Backups.auto();
 }
 
 /** Runs once per process; the splash of a reloaded page gets the same outcome (no retry after a failure). */

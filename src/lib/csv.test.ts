@@ -5,19 +5,54 @@ const Q = '"';
 
 describe('parse', () => {
   test.each<[string, string, string[][]]>([
-    ['semicolon file', 'a;b;c\n1;2;3', [['a', 'b', 'c'], ['1', '2', '3']]],
-    ['as many of each gives comma', 'a,b;c\n1,2;3', [['a', 'b;c'], ['1', '2;3']]],
+    [
+      'semicolon file',
+      'a;b;c\n1;2;3',
+      [
+        ['a', 'b', 'c'],
+        ['1', '2', '3'],
+      ],
+    ],
+    [
+      'as many of each gives comma',
+      'a,b;c\n1,2;3',
+      [
+        ['a', 'b;c'],
+        ['1', '2;3'],
+      ],
+    ],
     ['separator, doubled quotes and line break inside quotes', `${Q}x, ${Q}${Q}y${Q}${Q}\nz${Q},1`, [[`x, ${Q}y${Q}\nz`, '1']]],
     ['quote inside a cell', 'ab"c,d"e,f', [['abc,de', 'f']]],
     ['CRLF, LF and CR end rows', 'a\r\nb\nc\rd', [['a'], ['b'], ['c'], ['d']]],
-    ['blank and separator-only lines dropped', 'a,b\n , \n\n,,\nc,d\n', [['a', 'b'], ['c', 'd']]],
+    [
+      'blank and separator-only lines dropped',
+      'a,b\n , \n\n,,\nc,d\n',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
     ['trailing newline adds nothing', 'a,b\r\n', [['a', 'b']]],
-    ['empty fields kept', 'a,,c,\n,x,,', [['a', '', 'c', ''], ['', 'x', '', '']]],
+    [
+      'empty fields kept',
+      'a,,c,\n,x,,',
+      [
+        ['a', '', 'c', ''],
+        ['', 'x', '', ''],
+      ],
+    ],
     ['cells not trimmed', ' a , b ', [[' a ', ' b ']]],
     ['unclosed quote takes the rest', 'a,"b\nc,d', [['a', 'b\nc,d']]],
     ['only two quote marks', '""', []],
     ['empty text', '', []],
-    ['byte-order mark dropped', '\uFEFFname,code\nx,1', [['name', 'code'], ['x', '1']]],
+    [
+      'byte-order mark dropped',
+      '\uFEFFname,code\nx,1',
+      [
+        ['name', 'code'],
+        ['x', '1'],
+      ],
+    ],
     ['ragged rows keep their own length', 'a,b,c\n1\n1,2,3,4', [['a', 'b', 'c'], ['1'], ['1', '2', '3', '4']]],
   ])('%s', (_name, text, rows) => expect(parse(text)).toEqual(rows));
 });
@@ -37,15 +72,35 @@ describe('parseWithHeader', () => {
 
 describe('encode', () => {
   test('quoting, none cells and row ends', () => {
-    expect(encode([['a', null, 1.5], ['x,y', 'say "hi"']])).toBe('a,,1.5\r\n"x,y","say ""hi"""');
+    expect(
+      encode([
+        ['a', null, 1.5],
+        ['x,y', 'say "hi"'],
+      ]),
+    ).toBe('a,,1.5\r\n"x,y","say ""hi"""');
     expect(encode([['a;b']])).toBe('"a;b"');
     expect(encode([])).toBe('');
     expect(encode([[], ['a']])).toBe('\r\na');
   });
 
   test.each<[string, unknown[][]]>([
-    ['first cell with semicolons', [['a;b;c', 'x'], ['1', '2'], ['3;4', '5,6']]],
-    ['line breaks, quotes and blanks', [['note', 'qty'], ['line 1\r\nline 2', ''], ['"quoted"', ' 7 '], ['cr\ronly', ';']]],
+    [
+      'first cell with semicolons',
+      [
+        ['a;b;c', 'x'],
+        ['1', '2'],
+        ['3;4', '5,6'],
+      ],
+    ],
+    [
+      'line breaks, quotes and blanks',
+      [
+        ['note', 'qty'],
+        ['line 1\r\nline 2', ''],
+        ['"quoted"', ' 7 '],
+        ['cr\ronly', ';'],
+      ],
+    ],
     ['semicolon-only first row', [[';;;'], ['a', 'b']]],
   ])('reads its own output back: %s', (_name, rows) => {
     const back = parse(new TextDecoder().decode(fileBytes(rows)));

@@ -10,7 +10,18 @@ const CLOCK_MS = 15_000;
 const RED = '#C52127';
 const GREEN = '#2E7D32';
 
-const brand: MantineColorsTuple = ['#fdeaea', '#f6d3d3', '#eba5a5', '#e07473', '#d74b4a', '#d13130', '#c52127', '#b01a21', '#9d141c', '#890b15'];
+const brand: MantineColorsTuple = [
+  '#fdeaea',
+  '#f6d3d3',
+  '#eba5a5',
+  '#e07473',
+  '#d74b4a',
+  '#d13130',
+  '#c52127',
+  '#b01a21',
+  '#9d141c',
+  '#890b15',
+];
 const theme = createTheme({ primaryColor: 'brand', colors: { brand } });
 
 /** The file's text as the host reads it now; null when there is no file or it could not be read. */
@@ -34,14 +45,27 @@ function Clock() {
   return <div style={{ color: 'white', fontSize: 28, fontWeight: 600 }}>{time}</div>;
 }
 
-const mpesaPanel: CSSProperties = { background: GREEN, color: 'white', fontWeight: 700, fontSize: 26, borderRadius: 12, padding: '12px 24px', marginTop: 12 };
+const mpesaPanel: CSSProperties = {
+  background: GREEN,
+  color: 'white',
+  fontWeight: 700,
+  fontSize: 26,
+  borderRadius: 12,
+  padding: '12px 24px',
+  marginTop: 12,
+};
 
 function Idle({ data }: { data: DisplayData }) {
   const c = contentOf(data);
   return (
-    <div data-testid="display-idle" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', padding: 24 }}>
+    <div
+      data-testid="display-idle"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', padding: 24 }}
+    >
       <IconBuildingStore size={140} color={RED} />
-      <div style={{ fontSize: 48, fontWeight: 800, textAlign: 'center', margin: '16px 0' }}>Karibu! Welcome to {c.business || 'our shop'}</div>
+      <div style={{ fontSize: 48, fontWeight: 800, textAlign: 'center', margin: '16px 0' }}>
+        Karibu! Welcome to {c.business || 'our shop'}
+      </div>
       {c.mpesa.map((m, i) => (
         <div key={i} style={mpesaPanel}>
           {m}
@@ -83,7 +107,19 @@ function Cart({ data }: { data: DisplayData }) {
           </div>
         ))}
       </div>
-      <div style={{ width: 420, background: 'white', borderRadius: 16, padding: 24, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', boxSizing: 'border-box' }}>
+      <div
+        style={{
+          width: 420,
+          background: 'white',
+          borderRadius: 16,
+          padding: 24,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+        }}
+      >
         {c.customer && <div style={{ color: '#757575', fontSize: 22 }}>{c.customer}</div>}
         <div style={{ color: '#757575', fontWeight: 700, letterSpacing: 4, fontSize: 22 }}>TOTAL</div>
         <div data-testid="display-total" style={{ color: RED, fontWeight: 800, fontSize: totalSize(c.total), whiteSpace: 'nowrap' }}>
@@ -105,7 +141,10 @@ function Cart({ data }: { data: DisplayData }) {
 function Thanks({ data }: { data: DisplayData }) {
   const c = contentOf(data);
   return (
-    <div data-testid="display-thanks" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+    <div
+      data-testid="display-thanks"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+    >
       <IconCircleCheck size={140} color={GREEN} />
       <div style={{ fontSize: 56, fontWeight: 800 }}>Asante! Thank you</div>
       <div style={{ fontSize: 28, color: '#757575' }}>Paid {c.paid}</div>

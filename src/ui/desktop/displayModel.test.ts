@@ -49,7 +49,7 @@ describe('choosing the view', () => {
 });
 
 describe('amounts and lines', () => {
-  test.each<[object, unknown, string]>([
+  test.each<[Record<string, unknown>, unknown, string]>([
     [{}, 1250.5, 'KES 1,250.50'],
     [{ currency: 'USD' }, 3, 'USD3.00'],
     [{}, '1250', 'KES 0.00'],

@@ -27,7 +27,8 @@ export function takeIn(state: DisplayState, text: string | null): { state: Displ
   } catch {
     return { state: { data: state.data, lastText: text }, redraw: false };
   }
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return { state: { data: state.data, lastText: text }, redraw: false };
+  if (data === null || typeof data !== 'object' || Array.isArray(data))
+    return { state: { data: state.data, lastText: text }, redraw: false };
   return { state: { data: data as DisplayData, lastText: text }, redraw: true };
 }
 

@@ -1,0 +1,63 @@
+// Documents, CSV files and backups: each made on the host and handed to the screens as a file to fetch.
+import { basename } from 'node:path';
+import { z } from 'zod';
+import { op } from '../op.js';
+import * as Backups from '../../core/backup.js';
+import * as Csv from '../../core/csv.js';
+import * as Documents from '../../core/documents.js';
+import * as Files from '../../core/files.js';
+
+type Row = Record<string, unknown>;
+
+const fileName = z.string().trim().min(1).max(200);
+// Rows as the queries give them; the layouts read what they need and count anything unreadable as 0 or empty.
+const row = z.record(z.string(), z.unknown());
+const withItems = z.looseObject({ items: z.array(row).max(5000) });
+const cells = z.array(z.array(z.unknown()).max(200)).max(100_000);
+const textCells = z.array(z.array(z.union([z.string(), z.number(), z.null()])).max(200)).max(20_000);
+
+export const documentsOps = {
+  /** A sale's invoice (A4, or the 80 mm roll) or a quotation, as a PDF file called name. */
+  invoice: op(
+    'any',
+    async (_c, r: Row, isQuotation: boolean, roll: boolean, name: string) =>
+      Files.offer(await Documents.invoice(r, isQuotation, { roll }), name),
+    z.tuple([withItems, z.boolean(), z.boolean(), fileName]),
+  ),
+  statement: op(
+    'any',
+    async (_c, party: Row, entries: Row[], name: string) => Files.offer(await Documents.statement(party, entries), name),
+    z.tuple([row, z.array(row).max(100_000), fileName]),
+  ),
+  report: op(
+    'any',
+    async (_c, title: string, subtitle: string, rows: (string | number | null)[][], header: string[] | null, name: string) =>
+      Files.offer(await Documents.report(title, subtitle, rows, { header }), name),
+    z.tuple([z.string().max(500), z.string().max(500), textCells, z.array(z.string().max(500)).max(200).nullable(), fileName]),
+  ),
+};
+
+export const csvOps = {
+  /** Writes the rows as a CSV file called fileName for the share sheet or a download. */
+  share: op('any', (_c, name: string, rows: unknown[][]) => Csv.share(name, rows), z.tuple([fileName, cells])),
+};
+
+export const backupOps = {
+  /** A backup asked for by hand: the new file's path, and the file offered for sharing. */
+  make: op('backup', async () => {
+    const path = await Backups.make('manual');
+    return { path, file: Files.offerFile(path, basename(path)) };
+  }),
+  list: op('backup', () => Backups.list()),
+  dir: op('any', () => Backups.dir()),
+  daysSinceBackup: op('any', () => Backups.daysSinceBackup()),
+  /** Offers one of the listed backups for sharing; no other path of the machine can be named here. */
+  share: op(
+    'backup',
+    async (_c, path: string) => {
+      if (!(await Backups.list()).includes(path)) throw new Error('No such backup');
+      return Files.offerFile(path, basename(path));
+    },
+    z.tuple([z.string().max(2000)]),
+  ),
+};

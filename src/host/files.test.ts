@@ -1,0 +1,94 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createHost, type RunningHost } from './server.js';
+import { tmpDir } from './platform/folders.js';
+
+let till: RunningHost;
+let dir: string;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'brovikat-files-'));
+  till = await createHost({ dataDir: dir, port: 0 });
+});
+afterAll(async () => {
+  await till.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
+// node:http so that the Host header is ours to choose.
+function get(path: string, host = `localhost:${till.port}`): Promise<Answer> {
+  return new Promise((ok, fail) => {
+    const req = request({ host: '127.0.0.1', port: till.port, path, headers: { host } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+async function call(name: string, args: unknown[]): Promise<any> {
+  const res = await fetch(`${till.url}/api/call/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-till-token': till.token },
+    body: JSON.stringify(args),
+  });
+  return res.json();
+}
+
+describe('files made for the screens', () => {
+  test('a CSV file: random name in the host temporary folder, served with its own name, bytes with the mark', async () => {
+    const { ok } = await call('Csv.share', [
+      'stock-list-2026-03-10.csv',
+      [
+        ['name', 'qty'],
+        ['Sugar; 1kg', 5],
+      ],
+    ]);
+    expect(ok).toMatchObject({ name: 'stock-list-2026-03-10.csv', type: 'text/csv; charset=utf-8' });
+    expect(ok.url).toMatch(/^\/files\/[0-9a-f]{36}\/stock-list-2026-03-10\.csv$/);
+    expect(readdirSync(tmpDir()).some((f) => /^[0-9a-f]{36}\.csv$/.test(f))).toBe(true);
+    const res = await get(ok.url);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-disposition']).toContain('filename="stock-list-2026-03-10.csv"');
+    expect(res.body.toString('utf8')).toBe('\uFEFFname,qty\r\n"Sugar; 1kg",5');
+    expect((await get(ok.url + '?download=1')).headers['content-disposition']).toMatch(/^attachment;/);
+  });
+
+  test('a PDF invoice from a sale row', async () => {
+    const { ok } = await call('Documents.invoice', [
+      { invoiceNumber: 'INV-00001', items: [{ productName: 'Tea', quantities: 1, price: 50 }] },
+      false,
+      true,
+      'INV-00001.pdf',
+    ]);
+    const res = await get(ok.url);
+    expect([res.status, res.headers['content-type']]).toEqual([200, 'application/pdf']);
+    expect(res.body.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  test.each([
+    ['an unknown name', '/files/0123456789abcdef0123456789abcdef0123/x.pdf'],
+    ['a path out of the folder', '/files/..%2F..%2Fdatabases%2Fbrovikat_ruririd.db'],
+    ['a dotted path', '/files/../databases/brovikat_ruririd.db'],
+    ['the bare folder', '/files/'],
+  ])('%s is not served', async (_n, path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+
+  test('another host name is refused', async () => {
+    const { ok } = await call('Csv.share', ['a.csv', [['a']]]);
+    expect((await get(ok.url, 'evil.example:80')).status).toBe(403);
+  });
+
+  test('only listed backups can be shared', async () => {
+    const made = (await call('Backups.make', [])).ok;
+    expect((await get(made.file.url)).body.subarray(0, 15).toString()).toBe('SQLite format 3');
+    expect((await call('Backups.share', [made.path])).ok.name).toBe(made.file.name);
+    expect(await call('Backups.share', ['/etc/passwd'])).toEqual({ error: 'No such backup', type: 'Error' });
+  });
+});

@@ -1,0 +1,23 @@
+// GET /files/<token>/<name>: the files the host made for the screens (PDFs, CSV files, backups to share).
+import { createReadStream, existsSync } from 'node:fs';
+import type { RouteAdder } from './server.js';
+import { sameHost } from './server.js';
+import * as Files from '../core/files.js';
+
+export const filesRoute: RouteAdder = (app, g) => {
+  const serve = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const refusal = sameHost(req, g.port);
+    if (refusal) return reply.code(403).send(refusal);
+    const f = Files.find((req.params as { token: string }).token);
+    if (!f || !existsSync(f.path)) return reply.code(404).send('Not found');
+    const download = (req.query as { download?: string }).download === '1';
+    return reply
+      .header('content-type', f.type)
+      .header('content-disposition', Files.disposition(download ? 'attachment' : 'inline', f.name))
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(f.path));
+  };
+  app.get('/files/:token', serve);
+  app.get('/files/:token/*', serve);
+};
