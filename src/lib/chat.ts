@@ -30,7 +30,7 @@ export function whatsAppLink(phone: string | null | undefined, message: string):
 
 // A stored phone may hold spaces, dashes or stray text; only what dials goes into the URI, so that nothing
 // in it can add query parameters of its own.
-const dialable = (phone: string | null | undefined): string => text(phone).replace(/[^\d+*#]/g, '');
+const dialable = (phone: string | null | undefined): string => text(phone).replace(/[^\d+]/g, '');
 
 export function smsLink(phone: string | null | undefined, body: string): string {
   return `sms:${dialable(phone)}?body=${encodeURIComponent(body)}`;

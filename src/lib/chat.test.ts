@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import * as Business from './business.js';
+import { saleText, smsLink, telLink, whatsAppLink } from './chat.js';
+
+beforeEach(() =>
+  Business.apply({ ...Business.profile(), businessName: 'Mama Mboga Shop', currency: 'KES ', receiptFooter: 'Karibu tena' }),
+);
+
+const sale = (extra: Record<string, unknown> = {}) => ({
+  invoiceNumber: 'INV-00042',
+  saleDate: '2026-03-10T17:45:00.000',
+  totalAmount: 355,
+  paidAmount: 355,
+  dueAmount: 0,
+  items: [
+    { productName: 'Sugar 1kg', quantities: 2, price: 150, discount: 10 },
+    { productName: 'Bread', quantities: 1.5, price: 50 },
+  ],
+  ...extra,
+});
+
+describe('saleText', () => {
+  test('a paid sale: no balance line', () => {
+    expect(saleText(sale())).toBe(
+      '*Mama Mboga Shop*\nInvoice INV-00042 - 10 Mar 2026\nSugar 1kg x2 = KES 280\nBread x1.5 = KES 75\nTotal: KES 355\nPaid: KES 355\nKaribu tena',
+    );
+  });
+  test('a sale on credit with an empty footer ends with the balance and a line feed', () => {
+    Business.apply({ ...Business.profile(), receiptFooter: '' });
+    expect(saleText(sale({ paidAmount: 300, dueAmount: 55, items: [] }))).toBe(
+      '*Mama Mboga Shop*\nInvoice INV-00042 - 10 Mar 2026\nTotal: KES 355\nPaid: KES 300\nBalance: KES 55\n',
+    );
+  });
+});
+
+describe('links', () => {
+  test.each<[string | null, string]>([
+    ['0712 345 678', 'https://wa.me/254712345678?text='],
+    ['712345678', 'https://wa.me/254712345678?text='],
+    [null, 'https://wa.me/?text='],
+    ['', 'https://wa.me/?text='],
+  ])('WhatsApp to %j', (phone, start) => expect(whatsAppLink(phone, '')).toBe(start));
+
+  test('the text arrives unchanged: spaces, line feeds, ampersand and asterisk', () => {
+    expect(whatsAppLink(null, '*Shop* a&b\nc')).toBe('https://wa.me/?text=*Shop*%20a%26b%0Ac');
+  });
+
+  test('SMS and telephone links carry only what dials', () => {
+    expect(smsLink('0712 345-678&body=x', 'Job ready & paid')).toBe('sms:0712345678?body=Job%20ready%20%26%20paid');
+    expect(telLink('+254 712 345678')).toBe('tel:+254712345678');
+  });
+});
