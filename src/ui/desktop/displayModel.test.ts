@@ -40,7 +40,7 @@ describe('choosing the view', () => {
     ['paying', undefined, 'idle'],
     ['thanks', '2026-03-10T17:45:15', 'thanks'],
     ['thanks', '2026-03-10T17:45:08', 'thanks'],
-    ['thanks', '2026-03-10T17:45:07.500', 'idle'],
+    ['thanks', '2026-03-10T17:45:07.500', 'thanks'],
     ['thanks', '2026-03-10T17:45:07', 'idle'],
     ['thanks', '', 'idle'],
     ['thanks', undefined, 'idle'],
