@@ -1,0 +1,195 @@
+import { describe, expect, test } from 'vitest';
+import { CartLine, Pay, PriceBook, Totals, decodeLines, encodeLines } from './cart.js';
+
+const line = (o: Partial<ConstructorParameters<typeof CartLine>[0]> = {}) => new CartLine({ productId: 1, name: 'Soap', price: 100, cost: 60, ...o });
+
+describe('Totals', () => {
+  test.each([
+    // lines (price, qty), discount, service %, tip, vat % -> subTotal, discount, service, vat, total
+    [[[1000, 1]], 100, 10, 0, 16, 1000, 100, 90, 158.4, 1148.4],
+    [[[10.01, 1]], 0, 0, 0, 16, 10.01, 0, 0, 1.6016, 11.61],
+    [[[50, 2]], 500, 10, 20, 16, 100, 100, 0, 0, 20],
+    [[[50, 2]], -5, 0, -3, 0, 100, 0, 0, 0, 100],
+    [[[0.125, 1]], 0, 100, 0, 0, 0.125, 0, 0.13, 0, 0.26],
+  ])('%j discount %d service %d%% tip %d vat %d%%', (ls, d, sp, tip, vp, sub, disc, service, vat, total) => {
+    const t = new Totals(
+      ls.map(([price, qty]) => line({ price, qty })),
+      { discount: d, servicePercent: sp, tip, vatPercent: vp },
+    );
+    expect(t.subTotal).toBeCloseTo(sub, 10);
+    expect(t.discount).toBeCloseTo(disc, 10);
+    expect(t.service).toBe(service);
+    expect(t.vat).toBeCloseTo(vat, 10);
+    expect(t.total).toBe(total);
+  });
+
+  test('the line discount is taken off before the subtotal; an empty cart shares no discount', () => {
+    expect(new Totals([line({ price: 100, discount: 10, qty: 3 })]).subTotal).toBe(270);
+    expect(new Totals([]).discountShare).toBe(0);
+    expect(new Totals([line()], { discount: 25 }).discountShare).toBe(0.25);
+  });
+
+  test('fromJson reads the six fields as they are and never recomputes', () => {
+    const t = Totals.fromJson({ subTotal: '10', discount: 1, service: 0.333, vat: 'x' });
+    expect(t.toJson()).toEqual({ subTotal: 10, discount: 1, service: 0.333, vat: 0, tip: 0, total: 0 });
+    expect(Object.keys(new Totals([line()]).toJson())).toEqual(['subTotal', 'discount', 'service', 'vat', 'tip', 'total']);
+    expect(Object.isFrozen(t)).toBe(true);
+  });
+});
+
+describe('line JSON', () => {
+  const full = () =>
+    new CartLine({
+      productId: 7,
+      name: 'Burger',
+      price: 350.5,
+      cost: 120.25,
+      qty: 2.5,
+      discount: 0.1 + 0.2,
+      isService: false,
+      isMade: true,
+      salePrice: 300,
+      factor: 1,
+      retailPrice: 300,
+      wholesalePrice: 280,
+      categoryId: 3,
+      manualPrice: true,
+      manualDiscount: false,
+      promo: 'Lunch',
+      kitchen: true,
+      sentQty: 1,
+      note: 'no onions',
+      minPrice: 250,
+      mods: [{ name: 'Cheese', price: 50.5, ingredient_id: 9, ingredient_qty: 0.5 }],
+      serials: ['A1'],
+      trackSerial: false,
+      approvedBelow: true,
+    });
+
+  test('a line round-trips through the 23 keys in order, without sale price, batch or expiry', () => {
+    const l = full();
+    l.batch = 'B7';
+    l.expiry = '2027-01-01';
+    const text = encodeLines([l]);
+    expect(Object.keys(JSON.parse(text)[0])).toEqual([
+      'productId', 'name', 'price', 'cost', 'qty', 'discount', 'isService', 'isMade', 'factor', 'retailPrice', 'wholesalePrice', 'categoryId',
+      'manualPrice', 'manualDiscount', 'promo', 'kitchen', 'sentQty', 'note', 'minPrice', 'mods', 'serials', 'trackSerial', 'approvedBelow',
+    ]);
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    const [back] = decodeLines(text);
+    expect(back.toJson()).toEqual(l.toJson());
+    expect(back.discount).toBe(0.1 + 0.2);
+    expect([back.salePrice, back.batch, back.expiry]).toEqual([0, '', null]);
+    expect(back.mods).not.toBe(l.mods);
+  });
+
+  test.each([
+    ['no qty reads 0', {}, (l: CartLine) => l.qty, 0],
+    ['no factor reads 1', {}, (l: CartLine) => l.factor, 1],
+    ['null factor reads 1', { factor: null }, (l: CartLine) => l.factor, 1],
+    ['factor "abc" reads 0', { factor: 'abc' }, (l: CartLine) => l.factor, 0],
+    ['numbers as text', { price: '12.5' }, (l: CartLine) => l.price, 12.5],
+    ['flag "true" is false', { kitchen: 'true' }, (l: CartLine) => l.kitchen, false],
+    ['flag 1 is false', { isService: 1 }, (l: CartLine) => l.isService, false],
+    ['no note reads ""', { note: null }, (l: CartLine) => l.note, ''],
+    ['serials become text', { serials: [12, 'B'] }, (l: CartLine) => l.serials, ['12', 'B']],
+    ['no mods read as empty', { mods: null }, (l: CartLine) => l.mods, []],
+  ])('%s', (_n, extra, get, want) => {
+    expect(get(CartLine.fromJson({ productId: null, name: 'x', ...extra }))).toEqual(want);
+  });
+
+  test.each([
+    ['productId as text', '[{"productId":"7"}]'],
+    ['categoryId fraction', '[{"productId":1,"categoryId":1.5}]'],
+    ['promo number', '[{"productId":1,"promo":3}]'],
+    ['mods not a list', '[{"productId":1,"mods":{}}]'],
+    ['a mod not an object', '[{"productId":1,"mods":[1]}]'],
+    ['serials not a list', '[{"productId":1,"serials":"A1"}]'],
+    ['not JSON', '[{'],
+    ['not a list', '{"productId":1}'],
+    ['an element not an object', '[1]'],
+  ])('decodeLines refuses %s', (_n, text) => {
+    expect(() => decodeLines(text)).toThrow(/^Bad line/);
+  });
+
+  test('empty lists', () => {
+    expect(encodeLines([])).toBe('[]');
+    expect(decodeLines('[]')).toEqual([]);
+  });
+
+  test.each([
+    ['price', { price: NaN }],
+    ['qty', { qty: Infinity }],
+    ['discount', { discount: -Infinity }],
+    ['an add-on price', { mods: [{ name: 'x', price: NaN }] }],
+  ])('encodeLines refuses a %s that is not finite', (_n, o) => {
+    expect(() => encodeLines([line(o)])).toThrow(/is not a number/);
+  });
+});
+
+describe('lines from products', () => {
+  const row = { id: 4, productName: 'Juice', category_id: 2, product_type: 'single', productPurchasePrice: 30, productSalePrice: 50, productWholeSalePrice: 0, pack_qty: 6, pack_price: 0, pack_unit: null, kitchen: 0, track_serial: 1 };
+
+  test('a pack line from a product without pack price or unit', () => {
+    const l = CartLine.fromProduct(row, { pack: true });
+    expect([l.name, l.price, l.cost, l.factor, l.minPrice, l.retailPrice, l.wholesalePrice, l.trackSerial]).toEqual(['Juice (pack)', 300, 180, 6, 180, 300, 0, false]);
+  });
+
+  test.each([
+    ['pack asked without packs gives a unit line', { ...row, pack_qty: 0 }, { pack: true }, { name: 'Juice', factor: 1, price: 50, minPrice: 30, trackSerial: true }],
+    ['a purchase line', row, { purchase: true }, { price: 30, minPrice: 0, trackSerial: false, salePrice: 50 }],
+    ['a made product costs its recipe', { ...row, product_type: 'made', recipe_cost: 12 }, {}, { cost: 12, isMade: true }],
+    ['a made product without recipe cost', { ...row, product_type: 'made', recipe_cost: null }, {}, { cost: 30 }],
+    ['the wholesale price is the floor', { ...row, productWholeSalePrice: 45 }, {}, { minPrice: 45, wholesalePrice: 45 }],
+    ['a service', { ...row, product_type: 'service' }, {}, { isService: true }],
+  ])('%s', (_n, r, opts, want) => {
+    expect(CartLine.fromProduct(r, opts)).toMatchObject(want);
+  });
+
+  test('a row without a whole-number id is refused', () => {
+    expect(() => CartLine.fromProduct({ ...row, id: '4' })).toThrow();
+  });
+});
+
+describe('price tests and keys', () => {
+  test.each([
+    [{ cost: 100, price: 99.997 }, 0, false],
+    [{ cost: 100, price: 99.995 }, 0, true],
+    [{ cost: 100, price: 115, mods: [{ name: 'x', price: 20 }] }, 0, true],
+    [{ cost: 100, price: 200 }, 0.5, false],
+    [{ cost: 100, price: 200 }, 0.51, true],
+    [{ productId: null, cost: 100, price: 1 }, 0, false],
+    [{ isService: true, cost: 100, price: 1 }, 0, false],
+    [{ cost: 0, price: 1 }, 0, false],
+  ])('belowCost %j at share %d is %s', (o, s, want) => {
+    expect(line(o).belowCost(s)).toBe(want);
+  });
+
+  test.each([
+    [{ minPrice: 80, price: 70 }, true],
+    [{ minPrice: 80, price: 79.997 }, false],
+    [{ minPrice: 80, price: 70, approvedBelow: true }, false],
+    [{ minPrice: 0, price: 1 }, false],
+    [{ minPrice: 80, price: 95, mods: [{ name: 'x', price: 20 }] }, true],
+  ])('belowFloor %j is %s', (o, want) => {
+    expect(line(o).belowFloor(0)).toBe(want);
+  });
+
+  test('keys merge equal lines only', () => {
+    const cheese = [{ name: 'Cheese', price: 50 }];
+    expect(line().key).not.toBe(line({ mods: cheese }).key);
+    expect(line({ mods: cheese }).key).toBe(line({ mods: [...cheese] }).key);
+    expect(line({ factor: 6 }).key).not.toBe(line().key);
+    expect(line({ productId: null }).key).toBe(line({ productId: null }).key);
+    expect(line({ productId: null }).key).not.toBe(line({ productId: null, price: 101 }).key);
+    expect(line({ trackSerial: true }).key).not.toBe(line({ trackSerial: true }).key);
+    expect(line({ mods: [{ name: 'A', price: 1 }, { name: 'B', price: '2' }] })).toMatchObject({ modsText: 'A, B', modsTotal: 3 });
+  });
+});
+
+test('Pay and the empty price book', () => {
+  expect(Pay.fromJson({ type: 'Cash', amount: '10', ref: null, voucherId: null }).toJson()).toEqual({ type: 'Cash', amount: 10, ref: null, voucherId: null });
+  expect(Object.isFrozen(PriceBook.empty.listPrices)).toBe(true);
+  expect(PriceBook.empty).toBe(PriceBook.empty);
+  expect(PriceBook.empty.percentOff).toBe(0);
+});

@@ -1,0 +1,435 @@
+import { round2, toD } from './format.js';
+
+/** A database row or a decoded JSON object. */
+type Row = Record<string, unknown>;
+
+/** One add-on chosen for a line: "name", "price", "ingredient_id", "ingredient_qty". */
+export type Mod = Record<string, unknown>;
+
+/** Quantities closer than this are equal. */
+export const QTY_EPS = 0.0001;
+/** A payment this close to the total is exact. */
+export const PAY_EPS = 0.001;
+/** A price this close to the buying or minimum price is at that price. */
+export const PRICE_EPS = 0.004;
+
+export interface CartLineInit {
+  productId: number | null;
+  name: string;
+  price: number;
+  cost: number;
+  qty?: number;
+  discount?: number;
+  isService?: boolean;
+  isMade?: boolean;
+  salePrice?: number;
+  factor?: number;
+  retailPrice?: number;
+  wholesalePrice?: number;
+  categoryId?: number | null;
+  manualPrice?: boolean;
+  manualDiscount?: boolean;
+  promo?: string | null;
+  kitchen?: boolean;
+  sentQty?: number;
+  note?: string;
+  minPrice?: number;
+  mods?: Mod[];
+  serials?: string[];
+  trackSerial?: boolean;
+  approvedBelow?: boolean;
+}
+
+/** The 23 keys of a line's JSON form, in their order. */
+export interface LineJson {
+  productId: number | null;
+  name: string;
+  price: number;
+  cost: number;
+  qty: number;
+  discount: number;
+  isService: boolean;
+  isMade: boolean;
+  factor: number;
+  retailPrice: number;
+  wholesalePrice: number;
+  categoryId: number | null;
+  manualPrice: boolean;
+  manualDiscount: boolean;
+  promo: string | null;
+  kitchen: boolean;
+  sentQty: number;
+  note: string;
+  minPrice: number;
+  mods: Mod[];
+  serials: string[];
+  trackSerial: boolean;
+  approvedBelow: boolean;
+}
+
+let serialLineSeq = 0;
+
+const intOrNull = (v: unknown, key: string): number | null => {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  throw new Error(`Bad line: "${key}" must be a whole number or null`);
+};
+
+const isObject = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** One line of a cart, a purchase or an order. Mutable: screens edit it in place. */
+export class CartLine {
+  productId: number | null;
+  name: string;
+  price: number;
+  cost: number;
+  qty: number;
+  discount: number;
+  isService: boolean;
+  isMade: boolean;
+  salePrice: number;
+  factor: number;
+  retailPrice: number;
+  wholesalePrice: number;
+  categoryId: number | null;
+  manualPrice: boolean;
+  manualDiscount: boolean;
+  promo: string | null;
+  batch = '';
+  expiry: string | null = null;
+  kitchen: boolean;
+  sentQty: number;
+  note: string;
+  minPrice: number;
+  mods: Mod[];
+  serials: string[];
+  trackSerial: boolean;
+  approvedBelow: boolean;
+  // Gives a serial-tracked line an identity of its own, so it never merges with another.
+  readonly #seq = ++serialLineSeq;
+
+  constructor(init: CartLineInit) {
+    this.productId = init.productId;
+    this.name = init.name;
+    this.price = init.price;
+    this.cost = init.cost;
+    this.qty = init.qty ?? 1;
+    this.discount = init.discount ?? 0;
+    this.isService = init.isService ?? false;
+    this.isMade = init.isMade ?? false;
+    this.salePrice = init.salePrice ?? 0;
+    this.factor = init.factor ?? 1;
+    this.retailPrice = init.retailPrice ?? 0;
+    this.wholesalePrice = init.wholesalePrice ?? 0;
+    this.categoryId = init.categoryId ?? null;
+    this.manualPrice = init.manualPrice ?? false;
+    this.manualDiscount = init.manualDiscount ?? false;
+    this.promo = init.promo ?? null;
+    this.kitchen = init.kitchen ?? false;
+    this.sentQty = init.sentQty ?? 0;
+    this.note = init.note ?? '';
+    this.minPrice = init.minPrice ?? 0;
+    this.mods = init.mods ?? [];
+    this.serials = init.serials ?? [];
+    this.trackSerial = init.trackSerial ?? false;
+    this.approvedBelow = init.approvedBelow ?? false;
+  }
+
+  /** A line from a product row of the catalogue queries: one unit, or one pack when asked and the product has packs. */
+  static fromProduct(product: Row, opts: { pack?: boolean; purchase?: boolean } = {}): CartLine {
+    const id = product.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error('Bad product: "id" must be a whole number');
+    const categoryId = intOrNull(product.category_id, 'category_id');
+    const made = product.product_type === 'made';
+    const unitCost = made && product.recipe_cost !== null && product.recipe_cost !== undefined ? toD(product.recipe_cost) : toD(product.productPurchasePrice);
+    const wholesale = toD(product.productWholeSalePrice);
+    const floor = wholesale > 0 ? wholesale : unitCost;
+    const salePrice = toD(product.productSalePrice);
+    const kitchen = toD(product.kitchen) === 1;
+    const n = toD(product.pack_qty);
+    if (opts.pack && n > 0) {
+      const packPrice = toD(product.pack_price) > 0 ? toD(product.pack_price) : salePrice * n;
+      const unit = product.pack_unit === null || product.pack_unit === undefined ? 'pack' : String(product.pack_unit);
+      return new CartLine({
+        productId: id,
+        name: `${String(product.productName ?? '')} (${unit})`,
+        price: packPrice,
+        retailPrice: packPrice,
+        cost: unitCost * n,
+        factor: n,
+        wholesalePrice: 0,
+        minPrice: floor * n,
+        categoryId,
+        kitchen,
+      });
+    }
+    if (typeof product.productName !== 'string') throw new Error('Bad product: "productName" must be text');
+    return new CartLine({
+      productId: id,
+      name: product.productName,
+      categoryId,
+      price: opts.purchase ? toD(product.productPurchasePrice) : salePrice,
+      cost: unitCost,
+      isService: product.product_type === 'service',
+      isMade: made,
+      salePrice,
+      retailPrice: salePrice,
+      wholesalePrice: wholesale,
+      kitchen,
+      minPrice: opts.purchase ? 0 : floor,
+      trackSerial: opts.purchase ? false : toD(product.track_serial) === 1,
+    });
+  }
+
+  /** A line from its JSON object. Numbers never fail (unreadable ones read as 0); wrong shapes do. */
+  static fromJson(map: unknown): CartLine {
+    if (!isObject(map)) throw new Error('Bad line: not an object');
+    const m = map;
+    const promo = m.promo;
+    if (promo !== null && promo !== undefined && typeof promo !== 'string') throw new Error('Bad line: "promo" must be text or null');
+    let mods: Mod[] = [];
+    if (m.mods !== null && m.mods !== undefined) {
+      if (!Array.isArray(m.mods)) throw new Error('Bad line: "mods" must be a list');
+      mods = m.mods.map((e) => {
+        if (!isObject(e)) throw new Error('Bad line: every add-on must be an object');
+        return { ...e };
+      });
+    }
+    let serials: string[] = [];
+    if (m.serials !== null && m.serials !== undefined) {
+      if (!Array.isArray(m.serials)) throw new Error('Bad line: "serials" must be a list');
+      serials = m.serials.map((s) => String(s));
+    }
+    return new CartLine({
+      productId: intOrNull(m.productId, 'productId'),
+      name: m.name === null || m.name === undefined ? '' : String(m.name),
+      price: toD(m.price),
+      cost: toD(m.cost),
+      qty: toD(m.qty),
+      discount: toD(m.discount),
+      isService: m.isService === true,
+      isMade: m.isMade === true,
+      factor: m.factor === null || m.factor === undefined ? 1 : toD(m.factor),
+      retailPrice: toD(m.retailPrice),
+      wholesalePrice: toD(m.wholesalePrice),
+      categoryId: intOrNull(m.categoryId, 'categoryId'),
+      manualPrice: m.manualPrice === true,
+      manualDiscount: m.manualDiscount === true,
+      promo: (promo as string | null | undefined) ?? null,
+      kitchen: m.kitchen === true,
+      sentQty: toD(m.sentQty),
+      note: m.note === null || m.note === undefined ? '' : String(m.note),
+      minPrice: toD(m.minPrice),
+      mods,
+      serials,
+      trackSerial: m.trackSerial === true,
+      approvedBelow: m.approvedBelow === true,
+    });
+  }
+
+  /** The 23-key JSON object, holding this line's own mods and serials lists. */
+  toJson(): LineJson {
+    return {
+      productId: this.productId,
+      name: this.name,
+      price: this.price,
+      cost: this.cost,
+      qty: this.qty,
+      discount: this.discount,
+      isService: this.isService,
+      isMade: this.isMade,
+      factor: this.factor,
+      retailPrice: this.retailPrice,
+      wholesalePrice: this.wholesalePrice,
+      categoryId: this.categoryId,
+      manualPrice: this.manualPrice,
+      manualDiscount: this.manualDiscount,
+      promo: this.promo,
+      kitchen: this.kitchen,
+      sentQty: this.sentQty,
+      note: this.note,
+      minPrice: this.minPrice,
+      mods: this.mods,
+      serials: this.serials,
+      trackSerial: this.trackSerial,
+      approvedBelow: this.approvedBelow,
+    };
+  }
+
+  /** The identity by which an added line merges into an equal line of the cart. */
+  get key(): string {
+    if (this.productId === null) return `custom:${this.name}:${String(this.price)}`;
+    if (this.trackSerial) return `${this.productId}:serial:${this.#seq}`;
+    return `${this.productId}:${String(this.factor)}:${this.mods.map((m) => String(m.name)).join('|')}`;
+  }
+
+  get modsText(): string {
+    return this.mods.map((m) => String(m.name)).join(', ');
+  }
+
+  get modsTotal(): number {
+    return this.mods.reduce((s, m) => s + toD(m.price), 0);
+  }
+
+  /** The net unit price, after the share of the whole-sale discount, without add-ons, is under the cost. */
+  belowCost(discountShare: number): boolean {
+    if (this.productId === null || this.isService || !(this.cost > 0)) return false;
+    return this.cost > (this.price - this.discount) * (1 - discountShare) - this.modsTotal + PRICE_EPS;
+  }
+
+  /** The net unit price is under the floor raised by the add-ons, and no manager approved it. */
+  belowFloor(discountShare: number): boolean {
+    if (this.productId === null || !(this.minPrice > 0) || this.approvedBelow) return false;
+    return (this.price - this.discount) * (1 - discountShare) + PRICE_EPS < this.minPrice + this.modsTotal;
+  }
+}
+
+/** The money of a line that the totals need. */
+type Priced = Pick<CartLine, 'price' | 'discount' | 'qty'>;
+
+export interface TotalsJson {
+  subTotal: number;
+  discount: number;
+  service: number;
+  vat: number;
+  tip: number;
+  total: number;
+}
+
+/** The money of one cart, fixed when made: service and total in whole cents, VAT unrounded. */
+export class Totals {
+  readonly subTotal: number;
+  readonly discount: number;
+  readonly service: number;
+  readonly vat: number;
+  readonly tip: number;
+  readonly total: number;
+
+  constructor(lines: readonly Priced[], opts: { discount?: number; servicePercent?: number; tip?: number; vatPercent?: number } = {}) {
+    const subTotal = lines.reduce((s, l) => s + (l.price - l.discount) * l.qty, 0);
+    const discount = Math.min(Math.max(opts.discount ?? 0, 0), Math.max(subTotal, 0));
+    const net = subTotal - discount;
+    const service = round2((net * (opts.servicePercent ?? 0)) / 100);
+    const vat = ((net + service) * (opts.vatPercent ?? 0)) / 100;
+    const tip = Math.max(opts.tip ?? 0, 0);
+    this.subTotal = subTotal;
+    this.discount = discount;
+    this.service = service;
+    this.vat = vat;
+    this.tip = tip;
+    this.total = round2(net + service + vat + tip);
+    Object.freeze(this);
+  }
+
+  /** The six fields as stored or sent, read back as they are: nothing is recomputed. */
+  static fromJson(map: unknown): Totals {
+    const m = isObject(map) ? map : {};
+    const t = Object.create(Totals.prototype) as { -readonly [K in keyof TotalsJson]: number };
+    t.subTotal = toD(m.subTotal);
+    t.discount = toD(m.discount);
+    t.service = toD(m.service);
+    t.vat = toD(m.vat);
+    t.tip = toD(m.tip);
+    t.total = toD(m.total);
+    return Object.freeze(t) as unknown as Totals;
+  }
+
+  toJson(): TotalsJson {
+    return { subTotal: this.subTotal, discount: this.discount, service: this.service, vat: this.vat, tip: this.tip, total: this.total };
+  }
+
+  /** The part of the whole-sale discount that falls on each unit of money. */
+  get discountShare(): number {
+    return this.subTotal === 0 ? 0 : this.discount / this.subTotal;
+  }
+}
+
+export interface PayJson {
+  type: string;
+  amount: number;
+  ref: string | null;
+  voucherId: number | null;
+}
+
+/** One payment handed to sale recording. */
+export class Pay {
+  constructor(
+    readonly type: string,
+    readonly amount: number,
+    readonly ref: string | null = null,
+    readonly voucherId: number | null = null,
+  ) {}
+
+  static fromJson(map: unknown): Pay {
+    const m = isObject(map) ? map : {};
+    const ref = m.ref === null || m.ref === undefined ? null : String(m.ref);
+    return new Pay(String(m.type ?? ''), toD(m.amount), ref, intOrNull(m.voucherId, 'voucherId'));
+  }
+
+  toJson(): PayJson {
+    return { type: this.type, amount: this.amount, ref: this.ref, voucherId: this.voucherId };
+  }
+}
+
+/** The prices that apply to one customer, keyed by product id; plain objects so they travel as JSON. */
+export class PriceBook {
+  readonly tierPrices: Readonly<Record<number, ReadonlyArray<readonly [minQty: number, price: number]>>>;
+  readonly listPrices: Readonly<Record<number, number>>;
+  readonly percentOff: number;
+
+  constructor(init: { tierPrices?: Record<number, Array<[number, number]>>; listPrices?: Record<number, number>; percentOff?: number } = {}) {
+    this.tierPrices = init.tierPrices ?? {};
+    this.listPrices = init.listPrices ?? {};
+    this.percentOff = init.percentOff ?? 0;
+  }
+
+  static #empty: PriceBook | undefined;
+
+  /** No tiers, no list prices, no percent off; it cannot be changed. */
+  static get empty(): PriceBook {
+    if (!PriceBook.#empty) {
+      const b = new PriceBook({ tierPrices: Object.freeze({}) as Record<number, Array<[number, number]>>, listPrices: Object.freeze({}) as Record<number, number> });
+      PriceBook.#empty = Object.freeze(b);
+    }
+    return PriceBook.#empty;
+  }
+}
+
+const NUMBER_FIELDS = ['price', 'cost', 'qty', 'discount', 'factor', 'retailPrice', 'wholesalePrice', 'sentQty', 'minPrice'] as const;
+
+/**
+ * Refuses a line that its JSON form cannot carry faithfully: JSON writes a number that is not finite as null,
+ * which would read back as 0 and silently change a stored cart.
+ */
+export function checkLine(line: CartLine): void {
+  for (const f of NUMBER_FIELDS) {
+    if (typeof line[f] !== 'number' || !Number.isFinite(line[f])) throw new Error(`Line "${line.name}": ${f} is not a number`);
+  }
+  for (const f of ['productId', 'categoryId'] as const) {
+    const v = line[f];
+    if (v !== null && !Number.isSafeInteger(v)) throw new Error(`Line "${line.name}": ${f} is not a whole number`);
+  }
+  for (const m of line.mods) {
+    for (const [k, v] of Object.entries(m)) {
+      if (typeof v === 'number' && !Number.isFinite(v)) throw new Error(`Line "${line.name}": add-on ${k} is not a number`);
+    }
+  }
+}
+
+/** The lines as one JSON array text, in list order. */
+export function encodeLines(lines: readonly CartLine[]): string {
+  for (const l of lines) checkLine(l);
+  return JSON.stringify(lines.map((l) => l.toJson()));
+}
+
+/** Lines back from their JSON array text; nothing is returned in part. */
+export function decodeLines(text: string): CartLine[] {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw new Error('Bad lines: not JSON');
+  }
+  if (!Array.isArray(v)) throw new Error('Bad lines: not a list');
+  return v.map((e) => CartLine.fromJson(e));
+}
