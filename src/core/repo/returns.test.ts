@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import * as AppDb from '../db.js';
+import * as Sync from '../sync/index.js';
+import * as Repo from './index.js';
+import { addParty, addProduct, all, count, freshTill, get, insert, line, sell } from './repoTesting.js';
+
+let cleanup: () => void;
+beforeEach(() => {
+  cleanup = freshTill();
+});
+afterEach(() => cleanup());
+
+const details = (saleId: number) => all('SELECT id FROM sale_details WHERE sale_id = ? ORDER BY id', saleId).map((r) => Number(r.id));
+const saleRow = (id: number) => get('SELECT * FROM sales WHERE id = ?', id);
+
+describe('money back', () => {
+  test('the sale discount is spread over the lines returned', async () => {
+    const id = await sell([line({ price: 200 }), line({ price: 800 })], [['Cash', 900]], { discount: 100 });
+    const [first] = details(id);
+    expect(Repo.returnSale(id, { [first]: 1 }, false)).toBeCloseTo(180, 9);
+    expect(get('SELECT totalAmount, refundAmount, credit_voucher_id FROM sale_returns')).toEqual({ totalAmount: 180, refundAmount: 180, credit_voucher_id: null });
+    expect(saleRow(id)).toMatchObject({ returnAmount: 180, paidAmount: 720 });
+  });
+
+  test('a sale with subtotal 0 returns 0', async () => {
+    const id = await sell([line({ price: 0 })], []);
+    expect(Repo.returnSale(id, { [details(id)[0]]: 1 }, false)).toBe(0);
+  });
+
+  test.each([
+    // paid, goods returned (of 300), asCredit -> due cut, refund, voucher made
+    ['a credit sale: the due is cut, nothing refunded, no voucher', 0, true, 300, 0, false],
+    ['part due: the rest comes back as money', 800, false, 100, 200, false],
+    ['part due: the rest becomes store credit', 800, true, 100, 200, true],
+  ])('%s', async (_n, paid, asCredit, dueCut, refund, voucher) => {
+    const party = addParty();
+    const id = await sell([line({ price: 300 }), line({ price: 600 })], paid ? [['Cash', paid]] : [], { partyId: party });
+    const due = 900 - paid;
+    expect(Repo.returnSale(id, { [details(id)[0]]: 1 }, asCredit)).toBe(300);
+    expect(saleRow(id)).toMatchObject({ dueAmount: due - dueCut, paidAmount: paid - refund, returnAmount: 300 });
+    expect(get('SELECT due FROM parties').due).toBe(due - dueCut);
+    const ret = get('SELECT totalAmount, refundAmount, credit_voucher_id FROM sale_returns');
+    expect(ret).toMatchObject({ totalAmount: 300, refundAmount: voucher ? 0 : refund });
+    if (voucher) {
+      const v = get('SELECT * FROM vouchers WHERE id = ?', ret.credit_voucher_id);
+      expect(v).toMatchObject({ kind: 'credit', amount: 200, balance: 200, party_id: party, note: 'Return on INV-00001', user_name: 'Owner', active: 1 });
+      expect(String(v.code)).toMatch(/^SC-[A-HJ-NP-Z2-9]{6}$/);
+    } else {
+      expect(count('vouchers')).toBe(0);
+    }
+    expect(all('SELECT sale_detail_id, quantities, amount FROM sale_return_details')).toEqual([{ sale_detail_id: details(id)[0], quantities: 1, amount: 300 }]);
+  });
+});
+
+describe('stock, serials and profit', () => {
+  test.each([
+    ['a pack line puts back its factor', { product_type: 'single' }, 12, 2, 124],
+    ['a factor of 0 puts back the quantity', { product_type: 'single' }, 0, 2, 102],
+    ['a made product gets nothing back', { product_type: 'made' }, 1, 2, 100],
+  ])('%s', async (_n, kind, factor, q, stockAfter) => {
+    const p = addProduct({ ...kind, productStock: 100 });
+    const id = await sell([line({ productId: p, qty: 3, factor })], [['Cash', 300]], { stockTaken: true });
+    Repo.returnSale(id, { [details(id)[0]]: q }, false);
+    expect(get('SELECT productStock FROM products').productStock).toBe(stockAfter);
+    expect(get('SELECT returned_qty FROM sale_details').returned_qty).toBe(q);
+  });
+
+  test('serials come back in stock only once their line is fully returned; the profit goes back in proportion', async () => {
+    const phone = addProduct({ track_serial: 1 });
+    insert('serials', { product_id: phone, serial: 'A1' });
+    insert('serials', { product_id: phone, serial: 'A2' });
+    const id = await sell([line({ productId: phone, qty: 2, price: 100, cost: 60, trackSerial: true, serials: ['A1', 'A2'] })], [['Cash', 200]]);
+    const [d] = details(id);
+    Repo.returnSale(id, { [d]: 1 }, false);
+    expect(all('SELECT status FROM serials').map((r) => r.status)).toEqual(['sold', 'sold']);
+    expect(saleRow(id).lossProfit).toBe(40);
+    Repo.returnSale(id, { [d]: 1 }, false);
+    expect(all('SELECT status, sale_id, party_id FROM serials')).toEqual([
+      { status: 'in_stock', sale_id: null, party_id: null },
+      { status: 'in_stock', sale_id: null, party_id: null },
+    ]);
+    expect(saleRow(id)).toMatchObject({ lossProfit: 0, returnAmount: 200 });
+    expect(count('sale_returns')).toBe(2);
+  });
+});
+
+describe('refusals', () => {
+  test('no more than was sold less what was already returned; nothing is written', async () => {
+    const id = await sell([line({ name: 'Soap', qty: 3 })], [['Cash', 300]]);
+    const [d] = details(id);
+    Repo.returnSale(id, { [d]: 2 }, false);
+    expect(() => Repo.returnSale(id, { [d]: 1.5 }, false)).toThrow('Only 1 of Soap can still be returned');
+    expect(get('SELECT returned_qty FROM sale_details').returned_qty).toBe(2);
+    expect(count('sale_returns')).toBe(1);
+    expect(Repo.returnSale(id, { [d]: 1.00005 }, false)).toBeCloseTo(100.005, 6);
+  });
+
+  test.each([
+    ['a line of another sale', (other: number) => ({ [other]: 1 }), 'is not part of this sale'],
+    ['a negative quantity', (_o: number, d: number) => ({ [d]: -1 }), 'Quantities to return must be numbers of 0 or more'],
+  ])('%s is refused', async (_n, q, message) => {
+    const id = await sell([line()], [['Cash', 100]]);
+    const other = await sell([line()], [['Cash', 100]]);
+    expect(() => Repo.returnSale(id, q(details(other)[0], details(id)[0]), false)).toThrow(message);
+    expect(count('sale_returns')).toBe(0);
+  });
+
+  test('nothing to return gives 0, writes nothing and is still logged; an unknown sale is an error', async () => {
+    const id = await sell([line()], [['Cash', 100]]);
+    expect(Repo.returnSale(id, {}, true)).toBe(0);
+    expect(count('sale_returns')).toBe(0);
+    expect(get("SELECT details FROM activity_log WHERE action = 'Return'").details).toBe(`sale #${id} KES 0`);
+    expect(() => Repo.returnSale(999, {}, false)).toThrow('Sale not found');
+  });
+
+  test('a terminal refuses returns before reading anything', async () => {
+    const id = await sell([line()], [['Cash', 100]]);
+    AppDb.setSetting('sync_role', 'terminal');
+    Sync.load();
+    expect(() => Repo.returnSale(id, { [details(id)[0]]: 1 }, false)).toThrow(expect.objectContaining({ name: 'SyncError' }));
+    expect(count('sale_returns')).toBe(0);
+    expect(get("SELECT COUNT(*) AS n FROM activity_log WHERE action = 'Return'").n).toBe(0);
+  });
+});
+
+test('voucher codes are unique and use only the unmistakable characters', () => {
+  const codes = new Set(Array.from({ length: 200 }, () => Repo.voucherCode()));
+  expect(codes.size).toBe(200);
+  for (const c of codes) expect(c).toMatch(/^GV-[A-HJ-NP-Z2-9]{6}$/);
+});

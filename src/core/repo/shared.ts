@@ -1,0 +1,50 @@
+// What every area of the repository shares: statements prepared once per open database, single numbers, the
+// main till's reply rows and the terminal refusal.
+import type Database from 'better-sqlite3';
+import * as Sync from '../sync/index.js';
+import { SyncError } from '../../lib/errors.js';
+import { toD } from '../../lib/format.js';
+
+export type Db = Database.Database;
+export type Row = Record<string, unknown>;
+
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The statement for sql on this database, prepared on first use; a reopened database prepares afresh. */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let cache = prepared.get(db);
+  if (!cache) prepared.set(db, (cache = new Map()));
+  let s = cache.get(sql);
+  if (!s) cache.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
+/** The first column of the first row as a number (a sum over no rows gives 0); fails when there is no row. */
+export function _one(db: Db, sql: string, args: unknown[] = []): number {
+  const row = stmt(db, sql).get(...args) as Row | undefined;
+  if (!row) throw new Error('No row');
+  return toD(Object.values(row)[0]);
+}
+
+/** A JSON reply of the main till as rows; anything but a list of objects is refused. */
+export function _rows(json: unknown): Row[] {
+  if (!Array.isArray(json)) throw new Error('Bad reply: not a list');
+  return json.map((e) => {
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new Error('Bad reply: not a list of rows');
+    return { ...(e as Row) };
+  });
+}
+
+export const TERMINAL_TEXT = 'This phone is a terminal. Do this on the main till.';
+
+/** Refuses work that only the main till may do; call it before anything is written. */
+export function mainOnly(): void {
+  if (Sync.isTerminal()) throw new SyncError(TERMINAL_TEXT);
+}
+
+/** A whole number or none, for ids that reach the repository from outside. */
+export function idOrNull(v: unknown, what: string): number | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  throw new Error(`${what} must be a whole number`);
+}
