@@ -3,6 +3,7 @@
 import { appOps, businessOps } from './api/app.js';
 import { printerOps, printerSettingsOps } from './api/printer.js';
 import { backupOps, csvOps, documentsOps } from './api/documents.js';
+import { moreSalesOps, repoSalesOps } from './api/repo-sales.js';
 
 export const api = {
   App: { ...appOps },
@@ -12,6 +13,8 @@ export const api = {
   Documents: { ...documentsOps },
   Csv: { ...csvOps },
   Backups: { ...backupOps },
+  Repo: { ...repoSalesOps },
+  More: { ...moreSalesOps },
 };
 
 export type Api = typeof api;

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { CartLine, Pay, PriceBook, Totals, decodeLines, encodeLines } from './cart.js';
 
-const line = (o: Partial<ConstructorParameters<typeof CartLine>[0]> = {}) => new CartLine({ productId: 1, name: 'Soap', price: 100, cost: 60, ...o });
+const line = (o: Partial<ConstructorParameters<typeof CartLine>[0]> = {}) =>
+  new CartLine({ productId: 1, name: 'Soap', price: 100, cost: 60, ...o });
 
 describe('Totals', () => {
   test.each([
@@ -72,8 +73,29 @@ describe('line JSON', () => {
     l.expiry = '2027-01-01';
     const text = encodeLines([l]);
     expect(Object.keys(JSON.parse(text)[0])).toEqual([
-      'productId', 'name', 'price', 'cost', 'qty', 'discount', 'isService', 'isMade', 'factor', 'retailPrice', 'wholesalePrice', 'categoryId',
-      'manualPrice', 'manualDiscount', 'promo', 'kitchen', 'sentQty', 'note', 'minPrice', 'mods', 'serials', 'trackSerial', 'approvedBelow',
+      'productId',
+      'name',
+      'price',
+      'cost',
+      'qty',
+      'discount',
+      'isService',
+      'isMade',
+      'factor',
+      'retailPrice',
+      'wholesalePrice',
+      'categoryId',
+      'manualPrice',
+      'manualDiscount',
+      'promo',
+      'kitchen',
+      'sentQty',
+      'note',
+      'minPrice',
+      'mods',
+      'serials',
+      'trackSerial',
+      'approvedBelow',
     ]);
     expect(text).toBe(JSON.stringify(JSON.parse(text)));
     const [back] = decodeLines(text);
@@ -128,15 +150,42 @@ describe('line JSON', () => {
 });
 
 describe('lines from products', () => {
-  const row = { id: 4, productName: 'Juice', category_id: 2, product_type: 'single', productPurchasePrice: 30, productSalePrice: 50, productWholeSalePrice: 0, pack_qty: 6, pack_price: 0, pack_unit: null, kitchen: 0, track_serial: 1 };
+  const row = {
+    id: 4,
+    productName: 'Juice',
+    category_id: 2,
+    product_type: 'single',
+    productPurchasePrice: 30,
+    productSalePrice: 50,
+    productWholeSalePrice: 0,
+    pack_qty: 6,
+    pack_price: 0,
+    pack_unit: null,
+    kitchen: 0,
+    track_serial: 1,
+  };
 
   test('a pack line from a product without pack price or unit', () => {
     const l = CartLine.fromProduct(row, { pack: true });
-    expect([l.name, l.price, l.cost, l.factor, l.minPrice, l.retailPrice, l.wholesalePrice, l.trackSerial]).toEqual(['Juice (pack)', 300, 180, 6, 180, 300, 0, false]);
+    expect([l.name, l.price, l.cost, l.factor, l.minPrice, l.retailPrice, l.wholesalePrice, l.trackSerial]).toEqual([
+      'Juice (pack)',
+      300,
+      180,
+      6,
+      180,
+      300,
+      0,
+      false,
+    ]);
   });
 
   test.each([
-    ['pack asked without packs gives a unit line', { ...row, pack_qty: 0 }, { pack: true }, { name: 'Juice', factor: 1, price: 50, minPrice: 30, trackSerial: true }],
+    [
+      'pack asked without packs gives a unit line',
+      { ...row, pack_qty: 0 },
+      { pack: true },
+      { name: 'Juice', factor: 1, price: 50, minPrice: 30, trackSerial: true },
+    ],
     ['a purchase line', row, { purchase: true }, { price: 30, minPrice: 0, trackSerial: false, salePrice: 50 }],
     ['a made product costs its recipe', { ...row, product_type: 'made', recipe_cost: 12 }, {}, { cost: 12, isMade: true }],
     ['a made product without recipe cost', { ...row, product_type: 'made', recipe_cost: null }, {}, { cost: 30 }],
@@ -183,12 +232,24 @@ describe('price tests and keys', () => {
     expect(line({ productId: null }).key).toBe(line({ productId: null }).key);
     expect(line({ productId: null }).key).not.toBe(line({ productId: null, price: 101 }).key);
     expect(line({ trackSerial: true }).key).not.toBe(line({ trackSerial: true }).key);
-    expect(line({ mods: [{ name: 'A', price: 1 }, { name: 'B', price: '2' }] })).toMatchObject({ modsText: 'A, B', modsTotal: 3 });
+    expect(
+      line({
+        mods: [
+          { name: 'A', price: 1 },
+          { name: 'B', price: '2' },
+        ],
+      }),
+    ).toMatchObject({ modsText: 'A, B', modsTotal: 3 });
   });
 });
 
 test('Pay and the empty price book', () => {
-  expect(Pay.fromJson({ type: 'Cash', amount: '10', ref: null, voucherId: null }).toJson()).toEqual({ type: 'Cash', amount: 10, ref: null, voucherId: null });
+  expect(Pay.fromJson({ type: 'Cash', amount: '10', ref: null, voucherId: null }).toJson()).toEqual({
+    type: 'Cash',
+    amount: 10,
+    ref: null,
+    voucherId: null,
+  });
   expect(Object.isFrozen(PriceBook.empty.listPrices)).toBe(true);
   expect(PriceBook.empty).toBe(PriceBook.empty);
   expect(PriceBook.empty.percentOff).toBe(0);

@@ -141,7 +141,10 @@ export class CartLine {
     if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error('Bad product: "id" must be a whole number');
     const categoryId = intOrNull(product.category_id, 'category_id');
     const made = product.product_type === 'made';
-    const unitCost = made && product.recipe_cost !== null && product.recipe_cost !== undefined ? toD(product.recipe_cost) : toD(product.productPurchasePrice);
+    const unitCost =
+      made && product.recipe_cost !== null && product.recipe_cost !== undefined
+        ? toD(product.recipe_cost)
+        : toD(product.productPurchasePrice);
     const wholesale = toD(product.productWholeSalePrice);
     const floor = wholesale > 0 ? wholesale : unitCost;
     const salePrice = toD(product.productSalePrice);
@@ -377,7 +380,9 @@ export class PriceBook {
   readonly listPrices: Readonly<Record<number, number>>;
   readonly percentOff: number;
 
-  constructor(init: { tierPrices?: Record<number, Array<[number, number]>>; listPrices?: Record<number, number>; percentOff?: number } = {}) {
+  constructor(
+    init: { tierPrices?: Record<number, Array<[number, number]>>; listPrices?: Record<number, number>; percentOff?: number } = {},
+  ) {
     this.tierPrices = init.tierPrices ?? {};
     this.listPrices = init.listPrices ?? {};
     this.percentOff = init.percentOff ?? 0;
@@ -388,7 +393,10 @@ export class PriceBook {
   /** No tiers, no list prices, no percent off; it cannot be changed. */
   static get empty(): PriceBook {
     if (!PriceBook.#empty) {
-      const b = new PriceBook({ tierPrices: Object.freeze({}) as Record<number, Array<[number, number]>>, listPrices: Object.freeze({}) as Record<number, number> });
+      const b = new PriceBook({
+        tierPrices: Object.freeze({}) as Record<number, Array<[number, number]>>,
+        listPrices: Object.freeze({}) as Record<number, number>,
+      });
       PriceBook.#empty = Object.freeze(b);
     }
     return PriceBook.#empty;

@@ -76,14 +76,20 @@ export function lookupCode(code: string): Lookup | null {
     const item = c.slice(1, 1 + n);
     const amount = Number.parseInt(c.slice(n + 1, 12), 10) / Business.scaleDivisor;
     const head = c.slice(0, n + 1);
-    const row = stmt(AppDb.db(), `${ONE_PRODUCT} WHERE p.productCode IN (?, ?, ?, ?) LIMIT 1`).get(item, head, head, item.replace(/^0+/, '')) as Row | undefined;
+    const row = stmt(AppDb.db(), `${ONE_PRODUCT} WHERE p.productCode IN (?, ?, ?, ?) LIMIT 1`).get(
+      item,
+      head,
+      head,
+      item.replace(/^0+/, ''),
+    ) as Row | undefined;
     if (row && amount > 0) {
       const price = toD(row.productSalePrice);
       const q = Business.scaleMode === 'weight' ? amount : price > 0 ? amount / price : 1;
       return { product: row, qty: roundTo(q, 3), serial: null };
     }
   }
-  const s = stmt(AppDb.db(), "SELECT product_id FROM serials WHERE serial = ? AND status = 'in_stock' LIMIT 1").get(c) as { product_id: number } | undefined;
+  const s = stmt(AppDb.db(), "SELECT product_id FROM serials WHERE serial = ? AND status = 'in_stock' LIMIT 1").get(c) as
+    { product_id: number } | undefined;
   if (s) {
     const row = product(s.product_id);
     if (row) return { product: row, qty: null, serial: c };

@@ -1,5 +1,6 @@
 // The repository: every area's operations, gathered as `Repo`. Each area adds its own lines.
 export { _one, _rows, mainOnly } from './shared.js';
+export type { Db, Row } from './shared.js';
 export { _recordSale, openShiftId, sale, sales, saveSale } from './sales.js';
 export type { SaleInput, SaleMessage } from './sales.js';
 export { _consumeBatches, _takeStock } from './stock.js';

@@ -33,23 +33,37 @@ describe('sales', () => {
     at('2026-07-31T11:00:00.000', { invoiceNumber: 'INV-00003', table_name: 'T-1' });
     const day = new Date(2026, 6, 31);
     expect(Repo.sales(day, day, { search: 't-1' }).map((r) => r.invoiceNumber)).toEqual(['INV-00003']);
-    expect(Repo.sales(day, day, { search: 'TABI' })).toMatchObject([{ invoiceNumber: 'INV-00002', partyName: 'Tabitha', partyPhone: '0711' }]);
+    expect(Repo.sales(day, day, { search: 'TABI' })).toMatchObject([
+      { invoiceNumber: 'INV-00002', partyName: 'Tabitha', partyPhone: '0711' },
+    ]);
     expect(Repo.sales(day, day, { dueOnly: true }).map((r) => r.invoiceNumber)).toEqual(['INV-00001']);
   });
 
   test('at most the 500 newest of a range', () => {
     const ins = AppDb.db().prepare('INSERT INTO sales (invoiceNumber, saleDate) VALUES (?, ?)');
-    for (let i = 0; i < 510; i++) ins.run(`N${i}`, `2026-07-31T10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000`);
+    AppDb.db().transaction(() => {
+      for (let i = 0; i < 510; i++)
+        ins.run(`N${i}`, `2026-07-31T10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000`);
+    })();
     const rows = Repo.sales(new Date(2026, 6, 31), new Date(2026, 6, 31));
     expect(rows.length).toBe(500);
     expect(rows[499].invoiceNumber).toBe('N10');
   });
 
   test('one sale with its customer, lines and payments; a walk-in sale has no customer fields', async () => {
-    const id = await sell([line({ name: 'A' }), line({ name: 'B', price: 50 })], [['Cash', 100], ['M-Pesa', 50]]);
+    const id = await sell(
+      [line({ name: 'A' }), line({ name: 'B', price: 50 })],
+      [
+        ['Cash', 100],
+        ['M-Pesa', 50],
+      ],
+    );
     const s = Repo.sale(id);
     expect(s).toMatchObject({ invoiceNumber: 'INV-00001', partyName: null, partyPhone: null, partyAddress: null, partyPoints: null });
-    expect((s.items as Record<string, unknown>[]).map((r) => [r.productName, r.returned_qty])).toEqual([['A', 0], ['B', 0]]);
+    expect((s.items as Record<string, unknown>[]).map((r) => [r.productName, r.returned_qty])).toEqual([
+      ['A', 0],
+      ['B', 0],
+    ]);
     expect(s.payments).toEqual([
       { sale_id: id, paymentType: 'Cash', amount: 100, reference: null },
       { sale_id: id, paymentType: 'M-Pesa', amount: 50, reference: null },
@@ -67,7 +81,13 @@ describe('products', () => {
     addProduct({ productName: 'Apple', category_id: cat, productCode: 'X1', alert_qty: 0, productStock: 0 });
     addProduct({ productName: 'Cut', product_type: 'service' });
     expect(names(Repo.products())).toEqual(['Apple', 'Cut', 'shirt']);
-    expect(Repo.products()[2]).toMatchObject({ variant_stock: 5, categoryName: null, recipe_cost: null, recipe_items: 0, modifier_count: 0 });
+    expect(Repo.products()[2]).toMatchObject({
+      variant_stock: 5,
+      categoryName: null,
+      recipe_cost: null,
+      recipe_items: 0,
+      modifier_count: 0,
+    });
     expect(names(Repo.products({ search: 'SHIRT' }))).toEqual(['shirt', 'Shirt - L', 'Shirt - M']);
     expect(names(Repo.products({ parentId: shirt }))).toEqual(['Shirt - L', 'Shirt - M']);
     expect(names(Repo.products({ lowStockOnly: true }))).toEqual(['Apple']);
@@ -120,7 +140,10 @@ describe('code lookup', () => {
   });
 
   test('the hot lookups use their indexes', () => {
-    const plan = (sql: string) => all(`EXPLAIN QUERY PLAN ${sql}`, 'x').map((r) => String(r.detail)).join(' | ');
+    const plan = (sql: string) =>
+      all(`EXPLAIN QUERY PLAN ${sql}`, 'x')
+        .map((r) => String(r.detail))
+        .join(' | ');
     expect(plan('SELECT p.* FROM products p WHERE p.productCode = ? LIMIT 1')).toMatch(/USING INDEX products_code/);
     expect(plan("SELECT product_id FROM serials WHERE serial = ? AND status = 'in_stock' LIMIT 1")).toMatch(/USING INDEX serials_serial/);
     expect(plan('SELECT s.* FROM sales s WHERE s.saleDate >= ? ORDER BY s.saleDate DESC LIMIT 500')).toMatch(/USING INDEX sales_date/);
@@ -169,7 +192,10 @@ describe('parties, promotions, add-ons and serials', () => {
     const c = insert('categories', { name: 'Snacks' });
     insert('promotions', { name: 'A', product_id: p });
     insert('promotions', { name: 'B', category_id: c, active: 0 });
-    expect(Repo.promotions().map((r) => [r.name, r.productName, r.categoryName])).toEqual([['B', null, 'Snacks'], ['A', 'Soda', null]]);
+    expect(Repo.promotions().map((r) => [r.name, r.productName, r.categoryName])).toEqual([
+      ['B', null, 'Snacks'],
+      ['A', 'Soda', null],
+    ]);
     expect(Repo.promotions({ activeOnly: true }).map((r) => r.name)).toEqual(['A']);
   });
 
@@ -181,7 +207,10 @@ describe('parties, promotions, add-ons and serials', () => {
     insert('modifiers', { product_id: burger, group_name: null, name: 'No onion' });
     insert('modifiers', { product_id: burger, group_name: 'Extras', name: 'Gone', ingredient_id: 999 });
     expect(More.modifiers(burger).map((r) => [r.name, r.ingredientName, r.ingredientUnit])).toEqual([
-      ['No onion', null, null], ['Cheese', 'Cheese', 'g'], ['Gone', null, null], ['Large', null, null],
+      ['No onion', null, null],
+      ['Cheese', 'Cheese', 'g'],
+      ['Gone', null, null],
+      ['Large', null, null],
     ]);
     insert('serials', { product_id: burger, serial: 'S1', status: 'sold' });
     insert('serials', { product_id: burger, serial: 'S2' });

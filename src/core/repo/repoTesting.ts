@@ -25,28 +25,42 @@ export function freshTill(): () => void {
 export function insert(table: string, values: Values): number {
   const cols = Object.keys(values);
   const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-  return Number(AppDb.db().prepare(sql).run(...Object.values(values)).lastInsertRowid);
+  return Number(
+    AppDb.db()
+      .prepare(sql)
+      .run(...Object.values(values)).lastInsertRowid,
+  );
 }
 
-export const addProduct = (v: Values = {}): number => insert('products', { productName: 'Item', productSalePrice: 100, productPurchasePrice: 60, ...v });
+export const addProduct = (v: Values = {}): number =>
+  insert('products', { productName: 'Item', productSalePrice: 100, productPurchasePrice: 60, ...v });
 export const addParty = (v: Values = {}): number => insert('parties', { name: 'Amina', ...v });
 export const addBatch = (productId: number, expiry: string | null, qtyLeft: number): number =>
   insert('product_batches', { product_id: productId, expiry_date: expiry, quantity: qtyLeft, qty_left: qtyLeft });
 
 export function all(sql: string, ...args: unknown[]): Record<string, unknown>[] {
-  return AppDb.db().prepare(sql).all(...args) as Record<string, unknown>[];
+  return AppDb.db()
+    .prepare(sql)
+    .all(...args) as Record<string, unknown>[];
 }
 
 export function get(sql: string, ...args: unknown[]): Record<string, unknown> {
-  return AppDb.db().prepare(sql).get(...args) as Record<string, unknown>;
+  return AppDb.db()
+    .prepare(sql)
+    .get(...args) as Record<string, unknown>;
 }
 
 export const count = (table: string): number => Number(get(`SELECT COUNT(*) AS n FROM ${table}`).n);
 
-export const line = (o: Partial<CartLineInit> = {}): CartLine => new CartLine({ productId: null, name: 'Item', price: 100, cost: 60, ...o });
+export const line = (o: Partial<CartLineInit> = {}): CartLine =>
+  new CartLine({ productId: null, name: 'Item', price: 100, cost: 60, ...o });
 
 /** Records a sale of the lines with the payments ([type, amount] or Pay), totals computed from the lines. */
-export function sell(lines: CartLine[], pays: Array<[string, number] | Pay>, extra: Partial<SaleInput> & { discount?: number } = {}): Promise<number> {
+export function sell(
+  lines: CartLine[],
+  pays: Array<[string, number] | Pay>,
+  extra: Partial<SaleInput> & { discount?: number } = {},
+): Promise<number> {
   const { discount, ...rest } = extra;
   return saveSale({
     lines,

@@ -18,7 +18,11 @@ describe('money back', () => {
     const id = await sell([line({ price: 200 }), line({ price: 800 })], [['Cash', 900]], { discount: 100 });
     const [first] = details(id);
     expect(Repo.returnSale(id, { [first]: 1 }, false)).toBeCloseTo(180, 9);
-    expect(get('SELECT totalAmount, refundAmount, credit_voucher_id FROM sale_returns')).toEqual({ totalAmount: 180, refundAmount: 180, credit_voucher_id: null });
+    expect(get('SELECT totalAmount, refundAmount, credit_voucher_id FROM sale_returns')).toEqual({
+      totalAmount: 180,
+      refundAmount: 180,
+      credit_voucher_id: null,
+    });
     expect(saleRow(id)).toMatchObject({ returnAmount: 180, paidAmount: 720 });
   });
 
@@ -43,12 +47,22 @@ describe('money back', () => {
     expect(ret).toMatchObject({ totalAmount: 300, refundAmount: voucher ? 0 : refund });
     if (voucher) {
       const v = get('SELECT * FROM vouchers WHERE id = ?', ret.credit_voucher_id);
-      expect(v).toMatchObject({ kind: 'credit', amount: 200, balance: 200, party_id: party, note: 'Return on INV-00001', user_name: 'Owner', active: 1 });
+      expect(v).toMatchObject({
+        kind: 'credit',
+        amount: 200,
+        balance: 200,
+        party_id: party,
+        note: 'Return on INV-00001',
+        user_name: 'Owner',
+        active: 1,
+      });
       expect(String(v.code)).toMatch(/^SC-[A-HJ-NP-Z2-9]{6}$/);
     } else {
       expect(count('vouchers')).toBe(0);
     }
-    expect(all('SELECT sale_detail_id, quantities, amount FROM sale_return_details')).toEqual([{ sale_detail_id: details(id)[0], quantities: 1, amount: 300 }]);
+    expect(all('SELECT sale_detail_id, quantities, amount FROM sale_return_details')).toEqual([
+      { sale_detail_id: details(id)[0], quantities: 1, amount: 300 },
+    ]);
   });
 });
 
@@ -69,7 +83,10 @@ describe('stock, serials and profit', () => {
     const phone = addProduct({ track_serial: 1 });
     insert('serials', { product_id: phone, serial: 'A1' });
     insert('serials', { product_id: phone, serial: 'A2' });
-    const id = await sell([line({ productId: phone, qty: 2, price: 100, cost: 60, trackSerial: true, serials: ['A1', 'A2'] })], [['Cash', 200]]);
+    const id = await sell(
+      [line({ productId: phone, qty: 2, price: 100, cost: 60, trackSerial: true, serials: ['A1', 'A2'] })],
+      [['Cash', 200]],
+    );
     const [d] = details(id);
     Repo.returnSale(id, { [d]: 1 }, false);
     expect(all('SELECT status FROM serials').map((r) => r.status)).toEqual(['sold', 'sold']);

@@ -58,7 +58,8 @@ export function returnSale(saleId: number, quantities: Record<number, number>, a
     for (const d of details) {
       const q = quantities[Number(d.id)] ?? 0;
       const left = toD(d.quantities) - toD(d.returned_qty);
-      if (q > 0 && q > left + QTY_EPS) throw new Error(`Only ${qtyText(Math.max(left, 0))} of ${String(d.productName)} can still be returned`);
+      if (q > 0 && q > left + QTY_EPS)
+        throw new Error(`Only ${qtyText(Math.max(left, 0))} of ${String(d.productName)} can still be returned`);
     }
     const subTotal = toD(sale.subTotal);
     const ratio = subTotal === 0 ? 0 : toD(sale.totalAmount) / subTotal;
@@ -77,10 +78,16 @@ export function returnSale(saleId: number, quantities: Record<number, number>, a
       stmt(db, 'UPDATE sale_details SET returned_qty = returned_qty + ? WHERE id = ?').run(q, d.id);
       if (productId === null) continue;
       const f = toD(d.unit_factor);
-      stmt(db, "UPDATE products SET productStock = productStock + ? WHERE id = ? AND product_type = 'single'").run(q * (f > 0 ? f : 1), productId);
+      stmt(db, "UPDATE products SET productStock = productStock + ? WHERE id = ? AND product_type = 'single'").run(
+        q * (f > 0 ? f : 1),
+        productId,
+      );
       if (d.serials && sold <= toD(d.returned_qty) + q + QTY_EPS) {
         for (const serial of String(d.serials).split(', ')) {
-          stmt(db, "UPDATE serials SET status = 'in_stock', sale_id = NULL, party_id = NULL WHERE serial = ? AND sale_id = ?").run(serial, saleId);
+          stmt(db, "UPDATE serials SET status = 'in_stock', sale_id = NULL, party_id = NULL WHERE serial = ? AND sale_id = ?").run(
+            serial,
+            saleId,
+          );
         }
       }
     }
@@ -91,25 +98,30 @@ export function returnSale(saleId: number, quantities: Record<number, number>, a
     if (asCredit && refund > 0) {
       const code = _voucherCode(db, 'SC');
       voucherId = Number(
-        stmt(db, "INSERT INTO vouchers (code, kind, amount, balance, party_id, note, user_name, created_at, active) VALUES (?, 'credit', ?, ?, ?, ?, ?, ?, 1)").run(
-          code, refund, refund, sale.party_id ?? null, `Return on ${String(sale.invoiceNumber)}`, Session.name(), nowIso(),
-        ).lastInsertRowid,
+        stmt(
+          db,
+          "INSERT INTO vouchers (code, kind, amount, balance, party_id, note, user_name, created_at, active) VALUES (?, 'credit', ?, ?, ?, ?, ?, ?, 1)",
+        ).run(code, refund, refund, sale.party_id ?? null, `Return on ${String(sale.invoiceNumber)}`, Session.name(), nowIso())
+          .lastInsertRowid,
       );
     }
     const at = nowIso();
     const returnId = Number(
-      stmt(db, 'INSERT INTO sale_returns (sale_id, returnDate, totalAmount, refundAmount, credit_voucher_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        saleId, at, sum, voucherId === null ? refund : 0, voucherId, at,
-      ).lastInsertRowid,
+      stmt(
+        db,
+        'INSERT INTO sale_returns (sale_id, returnDate, totalAmount, refundAmount, credit_voucher_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(saleId, at, sum, voucherId === null ? refund : 0, voucherId, at).lastInsertRowid,
     );
     for (const l of lines) {
-      stmt(db, 'INSERT INTO sale_return_details (sale_detail_id, product_id, quantities, amount, sale_return_id) VALUES (?, ?, ?, ?, ?)').run(
-        l.detailId, l.productId, l.qty, l.amount, returnId,
-      );
+      stmt(
+        db,
+        'INSERT INTO sale_return_details (sale_detail_id, product_id, quantities, amount, sale_return_id) VALUES (?, ?, ?, ?, ?)',
+      ).run(l.detailId, l.productId, l.qty, l.amount, returnId);
     }
-    stmt(db, 'UPDATE sales SET returnAmount = returnAmount + ?, dueAmount = dueAmount - ?, paidAmount = paidAmount - ?, lossProfit = lossProfit - ? WHERE id = ?').run(
-      sum, dueCut, refund, profit, saleId,
-    );
+    stmt(
+      db,
+      'UPDATE sales SET returnAmount = returnAmount + ?, dueAmount = dueAmount - ?, paidAmount = paidAmount - ?, lossProfit = lossProfit - ? WHERE id = ?',
+    ).run(sum, dueCut, refund, profit, saleId);
     if (sale.party_id !== null && dueCut > 0) stmt(db, 'UPDATE parties SET due = due - ? WHERE id = ?').run(dueCut, sale.party_id);
     return sum;
   })();

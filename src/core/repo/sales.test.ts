@@ -12,17 +12,92 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-const payments = (id: number) => all('SELECT paymentType, amount FROM sale_payments WHERE sale_id = ? ORDER BY id', id).map((r) => [r.paymentType, r.amount]);
+const payments = (id: number) =>
+  all('SELECT paymentType, amount FROM sale_payments WHERE sale_id = ? ORDER BY id', id).map((r) => [r.paymentType, r.amount]);
 const saleRow = (id: number) => get('SELECT * FROM sales WHERE id = ?', id);
 
 describe('payments, change and due', () => {
   test.each([
     ['cash with change', 850, [['Cash', 1000]], false, [['Cash', 850]], 850, 150, 0, 'Cash'],
-    ['change off the cash after M-Pesa', 850, [['M-Pesa', 500], ['Cash', 500]], false, [['M-Pesa', 500], ['Cash', 350]], 850, 150, 0, 'M-Pesa+Cash'],
-    ['change off the cash before M-Pesa', 850, [['Cash', 500], ['M-Pesa', 500]], false, [['Cash', 350], ['M-Pesa', 500]], 850, 150, 0, 'Cash+M-Pesa'],
-    ['no cash: change off the last payment', 850, [['Card', 500], ['M-Pesa', 500]], false, [['Card', 500], ['M-Pesa', 350]], 850, 150, 0, 'Card+M-Pesa'],
-    ['a payment taken to 0 is not recorded', 850, [['Card', 900], ['Cash', 50]], false, [['Card', 900]], 850, 100, 0, 'Card'],
-    ['a payment of 0 is not recorded', 850, [['Cash', 0], ['M-Pesa', 850]], false, [['M-Pesa', 850]], 850, 0, 0, 'M-Pesa'],
+    [
+      'change off the cash after M-Pesa',
+      850,
+      [
+        ['M-Pesa', 500],
+        ['Cash', 500],
+      ],
+      false,
+      [
+        ['M-Pesa', 500],
+        ['Cash', 350],
+      ],
+      850,
+      150,
+      0,
+      'M-Pesa+Cash',
+    ],
+    [
+      'change off the cash before M-Pesa',
+      850,
+      [
+        ['Cash', 500],
+        ['M-Pesa', 500],
+      ],
+      false,
+      [
+        ['Cash', 350],
+        ['M-Pesa', 500],
+      ],
+      850,
+      150,
+      0,
+      'Cash+M-Pesa',
+    ],
+    [
+      'no cash: change off the last payment',
+      850,
+      [
+        ['Card', 500],
+        ['M-Pesa', 500],
+      ],
+      false,
+      [
+        ['Card', 500],
+        ['M-Pesa', 350],
+      ],
+      850,
+      150,
+      0,
+      'Card+M-Pesa',
+    ],
+    [
+      'a payment taken to 0 is not recorded',
+      850,
+      [
+        ['Card', 900],
+        ['Cash', 50],
+      ],
+      false,
+      [['Card', 900]],
+      850,
+      100,
+      0,
+      'Card',
+    ],
+    [
+      'a payment of 0 is not recorded',
+      850,
+      [
+        ['Cash', 0],
+        ['M-Pesa', 850],
+      ],
+      false,
+      [['M-Pesa', 850]],
+      850,
+      0,
+      0,
+      'M-Pesa',
+    ],
     ['part paid by a customer', 1000, [['Cash', 400]], true, [['Cash', 400]], 400, 0, 600, 'Cash'],
     ['nothing paid by a customer', 1000, [], true, [], 0, 0, 1000, 'Credit'],
     ['nothing paid, no customer', 1000, [], false, [], 0, 0, 1000, 'Credit'],
@@ -30,7 +105,11 @@ describe('payments, change and due', () => {
     ['a tenth of a cent short is exact', 850, [['Cash', 849.9995]], true, [['Cash', 849.9995]], 849.9995, 0, 0, 'Cash'],
   ] as const)('%s', async (_n, total, pays, withParty, wantPays, paid, change, due, type) => {
     const party = withParty ? addParty({ due: 50 }) : null;
-    const id = await sell([line({ price: total })], pays.map(([t, a]) => [t, a] as [string, number]), { partyId: party });
+    const id = await sell(
+      [line({ price: total })],
+      pays.map(([t, a]) => [t, a] as [string, number]),
+      { partyId: party },
+    );
     expect(payments(id)).toEqual(wantPays);
     expect(saleRow(id)).toMatchObject({ paidAmount: paid, change_amount: change, dueAmount: due, paymentType: type, totalAmount: total });
     if (party) expect(get('SELECT due FROM parties WHERE id = ?', party).due).toBe(50 + due);
@@ -50,25 +129,90 @@ describe('the sale row and its lines', () => {
   test('columns, profit after the discount share, line notes and the log', async () => {
     const p = addProduct({ productStock: 10 });
     const lines = [
-      line({ productId: p, name: 'Burger', price: 150, cost: 40, qty: 2, discount: 10, mods: [{ name: 'Cheese', price: 50 }], note: 'well done', promo: 'Lunch' }),
+      line({
+        productId: p,
+        name: 'Burger',
+        price: 150,
+        cost: 40,
+        qty: 2,
+        discount: 10,
+        mods: [{ name: 'Cheese', price: 50 }],
+        note: 'well done',
+        promo: 'Lunch',
+      }),
       line({ name: 'Delivery', price: 220, cost: 0, isService: true }),
     ];
     const totals = new Totals(lines, { discount: 50, servicePercent: 10, vatPercent: 16, tip: 20 });
-    const id = await Repo.saveSale({ lines, note: 'call first', partyId: null, payments: [new Pay('Cash', 1000)], totals, vatPercent: 16, orderType: 'delivery', tableName: 'T4', prescription: '{"patient":"A"}' });
+    const id = await Repo.saveSale({
+      lines,
+      note: 'call first',
+      partyId: null,
+      payments: [new Pay('Cash', 1000)],
+      totals,
+      vatPercent: 16,
+      orderType: 'delivery',
+      tableName: 'T4',
+      prescription: '{"patient":"A"}',
+    });
     const share = 50 / 500;
     const profit = totals.service + (140 * 2 * (1 - share) - 80) + 220 * (1 - share);
     expect(saleRow(id)).toMatchObject({
-      invoiceNumber: 'INV-00001', saleDate: '2026-07-31T10:00:00.000', subTotal: 500, discountAmount: 50, vat_percent: 16, vat_amount: totals.vat,
-      totalAmount: totals.total, service_charge: 45, tip: 20, note: 'call first', user_name: 'Owner', device: null, shift_id: null,
-      order_type: 'delivery', table_name: 'T4', prescription: '{"patient":"A"}', returnAmount: 0, created_at: '2026-07-31T10:00:00.000',
+      invoiceNumber: 'INV-00001',
+      saleDate: '2026-07-31T10:00:00.000',
+      subTotal: 500,
+      discountAmount: 50,
+      vat_percent: 16,
+      vat_amount: totals.vat,
+      totalAmount: totals.total,
+      service_charge: 45,
+      tip: 20,
+      note: 'call first',
+      user_name: 'Owner',
+      device: null,
+      shift_id: null,
+      order_type: 'delivery',
+      table_name: 'T4',
+      prescription: '{"patient":"A"}',
+      returnAmount: 0,
+      created_at: '2026-07-31T10:00:00.000',
     });
     expect(saleRow(id).lossProfit).toBeCloseTo(profit, 9);
-    expect(all('SELECT product_id, productName, price, discount, quantities, productPurchasePrice, unit_factor, promo, note, serials FROM sale_details ORDER BY id')).toEqual([
-      { product_id: p, productName: 'Burger', price: 150, discount: 10, quantities: 2, productPurchasePrice: 40, unit_factor: 1, promo: 'Lunch', note: 'Cheese · well done', serials: null },
-      { product_id: null, productName: 'Delivery', price: 220, discount: 0, quantities: 1, productPurchasePrice: 0, unit_factor: 1, promo: null, note: '', serials: null },
+    expect(
+      all(
+        'SELECT product_id, productName, price, discount, quantities, productPurchasePrice, unit_factor, promo, note, serials FROM sale_details ORDER BY id',
+      ),
+    ).toEqual([
+      {
+        product_id: p,
+        productName: 'Burger',
+        price: 150,
+        discount: 10,
+        quantities: 2,
+        productPurchasePrice: 40,
+        unit_factor: 1,
+        promo: 'Lunch',
+        note: 'Cheese · well done',
+        serials: null,
+      },
+      {
+        product_id: null,
+        productName: 'Delivery',
+        price: 220,
+        discount: 0,
+        quantities: 1,
+        productPurchasePrice: 0,
+        unit_factor: 1,
+        promo: null,
+        note: '',
+        serials: null,
+      },
     ]);
     expect(get('SELECT productStock FROM products WHERE id = ?', p).productStock).toBe(8);
-    expect(get('SELECT action, details, user_name FROM activity_log')).toEqual({ action: 'Sale', details: `#${id} KES 594.2`, user_name: 'Owner' });
+    expect(get('SELECT action, details, user_name FROM activity_log')).toEqual({
+      action: 'Sale',
+      details: `#${id} KES 594.2`,
+      user_name: 'Owner',
+    });
   });
 
   test('the newest open shift takes the sale; a replayed sale keeps its terminal, invoice and user and gets no shift', async () => {
@@ -77,9 +221,20 @@ describe('the sale row and its lines', () => {
     insert('shifts', { opened_at: '2026-07-31T07:00:00.000', closed_at: '2026-07-31T07:30:00.000' });
     expect(Repo.openShiftId(AppDb.db())).toBe(newer);
     const here = await sell([line()], [['Cash', 100]]);
-    const replayed = await sell([line()], [['Cash', 100]], { device: 'Till 2', invoiceNumber: 'T2-00007', userName: 'Wanjiru', date: new Date(2026, 6, 30, 18, 5) });
+    const replayed = await sell([line()], [['Cash', 100]], {
+      device: 'Till 2',
+      invoiceNumber: 'T2-00007',
+      userName: 'Wanjiru',
+      date: new Date(2026, 6, 30, 18, 5),
+    });
     expect(saleRow(here)).toMatchObject({ shift_id: newer, invoiceNumber: 'INV-00001' });
-    expect(saleRow(replayed)).toMatchObject({ shift_id: null, device: 'Till 2', invoiceNumber: 'T2-00007', user_name: 'Wanjiru', saleDate: '2026-07-30T18:05:00.000' });
+    expect(saleRow(replayed)).toMatchObject({
+      shift_id: null,
+      device: 'Till 2',
+      invoiceNumber: 'T2-00007',
+      user_name: 'Wanjiru',
+      saleDate: '2026-07-30T18:05:00.000',
+    });
   });
 });
 
@@ -97,7 +252,9 @@ describe('vouchers', () => {
     const party = addParty();
     const held = insert('held_sales', { data: '[]' });
     const voucherPay = pay();
-    await expect(sell([line({ productId: p, qty: 2 })], [['Cash', 50], voucherPay], { partyId: party, heldId: held })).rejects.toThrow(message);
+    await expect(sell([line({ productId: p, qty: 2 })], [['Cash', 50], voucherPay], { partyId: party, heldId: held })).rejects.toThrow(
+      message,
+    );
     for (const t of ['sales', 'sale_payments', 'sale_details', 'voucher_uses', 'sync_outbox', 'activity_log']) expect(count(t)).toBe(0);
     expect(get('SELECT productStock FROM products').productStock).toBe(5);
     expect(get('SELECT qty_left FROM product_batches WHERE id = ?', b).qty_left).toBe(5);
@@ -161,7 +318,10 @@ describe('stock', () => {
     const juice = addProduct({ productStock: 100 });
     const ice = addProduct({ productStock: 10 });
     const svc = addProduct({ product_type: 'service', productStock: 0 });
-    const mods = [{ name: 'Ice', price: 0, ingredient_id: ice, ingredient_qty: 0.5 }, { name: 'Straw', price: 0, ingredient_id: null, ingredient_qty: 1 }];
+    const mods = [
+      { name: 'Ice', price: 0, ingredient_id: ice, ingredient_qty: 0.5 },
+      { name: 'Straw', price: 0, ingredient_id: null, ingredient_qty: 1 },
+    ];
     await sell([line({ productId: juice, qty: 3, factor: 6, mods }), line({ productId: svc, isService: true })], [['Cash', 1000]]);
     expect(all('SELECT productStock FROM products ORDER BY id').map((r) => r.productStock)).toEqual([82, 8.5, 0]);
     await sell([line({ productId: juice, qty: 3 })], [['Cash', 300]], { stockTaken: true });
@@ -173,8 +333,16 @@ describe('serial numbers', () => {
   test('serials in stock or reserved are sold to the customer, also when the stock was already taken', async () => {
     const phone = addProduct({ track_serial: 1, productStock: 3 });
     const party = addParty();
-    for (const [serial, status] of [['A1', 'in_stock'], ['A2', 'reserved'], ['A3', 'in_stock']]) insert('serials', { product_id: phone, serial, status });
-    const id = await sell([line({ productId: phone, qty: 2, trackSerial: true, serials: ['A1', 'A2'] })], [['Cash', 200]], { partyId: party, stockTaken: true });
+    for (const [serial, status] of [
+      ['A1', 'in_stock'],
+      ['A2', 'reserved'],
+      ['A3', 'in_stock'],
+    ])
+      insert('serials', { product_id: phone, serial, status });
+    const id = await sell([line({ productId: phone, qty: 2, trackSerial: true, serials: ['A1', 'A2'] })], [['Cash', 200]], {
+      partyId: party,
+      stockTaken: true,
+    });
     expect(all('SELECT serial, status, sale_id, party_id, sold_at FROM serials ORDER BY id')).toEqual([
       { serial: 'A1', status: 'sold', sale_id: id, party_id: party, sold_at: '2026-07-31T10:00:00.000' },
       { serial: 'A2', status: 'sold', sale_id: id, party_id: party, sold_at: '2026-07-31T10:00:00.000' },
@@ -231,7 +399,13 @@ describe('held orders and terminals', () => {
     ['shared orders off: the local held order goes and the message carries none', '0', 0, null],
     ['held orders on the main till: the message carries the held id', '1', 1, 'held'],
   ])('a terminal queues the sale with its own prefix: %s', async (_n, shared, heldLeft, heldInMessage) => {
-    for (const [k, v] of [['sync_role', 'terminal'], ['sync_prefix', 'T1'], ['sync_device', 'Till 2'], ['sync_shared_orders', shared]]) AppDb.setSetting(k, v);
+    for (const [k, v] of [
+      ['sync_role', 'terminal'],
+      ['sync_prefix', 'T1'],
+      ['sync_device', 'Till 2'],
+      ['sync_shared_orders', shared],
+    ])
+      AppDb.setSetting(k, v);
     Sync.load();
     const held = insert('held_sales', { data: '[]' });
     const party = addParty();
@@ -243,12 +417,36 @@ describe('held orders and terminals', () => {
     expect(item.kind).toBe('sale');
     expect(String(item.uid)).toMatch(/^Till 2:\d+:\d+$/);
     const msg = JSON.parse(String(item.data));
-    expect(Object.keys(msg)).toEqual(['lines', 'totals', 'vatPercent', 'payments', 'partyId', 'note', 'date', 'pointsRedeemed', 'orderType', 'tableName', 'heldId', 'prescription', 'invoice', 'user']);
+    expect(Object.keys(msg)).toEqual([
+      'lines',
+      'totals',
+      'vatPercent',
+      'payments',
+      'partyId',
+      'note',
+      'date',
+      'pointsRedeemed',
+      'orderType',
+      'tableName',
+      'heldId',
+      'prescription',
+      'invoice',
+      'user',
+    ]);
     expect(msg).toMatchObject({
       lines: [l.toJson()],
       totals: { subTotal: 850, discount: 0, service: 0, vat: 0, tip: 0, total: 850 },
-      payments: [{ type: 'M-Pesa', amount: 500, ref: null, voucherId: null }, { type: 'Cash', amount: 350, ref: 'drawer', voucherId: null }],
-      partyId: party, note: 'n', date: '2026-07-31T10:00:00.000', pointsRedeemed: 0, heldId: heldInMessage ? held : null, invoice: 'T1-00001', user: 'Owner',
+      payments: [
+        { type: 'M-Pesa', amount: 500, ref: null, voucherId: null },
+        { type: 'Cash', amount: 350, ref: 'drawer', voucherId: null },
+      ],
+      partyId: party,
+      note: 'n',
+      date: '2026-07-31T10:00:00.000',
+      pointsRedeemed: 0,
+      heldId: heldInMessage ? held : null,
+      invoice: 'T1-00001',
+      user: 'Owner',
     });
   });
 
@@ -261,7 +459,9 @@ describe('held orders and terminals', () => {
     expect(() => Repo.mainOnly()).not.toThrow();
     AppDb.setSetting('sync_role', 'terminal');
     Sync.load();
-    expect(() => Repo.mainOnly()).toThrow(expect.objectContaining({ name: 'SyncError', message: 'This phone is a terminal. Do this on the main till.' }));
+    expect(() => Repo.mainOnly()).toThrow(
+      expect.objectContaining({ name: 'SyncError', message: 'This phone is a terminal. Do this on the main till.' }),
+    );
   });
 });
 
@@ -269,12 +469,27 @@ describe('bad arguments are refused before anything is written', () => {
   const l = () => line();
   test.each([
     ['a payment that is not a number', () => sell([l()], [['Cash', NaN]]), 'The Cash payment is not a number'],
-    ['a payment below 0', () => sell([l()], [['Cash', 105], ['Cash', -5]]), 'A payment cannot be below 0'],
+    [
+      'a payment below 0',
+      () =>
+        sell(
+          [l()],
+          [
+            ['Cash', 105],
+            ['Cash', -5],
+          ],
+        ),
+      'A payment cannot be below 0',
+    ],
     ['a payment without a type', () => sell([l()], [['', 5]]), 'Every payment needs a payment type'],
     ['a line price that is not a number', () => sell([line({ price: Infinity })], []), 'price is not a number'],
     ['a negative total', () => sell([line({ price: -5 })], []), 'A sale cannot total less than 0'],
     ['negative points', () => sell([l()], [], { pointsRedeemed: -1 }), 'Points redeemed must be 0 or more'],
-    ['an add-on ingredient that is not an id', () => sell([line({ mods: [{ name: 'Ice', ingredient_id: 'x', ingredient_qty: 1 }] })], []), 'must be a whole number'],
+    [
+      'an add-on ingredient that is not an id',
+      () => sell([line({ mods: [{ name: 'Ice', ingredient_id: 'x', ingredient_qty: 1 }] })], []),
+      'must be a whole number',
+    ],
   ])('%s', async (_n, run, message) => {
     await expect(run()).rejects.toThrow(message);
     expect(count('sales')).toBe(0);

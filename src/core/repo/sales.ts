@@ -95,11 +95,25 @@ function checkSale(s: SaleInput, db: Db): void {
   if (!finite(s.vatPercent)) throw new Error('The VAT rate is not a number');
   const points = s.pointsRedeemed ?? 0;
   if (!finite(points) || points < 0) throw new Error('Points redeemed must be 0 or more');
-  for (const [v, what] of [[s.note, 'The note'], [s.orderType, 'The order type'], [s.tableName, 'The table name'], [s.prescription, 'The prescription'], [s.invoiceNumber, 'The invoice number'], [s.userName, 'The user name'], [s.device, 'The device']] as const) {
+  for (const [v, what] of [
+    [s.note, 'The note'],
+    [s.orderType, 'The order type'],
+    [s.tableName, 'The table name'],
+    [s.prescription, 'The prescription'],
+    [s.invoiceNumber, 'The invoice number'],
+    [s.userName, 'The user name'],
+    [s.device, 'The device'],
+  ] as const) {
     textOrNull(v, what);
   }
-  for (const [v, what] of [[s.heldId, 'The held order'], [s.layawayId, 'The layaway'], [s.quotationId, 'The quotation']] as const) idOrNull(v, what);
-  if (s.date !== undefined && s.date !== null && !(s.date instanceof Date && Number.isFinite(s.date.getTime()))) throw new Error('The sale date is not a date');
+  for (const [v, what] of [
+    [s.heldId, 'The held order'],
+    [s.layawayId, 'The layaway'],
+    [s.quotationId, 'The quotation'],
+  ] as const)
+    idOrNull(v, what);
+  if (s.date !== undefined && s.date !== null && !(s.date instanceof Date && Number.isFinite(s.date.getTime())))
+    throw new Error('The sale date is not a date');
   // A due or points booked to a customer who is not there would be lost without a word.
   if (idOrNull(s.partyId, 'The customer') !== null && !stmt(db, 'SELECT 1 FROM parties WHERE id = ?').get(s.partyId)) {
     throw new Error('Customer not found');
@@ -114,7 +128,10 @@ function checkSale(s: SaleInput, db: Db): void {
       const key = `${l.productId}\u0000${serial}`;
       if (seen.has(key)) throw new Error(`Serial number ${serial} is in the sale twice`);
       seen.add(key);
-      const found = stmt(db, "SELECT 1 FROM serials WHERE product_id = ? AND serial = ? AND status IN ('in_stock', 'reserved')").get(l.productId, serial);
+      const found = stmt(db, "SELECT 1 FROM serials WHERE product_id = ? AND serial = ? AND status IN ('in_stock', 'reserved')").get(
+        l.productId,
+        serial,
+      );
       if (!found) throw new Error(`Serial number ${serial} of ${l.name} is not in stock`);
     }
   }
@@ -140,7 +157,9 @@ export function _recordSale(s: SaleInput): Recorded {
     let due = Math.min(Math.max(total - (paid - change), 0), total);
     // A payment within a tenth of a cent of the total is exact: such a remainder is not credit.
     if (due <= PAY_EPS) due = 0;
-    const recorded = s.payments.filter((p) => p.amount > 0).map((p) => ({ type: p.type, amount: p.amount, ref: p.ref ?? null, voucherId: p.voucherId ?? null }));
+    const recorded = s.payments
+      .filter((p) => p.amount > 0)
+      .map((p) => ({ type: p.type, amount: p.amount, ref: p.ref ?? null, voucherId: p.voucherId ?? null }));
     const hasCash = recorded.some((p) => p.type === 'Cash');
     let left = change;
     for (let i = recorded.length - 1; i >= 0 && left > 0; i--) {
@@ -170,10 +189,33 @@ export function _recordSale(s: SaleInput): Recorded {
         db,
         'INSERT INTO sales (invoiceNumber, party_id, saleDate, subTotal, discountAmount, vat_percent, vat_amount, totalAmount, paidAmount, change_amount, dueAmount, lossProfit, paymentType, note, quotation_id, user_name, shift_id, device, points_earned, points_redeemed, order_type, table_name, service_charge, tip, prescription, layaway_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(
-        invoice, partyId, date, s.totals.subTotal, s.totals.discount, s.vatPercent, s.totals.vat, total, paid - change, change, due, profit,
-        paymentType, s.note ?? null, s.quotationId ?? null, s.userName ?? Session.name(), local ? openShiftId(db) : null,
-        s.device ?? (Sync.isTerminal() ? Sync.deviceName() : null), pointsEarned, pointsRedeemed, s.orderType ?? null, s.tableName ?? null,
-        s.totals.service, s.totals.tip, s.prescription ?? null, s.layawayId ?? null, now,
+        invoice,
+        partyId,
+        date,
+        s.totals.subTotal,
+        s.totals.discount,
+        s.vatPercent,
+        s.totals.vat,
+        total,
+        paid - change,
+        change,
+        due,
+        profit,
+        paymentType,
+        s.note ?? null,
+        s.quotationId ?? null,
+        s.userName ?? Session.name(),
+        local ? openShiftId(db) : null,
+        s.device ?? (Sync.isTerminal() ? Sync.deviceName() : null),
+        pointsEarned,
+        pointsRedeemed,
+        s.orderType ?? null,
+        s.tableName ?? null,
+        s.totals.service,
+        s.totals.tip,
+        s.prescription ?? null,
+        s.layawayId ?? null,
+        now,
       ).lastInsertRowid,
     );
 
@@ -194,7 +236,12 @@ export function _recordSale(s: SaleInput): Recorded {
         if (p.amount > toD(v.balance) + PAY_EPS) throw new Error(`Voucher ${code} has only ${money(toD(v.balance))} left`);
       }
       stmt(db, 'UPDATE vouchers SET balance = balance - ? WHERE id = ?').run(p.amount, p.voucherId);
-      stmt(db, 'INSERT INTO voucher_uses (voucher_id, sale_id, amount, created_at) VALUES (?, ?, ?, ?)').run(p.voucherId, id, p.amount, now);
+      stmt(db, 'INSERT INTO voucher_uses (voucher_id, sale_id, amount, created_at) VALUES (?, ?, ?, ?)').run(
+        p.voucherId,
+        id,
+        p.amount,
+        now,
+      );
     }
 
     for (const l of s.lines) {
@@ -202,7 +249,20 @@ export function _recordSale(s: SaleInput): Recorded {
       stmt(
         db,
         'INSERT INTO sale_details (sale_id, product_id, productName, price, discount, quantities, productPurchasePrice, lossProfit, unit_factor, promo, note, serials) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(id, l.productId, l.name, l.price, l.discount, l.qty, l.cost, lineProfit(l), l.factor, l.promo, note, l.serials.length ? l.serials.join(', ') : null);
+      ).run(
+        id,
+        l.productId,
+        l.name,
+        l.price,
+        l.discount,
+        l.qty,
+        l.cost,
+        lineProfit(l),
+        l.factor,
+        l.promo,
+        note,
+        l.serials.length ? l.serials.join(', ') : null,
+      );
       if (l.productId !== null && !l.isService && !s.stockTaken) {
         _takeStock(db, l.productId, l.qty * l.factor);
         for (const m of l.mods) {
@@ -212,15 +272,20 @@ export function _recordSale(s: SaleInput): Recorded {
         }
       }
       for (const serial of l.serials) {
-        stmt(db, "UPDATE serials SET status = 'sold', sale_id = ?, party_id = ?, sold_at = ? WHERE product_id = ? AND serial = ? AND status IN ('in_stock', 'reserved')").run(
-          id, partyId, now, l.productId, serial,
-        );
+        stmt(
+          db,
+          "UPDATE serials SET status = 'sold', sale_id = ?, party_id = ?, sold_at = ? WHERE product_id = ? AND serial = ? AND status IN ('in_stock', 'reserved')",
+        ).run(id, partyId, now, l.productId, serial);
       }
     }
 
     if (partyId !== null && due > 0) stmt(db, 'UPDATE parties SET due = due + ? WHERE id = ?').run(due, partyId);
     if (partyId !== null && (pointsEarned > 0 || pointsRedeemed > 0)) {
-      stmt(db, 'UPDATE parties SET loyalty_points = MAX(loyalty_points + ? - ?, 0) WHERE id = ?').run(pointsEarned, pointsRedeemed, partyId);
+      stmt(db, 'UPDATE parties SET loyalty_points = MAX(loyalty_points + ? - ?, 0) WHERE id = ?').run(
+        pointsEarned,
+        pointsRedeemed,
+        partyId,
+      );
     }
     if (s.heldId != null && !Sync.remoteOrders()) stmt(db, 'DELETE FROM held_sales WHERE id = ?').run(s.heldId);
     if (Sync.isTerminal()) {
@@ -264,7 +329,10 @@ export async function saveSale(s: SaleInput): Promise<number> {
       // the order stays on the main till, where it can be deleted by hand
     }
   }
-  if (Sync.isTerminal()) void Promise.resolve().then(() => Sync.syncNow()).catch(() => {});
+  if (Sync.isTerminal())
+    void Promise.resolve()
+      .then(() => Sync.syncNow())
+      .catch(() => {});
   return id;
 }
 
@@ -294,6 +362,8 @@ export function sale(id: number): Row {
   ).get(id) as Row | undefined;
   if (!row) throw new Error('Sale not found');
   const items = stmt(db, 'SELECT * FROM sale_details WHERE sale_id = ? ORDER BY id').all(id) as Row[];
-  const payments = stmt(db, 'SELECT sale_id, paymentType, amount, reference FROM sale_payments WHERE sale_id = ? ORDER BY id').all(id) as Row[];
+  const payments = stmt(db, 'SELECT sale_id, paymentType, amount, reference FROM sale_payments WHERE sale_id = ? ORDER BY id').all(
+    id,
+  ) as Row[];
   return { ...row, items, payments };
 }

@@ -8,8 +8,7 @@ const MAX_DEPTH = 5;
 /** Takes qty stock units of a product (negative puts them back); a made product takes its recipe's ingredients. */
 export function _takeStock(db: Db, productId: number, qty: number, depth = 0): void {
   const p = stmt(db, 'SELECT product_type, recipe_yield FROM products WHERE id = ?').get(productId) as
-    | { product_type: string; recipe_yield: unknown }
-    | undefined;
+    { product_type: string; recipe_yield: unknown } | undefined;
   if (!p || p.product_type === 'service') return;
   if (p.product_type !== 'made') {
     stmt(db, 'UPDATE products SET productStock = productStock - ? WHERE id = ?').run(qty, productId);

@@ -1,0 +1,179 @@
+// The callable operations of sale recording, returns and the shared catalogue, sale and party reads.
+import { z } from 'zod';
+import { op, type Ctx } from '../op.js';
+import * as Repo from '../../core/repo/index.js';
+import * as More from '../../core/more/index.js';
+import * as Business from '../../lib/business.js';
+import { CartLine, PAY_EPS, PRICE_EPS, Pay, Totals } from '../../lib/cart.js';
+import { money, parseIso, qty, toD } from '../../lib/format.js';
+
+const id = z.number().int();
+const text = (max: number) => z.string().max(max);
+const totalsJson = z.object({
+  subTotal: z.number(),
+  discount: z.number(),
+  service: z.number(),
+  vat: z.number(),
+  tip: z.number(),
+  total: z.number(),
+});
+const payJson = z.object({ type: text(40).min(1), amount: z.number(), ref: text(200).nullable(), voucherId: id.nullable() });
+
+/** What checkout hands over; the replay fields (device, invoice, user, date) never come from a screen. */
+const saleJson = z.strictObject({
+  lines: z.array(z.record(z.string(), z.unknown())).min(1).max(2000),
+  note: text(2000).nullable(),
+  partyId: id.nullable(),
+  payments: z.array(payJson).max(50),
+  totals: totalsJson,
+  vatPercent: z.number(),
+  pointsRedeemed: z.number().min(0).optional(),
+  orderType: text(40).nullable().optional(),
+  tableName: text(200).nullable().optional(),
+  heldId: id.nullable().optional(),
+  prescription: text(2000).nullable().optional(),
+});
+type SaleJson = z.infer<typeof saleJson>;
+
+// Whole cents either way: the screens compute the same totals from the same lines.
+const CENT = 0.005;
+
+/** The totals must be those of the lines, so a sale's rows always add up. */
+function checkTotals(lines: CartLine[], t: Totals): void {
+  const sub = lines.reduce((s, l) => s + (l.price - l.discount) * l.qty, 0);
+  const net = t.subTotal - t.discount;
+  if (
+    Math.abs(sub - t.subTotal) > CENT ||
+    t.discount < 0 ||
+    t.discount > t.subTotal + CENT ||
+    t.tip < 0 ||
+    Math.abs(net + t.service + t.vat + t.tip - t.total) > CENT
+  ) {
+    throw new Error('The totals do not match the lines');
+  }
+}
+
+/** The checkout rules the host enforces itself, in checkout's order, before anything is written. */
+function checkoutRules(c: Ctx, s: SaleJson, lines: CartLine[], totals: Totals): void {
+  const paid = s.payments.reduce((sum, p) => sum + p.amount, 0);
+  const balance = totals.total - paid;
+  if (balance > PAY_EPS) {
+    if (s.partyId === null) throw new Error(`Choose a customer to sell on credit (balance ${money(balance)})`);
+    c.require('credit_sale');
+    const party = Repo.party(s.partyId);
+    if (!party) throw new Error('Customer not found');
+    const limit = toD(party.credit_limit);
+    const due = toD(party.due);
+    if (limit > 0 && limit < due + balance)
+      throw new Error(`${String(party.name)} would go over the credit limit of ${money(limit)} (owes ${money(due)})`);
+  }
+  if (totals.discount > 0) c.require('discount');
+  const points = s.pointsRedeemed ?? 0;
+  if (points > 0 && points < Business.minRedeem) throw new Error(`At least ${qty(Business.minRedeem)} points are needed to redeem`);
+  const share = totals.discountShare;
+  const below = lines.filter((l) => l.belowCost(share));
+  if (below.length) throw new Error(`Below buying price: ${below.map((l) => l.name).join(', ')}. Lower the discount or raise the price.`);
+  // An approval marked on a line by a screen proves nothing: the host asks for the approval itself.
+  const underFloor = lines.some(
+    (l) => l.productId !== null && l.minPrice > 0 && (l.price - l.discount) * (1 - share) + PRICE_EPS < l.minPrice + l.modsTotal,
+  );
+  if (Business.priceFloor && underFloor) c.require('below_min');
+}
+
+function saveSale(c: Ctx, s: SaleJson): Promise<number> {
+  const lines = s.lines.map((l) => CartLine.fromJson(l));
+  const totals = Totals.fromJson(s.totals);
+  checkTotals(lines, totals);
+  checkoutRules(c, s, lines, totals);
+  return Repo.saveSale({
+    lines,
+    note: s.note,
+    partyId: s.partyId,
+    payments: s.payments.map((p) => Pay.fromJson(p)),
+    totals,
+    vatPercent: s.vatPercent,
+    pointsRedeemed: s.pointsRedeemed ?? 0,
+    orderType: s.orderType ?? null,
+    tableName: s.tableName ?? null,
+    heldId: s.heldId ?? null,
+    prescription: s.prescription ?? null,
+  });
+}
+
+/** Buying prices and profit leave the host only for roles that may see them. */
+function saleFor(c: Ctx, saleId: number): Repo.Row {
+  const s = Repo.sale(saleId);
+  if (c.can('view_profit')) return s;
+  const { lossProfit: _p, ...rest } = s;
+  const items = (s.items as Repo.Row[]).map(({ lossProfit: _l, productPurchasePrice: _c, ...item }) => item);
+  return { ...rest, items };
+}
+
+const dateText = text(40);
+const productFilter = z
+  .strictObject({
+    categoryId: id.nullable().optional(),
+    lowStockOnly: z.boolean().optional(),
+    outOfStock: z.boolean().optional(),
+    parentId: id.nullable().optional(),
+    search: text(200).optional(),
+    stockOnly: z.boolean().optional(),
+  })
+  .optional();
+const base64 = z
+  .string()
+  .max(12_000_000)
+  .regex(/^[A-Za-z0-9+/]*={0,2}$/, 'must be base64');
+
+export const repoSalesOps = {
+  saveSale: op('sell', saveSale, z.tuple([saleJson])),
+  sales: op(
+    'sell',
+    (_c, from: string, to: string, opts?: { dueOnly?: boolean; search?: string }) => Repo.sales(parseIso(from), parseIso(to), opts ?? {}),
+    z.tuple([dateText, dateText, z.strictObject({ dueOnly: z.boolean().optional(), search: text(200).optional() }).optional()]),
+  ),
+  sale: op('sell', saleFor, z.tuple([id])),
+  returnSale: op(
+    'returns',
+    (_c, saleId: number, quantities: Record<string, number>, asCredit: boolean) => {
+      const q: Record<number, number> = {};
+      for (const [k, v] of Object.entries(quantities)) {
+        if (!/^\d+$/.test(k)) throw new Error(`Line ${k} is not a sale line`);
+        q[Number(k)] = v;
+      }
+      return Repo.returnSale(saleId, q, asCredit);
+    },
+    z.tuple([id, z.record(z.string(), z.number().min(0)), z.boolean()]),
+  ),
+  voucherCode: op('vouchers', () => Repo.voucherCode()),
+  products: op('any', (_c, f?: Repo.ProductFilter) => Repo.products(f ?? {}), z.tuple([productFilter])),
+  product: op('any', (_c, productId: number) => Repo.product(productId), z.tuple([id])),
+  productByCode: op('any', (_c, code: string) => Repo.productByCode(code), z.tuple([text(200)])),
+  lookupCode: op('any', (_c, code: string) => Repo.lookupCode(code), z.tuple([text(200)])),
+  categories: op('any', () => Repo.categories()),
+  setImage: op(
+    'products',
+    (_c, productId: number, data: string | null) => Repo.setImage(productId, data === null ? null : Buffer.from(data, 'base64')),
+    z.tuple([id, base64.nullable()]),
+  ),
+  parties: op(
+    'any',
+    (_c, type: string, opts?: { dueOnly?: boolean; search?: string }) => Repo.parties(type, opts ?? {}),
+    z.tuple([text(40), z.strictObject({ dueOnly: z.boolean().optional(), search: text(200).optional() }).optional()]),
+  ),
+  party: op('any', (_c, partyId: number | null) => Repo.party(partyId), z.tuple([id.nullable()])),
+  promotions: op(
+    'any',
+    (_c, opts?: { activeOnly?: boolean }) => Repo.promotions(opts ?? {}),
+    z.tuple([z.strictObject({ activeOnly: z.boolean().optional() }).optional()]),
+  ),
+};
+
+export const moreSalesOps = {
+  modifiers: op('any', (_c, productId: number) => More.modifiers(productId), z.tuple([id])),
+  serials: op(
+    'any',
+    (_c, productId: number, opts?: { inStockOnly?: boolean }) => More.serials(productId, opts ?? {}),
+    z.tuple([id, z.strictObject({ inStockOnly: z.boolean().optional() }).optional()]),
+  ),
+};
