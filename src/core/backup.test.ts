@@ -18,7 +18,6 @@ const names = (d: string) => (existsSync(d) ? readdirSync(d).sort() : []);
 
 beforeEach(() => {
   cleanup = freshDataDir();
-  Backups._reset();
   at(new Date(2025, 2, 10, 17, 45, 10));
   setClock(() => clock);
   Business.apply({ ...Business.profile(), autoBackup: true });

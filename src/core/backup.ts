@@ -7,14 +7,16 @@ import * as Session from './session.js';
 import * as Business from '../lib/business.js';
 import { now } from '../lib/clock.js';
 import { nowIso, tryParseIso } from '../lib/format.js';
-import { externalDir, publicDocumentsDir } from '../host/platform/folders.js';
+import { dataDir, externalDir, publicDocumentsDir } from '../host/platform/folders.js';
 
 const KEEP_AUTO = 14;
 const AUTO_GAP_HOURS = 20;
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
+// Kept per data folder: a process that starts a till on another folder (tests do) looks the folder up again.
 let folder: string | null = null;
+let folderOf = '';
 
 const reason = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -32,7 +34,8 @@ function writable(d: string): boolean {
 
 /** The backup folder: the public one when it can be written, else the private one; kept for the rest of the run. */
 export async function dir(): Promise<string> {
-  if (folder) return folder;
+  if (folder && folderOf === dataDir()) return folder;
+  folderOf = dataDir();
   const shared = join(publicDocumentsDir(), 'Brovikat Backups');
   if (writable(shared)) return (folder = shared);
   const own = join(externalDir(), 'backups');
@@ -118,9 +121,4 @@ export async function auto(): Promise<void> {
   } catch {
     // The automatic backup must never get in the way of the till starting.
   }
-}
-
-/** Forgets the folder found in this run (tests start several runs in one process). */
-export function _reset(): void {
-  folder = null;
 }
