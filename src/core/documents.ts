@@ -205,6 +205,17 @@ const tableDoc = (content: Content[]): TDocumentDefinitions => ({
   content,
 });
 
+// The ledger gives stored dates; anything else is shown as it is rather than failing the whole statement.
+function shownDate(v: unknown): string {
+  const t = text(v);
+  if (!t) return '';
+  try {
+    return dateText(t);
+  } catch {
+    return t;
+  }
+}
+
 /** A customer's or supplier's account statement: the ledger oldest first, then what the party owes now. */
 export async function statement(party: Row, entries: Row[]): Promise<Buffer> {
   const content: Content[] = [{ text: Business.businessName, fontSize: 16, bold: true }];
@@ -219,7 +230,7 @@ export async function statement(party: Row, entries: Row[]): Promise<Buffer> {
   const rows = [...entries].reverse().map((e) => {
     const payment = e.kind === 'Payment';
     return [
-      e.date ? dateText(text(e.date)) : '',
+      shownDate(e.date),
       payment ? `Payment (${text(e.ref)})` : `${text(e.kind)} ${text(e.ref)}`,
       payment ? '' : money(toD(e.amount)),
       money(toD(payment ? e.amount : e.paid)),

@@ -2,7 +2,7 @@
 // Each is written into the host's own temporary folder under a random name and listed here; GET /files/ serves
 // only names from this list, so a request can never reach any other file of the machine.
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { tmpDir } from '../host/platform/folders.js';
 
@@ -24,9 +24,24 @@ export function typeOf(name: string): string {
   return TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
 }
 
-// Files of this run that nobody fetched within two hours are removed, so the temporary folder does not grow.
+const OWN_NAME = /^[0-9a-f]{36}(\.[a-z0-9]+)?$/;
+let sweptFolder = '';
+
+// Files older than two hours are removed, so the temporary folder does not grow: this run's from the list,
+// and once per folder the ones earlier runs left behind (no request can reach those any more).
 function sweep(): void {
   const old = Date.now() - KEEP_MS;
+  if (sweptFolder !== tmpDir()) {
+    sweptFolder = tmpDir();
+    try {
+      for (const f of readdirSync(sweptFolder)) {
+        const p = join(sweptFolder, f);
+        if (OWN_NAME.test(f) && statSync(p).mtimeMs < old) rmSync(p, { force: true });
+      }
+    } catch {
+      // an unreadable folder only means nothing is tidied
+    }
+  }
   for (const [token, e] of offered) {
     if (e.at >= old) continue;
     offered.delete(token);
