@@ -3,10 +3,12 @@ import type { ComponentType } from 'react';
 import { SplashScreen } from './screens/splash.js';
 import { SetupScreen, SetupEditScreen } from './screens/setup.js';
 import { HomeScreen } from './screens/home.js';
+import { PrinterScreen } from './screens/printer_screen.js';
 
 export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/', screen: SplashScreen },
   { path: '/setup', screen: SetupScreen },
   { path: '/setup/edit', screen: SetupEditScreen },
   { path: '/home', screen: HomeScreen },
+  { path: '/printer', screen: PrinterScreen },
 ];

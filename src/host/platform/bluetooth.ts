@@ -4,6 +4,9 @@
 // loopback printers of the tests). There is one link at a time, as on a phone's Bluetooth stack.
 import { execFile, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { connect as tcpConnect, type Socket } from 'node:net';
+import { BLUETOOTH_ADDRESS, tcpTarget } from '../../lib/printer_address.js';
+
+export { tcpTarget };
 
 export interface Device {
   name: string;
@@ -13,17 +16,7 @@ export interface Device {
 const CONNECT_MS = 5000;
 // A printer that stops taking bytes (paper out, lid open) must not hold the queue for ever.
 const WRITE_MS = 30000;
-const MAC = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;
-
-/** host:port, with [v6]:port for IPv6 hosts; a Bluetooth address is never one. */
-export function tcpTarget(address: string): { host: string; port: number } | null {
-  if (MAC.test(address)) return null;
-  const m = /^(?:\[([^\]]+)\]|([^:\s]+)):(\d{1,5})$/.exec(address.trim());
-  if (!m) return null;
-  const port = Number(m[3]);
-  if (port < 1 || port > 65535) return null;
-  return { host: m[1] ?? m[2], port };
-}
+const MAC = BLUETOOTH_ADDRESS;
 
 interface Link {
   address: string;
@@ -49,11 +42,12 @@ export async function permissionGranted(_address?: string): Promise<boolean> {
   return true;
 }
 
-/** Bluetooth's adapter is powered; a network printer needs no Bluetooth, so it is always "on". */
+/** No only when BlueZ reports its adapter switched off. Without BlueZ there is nothing to switch on:
+ *  the paired list is then empty, and a network printer needs no Bluetooth at all. */
 export async function isOn(address?: string): Promise<boolean> {
   if (address && tcpTarget(address)) return true;
   const out = await run('bluetoothctl', ['show']);
-  return out !== null && /^\s*Powered:\s*yes/m.test(out);
+  return out === null || !/^\s*Powered:\s*no/m.test(out);
 }
 
 export async function isConnected(): Promise<boolean> {
