@@ -13,59 +13,15 @@ export const PAY_EPS = 0.001;
 /** A price this close to the buying or minimum price is at that price. */
 export const PRICE_EPS = 0.004;
 
-export interface CartLineInit {
-  productId: number | null;
-  name: string;
-  price: number;
-  cost: number;
-  qty?: number;
-  discount?: number;
-  isService?: boolean;
-  isMade?: boolean;
-  salePrice?: number;
-  factor?: number;
-  retailPrice?: number;
-  wholesalePrice?: number;
-  categoryId?: number | null;
-  manualPrice?: boolean;
-  manualDiscount?: boolean;
-  promo?: string | null;
-  kitchen?: boolean;
-  sentQty?: number;
-  note?: string;
-  minPrice?: number;
-  mods?: Mod[];
-  serials?: string[];
-  trackSerial?: boolean;
-  approvedBelow?: boolean;
-}
+/** A line's JSON form: its data fields but the sale price, batch and expiry (toJson gives the keys' order). */
+export type LineJson = Omit<
+  { [K in keyof CartLine as CartLine[K] extends (...a: never[]) => unknown ? never : K]: CartLine[K] },
+  'salePrice' | 'batch' | 'expiry' | 'key' | 'modsText' | 'modsTotal'
+>;
 
-/** The 23 keys of a line's JSON form, in their order. */
-export interface LineJson {
-  productId: number | null;
-  name: string;
-  price: number;
-  cost: number;
-  qty: number;
-  discount: number;
-  isService: boolean;
-  isMade: boolean;
-  factor: number;
-  retailPrice: number;
-  wholesalePrice: number;
-  categoryId: number | null;
-  manualPrice: boolean;
-  manualDiscount: boolean;
-  promo: string | null;
-  kitchen: boolean;
-  sentQty: number;
-  note: string;
-  minPrice: number;
-  mods: Mod[];
-  serials: string[];
-  trackSerial: boolean;
-  approvedBelow: boolean;
-}
+/** What a new line is made from: the four money and identity fields, and any others that differ from their defaults. */
+export type CartLineInit = Pick<LineJson, 'productId' | 'name' | 'price' | 'cost'> &
+  Partial<Omit<LineJson, 'productId' | 'name' | 'price' | 'cost'>> & { salePrice?: number };
 
 let serialLineSeq = 0;
 

@@ -174,6 +174,15 @@ describe('photos', () => {
   });
 });
 
+test('single numbers and rows from the main till', () => {
+  expect(Repo._one(AppDb.db(), 'SELECT SUM(totalAmount) FROM sales')).toBe(0);
+  expect(Repo._one(AppDb.db(), 'SELECT COUNT(*) FROM sales WHERE id = ?', [1])).toBe(0);
+  expect(() => Repo._one(AppDb.db(), 'SELECT id FROM sales')).toThrow();
+  expect(Repo._rows([{ id: 1 }])).toEqual([{ id: 1 }]);
+  expect(() => Repo._rows({ id: 1 })).toThrow('Bad reply');
+  expect(() => Repo._rows([1])).toThrow('Bad reply');
+});
+
 describe('parties, promotions, add-ons and serials', () => {
   test('suppliers by exact type, every other type a customer, by name case aside', () => {
     addParty({ name: 'zeta', type: 'Retailer', due: 10 });

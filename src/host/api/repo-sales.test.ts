@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as AppDb from '../../core/db.js';
+import * as Session from '../../core/session.js';
+import * as Approvals from '../approvals.js';
 import { CartLine, Totals } from '../../lib/cart.js';
 import { createHost, type RunningHost } from '../server.js';
 
@@ -22,9 +24,13 @@ beforeEach(() => {
 });
 
 async function call(name: string, ...args: unknown[]): Promise<{ ok?: unknown; error?: string }> {
+  return callWith({}, name, ...args);
+}
+
+async function callWith(headers: Record<string, string>, name: string, ...args: unknown[]): Promise<{ ok?: unknown; error?: string }> {
   const res = await fetch(`${till.url}/api/call/${name}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-till-token': till.token },
+    headers: { 'content-type': 'application/json', 'x-till-token': till.token, ...headers },
     body: JSON.stringify(args),
   });
   return (await res.json()) as { ok?: unknown; error?: string };
@@ -94,6 +100,32 @@ describe('saving a sale through the call API', () => {
     const r = await call('Repo.saveSale', body());
     expect(r.error).toContain(message);
     expect(AppDb.db().prepare('SELECT COUNT(*) AS n FROM sales').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('a cashier', () => {
+  test('sells on credit only with an approval and sees no buying prices or profit', async () => {
+    const db = AppDb.db();
+    const role = Number(db.prepare("INSERT INTO roles (name, permissions) VALUES ('Till', 'sell')").run().lastInsertRowid);
+    db.prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Wanjiru', 'x', ?)").run(role);
+    Session.load();
+    Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell' });
+    try {
+      const party = Number(db.prepare("INSERT INTO parties (name) VALUES ('Amina')").run().lastInsertRowid);
+      const body = checkout([new CartLine({ productId: null, name: 'X', price: 100, cost: 60 })], [{ type: 'Cash', amount: 40 }], {
+        partyId: party,
+      });
+      expect((await call('Repo.saveSale', body)).error).toBe('Your role (Till) is not allowed to do this. Ask the owner.');
+      const approved = await callWith({ 'x-approval': Approvals.issue('credit_sale') }, 'Repo.saveSale', body);
+      expect(db.prepare('SELECT dueAmount, user_name FROM sales').get()).toEqual({ dueAmount: 60, user_name: 'Wanjiru' });
+      const sale = (await call('Repo.sale', approved.ok)).ok as Record<string, unknown> & { items: Record<string, unknown>[] };
+      expect(sale.lossProfit).toBeUndefined();
+      expect(sale.items[0]).not.toHaveProperty('productPurchasePrice');
+      expect(sale.items[0]).toMatchObject({ productName: 'X', price: 100 });
+    } finally {
+      db.prepare('DELETE FROM users').run();
+      Session.load();
+    }
   });
 });
 
