@@ -115,7 +115,9 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
     const result = await o.run(ctx, ...(args as unknown[]));
     return reply.send({ ok: result ?? null });
   } catch (e) {
-    if (!(e instanceof SyncError) && !(e instanceof Error && /^Your role \(/.test(e.message))) req.log.error(e);
+    // Refusals and bad arguments are answers, not faults; anything else is logged with its stack.
+    if (!(e instanceof SyncError) && !(e instanceof Error && /^(Your role \(|Bad arguments|Arguments must)/.test(e.message)))
+      req.log.error(e);
     return reply.code(200).send(errorBody(e));
   }
 }
