@@ -7,6 +7,8 @@ import * as Printer from './printer.js';
 import { decode, hex, linesOf } from './escpos_decode.js';
 import { setClock } from '../lib/clock.js';
 import { loopbackPrinter, type LoopbackPrinter } from '../../e2e/printer.js';
+import { addParty, line, sell } from './repo/repoTesting.js';
+import * as Sync from './sync/index.js';
 
 let cleanup: () => void;
 beforeEach(() => {
@@ -293,25 +295,24 @@ describe('settings', () => {
   });
 });
 
-describe('a stored sale to a loopback printer', () => {
+describe('a recorded sale to a loopback printer', () => {
   let printer: LoopbackPrinter;
+  let saleId: number;
   beforeEach(async () => {
-    shop({ mpesa_till: '', receipt_footer: 'Thank you!' });
+    shop({ mpesa_till: '', receipt_footer: 'Thank you!', loyalty_on: '1' });
+    Sync.load();
     printer = await loopbackPrinter();
-    const db = AppDb.db();
-    const party = db.prepare("INSERT INTO parties (name, type, phone, loyalty_points) VALUES ('Wanjiru', 'Retailer', '0722000111', 40)").run().lastInsertRowid;
-    db.prepare(
-      'INSERT INTO sales (id, invoiceNumber, party_id, saleDate, subTotal, discountAmount, vat_percent, vat_amount, totalAmount, paidAmount, change_amount, dueAmount, user_name, table_name, points_earned) ' +
-        "VALUES (7, 'INV-00007', ?, '2026-12-21T09:41:00.000', 430, 0, 0, 0, 430, 500, 70, 0, 'Otieno', 'Table 2', 4)",
-    ).run(party);
-    db.prepare("INSERT INTO sale_details (sale_id, productName, price, discount, quantities) VALUES (7, 'Chips masala', 180, 0, 2), (7, 'Soda 500ml', 70, 0, 1)").run();
-    db.prepare("INSERT INTO sale_payments (sale_id, paymentType, amount, reference) VALUES (7, 'Cash', 500, NULL)").run();
+    const party = addParty({ name: 'Wanjiru', loyalty_points: 40 });
+    saleId = await sell([line({ name: 'Chips masala', price: 180, qty: 2 }), line({ name: 'Soda 500ml', price: 70 })], [['Cash', 500]], {
+      partyId: party,
+      tableName: 'Table 2',
+    });
   });
   afterEach(() => printer.close());
 
   test('the customer reads the whole receipt, in order', async () => {
     PrinterSettings.set('printer_mac', printer.address);
-    expect(await Printer.printSaleId(7)).toBeNull();
+    expect(await Printer.printSaleId(saleId)).toBeNull();
     await printer.waitFor(100);
     await new Promise((r) => setTimeout(r, 50));
     const pieces = decode(printer.bytes());
@@ -320,30 +321,30 @@ describe('a stored sale to a loopback printer', () => {
     const dash = '-'.repeat(32);
     expect(linesOf(printer.bytes())).toEqual([
       'Mama Njeri Shop', 'Moi Avenue, Nairobi', 'Tel: 0712 345 678', 'KRA PIN: P051234567X', dash,
-      'RECEIPT', 'INV-00007     21 Dec 2026, 09:41', 'Served by: Otieno', 'Table: Table 2', 'Customer: Wanjiru', dash,
+      'RECEIPT', 'INV-00001     21 Dec 2026, 14:30', 'Served by: Owner', 'Table: Table 2', 'Customer: Wanjiru', dash,
       'Chips masala', '  2 x 180.00              360.00', 'Soda 500ml', '  1 x 70.00                70.00', dash,
-      'Subtotal                  430.00', 'TOTAL                    KES 430', 'Paid Cash                 500.00', 'Change                     70.00',
-      dash, 'Points earned                  4', 'Points balance                40', dash, 'Thank you!',
+      'Subtotal                  430.00', 'TOTAL                    KES 430', 'Paid Cash                 430.00', 'Change                     70.00',
+      dash, 'Points earned                  4', 'Points balance                44', dash, 'Thank you!',
     ]);
   });
 
   test('automatic printing: nothing is sent while it is off or no printer is chosen', async () => {
     PrinterSettings.set('printer_mac', printer.address);
-    expect(await Printer.autoPrintSale(7)).toBeNull();
+    expect(await Printer.autoPrintSale(saleId)).toBeNull();
     PrinterSettings.set('auto_print', '1');
     PrinterSettings.set('printer_mac', '');
-    expect(await Printer.autoPrintSale(7)).toBeNull();
+    expect(await Printer.autoPrintSale(saleId)).toBeNull();
     expect(printer.bytes()).toHaveLength(0);
     PrinterSettings.set('printer_mac', printer.address);
-    expect(await Printer.autoPrintSale(7)).toBeNull();
+    expect(await Printer.autoPrintSale(saleId)).toBeNull();
     expect(linesOf(await printer.waitFor(100))).toContain('RECEIPT');
   });
 
   test('an unknown sale or a printer that is off gives a message and leaves the sale as it was', async () => {
     PrinterSettings.set('printer_mac', printer.address);
-    expect(await Printer.printSaleId(999)).toBe('Sale 999 not found');
+    expect(await Printer.printSaleId(999)).toBe('Sale not found');
     await printer.close();
-    expect(await Printer.printSaleId(7)).toMatch(/^(Could not connect to the printer|Printing failed)/);
-    expect(AppDb.db().prepare('SELECT totalAmount, paidAmount FROM sales WHERE id = 7').get()).toEqual({ totalAmount: 430, paidAmount: 500 });
+    expect(await Printer.printSaleId(saleId)).toMatch(/^(Could not connect to the printer|Printing failed)/);
+    expect(AppDb.db().prepare('SELECT totalAmount, paidAmount FROM sales WHERE id = ?').get(saleId)).toEqual({ totalAmount: 430, paidAmount: 430 });
   });
 });

@@ -2,8 +2,8 @@
 // the user, or null when the job went out; they never throw, so a sale or an order is never undone
 // by a printer that is off.
 import { EscPos } from './escpos.js';
-import * as AppDb from './db.js';
 import * as PrinterSettings from './printer_settings.js';
+import * as Repo from './repo/index.js';
 import * as Channel from '../host/platform/bluetooth.js';
 import * as Business from '../lib/business.js';
 import { dateTimeText, money, nowIso, qty, roundTo, toD } from '../lib/format.js';
@@ -200,26 +200,11 @@ export function printSale(sale: SaleForReceipt, opts: { copy?: boolean } = {}): 
   return send(bytes);
 }
 
-/** A stored sale with its customer, lines and payments, as a receipt reads it. */
-function storedSale(id: number): SaleForReceipt {
-  const db = AppDb.db();
-  const row = db
-    .prepare(
-      'SELECT s.*, p.name AS partyName, p.phone AS partyPhone, p.address AS partyAddress, p.loyalty_points AS partyPoints ' +
-        'FROM sales s LEFT JOIN parties p ON p.id = s.party_id WHERE s.id = ?',
-    )
-    .get(id) as Row | undefined;
-  if (!row) throw new Error('Sale ' + id + ' not found');
-  const items = db.prepare('SELECT * FROM sale_details WHERE sale_id = ? ORDER BY id').all(id) as Row[];
-  const payments = db.prepare('SELECT * FROM sale_payments WHERE sale_id = ? ORDER BY id').all(id) as Row[];
-  return { ...row, items, payments };
-}
-
 /** Prints a stored sale: unmarked right after the sale, marked as a copy later. */
 export function printSaleId(saleId: number, opts: { copy?: boolean } = {}): Promise<string | null> {
   let sale: SaleForReceipt;
   try {
-    sale = storedSale(saleId);
+    sale = Repo.sale(saleId);
   } catch (e) {
     return Promise.resolve(errText(e));
   }
