@@ -115,6 +115,15 @@ function saveSaleOf(n: number) {
   };
 }
 
+/** The sale's transaction alone, without the activity-log entry that saveSale commits after it. */
+function recordOf(n: number) {
+  return (i: number) => {
+    const lines = Array.from({ length: n }, (_, k) => lineOf(1 + ((i * n + k) % 1000)));
+    const totals = new Totals(lines);
+    return Repo._recordSale({ lines, note: null, partyId: null, payments: [new Pay('Cash', totals.total + 50)], totals, vatPercent: 0 });
+  };
+}
+
 /** The same rows written by bare prepared statements in one transaction: no reads, no rules. */
 function baselineOf(n: number) {
   const sale = db.prepare(
@@ -155,13 +164,26 @@ async function main(): Promise<void> {
   };
   for (const n of [1, 20]) {
     const runs = n === 1 ? 600 : 300;
-    await timeAsync(20, saveSaleOf(n)); // warm the statements
-    const save = add(`saveSale, ${n}-line cash sale`, await timeAsync(runs, saveSaleOf(n)));
-    const base = add(`baseline, ${n}-line (same rows, one transaction)`, await timeAsync(runs, baselineOf(n)));
+    const save = saveSaleOf(n);
+    const base = baselineOf(n);
+    const record = recordOf(n);
+    await timeAsync(20, save); // warm the statements
+    // Alternating the two keeps a busy machine's noise on both sides alike.
+    const saveTimes: number[] = [];
+    const baseTimes: number[] = [];
+    const recordTimes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      saveTimes.push(...(await timeAsync(1, () => save(i + 20))));
+      baseTimes.push(...(await timeAsync(1, () => base(i))));
+      recordTimes.push(...(await timeAsync(1, () => record(i + runs + 20))));
+    }
+    const s1 = add(`saveSale, ${n}-line cash sale`, saveTimes);
+    const b1 = add(`baseline, ${n}-line (same rows, one transaction)`, baseTimes);
+    add(`  the sale's transaction alone, ${n}-line`, recordTimes, 'saveSale less its log entry, committed apart');
     rows.push({
       what: `ratio saveSale / baseline, ${n}-line`,
-      median: (save.median / base.median).toFixed(2),
-      p99: (save.p99 / base.p99).toFixed(2),
+      median: (s1.median / b1.median).toFixed(2),
+      p99: (s1.p99 / b1.p99).toFixed(2),
       note: 'aim: within 2',
     });
   }
