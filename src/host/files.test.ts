@@ -71,6 +71,19 @@ describe('files made for the screens', () => {
     expect(res.body.subarray(0, 5).toString()).toBe('%PDF-');
   });
 
+  test('a stored sale read on the host, named by its invoice number', async () => {
+    const { db } = await import('../core/db.js');
+    const id = Number(
+      db()
+        .prepare('INSERT INTO sales (invoiceNumber, saleDate, totalAmount) VALUES (?, ?, ?)')
+        .run('INV-00009', '2026-03-10T10:00:00.000', 50).lastInsertRowid,
+    );
+    const { ok } = await call('Documents.saleInvoice', [id, false]);
+    expect(ok.name).toBe('INV-00009.pdf');
+    expect((await get(ok.url)).body.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(await call('Documents.saleInvoice', [id + 1, true])).toEqual({ error: 'Sale not found', type: 'Error' });
+  });
+
   test.each([
     ['an unknown name', '/files/0123456789abcdef0123456789abcdef0123/x.pdf'],
     ['a path out of the folder', '/files/..%2F..%2Fdatabases%2Fbrovikat_ruririd.db'],

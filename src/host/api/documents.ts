@@ -6,6 +6,7 @@ import * as Backups from '../../core/backup.js';
 import * as Csv from '../../core/csv.js';
 import * as Documents from '../../core/documents.js';
 import * as Files from '../../core/files.js';
+import * as Repo from '../../core/repo/index.js';
 
 type Row = Record<string, unknown>;
 
@@ -17,6 +18,15 @@ const cells = z.array(z.array(z.unknown()).max(200)).max(100_000);
 const textCells = z.array(z.array(z.union([z.string(), z.number(), z.null()])).max(200)).max(20_000);
 
 export const documentsOps = {
+  /** A stored sale's invoice, read here so that it shows what was recorded; named by its invoice number. */
+  saleInvoice: op(
+    'sell',
+    async (_c, saleId: number, roll: boolean) => {
+      const sale = Repo.sale(saleId);
+      return Files.offer(await Documents.invoice(sale, false, { roll }), `${String(sale.invoiceNumber ?? saleId)}.pdf`);
+    },
+    z.tuple([z.number().int().positive(), z.boolean()]),
+  ),
   /** A sale's invoice (A4, or the 80 mm roll) or a quotation, as a PDF file called name. */
   invoice: op(
     'any',
