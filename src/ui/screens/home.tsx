@@ -9,6 +9,7 @@ import { useNav } from '../nav.js';
 import { toast } from '../widgets/dialogs.js';
 import { BRAND, ScreenFrame } from '../widgets/frame.js';
 import { homeTiles, type HomeTile } from './homeTiles.js';
+import { PriceCheckButton } from './priceCheck.js';
 
 /** The gate every way into selling from the home menu passes. */
 export async function readyToSell(): Promise<boolean> {
@@ -37,7 +38,7 @@ export function HomeScreen() {
     nav.go(t.path, t.state);
   }
   return (
-    <ScreenFrame title={Business.businessName}>
+    <ScreenFrame title={Business.businessName} actions={<PriceCheckButton />}>
       <SimpleGrid cols={cols} spacing={8} mb={80}>
         {tiles.map((t) => (
           <UnstyledButton

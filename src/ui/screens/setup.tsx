@@ -8,6 +8,7 @@ import { refresh } from '../mirror.js';
 import { nextScreen, useNav } from '../nav.js';
 import { errorText, toast } from '../widgets/dialogs.js';
 import { ScreenFrame } from '../widgets/frame.js';
+import { NumField } from '../widgets/common.js';
 
 export function SetupScreen() {
   return <SetupForm edit={false} />;
@@ -88,7 +89,7 @@ export function SetupForm({ edit }: { edit: boolean }) {
         <TextInput label="Address / location" {...field('address')} />
         <Group grow>
           <TextInput label="Currency" {...field('currency')} />
-          <TextInput label="Default VAT %" inputMode="decimal" {...field('vat')} />
+          <NumField label="Default VAT %" value={f.vat} onChange={(v) => setF((o) => ({ ...o, vat: v }))} />
         </Group>
         <TextInput label="Receipt footer" {...field('footer')} />
         <TextInput label="KRA PIN (optional, shown on receipts)" styles={{ input: { textTransform: 'uppercase' } }} {...field('kraPin')} />

@@ -1,0 +1,59 @@
+// The home bar's price check: scan a code and see the product's prices and stock, without opening anything.
+import { ActionIcon, Button, Group, Stack, Text, Tooltip } from '@mantine/core';
+import { IconScan } from '@tabler/icons-react';
+import { useEffect, useRef } from 'react';
+import { money, qty, toD } from '../../lib/format.js';
+import { tr } from '../../lib/i18n.js';
+import { host } from '../host.js';
+import { errorText, openDialog, toast } from '../widgets/dialogs.js';
+import { scanOnce } from '../widgets/scan.js';
+
+function priceText(p: Record<string, unknown>): string {
+  const lines = [`Price ${money(toD(p.productSalePrice))}`];
+  if (toD(p.productWholeSalePrice) > 0) lines.push(`Wholesale ${money(toD(p.productWholeSalePrice))}`);
+  if (p.product_type === 'single') lines.push(`In stock ${qty(toD(p.productStock))} ${String(p.unit ?? '')}`);
+  return lines.join('\n');
+}
+
+export function PriceCheckButton() {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  async function check() {
+    const code = await scanOnce();
+    if (code === null || !shown.current) return;
+    let p: Record<string, unknown> | null;
+    try {
+      p = await host.Repo.productByCode(code);
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+      return;
+    }
+    if (!shown.current) return;
+    const title = p ? String(p.productName ?? '') : 'Not found';
+    const text = p ? priceText(p) : `No product has the code ${code}`;
+    await openDialog<null>(
+      title,
+      (close) => (
+        <Stack>
+          <Text style={{ whiteSpace: 'pre-line' }}>{text}</Text>
+          <Group justify="flex-end">
+            <Button onClick={() => close(null)}>OK</Button>
+          </Group>
+        </Stack>
+      ),
+      null,
+    );
+  }
+  return (
+    <Tooltip label={tr('Price check')}>
+      <ActionIcon variant="transparent" c="white" aria-label={tr('Price check')} onClick={() => void check()}>
+        <IconScan />
+      </ActionIcon>
+    </Tooltip>
+  );
+}
