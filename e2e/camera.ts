@@ -1,7 +1,7 @@
 // Chromium's fake camera showing a barcode: the code drawn by bwip-js into a one-frame .y4m, and a browser of its
 // own for each camera file (Chromium reads the file once per process).
 import { chromium, type Browser, type Page } from '@playwright/test';
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
