@@ -4,6 +4,7 @@ import { appOps, businessOps } from './api/app.js';
 import { printerOps, printerSettingsOps } from './api/printer.js';
 import { backupOps, csvOps, documentsOps } from './api/documents.js';
 import { moreSalesOps, repoSalesOps } from './api/repo-sales.js';
+import { biometricOps, sessionOps } from './api/session.js';
 
 export const api = {
   App: { ...appOps },
@@ -15,6 +16,8 @@ export const api = {
   Backups: { ...backupOps },
   Repo: { ...repoSalesOps },
   More: { ...moreSalesOps },
+  Session: { ...sessionOps },
+  Biometric: { ...biometricOps },
 };
 
 export type Api = typeof api;

@@ -12,6 +12,7 @@ import { extraRoutes } from './routes.js';
 import * as Folders from './platform/folders.js';
 import * as AppDb from '../core/db.js';
 import * as Session from '../core/session.js';
+import * as Biometric from '../core/biometric.js';
 import * as Startup from './startup.js';
 import { setClock } from '../lib/clock.js';
 import { SyncError } from '../lib/errors.js';
@@ -192,6 +193,7 @@ export async function createHost(opts: HostOptions = {}): Promise<RunningHost> {
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8780);
   g.port = port;
+  Biometric.setOrigin(`http://localhost:${port}`);
   return {
     url: `http://localhost:${port}`,
     port,

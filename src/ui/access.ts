@@ -1,7 +1,9 @@
 // The screens' permission checks. The host checks every call again; these only tell the user early.
-import { notAllowedText } from '../lib/permissions.js';
+import { notAllowedText, type Permission } from '../lib/permissions.js';
+import { host } from './host.js';
 import { can, mirror } from './mirror.js';
-import { toast } from './widgets/dialogs.js';
+import { askApproval } from './widgets/approval.js';
+import { errorText, toast } from './widgets/dialogs.js';
 
 export { can };
 
@@ -10,4 +12,24 @@ export function allowed(perm: string): boolean {
   if (can(perm)) return true;
   toast(notAllowedText(mirror().session.roleName));
   return false;
+}
+
+/**
+ * True at once when the session holds the permission; otherwise another user whose role holds it may approve
+ * with their PIN, and the next guarded call carries the host's one-time approval.
+ */
+export async function authorize(perm: Permission, action: string): Promise<boolean> {
+  if (can(perm)) return true;
+  let approvers: { id: number; name: string }[];
+  try {
+    approvers = await host.Session.approvers(perm);
+  } catch (e) {
+    toast(errorText(e));
+    return false;
+  }
+  if (approvers.length === 0) {
+    toast(notAllowedText(mirror().session.roleName));
+    return false;
+  }
+  return askApproval(perm, action, approvers);
 }

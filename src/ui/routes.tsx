@@ -4,6 +4,10 @@ import { SplashScreen } from './screens/splash.js';
 import { SetupScreen, SetupEditScreen } from './screens/setup.js';
 import { HomeScreen } from './screens/home.js';
 import { PrinterScreen } from './screens/printer_screen.js';
+import { LoginScreen } from './screens/users/login.js';
+import { UsersScreen } from './screens/users/users.js';
+import { RoleForm, UserForm } from './screens/users/forms.js';
+import { ActivityScreen } from './screens/users/activity.js';
 
 export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/', screen: SplashScreen },
@@ -11,4 +15,9 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/setup/edit', screen: SetupEditScreen },
   { path: '/home', screen: HomeScreen },
   { path: '/printer', screen: PrinterScreen },
+  { path: '/login', screen: LoginScreen },
+  { path: '/users', screen: UsersScreen },
+  { path: '/users/user', screen: UserForm },
+  { path: '/users/role', screen: RoleForm },
+  { path: '/activity', screen: ActivityScreen },
 ];

@@ -10,6 +10,7 @@ import { toast } from '../widgets/dialogs.js';
 import { BRAND, ScreenFrame } from '../widgets/frame.js';
 import { homeTiles, type HomeTile } from './homeTiles.js';
 import { PriceCheckButton } from './priceCheck.js';
+import { LockButton } from './users/lock.js';
 
 /** The gate every way into selling from the home menu passes. */
 export async function readyToSell(): Promise<boolean> {
@@ -35,10 +36,19 @@ export function HomeScreen() {
   const cols = width >= 1100 ? 6 : width >= 700 ? 4 : 3;
   async function open(t: HomeTile) {
     if (t.sell && !(await readyToSell())) return;
+    if (t.guard && !(await t.guard())) return;
     nav.go(t.path, t.state);
   }
   return (
-    <ScreenFrame title={Business.businessName} actions={<PriceCheckButton />}>
+    <ScreenFrame
+      title={Business.businessName}
+      actions={
+        <>
+          <PriceCheckButton />
+          <LockButton />
+        </>
+      }
+    >
       <SimpleGrid cols={cols} spacing={8} mb={80}>
         {tiles.map((t) => (
           <UnstyledButton

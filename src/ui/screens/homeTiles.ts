@@ -1,5 +1,7 @@
 // The home menu's module tiles. Each feature adds its entry; the menu keeps them in the order of `order`.
 import type { ComponentType } from 'react';
+import { IconHistory, IconUsers } from '@tabler/icons-react';
+import { allowed, authorize } from '../access.js';
 
 export interface HomeTile {
   /** Position in the menu (1 = Tables ... 25 = Help / manual). */
@@ -15,7 +17,21 @@ export interface HomeTile {
   when?: () => boolean;
   /** Opening passes the selling gate. */
   sell?: boolean;
+  /** A check run on opening (a permission asked with `allowed` or `authorize`); false keeps the menu shown. */
+  guard?: () => boolean | Promise<boolean>;
   state?: unknown;
 }
 
-export const homeTiles: HomeTile[] = [];
+export const homeTiles: HomeTile[] = [
+  // Until the settings screen opens them, users and the activity log sit beside it in the menu, shown to all and
+  // guarded on opening; a manager may let a cashier read the log once.
+  { order: 24.1, label: 'Users & roles', translated: false, icon: IconUsers, path: '/users', guard: () => allowed('users') },
+  {
+    order: 24.2,
+    label: 'Activity log',
+    translated: false,
+    icon: IconHistory,
+    path: '/activity',
+    guard: () => authorize('activity', 'Read the activity log'),
+  },
+];

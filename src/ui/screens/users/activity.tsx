@@ -1,0 +1,94 @@
+// The activity log: what was done on the till and by whom, newest first, with one search field.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Divider, Stack, Text, TextInput } from '@mantine/core';
+import { IconInbox, IconSearch } from '@tabler/icons-react';
+import { dateTimeText } from '../../../lib/format.js';
+import { host } from '../../host.js';
+import { can } from '../../mirror.js';
+import { errorText, toast } from '../../widgets/dialogs.js';
+import { ScreenFrame } from '../../widgets/frame.js';
+
+type Row = Record<string, any>;
+
+// As the database's LIKE matches: A to Z without regard to case, every other letter as it stands.
+const fold = (s: unknown) => String(s ?? '').replace(/[A-Z]/g, (c) => c.toLowerCase());
+function matches(r: Row, search: string): boolean {
+  const q = fold(search);
+  return [r.action, r.details, r.user_name].some((v) => fold(v).includes(q));
+}
+
+export function ActivityScreen() {
+  const shown = useRef(false);
+  const asked = useRef(0);
+  const [rows, setRows] = useState<Row[]>([]);
+  const [search, setSearch] = useState('');
+  // Opened on another user's one-time approval: the log is read once and searched here.
+  const [approvedRows, setApprovedRows] = useState<Row[] | null>(null);
+  const load = useCallback(async (text: string) => {
+    const n = ++asked.current;
+    if (!can('activity')) {
+      if (text !== '') return;
+      try {
+        const r = await host.Session.activity('');
+        if (shown.current) {
+          setApprovedRows(r);
+          setRows(r);
+        }
+      } catch (e) {
+        if (shown.current) toast(errorText(e));
+      }
+      return;
+    }
+    try {
+      const r = await host.Session.activity(text);
+      // Only the answer to the latest search text is shown.
+      if (shown.current && n === asked.current) setRows(r);
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+  }, []);
+  useEffect(() => {
+    shown.current = true;
+    void load('');
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+  return (
+    <ScreenFrame title="Activity log" back>
+      <TextInput
+        placeholder="Search action, user or details"
+        aria-label="Search action, user or details"
+        leftSection={<IconSearch size={18} />}
+        value={search}
+        onChange={(e) => {
+          const v = e.currentTarget.value;
+          setSearch(v);
+          if (approvedRows) setRows(approvedRows.filter((r) => matches(r, v)));
+          else void load(v);
+        }}
+        mb="sm"
+      />
+      {rows.length === 0 ? (
+        <Stack align="center" c="dimmed" mt={60}>
+          <IconInbox size={48} />
+          <Text>Nothing recorded yet</Text>
+        </Stack>
+      ) : (
+        <Stack gap={0} data-testid="activity">
+          {rows.map((r, i) => (
+            <div key={r.id}>
+              {i > 0 ? <Divider /> : null}
+              <Stack gap={0} py={6}>
+                <Text size="sm">{String(r.action) + (r.details ? ' · ' + String(r.details) : '')}</Text>
+                <Text size="xs" c="dimmed">
+                  {String(r.user_name ?? '') + ' · ' + dateTimeText(r.created_at)}
+                </Text>
+              </Stack>
+            </div>
+          ))}
+        </Stack>
+      )}
+    </ScreenFrame>
+  );
+}
