@@ -129,3 +129,77 @@ test.describe('a business without users', () => {
     await expect(home(page)).toBeVisible();
   });
 });
+
+test.describe('fingerprint unlock', () => {
+  test.use({ tillOptions: { settings: SET_UP, seed: (db) => seedUsers(db, [['Ann', 'Owner', '1234'], ['Cate', 'Cashier', '2222']]) } });
+
+  test('a registered fingerprint unlocks the till; a forged assertion does not', async ({ page, till }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    });
+    await openTill(page, till);
+    await logIn(page, '1234', 'Ann');
+    await page.getByRole('button', { name: 'Users & roles' }).click();
+    const fingerprint = page.getByLabel('Fingerprint unlock for Ann');
+    await fingerprint.click();
+    await expect(fingerprint).toBeChecked();
+    const settings = Object.fromEntries(
+      (till.db().prepare("SELECT key, value FROM settings WHERE key LIKE 'biometric%' OR key = 'fingerprint'").all() as { key: string; value: string }[]).map(
+        (r) => [r.key, r.value],
+      ),
+    );
+    expect(settings).toMatchObject({ fingerprint: '1', biometric_user_id: '1', biometric_credential_1: expect.stringContaining('"publicKey"') });
+
+    // Locking brings the login screen, whose fingerprint prompt lets Ann straight back in.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Lock (Ann)' }).click();
+    await expect(home(page)).toBeVisible();
+    await expect
+      .poll(() => till.db().prepare("SELECT COUNT(*) AS n FROM activity_log WHERE action = 'Logged in (fingerprint)'").get())
+      .toEqual({ n: 1 });
+
+    // A real assertion with one bit of its signature changed is refused by the host.
+    const outcome = await page.evaluate(async () => {
+      const token = document.querySelector('meta[name="till-token"]')!.getAttribute('content')!;
+      const call = async (name: string, args: unknown[]) =>
+        (
+          await fetch('/api/call/' + name, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-till-token': token },
+            body: JSON.stringify(args),
+          })
+        ).json();
+      const bytes = (s: string) => Uint8Array.from(atob(s.replace(/-/g, '+').replace(/_/g, '/') + '==='.slice((s.length + 3) % 4)), (c) => c.charCodeAt(0));
+      const text = (b: ArrayBuffer | Uint8Array) =>
+        btoa(String.fromCharCode(...new Uint8Array(b))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+      await call('Session.logout', []);
+      const opts = (await call('Biometric.unlockOptions', [1])).ok;
+      const cred = (await navigator.credentials.get({
+        publicKey: {
+          challenge: bytes(opts.challenge),
+          rpId: opts.rpId,
+          userVerification: 'required',
+          allowCredentials: opts.allowCredentials.map((c: { id: string }) => ({ type: 'public-key', id: bytes(c.id) })),
+        },
+      })) as PublicKeyCredential;
+      const r = cred.response as AuthenticatorAssertionResponse;
+      const signature = new Uint8Array(r.signature);
+      signature[signature.length - 1] ^= 1;
+      const answer = await call('Biometric.unlock', [
+        1,
+        {
+          id: cred.id,
+          rawId: text(cred.rawId),
+          type: 'public-key',
+          clientExtensionResults: {},
+          response: { clientDataJSON: text(r.clientDataJSON), authenticatorData: text(r.authenticatorData), signature: text(signature) },
+        },
+      ]);
+      const mirror = (await call('App.mirror', [])).ok;
+      return { answer, user: mirror.session.user };
+    });
+    expect(outcome).toEqual({ answer: { ok: 'Fingerprint not recognised' }, user: null });
+  });
+});

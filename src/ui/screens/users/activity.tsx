@@ -1,11 +1,12 @@
 // The activity log: what was done on the till and by whom, newest first, with one search field.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Divider, Stack, Text, TextInput } from '@mantine/core';
-import { IconInbox, IconSearch } from '@tabler/icons-react';
+import { Box, Divider, Stack, Text } from '@mantine/core';
+import { IconInbox } from '@tabler/icons-react';
 import { dateTimeText } from '../../../lib/format.js';
 import { host } from '../../host.js';
 import { can } from '../../mirror.js';
 import { errorText, toast } from '../../widgets/dialogs.js';
+import { EmptyState, SearchBox } from '../../widgets/common.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 
 type Row = Record<string, any>;
@@ -56,24 +57,18 @@ export function ActivityScreen() {
   }, [load]);
   return (
     <ScreenFrame title="Activity log" back>
-      <TextInput
-        placeholder="Search action, user or details"
-        aria-label="Search action, user or details"
-        leftSection={<IconSearch size={18} />}
+      <SearchBox
+        hint="Search action, user or details"
         value={search}
-        onChange={(e) => {
-          const v = e.currentTarget.value;
+        onChanged={(v) => {
           setSearch(v);
           if (approvedRows) setRows(approvedRows.filter((r) => matches(r, v)));
           else void load(v);
         }}
-        mb="sm"
       />
+      <Box mb="sm" />
       {rows.length === 0 ? (
-        <Stack align="center" c="dimmed" mt={60}>
-          <IconInbox size={48} />
-          <Text>Nothing recorded yet</Text>
-        </Stack>
+        <EmptyState icon={IconInbox} text="Nothing recorded yet" />
       ) : (
         <Stack gap={0} data-testid="activity">
           {rows.map((r, i) => (
