@@ -5,6 +5,7 @@ import { printerOps, printerSettingsOps } from './api/printer.js';
 import { backupOps, csvOps, documentsOps } from './api/documents.js';
 import { moreSalesOps, repoSalesOps } from './api/repo-sales.js';
 import { biometricOps, sessionOps } from './api/session.js';
+import { checkoutOps, moreCheckoutOps, repoCheckoutOps } from './api/checkout.js';
 
 export const api = {
   App: { ...appOps },
@@ -14,10 +15,11 @@ export const api = {
   Documents: { ...documentsOps },
   Csv: { ...csvOps },
   Backups: { ...backupOps },
-  Repo: { ...repoSalesOps },
-  More: { ...moreSalesOps },
+  Repo: { ...repoSalesOps, ...repoCheckoutOps },
+  More: { ...moreSalesOps, ...moreCheckoutOps },
   Session: { ...sessionOps },
   Biometric: { ...biometricOps },
+  Checkout: { ...checkoutOps },
 };
 
 export type Api = typeof api;

@@ -10,7 +10,10 @@ test.each([
     'qgh7abc123 confirmed. you have received ksh 250.5 from mary wanjiru on 1/2/26',
     { code: 'QGH7ABC123', amount: 250.5, payer: 'mary wanjiru' },
   ],
-  ['RK12XY34ZQ Confirmed.\nKES 3,210.75 received from Peter O\'Neil-Kamau. New balance', { code: 'RK12XY34ZQ', amount: 3210.75, payer: "Peter O'Neil-Kamau" }],
+  [
+    "RK12XY34ZQ Confirmed.\nKES 3,210.75 received from Peter O'Neil-Kamau. New balance",
+    { code: 'RK12XY34ZQ', amount: 3210.75, payer: "Peter O'Neil-Kamau" },
+  ],
   ['SAB1234567 Confirmed. Ksh100.00 sent to you by +254700000000', { code: 'SAB1234567', amount: 100, payer: '' }],
   // A word of ten letters only or ten digits only is not a code; the first mixed word is.
   ['CONFIRMED1 is first: ABCDEFGHIJ 1234567890 Ksh20', { code: 'CONFIRMED1', amount: 20, payer: '' }],

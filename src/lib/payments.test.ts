@@ -124,7 +124,9 @@ describe('a read M-Pesa payment', () => {
   test('fills the single row, which becomes M-Pesa', () => {
     const r = placeMpesa([payRow('Cash', '1000.00')], 1000, m);
     if (r === 'duplicate') throw new Error('duplicate');
-    expect(r.rows.map((x) => [x.method, x.amount, x.reference, x.hint])).toEqual([['M-Pesa', '600.00', 'QGH7ABC123', 'QGH7ABC123 · JOHN DOE']]);
+    expect(r.rows.map((x) => [x.method, x.amount, x.reference, x.hint])).toEqual([
+      ['M-Pesa', '600.00', 'QGH7ABC123', 'QGH7ABC123 · JOHN DOE'],
+    ]);
     expect(r.short).toBe(true);
   });
   test('fills an M-Pesa row left for it, and is not short when cash pays the rest', () => {

@@ -9,3 +9,4 @@ export { categories, image, imageType, lookupCode, product, productByCode, produ
 export type { Lookup, ProductFilter } from './catalogue.js';
 export { parties, party } from './parties.js';
 export { promotions } from './promotions.js';
+export { convertQuotation, deleteQuotation, quotation, quotations, saveQuotation } from './quotations.js';

@@ -1,0 +1,81 @@
+// Gift vouchers and store credit: selling, listing, cancelling and looking a voucher up for payment. Spending is
+// part of sale recording, which lowers the balance in the sale's own transaction.
+import * as AppDb from '../db.js';
+import * as Session from '../session.js';
+import { dateText, money, nowIso, toD } from '../../lib/format.js';
+import { voucherCode } from '../repo/returns.js';
+import { stmt, type Row } from '../repo/shared.js';
+
+/** Sells a gift voucher of the value, paid now with amountPaid, and gives its id; the money lives on the voucher row. */
+export function sellVoucher(
+  value: number,
+  amountPaid: number,
+  paymentType: string | null,
+  partyId: number | null,
+  expiry: string | null,
+  note: string | null,
+): number {
+  const code = voucherCode();
+  const id = Number(
+    stmt(
+      AppDb.db(),
+      "INSERT INTO vouchers (code, kind, amount, balance, party_id, expiry, paid_amount, paymentType, note, user_name, created_at, active) VALUES (?, 'gift', ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)",
+    ).run(code, value, value, partyId, expiry, amountPaid, paymentType, note, Session.name(), nowIso()).lastInsertRowid,
+  );
+  Session.log('Gift voucher sold', `${code} ${money(value)}`);
+  return id;
+}
+
+/** Vouchers newest first, at most 300; activeOnly keeps the active ones with a balance (expiry is not looked at). */
+export function vouchers(activeOnly: boolean, opts: { search?: string } = {}): Row[] {
+  const like = `%${opts.search ?? ''}%`;
+  return stmt(
+    AppDb.db(),
+    `SELECT v.*, p.name AS partyName, p.phone AS partyPhone FROM vouchers v LEFT JOIN parties p ON p.id = v.party_id WHERE (v.code LIKE ? OR IFNULL(p.name, '') LIKE ?)${activeOnly ? ' AND v.active = 1 AND v.balance > 0' : ''} ORDER BY v.id DESC LIMIT 300`,
+  ).all(like, like) as Row[];
+}
+
+export function voucher(id: number): Row | null {
+  return (
+    (stmt(AppDb.db(), 'SELECT v.*, p.name AS partyName FROM vouchers v LEFT JOIN parties p ON p.id = v.party_id WHERE v.id = ?').get(id) as
+      Row | undefined) ?? null
+  );
+}
+
+/** Where a voucher was spent, oldest first. */
+export function voucherUses(voucherId: number): Row[] {
+  return stmt(
+    AppDb.db(),
+    'SELECT u.*, s.invoiceNumber FROM voucher_uses u LEFT JOIN sales s ON s.id = u.sale_id WHERE u.voucher_id = ? ORDER BY u.id',
+  ).all(voucherId) as Row[];
+}
+
+/** Cancels a voucher for good; nothing is refunded. */
+export function setVoucherActive(id: number): void {
+  stmt(AppDb.db(), 'UPDATE vouchers SET active = 0 WHERE id = ?').run(id);
+  Session.log('Voucher cancelled', `#${id}`);
+}
+
+/** A voucher that can pay now, or the reason it cannot: exactly one of the two is set. */
+export function voucherByCode(code: string): { voucher: Row | null; error: string | null } {
+  const v = stmt(AppDb.db(), 'SELECT * FROM vouchers WHERE code = ? COLLATE NOCASE ORDER BY id LIMIT 1').get(code.trim()) as
+    Row | undefined;
+  if (!v) return { voucher: null, error: `No voucher with code ${code}` };
+  const stored = String(v.code);
+  if (toD(v.active) !== 1) return { voucher: null, error: `Voucher ${stored} is cancelled` };
+  if (toD(v.balance) <= 0) return { voucher: null, error: `Voucher ${stored} is used up` };
+  const expiry = typeof v.expiry === 'string' ? v.expiry : '';
+  if (expiry !== '' && expiry.slice(0, 10) < nowIso().slice(0, 10)) {
+    return { voucher: null, error: `Voucher ${stored} expired ${dateText(expiry)}` };
+  }
+  return { voucher: v, error: null };
+}
+
+/** What the customer holds as store credit; gift vouchers sold for them are not store credit. */
+export function storeCredit(partyId: number): number {
+  const r = stmt(
+    AppDb.db(),
+    "SELECT SUM(balance) AS s FROM vouchers WHERE party_id = ? AND kind = 'credit' AND active = 1 AND balance > 0",
+  ).get(partyId) as Row | undefined;
+  return toD(r?.s);
+}

@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import * as Repo from './index.js';
+import { Totals } from '../../lib/cart.js';
+import { addParty, addProduct, all, count, freshTill, get, line } from './repoTesting.js';
+
+let cleanup: () => void;
+beforeEach(() => {
+  cleanup = freshTill();
+});
+afterEach(() => cleanup());
+
+const until = new Date(2026, 7, 30, 10, 0, 0);
+
+test('a quotation is numbered once, edited in place and converted into a sale with the same totals', async () => {
+  const p = addProduct({ productName: 'Cement', productPurchasePrice: 600, productStock: 10 });
+  const party = addParty();
+  const lines = [line({ productId: p, name: 'Cement', price: 800, cost: 600, qty: 2 })];
+  const id = Repo.saveQuotation(until, null, lines, 'Site A', party, new Totals(lines, { discount: 100, vatPercent: 16 }), 16);
+  const first = get('SELECT * FROM quotations WHERE id = ?', id);
+  expect(first).toMatchObject({
+    quotation_no: 'Q-00001',
+    discountAmount: 100,
+    vat_amount: 240,
+    totalAmount: 1740,
+    expire_date: '2026-08-30T10:00:00.000',
+  });
+
+  lines.push(line({ name: 'Delivery', price: 300, cost: 0 }));
+  const later = new Date(2026, 8, 1, 9, 0, 0);
+  expect(Repo.saveQuotation(later, id, lines, 'Site B', party, new Totals(lines, { vatPercent: 16 }), 16)).toBe(id);
+  expect(get('SELECT quotation_no, quotation_date, expire_date, note FROM quotations WHERE id = ?', id)).toEqual({
+    quotation_no: 'Q-00001',
+    quotation_date: first.quotation_date,
+    expire_date: '2026-09-01T09:00:00.000',
+    note: 'Site B',
+  });
+  expect(all('SELECT productName, quantities FROM quotation_details ORDER BY id')).toEqual([
+    { productName: 'Cement', quantities: 2 },
+    { productName: 'Delivery', quantities: 1 },
+  ]);
+  expect(Repo.quotation(id).items).toMatchObject([{ cost: 600 }, { cost: null }]);
+
+  const saleId = await Repo.convertQuotation(id, 1500, 'Cash');
+  expect(get('SELECT totalAmount, dueAmount, quotation_id, note FROM sales WHERE id = ?', saleId)).toEqual({
+    totalAmount: 2204,
+    dueAmount: 704,
+    quotation_id: id,
+    note: 'Site B',
+  });
+  expect(get('SELECT is_converted, sale_id FROM quotations WHERE id = ?', id)).toEqual({ is_converted: 1, sale_id: saleId });
+});
+
+test('saving over a quotation that is gone fails and writes nothing', () => {
+  const lines = [line()];
+  expect(() => Repo.saveQuotation(until, 99, lines, null, null, new Totals(lines), 0)).toThrow('Quotation not found');
+  expect(count('quotation_details')).toBe(0);
+});

@@ -1,0 +1,107 @@
+// Quotations: priced offers that reserve no stock and change no balance until one is converted into a sale.
+import * as AppDb from '../db.js';
+import { CartLine, Pay, Totals, checkLine } from '../../lib/cart.js';
+import { isoOf, nowIso, toD } from '../../lib/format.js';
+import { saveSale } from './sales.js';
+import { idOrNull, stmt, type Row } from './shared.js';
+
+export function quotations(): Row[] {
+  return stmt(
+    AppDb.db(),
+    'SELECT q.*, p.name AS partyName, p.phone AS partyPhone FROM quotations q LEFT JOIN parties p ON p.id = q.party_id ORDER BY q.id DESC',
+  ).all() as Row[];
+}
+
+/** One quotation with its customer and lines, each line with the product's current buying price and type. */
+export function quotation(id: number): Row {
+  const db = AppDb.db();
+  const row = stmt(
+    db,
+    'SELECT q.*, p.name AS partyName, p.phone AS partyPhone, p.address AS partyAddress FROM quotations q LEFT JOIN parties p ON p.id = q.party_id WHERE q.id = ?',
+  ).get(id) as Row | undefined;
+  if (!row) throw new Error('Quotation not found');
+  const items = stmt(
+    db,
+    'SELECT d.*, pr.productPurchasePrice AS cost, pr.product_type FROM quotation_details d LEFT JOIN products pr ON pr.id = d.product_id WHERE d.quotation_id = ? ORDER BY d.id',
+  ).all(id) as Row[];
+  return { ...row, items };
+}
+
+/** Writes a new quotation (id null) or replaces an open one's values and lines; gives its id. */
+export function saveQuotation(
+  validUntil: Date,
+  id: number | null,
+  lines: CartLine[],
+  note: string | null,
+  partyId: number | null,
+  totals: Totals,
+  vatPercent: number,
+): number {
+  if (!(validUntil instanceof Date) || !Number.isFinite(validUntil.getTime())) throw new Error('The valid-until date is not a date');
+  if (!Array.isArray(lines) || !lines.every((l) => l instanceof CartLine)) throw new Error('A quotation needs its lines');
+  for (const l of lines) checkLine(l);
+  if (!(totals instanceof Totals)) throw new Error('A quotation needs its totals');
+  idOrNull(id, 'The quotation');
+  idOrNull(partyId, 'The customer');
+  const db = AppDb.db();
+  return db.transaction((): number => {
+    const values = [partyId, totals.subTotal, totals.discount, vatPercent, totals.vat, totals.total, note, isoOf(validUntil)];
+    let qid: number;
+    if (id === null) {
+      qid = Number(
+        stmt(
+          db,
+          'INSERT INTO quotations (party_id, subTotal, discountAmount, vat_percent, vat_amount, totalAmount, note, expire_date, quotation_no, quotation_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(...values, AppDb.nextNumber(db, 'quotations', 'Q'), nowIso()).lastInsertRowid,
+      );
+    } else {
+      const changed = stmt(
+        db,
+        'UPDATE quotations SET party_id = ?, subTotal = ?, discountAmount = ?, vat_percent = ?, vat_amount = ?, totalAmount = ?, note = ?, expire_date = ? WHERE id = ?',
+      ).run(...values, id).changes;
+      if (changed === 0) throw new Error('Quotation not found');
+      stmt(db, 'DELETE FROM quotation_details WHERE quotation_id = ?').run(id);
+      qid = id;
+    }
+    const insert = stmt(
+      db,
+      'INSERT INTO quotation_details (quotation_id, product_id, productName, price, discount, quantities) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const l of lines) insert.run(qid, l.productId, l.name, l.price, l.discount, l.qty);
+    return qid;
+  })();
+}
+
+export function deleteQuotation(id: number): void {
+  stmt(AppDb.db(), 'DELETE FROM quotations WHERE id = ?').run(id);
+}
+
+/** Records the quotation as a sale paid with the amount and type given; gives the sale's id. */
+export async function convertQuotation(id: number, amount: number, type: string): Promise<number> {
+  const q = quotation(id);
+  const lines = (q.items as Row[]).map(
+    (it) =>
+      new CartLine({
+        productId: it.product_id === null || it.product_id === undefined ? null : Number(it.product_id),
+        name: String(it.productName ?? ''),
+        price: toD(it.price),
+        cost: toD(it.cost),
+        qty: toD(it.quantities),
+        discount: toD(it.discount),
+        isService: it.product_type === 'service',
+        isMade: it.product_type === 'made',
+      }),
+  );
+  const vatPercent = toD(q.vat_percent);
+  const saleId = await saveSale({
+    lines,
+    note: typeof q.note === 'string' ? q.note : null,
+    partyId: q.party_id === null || q.party_id === undefined ? null : Number(q.party_id),
+    payments: [new Pay(type, amount)],
+    totals: new Totals(lines, { discount: toD(q.discountAmount), vatPercent }),
+    vatPercent,
+    quotationId: id,
+  });
+  stmt(AppDb.db(), 'UPDATE quotations SET is_converted = 1, sale_id = ? WHERE id = ?').run(saleId, id);
+  return saleId;
+}

@@ -1,0 +1,121 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as AppDb from '../../core/db.js';
+import * as Session from '../../core/session.js';
+import { CartLine, Totals } from '../../lib/cart.js';
+import { notAllowedText } from '../../lib/permissions.js';
+import * as Approvals from '../approvals.js';
+import { createHost, type RunningHost } from '../server.js';
+
+let till: RunningHost;
+let dir: string;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'brovikat-checkout-api-'));
+  till = await createHost({ dataDir: dir, port: 0 });
+});
+afterAll(async () => {
+  await till.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  for (const t of ['voucher_uses', 'vouchers', 'sale_details', 'sale_payments', 'sales', 'users', 'parties', 'products'])
+    AppDb.db().prepare(`DELETE FROM ${t}`).run();
+});
+afterEach(() => Session.load());
+
+async function call(name: string, args: unknown[], approvals: string[] = []): Promise<{ ok?: unknown; error?: string }> {
+  const res = await fetch(`${till.url}/api/call/${name}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-till-token': till.token,
+      ...(approvals.length ? { 'x-approval': approvals.join(',') } : {}),
+    },
+    body: JSON.stringify(args),
+  });
+  return (await res.json()) as { ok?: unknown; error?: string };
+}
+
+const soap = () =>
+  Number(
+    AppDb.db()
+      .prepare("INSERT INTO products (productName, productSalePrice, productPurchasePrice, productStock) VALUES ('Soap', 100, 60, 5)")
+      .run().lastInsertRowid,
+  );
+const sale = (productId: number, pays: { type: string; amount: number; voucherId?: number }[], discount = 0) => {
+  const lines = [new CartLine({ productId, name: 'Soap', price: 100, cost: 60, qty: 2 })];
+  return {
+    lines: lines.map((l) => l.toJson()),
+    note: null,
+    partyId: null,
+    payments: pays.map((p) => ({ ref: null, voucherId: null, ...p })),
+    totals: new Totals(lines, { discount }).toJson(),
+    vatPercent: 0,
+  };
+};
+const sales = () => Number((AppDb.db().prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n);
+const TOKEN = 'checkout-token-0001';
+const NOT_ALLOWED = notAllowedText('Cashier');
+
+describe('one checkout records one sale', () => {
+  test('a double press and a retried request give the sale already recorded', async () => {
+    const s = sale(soap(), [{ type: 'Cash', amount: 500 }]);
+    const [a, b] = await Promise.all([call('Checkout.saveSale', [TOKEN, s]), call('Checkout.saveSale', [TOKEN, s])]);
+    const again = await call('Checkout.saveSale', [TOKEN, s]);
+    expect(typeof a.ok).toBe('number');
+    expect([b.ok, again.ok]).toEqual([a.ok, a.ok]);
+    expect(sales()).toBe(1);
+    expect(AppDb.db().prepare('SELECT productStock FROM products').get()).toEqual({ productStock: 3 });
+  });
+
+  test('a failed save writes nothing and the same checkout may try again', async () => {
+    const p = soap();
+    const bad = await call('Checkout.saveSale', [TOKEN + 'b', sale(p, [{ type: 'Voucher', amount: 200, voucherId: 999 }])]);
+    expect(bad.error).toBe('Voucher not found');
+    expect(sales()).toBe(0);
+    const good = await call('Checkout.saveSale', [TOKEN + 'b', sale(p, [{ type: 'Cash', amount: 200 }])]);
+    expect(typeof good.ok).toBe('number');
+    expect(sales()).toBe(1);
+  });
+
+  test('a token that is not one is refused', async () => {
+    expect((await call('Checkout.saveSale', ["x'; DROP TABLE sales; --", sale(soap(), [])])).error).toContain('must be a checkout token');
+  });
+});
+
+describe('approvals are the host’s to check', () => {
+  beforeEach(() => {
+    const role = AppDb.db().prepare("SELECT id FROM roles WHERE name = 'Cashier'").get() as { id: number };
+    AppDb.db().prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Wanjiku', 'x', ?)").run(role.id);
+    Session.load();
+    Session._start({ name: 'Wanjiku', roleName: 'Cashier', permissions: 'sell' });
+  });
+
+  test('a discount needs a manager’s one-time approval, used once', async () => {
+    const p = soap();
+    const refused = await call('Checkout.saveSale', [TOKEN + 'd1', sale(p, [{ type: 'Cash', amount: 190 }], 10)]);
+    expect(refused.error).toBe(NOT_ALLOWED);
+    const approval = Approvals.issue('discount');
+    expect(typeof (await call('Checkout.saveSale', [TOKEN + 'd2', sale(p, [{ type: 'Cash', amount: 190 }], 10)], [approval])).ok).toBe(
+      'number',
+    );
+    const reused = await call('Checkout.saveSale', [TOKEN + 'd3', sale(p, [{ type: 'Cash', amount: 190 }], 10)], [approval]);
+    expect(reused.error).toBe(NOT_ALLOWED);
+    expect(sales()).toBe(1);
+  });
+
+  test('a balance left unpaid needs the credit approval', async () => {
+    const party = Number(AppDb.db().prepare("INSERT INTO parties (name) VALUES ('Amina')").run().lastInsertRowid);
+    const s = { ...sale(soap(), [{ type: 'Cash', amount: 50 }]), partyId: party };
+    expect((await call('Checkout.saveSale', [TOKEN + 'c1', s])).error).toBe(NOT_ALLOWED);
+    expect(typeof (await call('Checkout.saveSale', [TOKEN + 'c2', s], [Approvals.issue('credit_sale')])).ok).toBe('number');
+    expect(AppDb.db().prepare('SELECT due FROM parties').get()).toEqual({ due: 150 });
+  });
+
+  test('the voucher list is not open to a cashier, the customer’s own credit is', async () => {
+    expect((await call('More.vouchers', [true])).error).toBe(NOT_ALLOWED);
+    expect((await call('More.customerCredit', [1])).ok).toEqual([]);
+  });
+});
