@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { SplashScreen } from './screens/splash.js';
 import { SetupScreen, SetupEditScreen } from './screens/setup.js';
 import { HomeScreen } from './screens/home.js';
+import { SaleDetailScreen } from './screens/sales/SaleDetailScreen.js';
+import { QuotationDetailScreen } from './screens/quotations/QuotationDetailScreen.js';
 import { PrinterScreen } from './screens/printer_screen.js';
 import { LoginScreen } from './screens/users/login.js';
 import { UsersScreen } from './screens/users/users.js';
@@ -14,6 +16,8 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/setup', screen: SetupScreen },
   { path: '/setup/edit', screen: SetupEditScreen },
   { path: '/home', screen: HomeScreen },
+  { path: '/sale', screen: SaleDetailScreen },
+  { path: '/quotation', screen: QuotationDetailScreen },
   { path: '/printer', screen: PrinterScreen },
   { path: '/login', screen: LoginScreen },
   { path: '/users', screen: UsersScreen },

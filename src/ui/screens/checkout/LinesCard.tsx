@@ -1,0 +1,192 @@
+// The checkout's lines: one row each with its tags and the minus and plus buttons, and the line editor.
+import { useState } from 'react';
+import { ActionIcon, Button, Card, Group, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
+import { IconMinus, IconPlus } from '@tabler/icons-react';
+import * as Business from '../../../lib/business.js';
+import type { CartLine } from '../../../lib/cart.js';
+import { decText, money, numOf, qty } from '../../../lib/format.js';
+import { can } from '../../access.js';
+import { openDialog, toast } from '../../widgets/dialogs.js';
+import { BRAND } from '../../widgets/frame.js';
+import { approve } from './glue.js';
+import { belowBuyingPrice } from './prompts.js';
+
+interface LineHooks {
+  quotationMode: boolean;
+  share: number;
+  changed(): void;
+  remove(line: CartLine): void;
+}
+
+const kitchenText = (verb: string, l: CartLine) => `${verb} ${l.name} already sent to the kitchen`;
+
+function subtitle(l: CartLine, share: number): string {
+  const parts = [`${qty(l.qty)} × ${money(l.price)}${l.discount > 0 ? ` - ${money(l.discount)}` : ''}`];
+  if (l.promo) parts.push(l.promo);
+  if (l.mods.length) parts.push(l.modsText);
+  if (l.serials.length) parts.push(`SN ${l.serials.join(', ')}`);
+  if (l.note !== '') parts.push(l.note);
+  if (l.belowCost(share)) parts.push('BELOW BUYING PRICE');
+  else if (Business.priceFloor && l.belowFloor(share)) parts.push('below minimum price');
+  return parts.join(' · ');
+}
+
+export function LinesCard(props: { lines: CartLine[] } & LineHooks) {
+  const { lines } = props;
+  async function minus(l: CartLine) {
+    if (l.sentQty > 0 && l.sentQty > l.qty - 1 && !(await approve('void_items', kitchenText('Cancel', l)))) return;
+    if (l.qty > 1 && l.serials.length === 0) {
+      l.qty -= 1;
+      props.changed();
+    } else props.remove(l);
+  }
+  function plus(l: CartLine) {
+    l.qty += 1;
+    props.changed();
+  }
+  return (
+    <Card withBorder padding={0}>
+      {lines.map((l, i) => (
+        <Group
+          key={i}
+          gap="xs"
+          wrap="nowrap"
+          px="sm"
+          py={6}
+          style={{ borderTop: i ? '1px solid var(--mantine-color-default-border)' : undefined }}
+        >
+          <UnstyledButton style={{ flex: 1, minWidth: 0 }} onClick={() => void editLine(l, props)} aria-label={`Edit ${l.name}`}>
+            <Text size="sm" fw={500} truncate>
+              {l.name}
+            </Text>
+            <Text size="xs" c={l.belowCost(props.share) ? BRAND : 'dimmed'}>
+              {subtitle(l, props.share)}
+            </Text>
+          </UnstyledButton>
+          <ActionIcon variant="subtle" aria-label={`Less ${l.name}`} onClick={() => void minus(l)}>
+            <IconMinus size={16} />
+          </ActionIcon>
+          <Text size="sm" fw={600} miw={80} ta="right">
+            {money((l.price - l.discount) * l.qty)}
+          </Text>
+          <ActionIcon variant="subtle" aria-label={`More ${l.name}`} disabled={l.serials.length > 0} onClick={() => plus(l)}>
+            <IconPlus size={16} />
+          </ActionIcon>
+        </Group>
+      ))}
+    </Card>
+  );
+}
+
+type Edit = { remove: true } | { remove: false; qty: string; price: string; discount: string; note: string };
+
+function EditForm(props: { line: CartLine; close: (e: Edit | null) => void }) {
+  const l = props.line;
+  const [q, setQ] = useState(qty(l.qty));
+  const [price, setPrice] = useState(decText(l.price));
+  const [discount, setDiscount] = useState(l.discount > 0 ? decText(l.discount) : '');
+  const [note, setNote] = useState(l.note);
+  const showFloor = l.productId !== null && l.minPrice > 0 && (l.wholesalePrice > 0 || can('view_profit'));
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.close({ remove: false, qty: q, price, discount, note });
+      }}
+    >
+      <Stack gap="sm">
+        {l.serials.length ? (
+          <Text size="sm">Serial: {l.serials.join(', ')}</Text>
+        ) : (
+          <TextInput label="Quantity" inputMode="decimal" value={q} onChange={(e) => setQ(e.currentTarget.value)} data-autofocus />
+        )}
+        <TextInput label="Unit price" inputMode="decimal" value={price} onChange={(e) => setPrice(e.currentTarget.value)} />
+        {showFloor ? (
+          <Text size="xs" c="dimmed">
+            Lowest allowed: {money(l.minPrice + l.modsTotal)} ({l.wholesalePrice > 0 ? 'wholesale' : 'buying'} price)
+          </Text>
+        ) : null}
+        {can('discount') ? (
+          <TextInput label="Discount per unit" inputMode="decimal" value={discount} onChange={(e) => setDiscount(e.currentTarget.value)} />
+        ) : null}
+        <TextInput label="Note (e.g. no onions)" value={note} onChange={(e) => setNote(e.currentTarget.value)} />
+        <Group justify="space-between">
+          <Button variant="default" color="red" onClick={() => props.close({ remove: true })}>
+            Remove
+          </Button>
+          <Button type="submit">OK</Button>
+        </Group>
+      </Stack>
+    </form>
+  );
+}
+
+/** Whether the line's price may stand: never below cost, below the floor only with an approval. */
+async function floorOk(l: CartLine, quotationMode: boolean): Promise<boolean> {
+  if (l.belowCost(0)) {
+    const cost = can('view_profit') ? `. It costs ${money(l.cost)} to buy.` : '. That is less than it costs to buy.';
+    await belowBuyingPrice(`${l.name} cannot be sold for ${money(l.price - l.discount)}${cost}`);
+    return false;
+  }
+  if (Business.priceFloor && !quotationMode && l.belowFloor(0)) {
+    const kind = l.wholesalePrice > 0 ? 'wholesale' : 'buying';
+    const ok = await approve(
+      'below_min',
+      `${l.name} at ${money(l.price - l.discount)}, below the minimum ${money(l.minPrice + l.modsTotal)} (${kind} price)`,
+    );
+    if (ok) l.approvedBelow = true;
+    return ok;
+  }
+  return true;
+}
+
+async function editLine(l: CartLine, hooks: LineHooks): Promise<void> {
+  const edit = await openDialog<Edit | null>(l.name, (close) => <EditForm line={l} close={close} />, null);
+  if (!edit) return;
+  if (edit.remove) {
+    if (l.sentQty > 0 && !(await approve('void_items', kitchenText('Cancel', l)))) return;
+    hooks.remove(l);
+    return;
+  }
+  const before = {
+    price: l.price,
+    discount: l.discount,
+    manualPrice: l.manualPrice,
+    manualDiscount: l.manualDiscount,
+    promo: l.promo,
+    approvedBelow: l.approvedBelow,
+  };
+  const entered = numOf(edit.qty);
+  let newQty = l.serials.length || entered <= 0 ? 1 : entered;
+  if (newQty < l.sentQty && !(await approve('void_items', kitchenText('Reduce', l)))) newQty = l.qty;
+  l.qty = newQty;
+  l.note = edit.note.trim();
+  let changed = false;
+  const price = numOf(edit.price);
+  if (price > 0 && price !== l.price) {
+    const e = price - l.modsTotal + 0.004;
+    if (l.productId !== null && !l.isService && ((l.minPrice > 0 && l.minPrice > e) || (l.cost > 0 && l.cost > e))) {
+      toast(
+        `Not allowed: ${money(price)} is below the ${l.wholesalePrice > 0 ? 'wholesale' : 'lowest'} price ${money(l.minPrice + l.modsTotal)}.`,
+      );
+    } else {
+      l.price = price;
+      l.manualPrice = true;
+      changed = true;
+    }
+  }
+  if (can('discount')) {
+    const d = Math.min(Math.max(numOf(edit.discount), 0), l.price);
+    if (d !== l.discount && (d > 0 || l.manualDiscount)) {
+      l.discount = d;
+      l.manualDiscount = true;
+      l.promo = null;
+      changed = true;
+    }
+  }
+  if (changed) {
+    l.approvedBelow = false;
+    if (!(await floorOk(l, hooks.quotationMode))) Object.assign(l, before);
+  }
+  hooks.changed();
+}

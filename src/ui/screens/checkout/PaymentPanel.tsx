@@ -1,0 +1,148 @@
+// How the customer pays: the total, the method cards, the payment rows and their shortcuts, and the change.
+import { ActionIcon, Button, Card, Chip, Group, Paper, Select, SimpleGrid, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
+import { IconCash, IconCreditCard, IconDeviceMobile, IconNotebook, IconX } from '@tabler/icons-react';
+import type { ComponentType } from 'react';
+import * as Business from '../../../lib/business.js';
+import { money, qty } from '../../../lib/format.js';
+import { tr } from '../../../lib/i18n.js';
+import { PAY_METHODS, changeOf, isVoucherRow, quickCash, singleRow, type Card as CardName } from '../../../lib/payments.js';
+import { BRAND } from '../../widgets/frame.js';
+import type { Checkout } from './useCheckout.js';
+
+const CARDS: [CardName, ComponentType<{ size?: number; color?: string }>, string][] = [
+  ['Cash', IconCash, '#16A34A'],
+  ['M-Pesa', IconDeviceMobile, '#15803D'],
+  ['Card', IconCreditCard, '#2563EB'],
+  ['Credit', IconNotebook, BRAND],
+];
+
+export function PaymentPanel({ c }: { c: Checkout }) {
+  const total = c.totals.total;
+  const pay = c.payments;
+  const one = singleRow(pay.rows);
+  const change = changeOf(pay.paid, total);
+  return (
+    <Stack gap="sm">
+      <Card bg={BRAND} c="white" padding="md" radius="md">
+        <Text size="xs" fw={700} c="white">
+          TOTAL TO PAY
+        </Text>
+        <Text
+          fw={800}
+          c="white"
+          data-testid="total-to-pay"
+          style={{ fontSize: 'clamp(22px, 5vw, 36px)', whiteSpace: 'nowrap', overflow: 'hidden' }}
+        >
+          {money(total)}
+        </Text>
+        <Text size="sm" c="white">
+          {qty(c.itemCount)} item(s)
+        </Text>
+      </Card>
+      <SimpleGrid cols={4} spacing={6}>
+        {CARDS.map(([name, Icon, colour]) => {
+          const selected = pay.selected === name;
+          return (
+            <UnstyledButton
+              key={name}
+              aria-pressed={selected}
+              onClick={() => pay.card(name)}
+              style={{
+                border: selected ? `2px solid ${colour}` : '1px solid var(--mantine-color-default-border)',
+                background: selected ? `${colour}22` : undefined,
+                borderRadius: 10,
+                padding: 8,
+                textAlign: 'center',
+                transition: 'all 120ms',
+              }}
+            >
+              <Icon size={22} color={colour} />
+              <Text size="sm" fw={600}>
+                {name}
+              </Text>
+            </UnstyledButton>
+          );
+        })}
+      </SimpleGrid>
+      {pay.rows.map((r) => (
+        <Group key={r.key} gap={6} align="flex-start" wrap="nowrap" data-testid="pay-row">
+          <TextInput
+            style={{ flex: 1 }}
+            label={tr('Amount paid')}
+            description={r.hint ?? undefined}
+            inputMode="decimal"
+            inputWrapperOrder={['label', 'input', 'description']}
+            value={r.amount}
+            onChange={(e) => pay.setAmount(r.key, e.currentTarget.value)}
+          />
+          {isVoucherRow(r) ? (
+            <TextInput w={130} label="Paid by" value="Voucher" readOnly />
+          ) : (
+            <Select
+              w={130}
+              label={tr('Paid by')}
+              data={[...PAY_METHODS]}
+              value={(PAY_METHODS as readonly string[]).includes(r.method) ? r.method : 'Cash'}
+              allowDeselect={false}
+              onChange={(v) => v && pay.setMethod(r.key, v)}
+            />
+          )}
+          {pay.rows.length >= 2 ? (
+            <ActionIcon mt={26} variant="subtle" aria-label="Remove payment" onClick={() => pay.remove(r.key)}>
+              <IconX size={16} />
+            </ActionIcon>
+          ) : null}
+        </Group>
+      ))}
+      <Group gap={6}>
+        <Button size="xs" variant="light" onClick={pay.add}>
+          {tr('Add payment')}
+        </Button>
+        <Button size="xs" variant="light" onClick={() => void pay.mpesa()}>
+          M-Pesa SMS
+        </Button>
+        <Button size="xs" variant="light" onClick={() => void pay.voucher()}>
+          Voucher
+        </Button>
+        {c.storeCredit > 0 ? (
+          <Button size="xs" variant="light" onClick={() => void pay.voucher(true)}>
+            Store credit {money(c.storeCredit)}
+          </Button>
+        ) : null}
+        <Button size="xs" variant="light" onClick={() => void pay.split()}>
+          Split equally
+        </Button>
+      </Group>
+      {one && one.method === 'Cash' ? (
+        <Group gap={6}>
+          {quickCash(total).map((amount, i) => (
+            <Chip key={amount} checked={false} onClick={() => pay.chip(amount)} styles={{ label: { fontWeight: 700 } }}>
+              {i === 0 ? 'Exact' : money(amount)}
+            </Chip>
+          ))}
+        </Group>
+      ) : null}
+      {change ? (
+        <Paper withBorder p="sm" data-testid="change-card">
+          <Text size="xs" fw={700} c={change.title === 'CHANGE' ? 'green' : BRAND}>
+            {change.title}
+          </Text>
+          <Text size="xl" fw={800} c={change.title === 'CHANGE' ? 'green' : BRAND}>
+            {money(change.amount)}
+          </Text>
+        </Paper>
+      ) : null}
+      {Business.loyaltyOn && c.party ? (
+        <Group justify="space-between">
+          <Text size="sm">{tr('Points earned')}</Text>
+          <Text size="sm">{qty(Business.pointsFor(total))}</Text>
+        </Group>
+      ) : null}
+      {Business.mpesaLines().map((t) => (
+        <Text key={t} size="xs" c="dimmed">
+          {t}
+        </Text>
+      ))}
+    </Stack>
+  );
+}

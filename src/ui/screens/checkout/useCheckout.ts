@@ -1,0 +1,406 @@
+// The checkout's state and every host call it makes: the customer, adjustments, payment rows and the save.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import * as Business from '../../../lib/business.js';
+import { CartLine, PriceBook, Totals } from '../../../lib/cart.js';
+import { now } from '../../../lib/clock.js';
+import { decText, isoOf, money, numOf, qty, toD } from '../../../lib/format.js';
+import { parseMpesa } from '../../../lib/mpesa.js';
+import * as P from '../../../lib/payments.js';
+import { host } from '../../host.js';
+import { mirror } from '../../mirror.js';
+import { askText, errorText, toast } from '../../widgets/dialogs.js';
+import { approve, loadBook, reprice } from './glue.js';
+import { askPrescription } from './prompts.js';
+
+export type Row = Record<string, unknown>;
+
+export interface CheckoutArgs {
+  lines: CartLine[];
+  quotationMode?: boolean;
+  quotation?: Record<string, unknown> | null;
+  heldId?: number | null;
+  orderType?: string | null;
+  tableName?: string | null;
+  partyId?: number | null;
+}
+
+const THIRTY_DAYS_MS = 2_592_000 * 1000;
+
+function newToken(): string {
+  const b = new Uint8Array(18);
+  crypto.getRandomValues(b);
+  return btoa(String.fromCharCode(...b))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
+
+async function readClipboard(): Promise<string> {
+  try {
+    return (await navigator.clipboard?.readText?.()) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export function useCheckout(args: CheckoutArgs, close: (id: number | null) => void) {
+  const lines = args.lines;
+  const quotationMode = args.quotationMode ?? false;
+  const q = args.quotation ?? null;
+  const [, setVersion] = useState(0);
+  const bump = useCallback(() => setVersion((v) => v + 1), []);
+
+  const [party, setPartyRow] = useState<Row | null>(null);
+  const [book, setBook] = useState<PriceBook>(PriceBook.empty);
+  const [wholesale, setWholesale] = useState(false);
+  const [storeCredit, setStoreCredit] = useState(0);
+  const [discount, setDiscount] = useState(() => (q ? decText(toD(q.discountAmount)) : ''));
+  const [vat, setVat] = useState(() => decText(q ? toD(q.vat_percent) : Business.vatPercent));
+  const [note, setNote] = useState(() => (q && typeof q.note === 'string' ? q.note : ''));
+  const [points, setPoints] = useState('');
+  const [tip, setTip] = useState('');
+  const [serviceOn, setServiceOn] = useState(() => Business.servicePercent > 0 && args.orderType === 'dine_in');
+  const [pays, setPays] = useState<P.PayRow[]>(() => [P.payRow('Cash')]);
+  const [touched, setTouched] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const promotions = useRef<Row[]>([]);
+  const discountApproved = useRef(false);
+  const busy = useRef(false);
+  const savedId = useRef<number | null>(null);
+  const token = useRef(newToken());
+  const partyRef = useRef<Row | null>(null);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const pointsAvailable = party ? toD(party.loyalty_points) : 0;
+  const pointsToUse = Math.min(numOf(points), pointsAvailable);
+  const totals = new Totals(lines, {
+    discount: numOf(discount) + pointsToUse * Business.pointValue,
+    vatPercent: numOf(vat),
+    servicePercent: serviceOn ? Business.servicePercent : 0,
+    tip: Business.tipsOn ? numOf(tip) : 0,
+  });
+  const total = totals.total;
+  const share = totals.discountShare;
+  const paid = P.paidSum(pays);
+
+  // While the payments are untouched, the first row follows the total through every change.
+  useEffect(() => {
+    if (!touched) setPays((rows) => P.syncPaid(rows, total, false));
+  }, [total, touched]);
+
+  const applyPrices = useCallback(
+    (b: PriceBook, w: boolean) => {
+      reprice(lines, b, w, promotions.current);
+      bump();
+    },
+    [lines, bump],
+  );
+
+  const setParty = useCallback(
+    async (row: Row | null) => {
+      try {
+        const priceListId = row && row.price_list_id !== null && row.price_list_id !== undefined ? Number(row.price_list_id) : null;
+        const b = await loadBook(priceListId);
+        const credit = row ? await host.More.storeCredit(Number(row.id)) : 0;
+        if (!shown.current) return;
+        const w = row !== null && (row.type === 'Wholesaler' || row.type === 'Dealer');
+        partyRef.current = row;
+        setPartyRow(row);
+        setBook(b);
+        setStoreCredit(credit);
+        setPoints('');
+        setWholesale(w);
+        applyPrices(b, w);
+      } catch (e) {
+        if (shown.current) toast(errorText(e));
+      }
+    },
+    [applyPrices],
+  );
+
+  useEffect(() => {
+    if (q) {
+      const pid = q.party_id === null || q.party_id === undefined ? null : Number(q.party_id);
+      void host.Repo.party(pid)
+        .then((row) => {
+          if (!shown.current) return;
+          partyRef.current = row;
+          setPartyRow(row);
+        })
+        .catch(() => {});
+    } else if (args.partyId != null) {
+      void host.Repo.party(args.partyId)
+        .then((row) => {
+          if (row && shown.current) void setParty(row);
+        })
+        .catch(() => {});
+    }
+    void host.Repo.promotions({ activeOnly: true })
+      .then((rows) => {
+        promotions.current = rows;
+      })
+      .catch(() => {});
+    void loadBook(null)
+      .then((b) => {
+        // A customer's book already in place is never replaced by the generic one.
+        if (shown.current && partyRef.current === null) setBook(b);
+      })
+      .catch(() => {});
+    // Runs once: the arguments are the opening's.
+  }, []);
+
+  const touch = () => setTouched(true);
+  const editPays = (rows: P.PayRow[], touches = true) => {
+    if (touches) touch();
+    setPays(rows);
+  };
+
+  const payments = {
+    rows: pays,
+    paid,
+    selected: P.selectedCard(pays),
+    setAmount(key: number, amount: string) {
+      editPays(pays.map((r) => (r.key === key ? { ...r, amount } : r)));
+    },
+    setMethod(key: number, method: string) {
+      editPays(
+        pays.map((r) => (r.key === key ? { ...r, method } : r)),
+        false,
+      );
+    },
+    remove(key: number) {
+      editPays(
+        pays.filter((r) => r.key !== key),
+        false,
+      );
+    },
+    card(c: P.Card) {
+      editPays(P.useCard(c, total));
+    },
+    add() {
+      editPays(P.addPayment(pays, total));
+    },
+    chip(amount: number) {
+      editPays([{ ...pays[0], amount: P.amountText(amount) }, ...pays.slice(1)]);
+    },
+    async split() {
+      const answer = await askText('Split equally', { label: 'Number of people', initial: '2', keyboard: 'number' });
+      const n = answer === null ? 0 : Math.trunc(numOf(answer));
+      if (!shown.current) return;
+      const rows = P.splitEqually(pays, total, n);
+      if (rows) editPays(rows);
+    },
+    async voucher(credit = false) {
+      let v: Row | null;
+      const p = partyRef.current;
+      if (!credit || !p) {
+        const code = await askText('Gift voucher / store credit', { label: 'Voucher code' });
+        if (!code) return;
+        const r = await host.More.voucherByCode(code);
+        if (!shown.current) return;
+        if (r.error !== null) return toast(r.error);
+        v = r.voucher;
+      } else {
+        const active = await host.More.customerCredit(Number(p.id));
+        if (!shown.current) return;
+        v = P.storeCreditVoucher(active, Number(p.id), pays);
+        if (!v) return toast('No store credit left');
+      }
+      if (!v) return;
+      const rows = P.addVoucher(pays, total, { id: Number(v.id), code: String(v.code), balance: toD(v.balance) });
+      if (rows === 'already') return toast('That voucher is already on this sale');
+      if (rows) editPays(rows);
+    },
+    async mpesa() {
+      const text = await askText('M-Pesa message', { label: 'Paste the confirmation SMS', initial: await readClipboard() });
+      if (!text || !shown.current) return;
+      const m = parseMpesa(text);
+      if (!m) return toast('Could not read a transaction code and amount from that message');
+      const invoice = await host.More.mpesaCodeUse(m.code);
+      if (!shown.current) return;
+      if (invoice !== null) return toast(`${m.code} was already used on ${invoice}. Do not accept it again.`);
+      const placed = P.placeMpesa(pays, total, m);
+      if (placed === 'duplicate') return toast(`${m.code} is already on this sale`);
+      editPays(placed.rows);
+      if (placed.short) toast(`Received ${money(m.amount)}. The rest is still to pay.`);
+    },
+  };
+
+  const adjust = {
+    discount,
+    vat,
+    points,
+    tip,
+    serviceOn,
+    note,
+    setDiscount,
+    setVat,
+    setPoints,
+    setTip,
+    setServiceOn,
+    setNote,
+    setWholesale(w: boolean) {
+      setWholesale(w);
+      applyPrices(book, w);
+    },
+  };
+
+  const lineOps = {
+    changed() {
+      applyPrices(book, wholesale);
+    },
+    remove(line: CartLine) {
+      const i = lines.indexOf(line);
+      if (i >= 0) lines.splice(i, 1);
+      applyPrices(book, wholesale);
+    },
+  };
+
+  async function save(): Promise<void> {
+    if (busy.current || savedId.current !== null || lines.length === 0) return;
+    busy.current = true;
+    try {
+      await runSave();
+    } finally {
+      busy.current = false;
+      if (shown.current) setSaving(false);
+    }
+  }
+
+  async function runSave(): Promise<void> {
+    const t = totals;
+    const p = partyRef.current;
+    const balance = t.total - paid;
+    if (!quotationMode && paid + 0.001 < t.total) {
+      if (!p) return toast(`Choose a customer to sell on credit (balance ${money(balance)})`);
+      if (!(await approve('credit_sale', `Credit of ${money(balance)} to ${String(p.name)}`))) return;
+      const limit = toD(p.credit_limit);
+      const fresh = await host.Repo.party(Number(p.id));
+      if (!shown.current) return;
+      const due = toD(fresh?.due);
+      if (limit > 0 && limit < due + t.total - paid) {
+        return toast(`${String(p.name)} would go over the credit limit of ${money(limit)} (owes ${money(due)})`);
+      }
+    }
+    if (numOf(discount) > 0 && !discountApproved.current) {
+      if (!(await approve('discount', `Discount of ${money(numOf(discount))} on this sale`))) return;
+      discountApproved.current = true;
+    }
+    if (pointsToUse > 0 && pointsToUse < Business.minRedeem)
+      return toast(`At least ${qty(Business.minRedeem)} points are needed to redeem`);
+    const belowCost = lines.filter((l) => l.belowCost(share));
+    if (belowCost.length) {
+      return toast(`Below buying price: ${belowCost.map((l) => l.name).join(', ')}. Lower the discount or raise the price.`);
+    }
+    if (!quotationMode && Business.priceFloor) {
+      const under = lines.filter((l) => l.belowFloor(share));
+      if (under.length) {
+        const text = [
+          'Selling below the minimum price:',
+          ...under.map((l) => `${l.name}: ${money((l.price - l.discount) * (1 - share))} (min ${money(l.minPrice + l.modsTotal)})`),
+        ].join('\n');
+        if (!(await approve('below_min', text))) return;
+        for (const l of under) l.approvedBelow = true;
+      }
+    }
+    if (lines.some((l) => l.trackSerial && l.serials.length !== Math.round(l.qty)))
+      return toast('Serial items must have one serial number each');
+    let prescription = '';
+    if (!quotationMode) {
+      const rx = await prescriptionFor(lines);
+      if (rx === null || !shown.current) return;
+      prescription = rx;
+    }
+    setSaving(true);
+    const partyId = p ? Number(p.id) : null;
+    let id: number;
+    try {
+      if (quotationMode) {
+        id = await host.Repo.saveQuotation(
+          isoOf(new Date(now().getTime() + THIRTY_DAYS_MS)),
+          q && typeof q.id === 'number' ? q.id : null,
+          lines.map((l) => l.toJson()),
+          note.trim(),
+          partyId,
+          t.toJson(),
+          numOf(vat),
+        );
+      } else {
+        id = await host.Checkout.saveSale(token.current, {
+          lines: lines.map((l) => l.toJson()),
+          note: note.trim(),
+          partyId,
+          payments: P.toPays(pays).map((x) => x.toJson()),
+          totals: t.toJson(),
+          vatPercent: numOf(vat),
+          pointsRedeemed: pointsToUse,
+          orderType: args.orderType ?? null,
+          tableName: args.tableName ?? null,
+          heldId: args.heldId ?? null,
+          prescription: prescription === '' ? null : prescription,
+        });
+      }
+    } catch (e) {
+      // The host used up any approval this call carried: the next press asks again.
+      discountApproved.current = false;
+      if (shown.current) toast(errorText(e, 'Could not save: '));
+      return;
+    }
+    // Recorded: from here on nothing may save it again, and nothing that fails is a failure to save.
+    savedId.current = id;
+    if (!quotationMode) autoPrint(id);
+    close(id);
+  }
+
+  return {
+    lines,
+    quotationMode,
+    party,
+    book,
+    wholesale,
+    storeCredit,
+    totals,
+    share,
+    pointsAvailable,
+    pointsToUse,
+    saving,
+    touched,
+    payments,
+    adjust,
+    lineOps,
+    save,
+    chooseParty: setParty,
+    canSave: !saving && lines.length > 0,
+    itemCount: lines.reduce((s, l) => s + l.qty, 0),
+  };
+}
+
+export type Checkout = ReturnType<typeof useCheckout>;
+
+/** "" when no prescription is needed, the details as JSON text, or null when the cashier gave none. */
+async function prescriptionFor(lines: CartLine[]): Promise<string | null> {
+  if (!Business.pharmacyMode) return '';
+  const ids = [...new Set(lines.map((l) => l.productId).filter((id): id is number => id !== null))];
+  if (!ids.length) return '';
+  const names = await host.More.controlledNames(ids);
+  if (!names.length) return '';
+  return askPrescription(names);
+}
+
+/** The receipt of a new sale, when automatic printing is on; a message that comes back is only shown. */
+function autoPrint(id: number): void {
+  const pr = mirror().printer;
+  if (!pr.autoPrint || !pr.printerMac) return;
+  host.Printer.autoPrintSale(id)
+    .then((msg) => {
+      if (msg) toast(msg);
+    })
+    .catch((e: unknown) => toast(errorText(e)));
+}

@@ -1,0 +1,205 @@
+// One recorded sale in full: lines, totals, how it was paid, what is owed and what came back, and its outputs.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Alert, Box, Button, Card, Center, Divider, Group, Loader, Stack, Text } from '@mantine/core';
+import { IconCircleCheck } from '@tabler/icons-react';
+import { useLocation } from 'react-router';
+import { saleText } from '../../../lib/chat.js';
+import { dateTimeText, money, qty, toD } from '../../../lib/format.js';
+import { can } from '../../access.js';
+import { host } from '../../host.js';
+import { useMirror } from '../../mirror.js';
+import { useArgs, useNav } from '../../nav.js';
+import { openPdf, sharePdf, whatsApp } from '../../platform/share.js';
+import { errorText, toast } from '../../widgets/dialogs.js';
+import { BRAND, ScreenFrame } from '../../widgets/frame.js';
+
+type Row = Record<string, unknown>;
+export interface SaleDetailArgs {
+  saleId: number;
+  justSaved?: boolean;
+}
+
+const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+function row(label: string, value: string, opts: { bold?: boolean; color?: string } = {}): ReactNode {
+  return (
+    <Group key={label} justify="space-between" wrap="nowrap">
+      <Text size="sm">{label}</Text>
+      <Text size="sm" fw={opts.bold ? 800 : undefined} c={opts.color}>
+        {value}
+      </Text>
+    </Group>
+  );
+}
+
+function amounts(s: Row): ReactNode[] {
+  const n = (k: string) => toD(s[k]);
+  const out: ReactNode[] = [row('Subtotal', money(n('subTotal')))];
+  if (n('discountAmount') > 0) out.push(row('Discount', `- ${money(n('discountAmount'))}`));
+  if (n('service_charge') > 0) out.push(row('Service charge', money(n('service_charge'))));
+  if (n('vat_amount') > 0) out.push(row(`VAT ${qty(n('vat_percent'))}%`, money(n('vat_amount'))));
+  if (n('tip') > 0) out.push(row('Tip', money(n('tip'))));
+  out.push(row('Total', money(n('totalAmount')), { bold: true }));
+  const payments = (s.payments as Row[] | undefined) ?? [];
+  if (payments.length === 0) out.push(row(`Paid (${str(s.paymentType) || 'Cash'})`, money(n('paidAmount'))));
+  payments.forEach((p, i) => {
+    const ref = str(p.reference);
+    out.push(<Box key={`pay${i}`}>{row(`Paid ${str(p.paymentType)}${ref ? ` (${ref})` : ''}`, money(toD(p.amount)))}</Box>);
+  });
+  if (n('change_amount') > 0) out.push(row('Change given', money(n('change_amount'))));
+  if (n('dueAmount') > 0) out.push(row('Balance due', money(n('dueAmount')), { bold: true, color: BRAND }));
+  if (n('returnAmount') > 0) out.push(row('Returned', money(n('returnAmount')), { color: 'orange' }));
+  if (n('points_redeemed') > 0) out.push(row('Points redeemed', qty(n('points_redeemed'))));
+  if (n('points_earned') > 0) out.push(row('Points earned', qty(n('points_earned'))));
+  if (can('view_profit') && s.lossProfit !== undefined) out.push(row('Profit', money(n('lossProfit')), { color: 'green' }));
+  if (str(s.user_name)) out.push(row('Served by', str(s.user_name)));
+  if (str(s.table_name)) out.push(row('Table / order', str(s.table_name)));
+  return out;
+}
+
+function Line({ it }: { it: Row }) {
+  const unit = toD(it.price) - toD(it.discount);
+  const returned = toD(it.returned_qty);
+  return (
+    <Group justify="space-between" wrap="nowrap" align="flex-start" py={4} data-testid="sale-line">
+      <Box style={{ minWidth: 0 }}>
+        <Text size="sm" fw={500}>
+          {str(it.productName)}
+        </Text>
+        <Text size="xs" c="dimmed" style={{ whiteSpace: 'pre-line' }}>
+          {`${qty(toD(it.quantities))} × ${money(unit)}${returned > 0 ? ` · returned ${qty(returned)}` : ''}`}
+          {str(it.note) ? `\n${str(it.note)}` : ''}
+          {it.serials !== null && it.serials !== undefined ? `\nSN ${str(it.serials)}` : ''}
+        </Text>
+      </Box>
+      <Text size="sm">{money(unit * toD(it.quantities))}</Text>
+    </Group>
+  );
+}
+
+export function SaleDetailScreen() {
+  const args = useArgs<SaleDetailArgs>();
+  const saleId = args?.saleId ?? 0;
+  const justSaved = args?.justSaved ?? false;
+  const nav = useNav();
+  const mirror = useMirror();
+  // A screen lies beneath unless this is the first entry of the history.
+  const canClose = useLocation().key !== 'default';
+  const [sale, setSale] = useState<Row | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    host.Repo.sale(saleId)
+      .then((s) => shown.current && setSale(s))
+      .catch((e: unknown) => shown.current && setFailed(errorText(e)));
+  }, [saleId]);
+
+  useEffect(() => {
+    if (!justSaved || !canClose) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== 'Escape') return;
+      // Keys meant for an open dialog stay with it.
+      if (document.querySelector('[role="dialog"]')) return;
+      e.preventDefault();
+      nav.back();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [justSaved, canClose, nav]);
+
+  if (failed !== null) {
+    // The sale itself stands: only reading it back failed.
+    return (
+      <ScreenFrame title="Sale" back>
+        <Alert color="red">Could not open the sale: {failed}</Alert>
+      </ScreenFrame>
+    );
+  }
+  if (!sale) {
+    return (
+      <Center h="100vh">
+        <Loader />
+      </Center>
+    );
+  }
+
+  const printerSet = (mirror?.printer.printerMac ?? '') !== '';
+  const invoice = str(sale.invoiceNumber);
+  const items = (sale.items as Row[]) ?? [];
+  const change = toD(sale.change_amount);
+  async function run(job: () => Promise<unknown>) {
+    try {
+      await job();
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+  }
+  const printReceipt = () =>
+    run(async () => {
+      const msg = await host.Printer.printSale(saleId, !justSaved);
+      if (msg && shown.current) toast(msg);
+    });
+  const printPdf = () => run(async () => openPdf(await host.Documents.saleInvoice(saleId, true)));
+  const sharePdfFile = () => run(async () => sharePdf(await host.Documents.saleInvoice(saleId, false)));
+
+  return (
+    <ScreenFrame title={invoice} back>
+      <Stack gap="sm" maw={720} mx="auto">
+        {justSaved ? (
+          <Card bg="rgba(22, 163, 74, 0.12)" padding="md" data-testid="sale-saved">
+            <Group justify="space-between" wrap="nowrap">
+              <Group gap="sm" wrap="nowrap">
+                <IconCircleCheck color="#16A34A" size={32} />
+                <Box>
+                  <Text fw={700}>Sale saved</Text>
+                  {change > 0 ? (
+                    <Text fw={800} fz={24}>
+                      Give change: {money(change)}
+                    </Text>
+                  ) : null}
+                </Box>
+              </Group>
+              {canClose ? <Button onClick={() => nav.back()}>New sale (Enter)</Button> : null}
+            </Group>
+          </Card>
+        ) : null}
+        <Box>
+          <Text fw={600}>{str(sale.partyName) || 'Walk-in customer'}</Text>
+          <Text size="sm" c="dimmed">
+            {dateTimeText(str(sale.saleDate))}
+          </Text>
+        </Box>
+        <Divider />
+        <Box>
+          {items.map((it) => (
+            <Line key={str(it.id)} it={it} />
+          ))}
+        </Box>
+        <Divider />
+        <Stack gap={4} data-testid="sale-amounts">
+          {amounts(sale)}
+        </Stack>
+        {str(sale.note) ? <Text size="sm">Note: {str(sale.note)}</Text> : null}
+        <Group gap="xs">
+          {printerSet ? <Button onClick={() => void printReceipt()}>Print receipt</Button> : null}
+          <Button variant="outline" onClick={() => void printPdf()}>
+            {printerSet ? 'Print (PDF)' : 'Print receipt'}
+          </Button>
+          <Button variant="outline" onClick={() => void sharePdfFile()}>
+            Share PDF
+          </Button>
+          <Button variant="outline" onClick={() => whatsApp(str(sale.partyPhone) || null, saleText(sale))}>
+            WhatsApp
+          </Button>
+        </Group>
+      </Stack>
+    </ScreenFrame>
+  );
+}
