@@ -1,18 +1,57 @@
 // The selling screen's way into checkout: a full-screen dialog on the very lines of the cart.
 import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MantineProvider, Modal } from '@mantine/core';
 import { tr } from '../../../lib/i18n.js';
-import { openDialog } from '../../widgets/dialogs.js';
+import { theme } from '../../app.js';
 import { CheckoutScreen } from './CheckoutScreen.js';
 import type { CheckoutArgs } from './useCheckout.js';
 
 export type { CheckoutArgs };
 
-/** The saved sale's (or quotation's) id, or null when left without saving. Changes to the lines stay. */
+/**
+ * The saved sale's (or quotation's) id, or null when left without saving. Changes to the lines stay.
+ *
+ * The shared dialog manager shows one dialog at a time and unmounts the one beneath, which would throw away the
+ * whole checkout the moment a prompt, a picker or an approval opens over it. So the checkout keeps a root of its
+ * own, beneath those dialogs.
+ */
 export function openCheckout(args: CheckoutArgs): Promise<number | null> {
-  return openDialog<number | null>(
-    args.quotationMode ? 'Quotation' : tr('Checkout'),
-    (close) => createElement(CheckoutScreen, { args, close }),
-    null,
-    { fullScreen: true },
-  );
+  return new Promise((resolve) => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const root = createRoot(el);
+    let done = false;
+    const close = (id: number | null) => {
+      if (done) return;
+      done = true;
+      resolve(id);
+      setTimeout(() => {
+        root.unmount();
+        el.remove();
+      });
+    };
+    const scheme = document.documentElement.getAttribute('data-mantine-color-scheme') === 'dark' ? 'dark' : 'light';
+    root.render(
+      createElement(
+        MantineProvider,
+        { theme, forceColorScheme: scheme, withCssVariables: false, withGlobalClasses: false },
+        createElement(
+          Modal,
+          {
+            opened: true,
+            onClose: () => close(null),
+            fullScreen: true,
+            title: args.quotationMode ? 'Quotation' : tr('Checkout'),
+            // Below the prompts and pickers that open over it, which keep their own focus and Escape key.
+            zIndex: 190,
+            trapFocus: false,
+            closeOnEscape: false,
+            transitionProps: { duration: 0 },
+          },
+          createElement(CheckoutScreen, { args, close }),
+        ),
+      ),
+    );
+  });
 }
