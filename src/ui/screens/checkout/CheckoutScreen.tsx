@@ -20,6 +20,7 @@ import * as Business from '../../../lib/business.js';
 import { money, qty, toD } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
 import { can } from '../../access.js';
+import { NumField } from '../../widgets/common.js';
 import { pickCustomer } from './glue.js';
 import { LinesCard } from './LinesCard.js';
 import { PaymentPanel } from './PaymentPanel.js';
@@ -84,15 +85,8 @@ function Adjustments({ c }: { c: Checkout }) {
   return (
     <Stack gap="xs">
       <Group grow gap="sm" align="flex-start">
-        {can('discount') ? (
-          <TextInput
-            label={tr('Discount (amount)')}
-            inputMode="decimal"
-            value={a.discount}
-            onChange={(e) => a.setDiscount(e.currentTarget.value)}
-          />
-        ) : null}
-        <TextInput label="VAT %" inputMode="decimal" value={a.vat} onChange={(e) => a.setVat(e.currentTarget.value)} />
+        {can('discount') ? <NumField label={tr('Discount (amount)')} value={a.discount} onChange={a.setDiscount} /> : null}
+        <NumField label="VAT %" value={a.vat} onChange={a.setVat} />
       </Group>
       {sale && Business.servicePercent > 0 ? (
         <Switch
@@ -102,15 +96,12 @@ function Adjustments({ c }: { c: Checkout }) {
           onChange={(e) => a.setServiceOn(e.currentTarget.checked)}
         />
       ) : null}
-      {sale && Business.tipsOn ? (
-        <TextInput label="Tip for staff (optional)" inputMode="decimal" value={a.tip} onChange={(e) => a.setTip(e.currentTarget.value)} />
-      ) : null}
+      {sale && Business.tipsOn ? <NumField label="Tip for staff (optional)" value={a.tip} onChange={a.setTip} /> : null}
       {sale && Business.loyaltyOn && c.party && c.pointsAvailable > 0 ? (
-        <TextInput
+        <NumField
           label={`${tr('Redeem points')} (have ${qty(c.pointsAvailable)}, 1 = ${money(Business.pointValue)})`}
-          inputMode="decimal"
           value={a.points}
-          onChange={(e) => a.setPoints(e.currentTarget.value)}
+          onChange={a.setPoints}
         />
       ) : null}
     </Stack>

@@ -8,7 +8,8 @@ import { decText, money, numOf, qty } from '../../../lib/format.js';
 import { can } from '../../access.js';
 import { openDialog, toast } from '../../widgets/dialogs.js';
 import { BRAND } from '../../widgets/frame.js';
-import { approve } from './glue.js';
+import { authorize } from '../../access.js';
+import { NumField } from '../../widgets/common.js';
 import { belowBuyingPrice } from './prompts.js';
 
 interface LineHooks {
@@ -34,7 +35,7 @@ function subtitle(l: CartLine, share: number): string {
 export function LinesCard(props: { lines: CartLine[] } & LineHooks) {
   const { lines } = props;
   async function minus(l: CartLine) {
-    if (l.sentQty > 0 && l.sentQty > l.qty - 1 && !(await approve('void_items', kitchenText('Cancel', l)))) return;
+    if (l.sentQty > 0 && l.sentQty > l.qty - 1 && !(await authorize('void_items', kitchenText('Cancel', l)))) return;
     if (l.qty > 1 && l.serials.length === 0) {
       l.qty -= 1;
       props.changed();
@@ -98,17 +99,15 @@ function EditForm(props: { line: CartLine; close: (e: Edit | null) => void }) {
         {l.serials.length ? (
           <Text size="sm">Serial: {l.serials.join(', ')}</Text>
         ) : (
-          <TextInput label="Quantity" inputMode="decimal" value={q} onChange={(e) => setQ(e.currentTarget.value)} data-autofocus />
+          <NumField label="Quantity" value={q} onChange={setQ} autoFocus />
         )}
-        <TextInput label="Unit price" inputMode="decimal" value={price} onChange={(e) => setPrice(e.currentTarget.value)} />
+        <NumField label="Unit price" value={price} onChange={setPrice} />
         {showFloor ? (
           <Text size="xs" c="dimmed">
             Lowest allowed: {money(l.minPrice + l.modsTotal)} ({l.wholesalePrice > 0 ? 'wholesale' : 'buying'} price)
           </Text>
         ) : null}
-        {can('discount') ? (
-          <TextInput label="Discount per unit" inputMode="decimal" value={discount} onChange={(e) => setDiscount(e.currentTarget.value)} />
-        ) : null}
+        {can('discount') ? <NumField label="Discount per unit" value={discount} onChange={setDiscount} /> : null}
         <TextInput label="Note (e.g. no onions)" value={note} onChange={(e) => setNote(e.currentTarget.value)} />
         <Group justify="space-between">
           <Button variant="default" color="red" onClick={() => props.close({ remove: true })}>
@@ -130,7 +129,7 @@ async function floorOk(l: CartLine, quotationMode: boolean): Promise<boolean> {
   }
   if (Business.priceFloor && !quotationMode && l.belowFloor(0)) {
     const kind = l.wholesalePrice > 0 ? 'wholesale' : 'buying';
-    const ok = await approve(
+    const ok = await authorize(
       'below_min',
       `${l.name} at ${money(l.price - l.discount)}, below the minimum ${money(l.minPrice + l.modsTotal)} (${kind} price)`,
     );
@@ -144,7 +143,7 @@ async function editLine(l: CartLine, hooks: LineHooks): Promise<void> {
   const edit = await openDialog<Edit | null>(l.name, (close) => <EditForm line={l} close={close} />, null);
   if (!edit) return;
   if (edit.remove) {
-    if (l.sentQty > 0 && !(await approve('void_items', kitchenText('Cancel', l)))) return;
+    if (l.sentQty > 0 && !(await authorize('void_items', kitchenText('Cancel', l)))) return;
     hooks.remove(l);
     return;
   }
@@ -158,7 +157,7 @@ async function editLine(l: CartLine, hooks: LineHooks): Promise<void> {
   };
   const entered = numOf(edit.qty);
   let newQty = l.serials.length || entered <= 0 ? 1 : entered;
-  if (newQty < l.sentQty && !(await approve('void_items', kitchenText('Reduce', l)))) newQty = l.qty;
+  if (newQty < l.sentQty && !(await authorize('void_items', kitchenText('Reduce', l)))) newQty = l.qty;
   l.qty = newQty;
   l.note = edit.note.trim();
   let changed = false;

@@ -6,6 +6,7 @@ import * as Business from '../../../lib/business.js';
 import { money, qty } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
 import { PAY_METHODS, changeOf, isVoucherRow, quickCash, singleRow, type Card as CardName } from '../../../lib/payments.js';
+import { NumField } from '../../widgets/common.js';
 import { BRAND } from '../../widgets/frame.js';
 import type { Checkout } from './useCheckout.js';
 
@@ -66,14 +67,13 @@ export function PaymentPanel({ c }: { c: Checkout }) {
       </SimpleGrid>
       {pay.rows.map((r) => (
         <Group key={r.key} gap={6} align="flex-start" wrap="nowrap" data-testid="pay-row">
-          <TextInput
+          <NumField
             style={{ flex: 1 }}
             label={tr('Amount paid')}
             description={r.hint ?? undefined}
-            inputMode="decimal"
             inputWrapperOrder={['label', 'input', 'description']}
             value={r.amount}
-            onChange={(e) => pay.setAmount(r.key, e.currentTarget.value)}
+            onChange={(t) => pay.setAmount(r.key, t)}
           />
           {isVoucherRow(r) ? (
             <TextInput w={130} label="Paid by" value="Voucher" readOnly />

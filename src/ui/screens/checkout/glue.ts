@@ -1,17 +1,10 @@
-// The checkout's reach into the neighbouring screens' parts: approvals, the customer picker and pricing.
+// The checkout's reach into the neighbouring screens' parts: the customer picker and pricing.
 import { createElement } from 'react';
 import { PriceBook, type CartLine } from '../../../lib/cart.js';
-import type { Permission } from '../../../lib/permissions.js';
-import { allowed } from '../../access.js';
 import { openDialog } from '../../widgets/dialogs.js';
 import { CustomerList } from './CustomerList.js';
 
 type Row = Record<string, unknown>;
-
-/** A manager's approval where the role lacks the permission; the host checks the approval again. */
-export async function approve(perm: Permission, _action: string): Promise<boolean> {
-  return allowed(perm);
-}
 
 /** Prices the lines for the customer's book and the active promotions. */
 export function reprice(_lines: CartLine[], _book: PriceBook, _wholesale: boolean, _promotions: readonly Row[]): void {}

@@ -9,7 +9,8 @@ import * as P from '../../../lib/payments.js';
 import { host } from '../../host.js';
 import { mirror } from '../../mirror.js';
 import { askText, errorText, toast } from '../../widgets/dialogs.js';
-import { approve, loadBook, reprice } from './glue.js';
+import { authorize } from '../../access.js';
+import { loadBook, reprice } from './glue.js';
 import { askPrescription } from './prompts.js';
 
 export type Row = Record<string, unknown>;
@@ -280,7 +281,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
     const balance = t.total - paid;
     if (!quotationMode && paid + 0.001 < t.total) {
       if (!p) return toast(`Choose a customer to sell on credit (balance ${money(balance)})`);
-      if (!(await approve('credit_sale', `Credit of ${money(balance)} to ${String(p.name)}`))) return;
+      if (!(await authorize('credit_sale', `Credit of ${money(balance)} to ${String(p.name)}`))) return;
       const limit = toD(p.credit_limit);
       const fresh = await host.Repo.party(Number(p.id));
       if (!shown.current) return;
@@ -290,7 +291,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
       }
     }
     if (numOf(discount) > 0 && !discountApproved.current) {
-      if (!(await approve('discount', `Discount of ${money(numOf(discount))} on this sale`))) return;
+      if (!(await authorize('discount', `Discount of ${money(numOf(discount))} on this sale`))) return;
       discountApproved.current = true;
     }
     if (pointsToUse > 0 && pointsToUse < Business.minRedeem)
@@ -306,7 +307,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
           'Selling below the minimum price:',
           ...under.map((l) => `${l.name}: ${money((l.price - l.discount) * (1 - share))} (min ${money(l.minPrice + l.modsTotal)})`),
         ].join('\n');
-        if (!(await approve('below_min', text))) return;
+        if (!(await authorize('below_min', text))) return;
         for (const l of under) l.approvedBelow = true;
       }
     }
