@@ -17,6 +17,8 @@ import { now } from '../lib/clock.js';
 const RP_ID = 'localhost';
 const RP_NAME = 'Brovikat Ruririd';
 const CHALLENGE_MS = 60_000;
+// Challenges are asked for without a login (the login screen), so only so many are kept at once.
+const MAX_CHALLENGES = 100;
 
 let origin = '';
 
@@ -31,6 +33,7 @@ const challenges = new Map<string, { userId: number; kind: Kind; until: number }
 function remember(challenge: string, userId: number, kind: Kind): void {
   const t = now().getTime();
   for (const [k, v] of challenges) if (v.until < t) challenges.delete(k);
+  while (challenges.size >= MAX_CHALLENGES) challenges.delete(challenges.keys().next().value!);
   challenges.set(challenge, { userId, kind, until: t + CHALLENGE_MS });
 }
 

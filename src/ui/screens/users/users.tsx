@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Avatar, Button, Card, Group, Stack, Switch, Tabs, Text, UnstyledButton } from '@mantine/core';
 import { IconBadge, IconChevronRight, IconPlus, IconShieldLock, IconUserPlus } from '@tabler/icons-react';
 import * as Business from '../../../lib/business.js';
-import { PERMISSIONS, parsePermissions } from '../../../lib/permissions.js';
+import { PERMISSIONS } from '../../../lib/permissions.js';
 import { host } from '../../host.js';
 import { refresh, useMirror } from '../../mirror.js';
 import { useNav } from '../../nav.js';
@@ -19,7 +19,7 @@ const NO_USERS =
 /** "Everything" for "*", else how many of the permissions the role's text names. */
 export function roleSummary(permissions: string): string {
   if (permissions === '*') return 'Everything';
-  return parsePermissions(permissions).size + ' of ' + PERMISSIONS.length + ' permissions';
+  return permissions.split(',').filter((p) => p !== '').length + ' of ' + PERMISSIONS.length + ' permissions';
 }
 
 export function UsersScreen() {
