@@ -6,6 +6,7 @@ import { backupOps, csvOps, documentsOps } from './api/documents.js';
 import { moreSalesOps, repoSalesOps } from './api/repo-sales.js';
 import { biometricOps, sessionOps } from './api/session.js';
 import { checkoutOps, moreCheckoutOps, repoCheckoutOps } from './api/checkout.js';
+import { moreCatalogueOps, repoCatalogueOps } from './api/catalogue.js';
 
 export const api = {
   App: { ...appOps },
@@ -15,8 +16,8 @@ export const api = {
   Documents: { ...documentsOps },
   Csv: { ...csvOps },
   Backups: { ...backupOps },
-  Repo: { ...repoSalesOps, ...repoCheckoutOps },
-  More: { ...moreSalesOps, ...moreCheckoutOps },
+  Repo: { ...repoSalesOps, ...repoCheckoutOps, ...repoCatalogueOps },
+  More: { ...moreSalesOps, ...moreCheckoutOps, ...moreCatalogueOps },
   Session: { ...sessionOps },
   Biometric: { ...biometricOps },
   Checkout: { ...checkoutOps },

@@ -3,3 +3,4 @@ export { modifiers } from './modifiers.js';
 export { serials } from './serials.js';
 export { sellVoucher, setVoucherActive, storeCredit, voucher, voucherByCode, voucherUses, vouchers } from './vouchers.js';
 export { controlledNames, mpesaCodeUse } from './checkout.js';
+export { saveTiers, tiers } from './tiers.js';

@@ -10,3 +10,7 @@ export type { Lookup, ProductFilter } from './catalogue.js';
 export { parties, party } from './parties.js';
 export { promotions } from './promotions.js';
 export { convertQuotation, deleteQuotation, quotation, quotations, saveQuotation } from './quotations.js';
+export { addCategory, deleteProduct, newBarcode, productRefusal, saveProduct } from './products.js';
+export type { CategoryTable, ProductValues } from './products.js';
+export { adjustMany, adjustStock, adjustments, batches, expiring, importStock, stockTake } from './stock_admin.js';
+export type { StockRow } from './stock_admin.js';

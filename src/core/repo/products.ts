@@ -1,0 +1,125 @@
+// Product administration: saving and deleting product rows, generated codes and categories.
+import * as AppDb from '../db.js';
+import * as Session from '../session.js';
+import { now } from '../../lib/clock.js';
+import { money, nowIso, toD } from '../../lib/format.js';
+import { codeUsed, NAME_MISSING, priceRefusal } from '../../lib/products.js';
+import { product, productByCode, setImage } from './catalogue.js';
+import { mainOnly, stmt, type Db, type Row } from './shared.js';
+
+/** Column values by column name; an undefined value is left out. */
+export type ProductValues = Record<string, string | number | null | undefined>;
+
+const columnCache = new WeakMap<Db, Map<string, Set<string>>>();
+
+/** The table's own columns, read from the database itself (only fixed table names from this code reach here). */
+export function _columns(db: Db, table: 'products' | 'price_tiers'): Set<string> {
+  let byTable = columnCache.get(db);
+  if (!byTable) columnCache.set(db, (byTable = new Map()));
+  let cols = byTable.get(table);
+  if (!cols) {
+    cols = new Set((db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
+    byTable.set(table, cols);
+  }
+  return cols;
+}
+
+/** Refuses a map with a key that is not one of the table's columns; the keys then become SQL text. */
+export function _checkColumns(db: Db, table: 'products', values: Record<string, unknown>): string[] {
+  const cols = _columns(db, table);
+  const keys = Object.keys(values);
+  for (const k of keys) if (k === 'id' || !cols.has(k)) throw new Error(`Unknown product field ${k}`);
+  return keys;
+}
+
+/**
+ * Saves a product's column values: a new row without an id, else an update of the given columns only.
+ * A changed selling price is logged; nothing else is.
+ */
+export function saveProduct(values: ProductValues, id: number | null = null): number {
+  mainOnly();
+  const db = AppDb.db();
+  const v: ProductValues = Object.fromEntries(Object.entries(values).filter(([, x]) => x !== undefined));
+  v.updated_at = nowIso();
+  if (id === null) v.created_at = v.updated_at;
+  const keys = _checkColumns(db, 'products', v);
+  const write = db.transaction((): { saved: number; old: Row | null } => {
+    if (id === null) {
+      const sql = `INSERT INTO products (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+      return { saved: Number(stmt(db, sql).run(...keys.map((k) => v[k])).lastInsertRowid), old: null };
+    }
+    const old = product(id);
+    stmt(db, `UPDATE products SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...keys.map((k) => v[k]), id);
+    return { saved: id, old };
+  });
+  const { saved, old } = write();
+  const name = String(values.productName ?? '');
+  if (id === null) Session.log('Product added', name);
+  else if (old !== null && values.productSalePrice !== undefined) {
+    const before = toD(old.productSalePrice);
+    const after = toD(values.productSalePrice);
+    if (before !== after) Session.log('Price changed', `${name}: ${money(before)} → ${money(after)}`);
+  }
+  return saved;
+}
+
+/** Deletes a product; its batches, photo, tiers, recipes, price-list prices, add-ons and serials go with it. */
+export function deleteProduct(id: number): void {
+  mainOnly();
+  const db = AppDb.db();
+  const row = product(id);
+  const gone = stmt(db, 'DELETE FROM products WHERE id = ?').run(id).changes;
+  if (!gone) return;
+  // The photo row went with the product; the cached bytes must go too.
+  setImage(id, null);
+  Session.log('Product deleted', String(row?.productName ?? ''));
+}
+
+const CANDIDATES = 20;
+
+/** The clock in microseconds since the epoch: the till's clock, refined by the process's own fine timer. */
+function micros(): number {
+  return now().getTime() * 1000 + Math.floor((performance.now() * 1000) % 1000);
+}
+
+/** A code no product has yet: "2" and eleven digits of the microsecond clock. */
+export function newBarcode(): string {
+  const db = AppDb.db();
+  for (let i = 0; i < CANDIDATES; i++) {
+    const code = '2' + String(micros() % 1e11).padStart(11, '0');
+    if (toD((stmt(db, 'SELECT COUNT(*) AS n FROM products WHERE productCode = ?').get(code) as Row).n) === 0) return code;
+  }
+  return '2' + String(now().getTime());
+}
+
+const CATEGORY_TABLES = ['categories', 'expense_categories', 'income_categories'] as const;
+export type CategoryTable = (typeof CATEGORY_TABLES)[number];
+
+/** Adds a category (or an expense or income category) and gives its id; names may repeat. */
+export function addCategory(name: string, opts: { table?: CategoryTable } = {}): number {
+  const table = opts.table ?? 'categories';
+  if (!(CATEGORY_TABLES as readonly string[]).includes(table)) throw new Error(`No category table ${String(table)}`);
+  return Number(stmt(AppDb.db(), `INSERT INTO ${table} (name) VALUES (?)`).run(name).lastInsertRowid);
+}
+
+/**
+ * The product form's checks, in the form's order: the name, a code another product has, a price below the
+ * buying price. The cost checked is the one given, else the stored one. Gives the refusal text, or none.
+ */
+export function productRefusal(values: ProductValues, id: number | null, showCost: boolean): string | null {
+  if (String(values.productName ?? '').trim() === '') return NAME_MISSING;
+  const code = String(values.productCode ?? '').trim();
+  if (code !== '') {
+    const other = productByCode(code);
+    if (other && (id === null || other.id !== id)) return codeUsed(String(other.productName));
+  }
+  const stored = id === null ? null : product(id);
+  const cost = values.productPurchasePrice !== undefined ? toD(values.productPurchasePrice) : toD(stored?.productPurchasePrice);
+  return priceRefusal({
+    type: String(values.product_type ?? stored?.product_type ?? 'single'),
+    cost,
+    price: toD(values.productSalePrice),
+    wholesale: toD(values.productWholeSalePrice),
+    showCost,
+  });
+}

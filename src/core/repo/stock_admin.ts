@@ -1,0 +1,169 @@
+// Stock changed by hand: adjustments, counts, stock files, and the movement and batch rows they leave behind.
+import * as AppDb from '../db.js';
+import * as Session from '../session.js';
+import { dateOnly, dayEnd, dayStart, isoOf, nowIso, qty, toD } from '../../lib/format.js';
+import { now } from '../../lib/clock.js';
+import { product } from './catalogue.js';
+import { mainOnly, stmt, type Row } from './shared.js';
+import { _consumeBatches } from './stock.js';
+
+// A change of stock smaller than this is no change.
+const NO_CHANGE = 0.0005;
+const counts = (q: number): boolean => q !== 0 && Math.abs(q) >= NO_CHANGE;
+
+/** Changes one product's stock by a signed quantity and records the movement; stock may go below zero. */
+export function adjustStock(productId: number, quantity: number, reason: string, opts: { note?: string | null } = {}): void {
+  mainOnly();
+  if (!Number.isFinite(quantity)) throw new Error('The quantity is not a number');
+  const db = AppDb.db();
+  db.transaction(() => {
+    const p = stmt(db, 'SELECT productName, productPurchasePrice FROM products WHERE id = ?').get(productId) as Row | undefined;
+    if (!p) throw new Error(`Product #${productId} not found`);
+    const at = nowIso();
+    stmt(
+      db,
+      'INSERT INTO stock_adjustments (product_id, productName, quantity, cost, reason, note, user_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(productId, p.productName, quantity, toD(p.productPurchasePrice), reason, opts.note ?? null, Session.name(), at);
+    stmt(db, 'UPDATE products SET productStock = productStock + ?, updated_at = ? WHERE id = ?').run(quantity, at, productId);
+    if (quantity < 0) _consumeBatches(db, productId, -quantity);
+  })();
+  Session.log('Stock adjusted', `${reason}: ${qty(quantity)} on product #${productId}`);
+}
+
+/** Adjusts several products by one reason, each in its own transaction, in the order given. */
+export function adjustMany(quantities: Map<number, number> | [number, number][], reason: string, note: string | null): void {
+  for (const [id, q] of quantities) if (counts(q)) adjustStock(id, q, reason, { note });
+}
+
+/** Corrects every product whose stock differs from its count; gives the number corrected. */
+export function stockTake(countsById: Map<number, number> | [number, number][]): number {
+  let n = 0;
+  for (const [id, counted] of countsById) {
+    const p = product(id);
+    if (!p) continue;
+    const diff = counted - toD(p.productStock);
+    if (!counts(diff)) continue;
+    adjustStock(id, diff, 'Stock take');
+    n++;
+  }
+  return n;
+}
+
+/** A row of a stock file: lower-cased, trimmed headers to cell text. */
+export type StockRow = Record<string, string>;
+
+const ALIASES = {
+  code: ['code', 'barcode', 'productcode', 'sku'],
+  name: ['name', 'product', 'product name', 'productname', 'item'],
+  quantity: ['quantity', 'qty', 'stock', 'counted', 'count'],
+  buying: ['buying_price', 'buying price', 'cost', 'purchase_price'],
+  selling: ['selling_price', 'selling price', 'price', 'sale_price'],
+  batch: ['batch', 'batch_no', 'lot'],
+  expiry: ['expiry', 'expiry_date', 'expires'],
+} as const;
+
+function field(row: StockRow, f: keyof typeof ALIASES): string {
+  for (const h of ALIASES[f]) {
+    const v = String(row[h] ?? '').trim();
+    if (v !== '') return v;
+  }
+  return '';
+}
+
+const numberOf = (text: string): number => toD(text.replace(/,/g, ''));
+
+/** An expiry as typed in a file (ISO date or date-time, hyphens optional) as YYYY-MM-DD, or none. */
+export function _expiryDate(text: string): string | null {
+  const m = /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?)?$/.exec(text.trim());
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) return null;
+  return dateOnly(d);
+}
+
+/**
+ * Reads a stock file into the catalogue as one transaction: quantities are counted levels (asCount) or additions.
+ * Gives the number of products changed and the names (or codes) that matched no stocked product.
+ */
+export function importStock(rows: StockRow[], asCount: boolean): { changed: number; notFound: string[] } {
+  mainOnly();
+  const db = AppDb.db();
+  const result = db.transaction(() => {
+    let changed = 0;
+    const notFound: string[] = [];
+    for (const row of rows) {
+      const code = field(row, 'code');
+      const name = field(row, 'name');
+      const qText = field(row, 'quantity');
+      if (qText === '' || (code === '' && name === '')) continue;
+      let p: Row | undefined;
+      if (code !== '') p = stmt(db, 'SELECT * FROM products WHERE productCode = ? ORDER BY id LIMIT 1').get(code) as Row | undefined;
+      if (!p && name !== '')
+        p = stmt(db, 'SELECT * FROM products WHERE productName = ? COLLATE NOCASE ORDER BY id LIMIT 1').get(name) as Row | undefined;
+      if (!p || p.product_type !== 'single' || toD(p.has_variants) === 1) {
+        notFound.push(name !== '' ? name : code);
+        continue;
+      }
+      const id = p.id as number;
+      const stock = toD(p.productStock);
+      let q = numberOf(qText);
+      if (asCount) q -= stock;
+      const at = nowIso();
+      let cost = toD(p.productPurchasePrice);
+      const buyingText = field(row, 'buying');
+      const sellingText = field(row, 'selling');
+      const b = numberOf(buyingText);
+      const newCost = buyingText !== '' && b > 0 ? (!asCount && q > 0 && stock > 0 ? (stock * cost + q * b) / (stock + q) : b) : null;
+      const sell = sellingText !== '' && numberOf(sellingText) > 0 ? numberOf(sellingText) : null;
+      if (newCost !== null) cost = newCost;
+      stmt(
+        db,
+        'UPDATE products SET updated_at = ?, productPurchasePrice = COALESCE(?, productPurchasePrice), productSalePrice = COALESCE(?, productSalePrice) WHERE id = ?',
+      ).run(at, newCost, sell, id);
+      if (!counts(q)) continue;
+      stmt(
+        db,
+        'INSERT INTO stock_adjustments (product_id, productName, quantity, cost, reason, note, user_name, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)',
+      ).run(id, p.productName, q, cost, asCount ? 'Stock import (count)' : 'Stock import (added)', Session.name(), at);
+      stmt(db, 'UPDATE products SET productStock = productStock + ? WHERE id = ?').run(q, id);
+      if (q < 0) _consumeBatches(db, id, -q);
+      const batch = field(row, 'batch');
+      const expiry = field(row, 'expiry');
+      if (q > 0 && (batch !== '' || expiry !== '')) {
+        stmt(
+          db,
+          'INSERT INTO product_batches (product_id, batch_no, expiry_date, quantity, qty_left, purchase_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
+        ).run(id, batch === '' ? null : batch, _expiryDate(expiry), q, q, at);
+      }
+      changed++;
+    }
+    return { changed, notFound };
+  })();
+  Session.log(
+    'Stock imported',
+    `${result.changed} changed${result.notFound.length ? `, ${result.notFound.length} not found` : ''}`,
+  );
+  return result;
+}
+
+/** The movement rows of the days from..to, newest first, at most 500. */
+export function adjustments(from: Date, to: Date): Row[] {
+  return stmt(AppDb.db(), 'SELECT * FROM stock_adjustments WHERE created_at BETWEEN ? AND ? ORDER BY id DESC LIMIT 500').all(
+    dayStart(from),
+    dayEnd(to),
+  ) as Row[];
+}
+
+export function batches(productId: number): Row[] {
+  return stmt(AppDb.db(), 'SELECT * FROM product_batches WHERE product_id = ? ORDER BY expiry_date').all(productId) as Row[];
+}
+
+/** Batches with stock left that expire within the days given, or have expired, of products still in stock. */
+export function expiring(days: number): Row[] {
+  const cutoff = isoOf(new Date(now().getTime() + days * 86_400_000)).slice(0, 10);
+  return stmt(
+    AppDb.db(),
+    'SELECT b.*, p.productName, p.productStock, p.unit, p.productPurchasePrice FROM product_batches b JOIN products p ON p.id = b.product_id ' +
+      'WHERE b.qty_left > 0 AND b.expiry_date IS NOT NULL AND b.expiry_date <= ? AND p.productStock > 0 ORDER BY b.expiry_date',
+  ).all(cutoff) as Row[];
+}

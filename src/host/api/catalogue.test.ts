@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as AppDb from '../../core/db.js';
+import * as Session from '../../core/session.js';
+import { createHost, type RunningHost } from '../server.js';
+
+let till: RunningHost;
+let dir: string;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'brovikat-catalogue-api-'));
+  till = await createHost({ dataDir: dir, port: 0 });
+});
+afterAll(async () => {
+  await till.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  for (const t of ['stock_adjustments', 'product_images', 'products', 'activity_log']) AppDb.db().prepare(`DELETE FROM ${t}`).run();
+});
+
+async function call(name: string, ...args: unknown[]): Promise<{ ok?: unknown; error?: string }> {
+  const res = await fetch(`${till.url}/api/call/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-till-token': till.token },
+    body: JSON.stringify(args),
+  });
+  return (await res.json()) as { ok?: unknown; error?: string };
+}
+
+const values = (o: Record<string, unknown> = {}) => ({
+  productName: 'Soap',
+  productCode: '',
+  unit: 'pcs',
+  category_id: null,
+  product_type: 'single',
+  productSalePrice: 100,
+  productWholeSalePrice: 0,
+  alert_qty: 2,
+  pack_unit: null,
+  pack_qty: 0,
+  pack_price: 0,
+  kitchen: 0,
+  generic_name: null,
+  controlled: 0,
+  track_serial: 0,
+  warranty_months: 0,
+  ...o,
+});
+const products = () => AppDb.db().prepare('SELECT productName, productPurchasePrice, commission_percent, productStock FROM products').all();
+
+describe('saving through the call API', () => {
+  test.each([
+    ['an unknown field', values({ has_image: 1 }), 'has_image'],
+    ['an empty name', values({ productName: ' ' }), 'Enter the product name'],
+    ['a price below the cost', values({ productPurchasePrice: 120 }), 'Selling price is below the buying price (KES 120)'],
+    ['a quantity that is no number', values({ alert_qty: 'abc' }), 'alert_qty'],
+  ])('%s is refused and nothing is written', async (_n, v, text) => {
+    const r = await call('Repo.saveProduct', v, null);
+    expect(r.error).toContain(text);
+    expect(products()).toEqual([]);
+  });
+
+  test('stock of a saved product is not set through the form', async () => {
+    const id = (await call('Repo.saveProduct', values({ productStock: 4 }), null)).ok;
+    expect((await call('Repo.saveProduct', values({ productStock: 9 }), id)).error).toBe(
+      'The stock of a saved product changes only through a stock adjustment',
+    );
+    expect(products()).toEqual([{ productName: 'Soap', productPurchasePrice: 0, commission_percent: 0, productStock: 4 }]);
+  });
+});
+
+describe('a cashier with products and stock but neither view_profit nor staff', () => {
+  test('may not write buying prices or commission and sees no buying price or stock value', async () => {
+    const db = AppDb.db();
+    const role = Number(db.prepare("INSERT INTO roles (name, permissions) VALUES ('Shelves', 'products,stock')").run().lastInsertRowid);
+    db.prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Otieno', 'x', ?)").run(role);
+    Session.load();
+    Session._start({ name: 'Otieno', roleName: 'Shelves', permissions: 'products,stock' });
+    try {
+      const notAllowed = 'Your role (Shelves) is not allowed to do this. Ask the owner.';
+      expect((await call('Repo.saveProduct', values({ productPurchasePrice: 50 }), null)).error).toBe(notAllowed);
+      expect((await call('Repo.saveProduct', values({ commission_percent: 5 }), null)).error).toBe(notAllowed);
+      expect(products()).toEqual([]);
+      const id = db.prepare("INSERT INTO products (productName, productPurchasePrice, productSalePrice, productStock) VALUES ('Oil', 150, 120, 3)").run()
+        .lastInsertRowid;
+      // The stored cost still guards the price, without telling it.
+      expect((await call('Repo.saveProduct', values({ productName: 'Oil' }), Number(id))).error).toBe(
+        'Selling price is below the buying price',
+      );
+      const list = (await call('Repo.productList', {})).ok as { rows: Record<string, unknown>[]; stockValue: number | null };
+      expect(list.stockValue).toBeNull();
+      expect(list.rows[0]).not.toHaveProperty('productPurchasePrice');
+      expect((await call('Repo.productForForm', Number(id))).ok).not.toHaveProperty('productPurchasePrice');
+      await call('Repo.adjustStock', Number(id), -1, 'Damaged', { note: '' });
+      expect(((await call('Repo.adjustments', '2000-01-01', '2100-01-01')).ok as object[])[0]).not.toHaveProperty('cost');
+    } finally {
+      db.prepare('DELETE FROM users').run();
+      Session.load();
+    }
+  });
+});
+
+test('the owner sees the stock value of the single products listed', async () => {
+  const db = AppDb.db();
+  db.prepare("INSERT INTO products (productName, productPurchasePrice, productStock) VALUES ('A', 10, 3), ('B', 5, -2)").run();
+  db.prepare("INSERT INTO products (productName, product_type, productPurchasePrice, productStock) VALUES ('C', 'service', 99, 9)").run();
+  const list = (await call('Repo.productList', { search: '' })).ok as { rows: unknown[]; stockValue: number };
+  expect(list).toMatchObject({ stockValue: 20 });
+  expect(list.rows).toHaveLength(3);
+});

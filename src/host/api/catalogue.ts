@@ -1,0 +1,160 @@
+// The callable operations of catalogue and stock administration: product rows, codes, categories, quantity
+// prices, adjustments, counts and stock files, with the products list as the screen reads it.
+import { z } from 'zod';
+import { op, type Ctx } from '../op.js';
+import * as Repo from '../../core/repo/index.js';
+import * as More from '../../core/more/index.js';
+import { parseIso, toD } from '../../lib/format.js';
+
+const id = z.number().int();
+const text = (max: number) => z.string().max(max);
+const amount = z.number().finite().min(0);
+const flag = z.union([z.literal(0), z.literal(1)]);
+
+/** The columns the product form writes; any other key is refused with its name. */
+const productValues = z.strictObject({
+  productName: text(500),
+  productCode: text(200),
+  unit: text(50),
+  category_id: id.nullable(),
+  product_type: z.enum(['single', 'service', 'made']),
+  productSalePrice: amount,
+  productWholeSalePrice: amount,
+  alert_qty: z.number().finite(),
+  pack_unit: text(100).nullable(),
+  pack_qty: amount,
+  pack_price: amount,
+  kitchen: flag,
+  generic_name: text(500).nullable(),
+  controlled: flag,
+  track_serial: flag,
+  warranty_months: z.number().int().min(0).max(1200),
+  commission_percent: z.number().finite().min(0).max(100).optional(),
+  productPurchasePrice: amount.optional(),
+  productStock: z.number().finite().optional(),
+});
+type ProductJson = z.infer<typeof productValues>;
+
+/** The form's save with the host's own checks: buying prices and commission only for those who may set them. */
+function saveProduct(c: Ctx, values: ProductJson, productId: number | null): number {
+  Repo.mainOnly();
+  if (values.productPurchasePrice !== undefined) c.require('view_profit');
+  if (values.commission_percent !== undefined) c.require('staff');
+  if (productId !== null && values.productStock !== undefined)
+    throw new Error('The stock of a saved product changes only through a stock adjustment');
+  const refusal = Repo.productRefusal(values, productId, c.can('view_profit'));
+  if (refusal) throw new Error(refusal);
+  return Repo.saveProduct(values, productId);
+}
+
+/** What one row of the products list shows, and the buying price only for roles that may see it. */
+const LIST_FIELDS = [
+  'id',
+  'productName',
+  'productCode',
+  'product_type',
+  'has_variants',
+  'variant_stock',
+  'productStock',
+  'unit',
+  'categoryName',
+  'productSalePrice',
+  'alert_qty',
+  'has_image',
+] as const;
+
+/**
+ * The products list as the screen shows it: the rows with only the fields a row shows, the count, and the stock
+ * value of the single products among them for roles that see buying prices.
+ */
+function productList(c: Ctx, f: Repo.ProductFilter) {
+  const rows = Repo.products(f);
+  const profit = c.can('view_profit');
+  let stockValue = 0;
+  const out = rows.map((r) => {
+    const o: Record<string, unknown> = {};
+    for (const k of LIST_FIELDS) o[k] = r[k] ?? null;
+    if (profit && r.product_type === 'single') stockValue += toD(r.productStock) * toD(r.productPurchasePrice);
+    return o;
+  });
+  return { rows: out, stockValue: profit ? stockValue : null };
+}
+
+/** A product row for the form; without view_profit the buying price and the recipe cost stay on the host. */
+function productFor(c: Ctx, productId: number): Repo.Row | null {
+  const p = Repo.product(productId);
+  if (!p || c.can('view_profit')) return p;
+  const { productPurchasePrice: _c, recipe_cost: _r, ...rest } = p;
+  return rest;
+}
+
+const pairs = z.array(z.tuple([id, z.number().finite()])).max(100_000);
+const stockRows = z.array(z.record(z.string().max(200), z.string().max(2000))).max(100_000);
+const dateText = text(40);
+
+export const repoCatalogueOps = {
+  saveProduct: op('products', saveProduct, z.tuple([productValues, id.nullable()])),
+  deleteProduct: op('products', (_c, productId: number) => Repo.deleteProduct(productId), z.tuple([id])),
+  newBarcode: op('products', () => Repo.newBarcode()),
+  addCategory: op(
+    'any',
+    (c, name: string, opts?: { table?: Repo.CategoryTable }) => {
+      c.require((opts?.table ?? 'categories') === 'categories' ? 'products' : 'expenses');
+      return Repo.addCategory(name, opts ?? {});
+    },
+    z.tuple([
+      text(200).trim().min(1, 'Enter a name'),
+      z.strictObject({ table: z.enum(['categories', 'expense_categories', 'income_categories']).optional() }).optional(),
+    ]),
+  ),
+  productList: op(
+    'any',
+    (c, f?: { search?: string; lowStockOnly?: boolean }) => productList(c, f ?? {}),
+    z.tuple([z.strictObject({ search: text(200).optional(), lowStockOnly: z.boolean().optional() }).optional()]),
+  ),
+  productForForm: op('any', productFor, z.tuple([id])),
+  adjustStock: op(
+    'stock',
+    (_c, productId: number, quantity: number, reason: string, opts?: { note?: string | null }) =>
+      Repo.adjustStock(productId, quantity, reason, opts ?? {}),
+    z.tuple([id, z.number().finite(), text(200), z.strictObject({ note: text(2000).nullable().optional() }).optional()]),
+  ),
+  adjustMany: op(
+    'stock',
+    (_c, quantities: [number, number][], reason: string, note: string | null) => Repo.adjustMany(quantities, reason, note),
+    z.tuple([pairs, text(200), text(2000).nullable()]),
+  ),
+  stockTake: op('stock', (_c, counts: [number, number][]) => Repo.stockTake(counts), z.tuple([pairs])),
+  importStock: op(
+    'stock',
+    (_c, rows: Repo.StockRow[], asCount: boolean) => Repo.importStock(rows, asCount),
+    z.tuple([stockRows, z.boolean()]),
+  ),
+  adjustments: op(
+    'any',
+    (c, from: string, to: string) => {
+      const rows = Repo.adjustments(parseIso(from), parseIso(to));
+      // The money value of a stock difference is a buying price.
+      return c.can('view_profit') ? rows : rows.map(({ cost: _c, ...r }) => r);
+    },
+    z.tuple([dateText, dateText]),
+  ),
+  batches: op('any', (_c, productId: number) => Repo.batches(productId), z.tuple([id])),
+  expiring: op(
+    'any',
+    (c, days: number) => {
+      const rows = Repo.expiring(days);
+      return c.can('view_profit') ? rows : rows.map(({ productPurchasePrice: _c, ...r }) => r);
+    },
+    z.tuple([z.number().int().min(0).max(36500)]),
+  ),
+};
+
+export const moreCatalogueOps = {
+  tiers: op('any', (_c, productId: number) => More.tiers(productId), z.tuple([id])),
+  saveTiers: op(
+    'products',
+    (_c, productId: number, list: [number, number][]) => More.saveTiers(productId, list),
+    z.tuple([id, z.array(z.tuple([z.number().finite(), z.number().finite()])).max(1000)]),
+  ),
+};
