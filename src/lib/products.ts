@@ -9,13 +9,7 @@ export const codeUsed = (name: string): string => `Code already used by ${name}`
  * The refusal of a price below the buying price, or none. Services have no such check, and with no cost known
  * (0) nothing is checked; the cost is shown only to users who may see buying prices.
  */
-export function priceRefusal(p: {
-  type: string;
-  cost: number;
-  price: number;
-  wholesale: number;
-  showCost: boolean;
-}): string | null {
+export function priceRefusal(p: { type: string; cost: number; price: number; wholesale: number; showCost: boolean }): string | null {
   if (p.type === 'service' || !(p.cost > 0)) return null;
   const tail = p.showCost ? ` (${money(p.cost)})` : '';
   // A price within the tolerance of the cost counts as at the cost.
@@ -26,5 +20,14 @@ export function priceRefusal(p: {
 }
 
 /** The reasons offered when stock is removed or added by hand; the first of each side is its default. */
-export const REMOVE_REASONS = ['Damaged', 'Expired', 'Spoilt / wasted', 'Lost / stolen', 'Own use', 'Count correction', 'Given free', 'Other'];
+export const REMOVE_REASONS = [
+  'Damaged',
+  'Expired',
+  'Spoilt / wasted',
+  'Lost / stolen',
+  'Own use',
+  'Count correction',
+  'Given free',
+  'Other',
+];
 export const ADD_REASONS = ['Found / count correction', 'Returned by supplier', 'Gift / sample received', 'Other'];

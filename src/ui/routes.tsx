@@ -10,6 +10,8 @@ import { LoginScreen } from './screens/users/login.js';
 import { UsersScreen } from './screens/users/users.js';
 import { RoleForm, UserForm } from './screens/users/forms.js';
 import { ActivityScreen } from './screens/users/activity.js';
+import { ProductsScreen } from './screens/products/ProductsScreen.js';
+import { ProductFormScreen } from './screens/products/ProductForm.js';
 
 export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/', screen: SplashScreen },
@@ -24,4 +26,6 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/users/user', screen: UserForm },
   { path: '/users/role', screen: RoleForm },
   { path: '/activity', screen: ActivityScreen },
+  { path: '/products', screen: ProductsScreen },
+  { path: '/products/edit', screen: ProductFormScreen },
 ];

@@ -51,10 +51,13 @@ describe('saving products', () => {
     expect(log()).toEqual([]);
   });
 
-  test.each([['id'], ['productName; DROP TABLE products'], ['nope']])('an unknown field %j is refused before anything is written', (key) => {
-    expect(() => Repo.saveProduct(form({ [key]: 1 }))).toThrow(`Unknown product field ${key}`);
-    expect(count('products')).toBe(0);
-  });
+  test.each([['id'], ['productName; DROP TABLE products'], ['nope']])(
+    'an unknown field %j is refused before anything is written',
+    (key) => {
+      expect(() => Repo.saveProduct(form({ [key]: 1 }))).toThrow(`Unknown product field ${key}`);
+      expect(count('products')).toBe(0);
+    },
+  );
 
   test.each([
     ['an empty name', form({ productName: '  ' }), null, 'Enter the product name'],
@@ -292,9 +295,12 @@ describe('stock files', () => {
 
   test('a failing row rolls the whole file back and logs nothing', () => {
     const id = addProduct({ productName: 'Rice', productStock: 1 });
-    const bad = { name: 'Rice', get qty(): string {
-      throw new Error('broken cell');
-    } };
+    const bad = {
+      name: 'Rice',
+      get qty(): string {
+        throw new Error('broken cell');
+      },
+    };
     expect(() => Repo.importStock([{ name: 'Rice', qty: '4' }, bad as never], false)).toThrow('broken cell');
     expect(stock(id)).toBe(1);
     expect(count('stock_adjustments')).toBe(0);

@@ -139,10 +139,7 @@ export function importStock(rows: StockRow[], asCount: boolean): { changed: numb
     }
     return { changed, notFound };
   })();
-  Session.log(
-    'Stock imported',
-    `${result.changed} changed${result.notFound.length ? `, ${result.notFound.length} not found` : ''}`,
-  );
+  Session.log('Stock imported', `${result.changed} changed${result.notFound.length ? `, ${result.notFound.length} not found` : ''}`);
   return result;
 }
 

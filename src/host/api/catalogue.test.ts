@@ -83,8 +83,9 @@ describe('a cashier with products and stock but neither view_profit nor staff', 
       expect((await call('Repo.saveProduct', values({ productPurchasePrice: 50 }), null)).error).toBe(notAllowed);
       expect((await call('Repo.saveProduct', values({ commission_percent: 5 }), null)).error).toBe(notAllowed);
       expect(products()).toEqual([]);
-      const id = db.prepare("INSERT INTO products (productName, productPurchasePrice, productSalePrice, productStock) VALUES ('Oil', 150, 120, 3)").run()
-        .lastInsertRowid;
+      const id = db
+        .prepare("INSERT INTO products (productName, productPurchasePrice, productSalePrice, productStock) VALUES ('Oil', 150, 120, 3)")
+        .run().lastInsertRowid;
       // The stored cost still guards the price, without telling it.
       expect((await call('Repo.saveProduct', values({ productName: 'Oil' }), Number(id))).error).toBe(
         'Selling price is below the buying price',

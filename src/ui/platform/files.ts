@@ -1,12 +1,13 @@
 // Picking a file in the browser (a CSV list to import, a backup to restore) and reading a CSV file's rows.
 import { fileText, parse, parseWithHeader, type CsvRow } from '../../lib/csv.js';
 
-/** Opens the browser's file picker; null when the user picks nothing. */
-export function pickFile(accept: string): Promise<File | null> {
+/** Opens the browser's file picker (or, with capture, the camera); null when the user picks nothing. */
+export function pickFile(accept: string, capture?: 'environment' | 'user'): Promise<File | null> {
   return new Promise((done) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    if (capture) input.capture = capture;
     input.style.display = 'none';
     input.onchange = () => {
       done(input.files?.[0] ?? null);

@@ -1,7 +1,7 @@
 // The home menu's module tiles. Each feature adds its entry; the menu keeps them in the order of `order`.
 import type { ComponentType } from 'react';
-import { IconHistory, IconUsers } from '@tabler/icons-react';
 import { allowed, authorize } from '../access.js';
+import { IconHistory, IconPackages, IconUsers } from '@tabler/icons-react';
 
 export interface HomeTile {
   /** Position in the menu (1 = Tables ... 25 = Help / manual). */
@@ -34,4 +34,5 @@ export const homeTiles: HomeTile[] = [
     path: '/activity',
     guard: () => authorize('activity', 'Read the activity log'),
   },
+  { order: 5, label: 'Products', translated: true, icon: IconPackages, path: '/products', state: { lowOnly: false } },
 ];

@@ -1,0 +1,206 @@
+// The catalogue's main screen: products searched on every keystroke, the low-stock view, a scan that opens a
+// product by its code, and the way into adding and editing products.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActionIcon, Box, Divider, Group, Loader, Stack, Text, Tooltip, UnstyledButton } from '@mantine/core';
+import { IconFilter, IconFilterFilled, IconInbox, IconPlus, IconScan } from '@tabler/icons-react';
+import { money, qty, toD } from '../../../lib/format.js';
+import { allowed, can } from '../../access.js';
+import { host } from '../../host.js';
+import { mirror } from '../../mirror.js';
+import { useArgs, useNav } from '../../nav.js';
+import { EmptyState, ProductThumb, SearchBox } from '../../widgets/common.js';
+import { errorText, toast } from '../../widgets/dialogs.js';
+import { ScreenFrame } from '../../widgets/frame.js';
+import { scanOnce } from '../../widgets/scan.js';
+import { WindowedList } from '../../widgets/windowed.js';
+
+export type ListRow = Record<string, unknown> & { id: number };
+
+export const TERMINAL_TEXT = 'This phone is a terminal. Do this on the main till.';
+const ROW_HEIGHT = 64;
+
+/** The refusal every catalogue change gets on a terminal, told before anything else happens. */
+export function refusedOnTerminal(): boolean {
+  if (mirror().sync.role !== 'terminal') return false;
+  toast(TERMINAL_TEXT);
+  return true;
+}
+
+function subtitle(p: ListRow): string {
+  const parts: string[] = [];
+  const code = String(p.productCode ?? '');
+  if (code !== '') parts.push(code);
+  if (p.product_type === 'service') parts.push('Service');
+  else if (toD(p.has_variants) === 1) parts.push(`Variants · stock ${qty(toD(p.variant_stock))}`);
+  else if (p.product_type === 'made') parts.push('Made to order');
+  else parts.push(`Stock ${qty(toD(p.productStock))} ${String(p.unit ?? '')}`);
+  if (p.categoryName != null) parts.push(String(p.categoryName));
+  return parts.join(' · ');
+}
+
+const isLow = (p: ListRow) => p.product_type === 'single' && toD(p.productStock) <= toD(p.alert_qty);
+
+function ProductRow({ p, onOpen }: { p: ListRow; onOpen: (p: ListRow) => void }) {
+  return (
+    <UnstyledButton
+      onClick={() => onOpen(p)}
+      w="100%"
+      h="100%"
+      px="sm"
+      data-testid="product-row"
+      style={{ borderBottom: '1px solid var(--mantine-color-default-border)' }}
+    >
+      <Group wrap="nowrap" gap="sm" h="100%">
+        <ProductThumb product={p} size={44} boxed />
+        <Box style={{ flex: 1, minWidth: 0 }}>
+          <Text fw={500} truncate>
+            {String(p.productName ?? '')}
+          </Text>
+          <Text size="sm" c="dimmed" truncate>
+            {subtitle(p)}
+          </Text>
+        </Box>
+        <Stack gap={0} align="flex-end">
+          <Text fw={600}>{money(toD(p.productSalePrice))}</Text>
+          {isLow(p) ? (
+            <Text size="xs" c="orange">
+              Low stock
+            </Text>
+          ) : null}
+        </Stack>
+      </Group>
+    </UnstyledButton>
+  );
+}
+
+export function ProductsScreen() {
+  const args = useArgs<{ lowOnly?: boolean }>();
+  const nav = useNav();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const [search, setSearch] = useState('');
+  const [lowOnly, setLowOnly] = useState(args?.lowOnly === true);
+  const [rows, setRows] = useState<ListRow[]>([]);
+  const [stockValue, setStockValue] = useState<number | null>(null);
+  const [loading, setLoading] = useState(true);
+  // Keystrokes start loads faster than they finish; only the newest answer is shown.
+  const latest = useRef(0);
+
+  const load = useCallback(async (text: string, low: boolean) => {
+    const n = ++latest.current;
+    try {
+      const r = await host.Repo.productList({ search: text, lowStockOnly: low });
+      if (!shown.current || n !== latest.current) return;
+      setRows(r.rows as ListRow[]);
+      setStockValue(r.stockValue);
+      setLoading(false);
+    } catch (e) {
+      if (shown.current && n === latest.current) {
+        setLoading(false);
+        toast(errorText(e));
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    void load('', args?.lowOnly === true);
+  }, [load, args?.lowOnly]);
+
+  function edit(p?: ListRow) {
+    if (refusedOnTerminal()) return;
+    if (!allowed('products')) return;
+    nav.go('/products/edit', { id: p?.id ?? null });
+  }
+
+  async function scan() {
+    const code = await scanOnce();
+    if (code === null || !shown.current) return;
+    try {
+      const p = await host.Repo.productByCode(code);
+      if (!shown.current) return;
+      if (!p) toast(`No product with code ${code}`);
+      else edit(p as ListRow);
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+  }
+
+  const toggleLow = () => {
+    const next = !lowOnly;
+    setLowOnly(next);
+    void load(search, next);
+  };
+
+  return (
+    <ScreenFrame
+      title={lowOnly ? 'Low stock' : 'Products'}
+      back
+      padding={0}
+      fab={
+        <ActionIcon size={56} radius="xl" aria-label="Add product" onClick={() => edit()}>
+          <IconPlus />
+        </ActionIcon>
+      }
+      actions={
+        <Tooltip label="Low stock only">
+          <ActionIcon variant="transparent" c="white" aria-label="Low stock only" aria-pressed={lowOnly} onClick={toggleLow}>
+            {lowOnly ? <IconFilterFilled /> : <IconFilter />}
+          </ActionIcon>
+        </Tooltip>
+      }
+    >
+      <Stack gap={0}>
+        <Box p="sm">
+          <SearchBox
+            hint="Name or code"
+            value={search}
+            onChanged={(t) => {
+              setSearch(t);
+              void load(t, lowOnly);
+            }}
+            suffix={
+              <ActionIcon variant="subtle" aria-label="Scan" onClick={() => void scan()}>
+                <IconScan size={18} />
+              </ActionIcon>
+            }
+          />
+        </Box>
+        <Group justify="space-between" px="md" pb={6}>
+          <Text size="sm" data-testid="item-count">
+            {rows.length} items
+          </Text>
+          {can('view_profit') && stockValue !== null ? (
+            <Text size="sm" fw={600} data-testid="stock-value">
+              Stock value {money(stockValue)}
+            </Text>
+          ) : null}
+        </Group>
+        <Divider />
+        {loading ? (
+          <Group justify="center" p="xl">
+            <Loader />
+          </Group>
+        ) : rows.length === 0 ? (
+          <EmptyState
+            icon={IconInbox}
+            text="No products yet. Tap + to add your first product or service, or import them from Excel (menu ⋮)."
+          />
+        ) : (
+          <WindowedList
+            testId="product-list"
+            items={rows}
+            rowHeight={ROW_HEIGHT}
+            rowKey={(p) => p.id}
+            height="calc(100vh - 56px - 60px - 31px)"
+            row={(p) => <ProductRow p={p} onOpen={edit} />}
+          />
+        )}
+      </Stack>
+    </ScreenFrame>
+  );
+}
