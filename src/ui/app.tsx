@@ -7,6 +7,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import * as Business from '../lib/business.js';
 import { routes } from './routes.js';
 import { useMirror } from './mirror.js';
+import { useHistoryRoot } from './nav.js';
 
 // Shades around the brand red #C52127 (index 6 is the colour itself).
 const brand: MantineColorsTuple = [
@@ -44,6 +45,7 @@ function useSystemDark(): boolean {
 export function BrovikatRuriridApp() {
   useMirror(); // re-render on every profile change: theme mode and language
   const systemDark = useSystemDark();
+  const history = useHistoryRoot();
   const mode = Business.themeMode;
   const scheme = mode === 'system' ? (systemDark ? 'dark' : 'light') : mode;
   useEffect(() => {
@@ -55,7 +57,7 @@ export function BrovikatRuriridApp() {
       <ModalsProvider>
         {/* Toasts never block what lies under them: a tap goes through to the screen, as with a snack bar. */}
         <Notifications position="bottom-center" styles={{ root: { pointerEvents: 'none' }, notification: { pointerEvents: 'none' } }} />
-        <MemoryRouter initialEntries={['/']}>
+        <MemoryRouter key={history.key} initialEntries={[history.entry]}>
           <Routes>
             {routes.map((r) => (
               <Route key={r.path} path={r.path} element={<r.screen />} />
