@@ -43,9 +43,8 @@ export function openCheckout(args: CheckoutArgs): Promise<number | null> {
             onClose: () => close(null),
             fullScreen: true,
             title: args.quotationMode ? 'Quotation' : tr('Checkout'),
-            // Below the prompts and pickers that open over it, which keep their own focus and Escape key.
+            // Below the prompts and pickers that open over it, which keep their own Escape key.
             zIndex: 190,
-            trapFocus: false,
             closeOnEscape: false,
             transitionProps: { duration: 0 },
           },

@@ -9,7 +9,7 @@ import * as P from '../../../lib/payments.js';
 import { host } from '../../host.js';
 import { mirror } from '../../mirror.js';
 import { askText, errorText, toast } from '../../widgets/dialogs.js';
-import { authorize } from '../../access.js';
+import { authorize, can } from '../../access.js';
 import { loadBook, reprice } from './glue.js';
 import { askPrescription } from './prompts.js';
 
@@ -349,8 +349,9 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
         });
       }
     } catch (e) {
-      // The host used up any approval this call carried: the next press asks again.
+      // The host used up the approvals this call carried: the next press asks for them again.
       discountApproved.current = false;
+      for (const l of lines) if (!can('below_min')) l.approvedBelow = false;
       if (shown.current) toast(errorText(e, 'Could not save: '));
       return;
     }
