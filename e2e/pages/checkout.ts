@@ -11,10 +11,10 @@ export class CheckoutPage {
     return this.dialog.getByLabel('Amount paid').nth(i);
   }
 
-  /** Sets the payment rows to these methods and amounts, from the first row on. */
+  /** Sets the payment rows to these methods and amounts, from the first row on, adding rows where there are fewer. */
   async pay(...rows: [method: string, amount: string][]): Promise<void> {
     for (let i = 0; i < rows.length; i++) {
-      if (i > 0) await this.dialog.getByRole('button', { name: 'Add payment' }).click();
+      if ((await this.amount(i).count()) === 0) await this.dialog.getByRole('button', { name: 'Add payment' }).click();
       const [method, amount] = rows[i];
       await this.amount(i).fill(amount);
       const paidBy = this.dialog

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,10 +20,21 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 beforeEach(() => {
-  for (const t of ['voucher_uses', 'vouchers', 'sale_details', 'sale_payments', 'sales', 'users', 'parties', 'products'])
+  for (const t of [
+    'quotation_details',
+    'quotations',
+    'voucher_uses',
+    'vouchers',
+    'sale_details',
+    'sale_payments',
+    'sales',
+    'users',
+    'parties',
+    'products',
+  ])
     AppDb.db().prepare(`DELETE FROM ${t}`).run();
+  Session.load();
 });
-afterEach(() => Session.load());
 
 async function call(name: string, args: unknown[], approvals: string[] = []): Promise<{ ok?: unknown; error?: string }> {
   const res = await fetch(`${till.url}/api/call/${name}`, {
@@ -118,4 +129,27 @@ describe('approvals are the host’s to check', () => {
     expect((await call('More.vouchers', [true])).error).toBe(NOT_ALLOWED);
     expect((await call('More.customerCredit', [1])).ok).toEqual([]);
   });
+});
+
+test('a quotation saved through the call API keeps its lines and is read back', async () => {
+  const lines = [new CartLine({ productId: soap(), name: 'Soap', price: 100, cost: 60, qty: 3 })];
+  const r = await call('Repo.saveQuotation', [
+    '2026-09-30T10:00:00.000',
+    null,
+    lines.map((l) => l.toJson()),
+    'For the school',
+    null,
+    new Totals(lines, { vatPercent: 16 }).toJson(),
+    16,
+  ]);
+  const q = (await call('Repo.quotation', [r.ok])).ok as Record<string, unknown>;
+  expect(q).toMatchObject({
+    quotation_no: 'Q-00001',
+    totalAmount: 348,
+    vat_amount: 48,
+    note: 'For the school',
+    expire_date: '2026-09-30T10:00:00.000',
+  });
+  expect(q.items).toMatchObject([{ productName: 'Soap', quantities: 3, price: 100 }]);
+  expect(sales()).toBe(0);
 });

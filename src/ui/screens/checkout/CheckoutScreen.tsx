@@ -132,6 +132,8 @@ export function CheckoutScreen(props: { args: CheckoutArgs; close: (id: number |
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
+      // A prompt or picker open over the checkout keeps its keys.
+      if (document.querySelectorAll('[role="dialog"]').length > 1) return;
       if ((e.key === 'F10' || e.key === 'F12') && canSave) {
         e.preventDefault();
         void save();

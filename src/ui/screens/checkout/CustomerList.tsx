@@ -1,7 +1,8 @@
 // A searchable list of customers that gives the chosen row back.
 import { useEffect, useState } from 'react';
-import { ScrollArea, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
+import { ScrollArea, Stack, Text, UnstyledButton } from '@mantine/core';
 import { host } from '../../host.js';
+import { SearchBox } from '../../widgets/common.js';
 
 type Row = Record<string, unknown>;
 
@@ -19,13 +20,7 @@ export function CustomerList(props: { close: (row: Row | null) => void }) {
   }, [search]);
   return (
     <Stack gap="xs">
-      <TextInput
-        placeholder="Search"
-        aria-label="Search customers"
-        value={search}
-        onChange={(e) => setSearch(e.currentTarget.value)}
-        data-autofocus
-      />
+      <SearchBox hint="Search customers" value={search} onChanged={setSearch} />
       <ScrollArea.Autosize mah={400}>
         {rows.map((r) => (
           <UnstyledButton key={String(r.id)} w="100%" p="xs" onClick={() => props.close(r)}>
