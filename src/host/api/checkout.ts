@@ -4,13 +4,14 @@ import { z } from 'zod';
 import { op, type Ctx } from '../op.js';
 import * as Repo from '../../core/repo/index.js';
 import * as More from '../../core/more/index.js';
-import { CartLine, Totals } from '../../lib/cart.js';
+import { CartLine, Totals, type TotalsJson } from '../../lib/cart.js';
 import { parseIso } from '../../lib/format.js';
 import { repoSalesOps } from './repo-sales.js';
 
 type SaleArg = Parameters<typeof repoSalesOps.saveSale.run>[1];
 // The sale exactly as the plain sale operation takes it, with every rule that operation checks.
 const saleJson = (repoSalesOps.saveSale.args as z.ZodTuple<[z.ZodType<SaleArg>]>).def.items[0];
+const totalsJson = (saleJson as unknown as z.ZodObject).shape.totals as z.ZodType<TotalsJson>;
 const token = z.string().regex(/^[A-Za-z0-9_-]{16,64}$/, 'must be a checkout token');
 const id = z.number().int();
 const text = (max: number) => z.string().max(max);
@@ -31,15 +32,6 @@ function saveOnce(c: Ctx, key: string, sale: SaleArg): Promise<number> {
   return p;
 }
 
-const totalsJson = z.object({
-  subTotal: z.number(),
-  discount: z.number(),
-  service: z.number(),
-  vat: z.number(),
-  tip: z.number(),
-  total: z.number(),
-});
-
 export const checkoutOps = {
   saveSale: op('sell', saveOnce, z.tuple([token, saleJson])),
 };
@@ -54,7 +46,7 @@ export const repoCheckoutOps = {
       lines: Record<string, unknown>[],
       note: string | null,
       partyId: number | null,
-      totals: z.infer<typeof totalsJson>,
+      totals: TotalsJson,
       vatPercent: number,
     ) =>
       Repo.saveQuotation(
