@@ -1,7 +1,7 @@
 // The home menu's module tiles. Each feature adds its entry; the menu keeps them in the order of `order`.
 import type { ComponentType } from 'react';
 import { allowed, authorize } from '../access.js';
-import { IconHistory, IconPackages, IconUsers } from '@tabler/icons-react';
+import { IconHistory, IconPackages, IconPrinter, IconUsers } from '@tabler/icons-react';
 
 export interface HomeTile {
   /** Position in the menu (1 = Tables ... 25 = Help / manual). */
@@ -35,4 +35,6 @@ export const homeTiles: HomeTile[] = [
     guard: () => authorize('activity', 'Read the activity log'),
   },
   { order: 5, label: 'Products', translated: true, icon: IconPackages, path: '/products', state: { lowOnly: false } },
+  // The printer screen likewise, until the settings screen's "Printer" row opens it.
+  { order: 24.3, label: 'Printer', translated: false, icon: IconPrinter, path: '/printer', guard: () => allowed('settings') },
 ];

@@ -1,0 +1,93 @@
+import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { loopbackPrinter, type LoopbackPrinter } from './printer.js';
+import { openPrinterScreen } from './pages/printer.js';
+import { logIn, seedUsers } from './pages/login.js';
+import { linesOf } from '../src/core/escpos_decode.js';
+
+test.describe('the printer settings screen', () => {
+  test.use({ tillOptions: { settings: SET_UP } });
+  let printer: LoopbackPrinter;
+  test.beforeEach(async () => {
+    printer = await loopbackPrinter();
+  });
+  test.afterEach(async () => {
+    await printer.close();
+  });
+
+  test('saves a network printer and the receipt options, and its test page reaches the printer', async ({ page, till }) => {
+    await openTill(page, till);
+    await openPrinterScreen(page);
+    await expect(page.getByText('No receipt printer chosen')).toBeVisible();
+    await expect(page.getByText('Choose a paired printer below')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Test' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Add network printer' }).click();
+    await page.getByRole('dialog').getByRole('textbox').fill(printer.address);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Use for receipts' }).click();
+
+    const entry = page.getByRole('button', { name: `Network printer ${printer.address}` });
+    await expect(entry.getByText('Receipts')).toBeVisible();
+    await expect(entry.getByText('Kitchen')).toHaveCount(0);
+
+    await page.getByText('80 mm').click();
+    await page.getByLabel('Receipt copies').getByText('2').click();
+    await page.getByRole('switch', { name: 'Print receipt automatically after each sale' }).click();
+    await page.getByRole('switch', { name: /^Open cash drawer when printing/ }).click();
+
+    const settings = () =>
+      Object.fromEntries(
+        (till.db().prepare("SELECT key, value FROM settings WHERE key LIKE 'print%' OR key IN ('auto_print', 'open_drawer', 'kitchen_printer_mac')").all() as { key: string; value: string }[]).map((r) => [
+          r.key,
+          r.value,
+        ]),
+      );
+    await expect.poll(settings).toEqual({
+      printer_name: 'Network printer',
+      printer_mac: printer.address,
+      printer_paper: '80',
+      print_copies: '2',
+      auto_print: '1',
+      open_drawer: '1',
+    });
+
+    await page.getByRole('button', { name: 'Test' }).click();
+    await expect(page.getByText('Test page sent')).toBeVisible();
+    const lines = linesOf(await printer.waitFor(120));
+    expect(lines).toContain('Printer test OK');
+    expect(lines).toContain('Paper' + ' '.repeat(38) + '80 mm');
+    expect(lines).toContain('Left' + ' '.repeat(39) + 'Right');
+
+    // The kitchen role is given and taken back on the same device, leaving the receipt role alone.
+    await entry.click();
+    await page.getByRole('button', { name: 'Use for kitchen tickets' }).click();
+    await expect(entry.getByText('Kitchen')).toBeVisible();
+    await entry.click();
+    await page.getByRole('button', { name: 'Stop using for kitchen' }).click();
+    await expect(entry.getByText('Kitchen')).toHaveCount(0);
+    await expect(entry.getByText('Receipts')).toBeVisible();
+  });
+
+  test('a printer that is off: the test shows why, nothing is reported as sent', async ({ page, till }) => {
+    const address = printer.address;
+    await printer.close();
+    till.db().prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('printer_mac', ?), ('printer_name', 'Counter')").run(address);
+    await openTill(page, till);
+    await openPrinterScreen(page);
+    await expect(page.getByText('Counter').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Test' }).click();
+    await expect(page.getByText('Could not connect to the printer. Is it on and paired?')).toBeVisible();
+    await expect(page.getByText('Test page sent')).toHaveCount(0);
+  });
+});
+
+test.describe('a cashier', () => {
+  test.use({ tillOptions: { settings: SET_UP, seed: (db) => seedUsers(db, [['Achieng', 'Cashier', '1234']]) } });
+  test('is not let into the printer settings', async ({ page, till }) => {
+    await openTill(page, till);
+    await logIn(page, '1234');
+    await page.getByRole('button', { name: 'Printer', exact: true }).click();
+    await expect(page.getByText('Your role (Cashier) is not allowed to do this. Ask the owner.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Printer' })).toHaveCount(0);
+  });
+});
