@@ -2,7 +2,8 @@ import { test, expect, openTill, SET_UP } from './fixtures.js';
 import { loopbackPrinter, type LoopbackPrinter } from './printer.js';
 import { openPrinterScreen } from './pages/printer.js';
 import { logIn, seedUsers } from './pages/login.js';
-import { linesOf } from '../src/core/escpos_decode.js';
+import { decode, linesOf } from '../src/core/escpos_decode.js';
+import { ProductsPage } from './pages/products.js';
 
 test.describe('the printer settings screen', () => {
   test.use({ tillOptions: { settings: SET_UP } });
@@ -78,6 +79,34 @@ test.describe('the printer settings screen', () => {
     await page.getByRole('button', { name: 'Test' }).click();
     await expect(page.getByText('Could not connect to the printer. Is it on and paired?')).toBeVisible();
     await expect(page.getByText('Test page sent')).toHaveCount(0);
+  });
+});
+
+test.describe('labels', () => {
+  test.use({ tillOptions: { settings: SET_UP } });
+  test('the product form prints its labels on the receipt printer', async ({ page, till }) => {
+    const printer = await loopbackPrinter();
+    try {
+      const db = till.db();
+      db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('printer_mac', ?), ('printer_name', 'Counter')").run(printer.address);
+      db.prepare("INSERT INTO products (productName, productCode, productSalePrice) VALUES ('Unga 2kg', '6164000111222', 200)").run();
+      await openTill(page, till);
+      const products = new ProductsPage(page);
+      await products.open();
+      await products.rows().first().click();
+      // The labels carry the form's entries as they stand, saved or not.
+      await products.field('Selling price').fill('210');
+      await page.getByRole('button', { name: 'Print labels' }).click();
+      const ask = page.getByRole('dialog', { name: 'How many labels?' });
+      await ask.getByRole('textbox').fill('3');
+      await ask.getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => decode(printer.bytes()).filter((p) => p.startsWith('[cut')).length).toBe(1);
+      const pieces = decode(printer.bytes());
+      expect(pieces.filter((p) => p === '[barcode 73 {B6164000111222]')).toHaveLength(3);
+      expect(linesOf(printer.bytes())).toEqual(['Unga 2kg', 'KES 210', 'Unga 2kg', 'KES 210', 'Unga 2kg', 'KES 210']);
+    } finally {
+      await printer.close();
+    }
   });
 });
 

@@ -35,6 +35,6 @@ export const homeTiles: HomeTile[] = [
     guard: () => authorize('activity', 'Read the activity log'),
   },
   { order: 5, label: 'Products', translated: true, icon: IconPackages, path: '/products', state: { lowOnly: false } },
-  // The printer screen likewise, until the settings screen's "Printer" row opens it.
+  // Until the settings screen's "Printer" row opens it, the printer screen sits in the menu too, guarded on opening.
   { order: 24.3, label: 'Printer', translated: false, icon: IconPrinter, path: '/printer', guard: () => allowed('settings') },
 ];
