@@ -22,8 +22,8 @@ export interface ProductFilter {
   stockOnly?: boolean;
 }
 
-/** Products by name (case aside); a plain list leaves variants out, a search or stock filter lists them too. */
-export function products(f: ProductFilter = {}): Row[] {
+/** The WHERE clause of a product list over products p (and categories c) with its arguments. */
+export function _productWhere(f: ProductFilter): { sql: string; args: unknown[] } {
   const where: string[] = [];
   const args: unknown[] = [];
   const search = f.search ?? '';
@@ -45,8 +45,13 @@ export function products(f: ProductFilter = {}): Row[] {
     where.push('p.category_id = ?');
     args.push(f.categoryId);
   }
-  const sql = `${LIST}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY p.productName COLLATE NOCASE`;
-  return stmt(AppDb.db(), sql).all(...args) as Row[];
+  return { sql: where.length ? ` WHERE ${where.join(' AND ')}` : '', args };
+}
+
+/** Products by name (case aside); a plain list leaves variants out, a search or stock filter lists them too. */
+export function products(f: ProductFilter = {}): Row[] {
+  const w = _productWhere(f);
+  return stmt(AppDb.db(), `${LIST}${w.sql} ORDER BY p.productName COLLATE NOCASE`).all(...w.args) as Row[];
 }
 
 export function product(id: number): Row | null {

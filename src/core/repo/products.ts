@@ -4,7 +4,7 @@ import * as Session from '../session.js';
 import { now } from '../../lib/clock.js';
 import { money, nowIso, toD } from '../../lib/format.js';
 import { codeUsed, NAME_MISSING, priceRefusal } from '../../lib/products.js';
-import { product, productByCode, setImage } from './catalogue.js';
+import { _productWhere, product, productByCode, setImage, type ProductFilter } from './catalogue.js';
 import { mainOnly, stmt, type Db, type Row } from './shared.js';
 
 /** Column values by column name; an undefined value is left out. */
@@ -122,4 +122,52 @@ export function productRefusal(values: ProductValues, id: number | null, showCos
     wholesale: toD(values.productWholeSalePrice),
     showCost,
   });
+}
+
+/** The fields of one row of the products list, in the order of each row's values. */
+export const LIST_FIELDS = [
+  'id',
+  'productName',
+  'productCode',
+  'product_type',
+  'has_variants',
+  'variant_stock',
+  'productStock',
+  'unit',
+  'categoryName',
+  'productSalePrice',
+  'alert_qty',
+  'has_image',
+] as const;
+
+// Only what a row shows, each row as a list of values: the list of a large shop is read and sent on every keystroke.
+// The variants' stock is summed only for parents, and the buying price is read last for the stock value alone.
+const LIST_SQL =
+  'SELECT p.id, p.productName, p.productCode, p.product_type, p.has_variants, ' +
+  'CASE WHEN p.has_variants = 1 THEN (SELECT SUM(v.productStock) FROM products v WHERE v.parent_id = p.id) END AS variant_stock, ' +
+  'p.productStock, p.unit, c.name AS categoryName, p.productSalePrice, p.alert_qty, p.has_image, p.productPurchasePrice ' +
+  'FROM products p LEFT JOIN categories c ON c.id = p.category_id';
+
+export interface ProductList {
+  fields: readonly string[];
+  rows: unknown[][];
+  /** The stock value of the single products listed; none unless asked for. */
+  stockValue: number | null;
+}
+
+/** The products list as the products screen shows it, with the same filters as the product queries. */
+export function productList(f: ProductFilter, withStockValue: boolean): ProductList {
+  const w = _productWhere(f);
+  const raw = stmt(AppDb.db(), `${LIST_SQL}${w.sql} ORDER BY p.productName COLLATE NOCASE`)
+    .raw(true)
+    .all(...w.args) as unknown[][];
+  const cost = LIST_FIELDS.length;
+  const type = LIST_FIELDS.indexOf('product_type');
+  const stock = LIST_FIELDS.indexOf('productStock');
+  let value = 0;
+  for (const r of raw) {
+    if (withStockValue && r[type] === 'single') value += toD(r[stock]) * toD(r[cost]);
+    r.length = cost;
+  }
+  return { fields: LIST_FIELDS, rows: raw, stockValue: withStockValue ? value : null };
 }

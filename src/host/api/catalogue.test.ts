@@ -90,9 +90,10 @@ describe('a cashier with products and stock but neither view_profit nor staff', 
       expect((await call('Repo.saveProduct', values({ productName: 'Oil' }), Number(id))).error).toBe(
         'Selling price is below the buying price',
       );
-      const list = (await call('Repo.productList', {})).ok as { rows: Record<string, unknown>[]; stockValue: number | null };
+      const list = (await call('Repo.productList', {})).ok as { fields: string[]; rows: unknown[][]; stockValue: number | null };
       expect(list.stockValue).toBeNull();
-      expect(list.rows[0]).not.toHaveProperty('productPurchasePrice');
+      expect(list.fields).not.toContain('productPurchasePrice');
+      expect(list.rows[0]).toHaveLength(list.fields.length);
       expect((await call('Repo.productForForm', Number(id))).ok).not.toHaveProperty('productPurchasePrice');
       await call('Repo.adjustStock', Number(id), -1, 'Damaged', { note: '' });
       expect(((await call('Repo.adjustments', '2000-01-01', '2100-01-01')).ok as object[])[0]).not.toHaveProperty('cost');
@@ -107,7 +108,22 @@ test('the owner sees the stock value of the single products listed', async () =>
   const db = AppDb.db();
   db.prepare("INSERT INTO products (productName, productPurchasePrice, productStock) VALUES ('A', 10, 3), ('B', 5, -2)").run();
   db.prepare("INSERT INTO products (productName, product_type, productPurchasePrice, productStock) VALUES ('C', 'service', 99, 9)").run();
-  const list = (await call('Repo.productList', { search: '' })).ok as { rows: unknown[]; stockValue: number };
-  expect(list).toMatchObject({ stockValue: 20 });
-  expect(list.rows).toHaveLength(3);
+  db.prepare("INSERT INTO products (productName, productStock, has_variants) VALUES ('Shirt', 0, 1)").run();
+  const parent = (db.prepare("SELECT id FROM products WHERE productName = 'Shirt'").get() as { id: number }).id;
+  db.prepare('INSERT INTO products (productName, productStock, parent_id) VALUES (?, 4, ?), (?, 6, ?)').run(
+    'Shirt - S',
+    parent,
+    'Shirt - M',
+    parent,
+  );
+  const list = (await call('Repo.productList', { search: '' })).ok as { fields: string[]; rows: unknown[][]; stockValue: number };
+  expect(list.stockValue).toBe(20);
+  const named = list.rows.map((r) => Object.fromEntries(list.fields.map((f, i) => [f, r[i]])));
+  // A plain list leaves the variants out and shows the parent with their stock.
+  expect(named.map((r) => [r.productName, r.variant_stock])).toEqual([
+    ['A', null],
+    ['B', null],
+    ['C', null],
+    ['Shirt', 10],
+  ]);
 });

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { op, type Ctx } from '../op.js';
 import * as Repo from '../../core/repo/index.js';
 import * as More from '../../core/more/index.js';
-import { parseIso, toD } from '../../lib/format.js';
+import { parseIso } from '../../lib/format.js';
 
 const id = z.number().int();
 const text = (max: number) => z.string().max(max);
@@ -47,39 +47,6 @@ function saveProduct(c: Ctx, values: ProductJson, productId: number | null): num
   return Repo.saveProduct(values, productId);
 }
 
-/** What one row of the products list shows, and the buying price only for roles that may see it. */
-const LIST_FIELDS = [
-  'id',
-  'productName',
-  'productCode',
-  'product_type',
-  'has_variants',
-  'variant_stock',
-  'productStock',
-  'unit',
-  'categoryName',
-  'productSalePrice',
-  'alert_qty',
-  'has_image',
-] as const;
-
-/**
- * The products list as the screen shows it: the rows with only the fields a row shows, the count, and the stock
- * value of the single products among them for roles that see buying prices.
- */
-function productList(c: Ctx, f: Repo.ProductFilter) {
-  const rows = Repo.products(f);
-  const profit = c.can('view_profit');
-  let stockValue = 0;
-  const out = rows.map((r) => {
-    const o: Record<string, unknown> = {};
-    for (const k of LIST_FIELDS) o[k] = r[k] ?? null;
-    if (profit && r.product_type === 'single') stockValue += toD(r.productStock) * toD(r.productPurchasePrice);
-    return o;
-  });
-  return { rows: out, stockValue: profit ? stockValue : null };
-}
-
 /** A product row for the form; without view_profit the buying price and the recipe cost stay on the host. */
 function productFor(c: Ctx, productId: number): Repo.Row | null {
   const p = Repo.product(productId);
@@ -109,7 +76,7 @@ export const repoCatalogueOps = {
   ),
   productList: op(
     'any',
-    (c, f?: { search?: string; lowStockOnly?: boolean }) => productList(c, f ?? {}),
+    (c, f?: { search?: string; lowStockOnly?: boolean }) => Repo.productList(f ?? {}, c.can('view_profit')),
     z.tuple([z.strictObject({ search: text(200).optional(), lowStockOnly: z.boolean().optional() }).optional()]),
   ),
   productForForm: op('any', productFor, z.tuple([id])),

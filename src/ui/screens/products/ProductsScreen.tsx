@@ -38,6 +38,12 @@ function subtitle(p: ListRow): string {
   return parts.join(' · ');
 }
 
+function rowOf(fields: readonly string[], values: unknown[]): ListRow {
+  const o: Record<string, unknown> = {};
+  for (let i = 0; i < fields.length; i++) o[fields[i]] = values[i];
+  return o as ListRow;
+}
+
 const isLow = (p: ListRow) => p.product_type === 'single' && toD(p.productStock) <= toD(p.alert_qty);
 
 function ProductRow({ p, onOpen }: { p: ListRow; onOpen: (p: ListRow) => void }) {
@@ -88,6 +94,7 @@ export function ProductsScreen() {
   const [rows, setRows] = useState<ListRow[]>([]);
   const [stockValue, setStockValue] = useState<number | null>(null);
   const [loading, setLoading] = useState(true);
+  const [loads, setLoads] = useState(0);
   // Keystrokes start loads faster than they finish; only the newest answer is shown.
   const latest = useRef(0);
 
@@ -96,7 +103,8 @@ export function ProductsScreen() {
     try {
       const r = await host.Repo.productList({ search: text, lowStockOnly: low });
       if (!shown.current || n !== latest.current) return;
-      setRows(r.rows as ListRow[]);
+      setRows(r.rows.map((v) => rowOf(r.fields, v)));
+      setLoads((x) => x + 1);
       setStockValue(r.stockValue);
       setLoading(false);
     } catch (e) {
@@ -171,7 +179,7 @@ export function ProductsScreen() {
           />
         </Box>
         <Group justify="space-between" px="md" pb={6}>
-          <Text size="sm" data-testid="item-count">
+          <Text size="sm" data-testid="item-count" data-loads={loads}>
             {rows.length} items
           </Text>
           {can('view_profit') && stockValue !== null ? (
