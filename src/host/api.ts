@@ -7,6 +7,7 @@ import { moreSalesOps, repoSalesOps } from './api/repo-sales.js';
 import { biometricOps, sessionOps } from './api/session.js';
 import { checkoutOps, moreCheckoutOps, repoCheckoutOps } from './api/checkout.js';
 import { moreCatalogueOps, repoCatalogueOps } from './api/catalogue.js';
+import { morePosOps, posOps, repoPosOps } from './api/pos.js';
 
 export const api = {
   App: { ...appOps },
@@ -16,8 +17,9 @@ export const api = {
   Documents: { ...documentsOps },
   Csv: { ...csvOps },
   Backups: { ...backupOps },
-  Repo: { ...repoSalesOps, ...repoCheckoutOps, ...repoCatalogueOps },
-  More: { ...moreSalesOps, ...moreCheckoutOps, ...moreCatalogueOps },
+  Repo: { ...repoSalesOps, ...repoCheckoutOps, ...repoCatalogueOps, ...repoPosOps },
+  More: { ...moreSalesOps, ...moreCheckoutOps, ...moreCatalogueOps, ...morePosOps },
+  Pos: { ...posOps },
   Session: { ...sessionOps },
   Biometric: { ...biometricOps },
   Checkout: { ...checkoutOps },

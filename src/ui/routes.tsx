@@ -12,6 +12,7 @@ import { RoleForm, UserForm } from './screens/users/forms.js';
 import { ActivityScreen } from './screens/users/activity.js';
 import { ProductsScreen } from './screens/products/ProductsScreen.js';
 import { ProductFormScreen } from './screens/products/ProductForm.js';
+import { PosScreen } from './screens/pos/PosScreen.js';
 
 export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/', screen: SplashScreen },
@@ -28,4 +29,5 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/activity', screen: ActivityScreen },
   { path: '/products', screen: ProductsScreen },
   { path: '/products/edit', screen: ProductFormScreen },
+  { path: '/pos', screen: PosScreen },
 ];

@@ -14,3 +14,6 @@ export { addCategory, deleteProduct, newBarcode, productList, productRefusal, sa
 export type { CategoryTable, ProductList, ProductValues } from './products.js';
 export { adjustMany, adjustStock, adjustments, batches, expiring, importStock, stockTake } from './stock_admin.js';
 export type { StockRow } from './stock_admin.js';
+export { _useMainTill, deleteHeld, deleteTable, heldSale, heldSales, holdData, holdSale, moveOrder, saveTable, tables } from './held.js';
+export type { HeldRecord } from './held.js';
+export { saveParty } from './parties_write.js';

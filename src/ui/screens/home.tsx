@@ -11,6 +11,7 @@ import { BRAND, ScreenFrame } from '../widgets/frame.js';
 import { homeTiles, type HomeTile } from './homeTiles.js';
 import { PriceCheckButton } from './priceCheck.js';
 import { LockButton } from './users/lock.js';
+import { SellButton } from './pos/SellButton.js';
 
 /** The gate every way into selling from the home menu passes. */
 export async function readyToSell(): Promise<boolean> {
@@ -48,6 +49,7 @@ export function HomeScreen() {
           <LockButton />
         </>
       }
+      fab={<SellButton />}
     >
       <SimpleGrid cols={cols} spacing={8} mb={80}>
         {tiles.map((t) => (

@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import { allowed, authorize } from '../access.js';
 import { IconHistory, IconPackages, IconPrinter, IconUsers } from '@tabler/icons-react';
+import { IconCashRegister } from '@tabler/icons-react';
 
 export interface HomeTile {
   /** Position in the menu (1 = Tables ... 25 = Help / manual). */
@@ -37,4 +38,5 @@ export const homeTiles: HomeTile[] = [
   { order: 5, label: 'Products', translated: true, icon: IconPackages, path: '/products', state: { lowOnly: false } },
   // Until the settings screen's "Printer" row opens it, the printer screen sits in the menu too, guarded on opening.
   { order: 24.3, label: 'Printer', translated: false, icon: IconPrinter, path: '/printer', guard: () => allowed('settings') },
+  { order: 2, label: 'Sell (POS)', translated: true, icon: IconCashRegister, path: '/pos', perm: 'sell', sell: true },
 ];

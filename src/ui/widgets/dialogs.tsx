@@ -1,5 +1,5 @@
 // The small dialogs every screen uses: a yes/no question, a one-line text prompt and a transient message.
-import { useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { Button, Group, Stack, Text, TextInput } from '@mantine/core';
 import { modals } from '@mantine/modals';
 import { notifications } from '@mantine/notifications';
@@ -15,6 +15,8 @@ export function errorText(e: unknown, prefix = ''): string {
   const msg = e instanceof Error ? e.message : String(e);
   return prefix + msg;
 }
+
+let dialogSeq = 0;
 
 /**
  * Opens a modal whose content closes it with a value; dismissing it gives `dismissed`.
@@ -33,15 +35,22 @@ export function openDialog<T>(
       done = true;
       resolve(v);
     };
+    // A dialog opened while the one before is still closing takes its place in the same modal; the key keeps the
+    // new content from inheriting the old content's state (a prompt showing the previous answer).
+    const key = ++dialogSeq;
     const id = modals.open({
       title,
       size: opts.size,
       fullScreen: opts.fullScreen,
       onClose: () => finish(dismissed),
-      children: render((v) => {
-        finish(v);
-        modals.close(id);
-      }),
+      children: (
+        <Fragment key={key}>
+          {render((v) => {
+            finish(v);
+            modals.close(id);
+          })}
+        </Fragment>
+      ),
     });
   });
 }

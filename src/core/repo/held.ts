@@ -1,0 +1,152 @@
+// Held sales and open restaurant orders (one table, told apart by order_type), and the restaurant tables they stand on.
+// Each operation is one statement (holdData at most two), so no transaction of its own is needed. On a terminal with
+// shared orders they live on the main till, and each operation is one request to it instead.
+import * as AppDb from '../db.js';
+import * as Session from '../session.js';
+import * as Sync from '../sync/index.js';
+import { encodeLines, type CartLine } from '../../lib/cart.js';
+import { nowIso } from '../../lib/format.js';
+import { checkedColumns, quoted } from './columns.js';
+import { SyncError } from '../../lib/errors.js';
+import { TERMINAL_TEXT, _rows, idOrNull, mainOnly, stmt, type Row } from './shared.js';
+
+type Request = (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, query?: Record<string, string>) => Promise<unknown>;
+let mainTill: Request | null = null;
+
+/** Lets the terminal's client of the main till carry the held-order requests. */
+export function _useMainTill(request: Request | null): void {
+  mainTill = request;
+}
+
+function viaMain(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, query?: Record<string, string>): Promise<unknown> {
+  if (!mainTill) return Promise.reject(new SyncError(`Main till not found at ${Sync.mainAddress()}. Check both are on the same Wi-Fi.`));
+  return mainTill(method, path, body, query);
+}
+
+function rowOrNone(json: unknown): Row | null {
+  if (json === null || json === undefined) return null;
+  return _rows([json])[0];
+}
+
+/** The held order record, keys in the order the store writes them. */
+export interface HeldRecord {
+  label: string | null;
+  data: string;
+  total: number;
+  party_id: number | null;
+  table_id: number | null;
+  order_type: string;
+  guests: number;
+  user_name: string;
+  updated_at: string;
+}
+
+/** Parks the lines under the given id (a new row when there is none) and gives the held order's id. */
+export async function holdSale(
+  id: number | null,
+  label: string | null,
+  lines: readonly CartLine[],
+  partyId: number | null,
+  opts: { orderType?: string; tableId?: number | null } = {},
+): Promise<number> {
+  const record: HeldRecord = {
+    label,
+    data: encodeLines(lines),
+    total: lines.reduce((s, l) => s + (l.price - l.discount) * l.qty, 0),
+    party_id: partyId,
+    table_id: opts.tableId ?? null,
+    order_type: opts.orderType ?? 'hold',
+    guests: 0,
+    user_name: Session.name(),
+    updated_at: nowIso(),
+  };
+  if (Sync.remoteOrders()) {
+    const reply = await viaMain('POST', '/held', { id, data: record });
+    const newId = (reply as { id?: unknown } | null)?.id;
+    if (typeof newId !== 'number' || !Number.isSafeInteger(newId)) throw new Error('Bad reply: no held order id');
+    return newId;
+  }
+  return holdData(record, id);
+}
+
+/**
+ * Rewrites the held order with that id; when there is none (billed or deleted elsewhere meanwhile) the record is
+ * inserted as a new one, stamped with its creation time, and the new id is given.
+ */
+export function holdData(record: unknown, id: number | null): number {
+  const db = AppDb.db();
+  const entries = checkedColumns(db, 'held_sales', record, ['id', 'created_at']);
+  if (!entries.some(([k]) => k === 'data')) throw new Error('A held order needs its lines');
+  const cols = entries.map(([k]) => k);
+  const values = entries.map(([, v]) => v);
+  const heldId = idOrNull(id, 'The held order');
+  if (heldId !== null) {
+    const set = quoted(cols).map((c) => `${c} = ?`);
+    if (stmt(db, `UPDATE held_sales SET ${set.join(', ')} WHERE id = ?`).run(...values, heldId).changes > 0) return heldId;
+  }
+  const names = [...quoted(cols), 'created_at'];
+  const sql = `INSERT INTO held_sales (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  return Number(stmt(db, sql).run(...values, nowIso()).lastInsertRowid);
+}
+
+/** Held orders with their table's and customer's names, oldest first; ordersOnly wins over holdsOnly. */
+export async function heldSales(opts: { holdsOnly?: boolean; ordersOnly?: boolean } = {}): Promise<Row[]> {
+  if (Sync.remoteOrders()) return _rows(await viaMain('GET', '/held', undefined, { mode: opts.ordersOnly ? 'orders' : opts.holdsOnly ? 'holds' : 'all' }));
+  const where = opts.ordersOnly ? " WHERE h.order_type != 'hold'" : opts.holdsOnly ? " WHERE h.order_type = 'hold'" : '';
+  return stmt(
+    AppDb.db(),
+    'SELECT h.*, t.name AS tableName, p.name AS partyName FROM held_sales h LEFT JOIN restaurant_tables t ON t.id = h.table_id ' +
+      `LEFT JOIN parties p ON p.id = h.party_id${where} ORDER BY h.id`,
+  ).all() as Row[];
+}
+
+export async function heldSale(id: number): Promise<Row | null> {
+  if (Sync.remoteOrders()) return rowOrNone(await viaMain('GET', `/held/${id}`));
+  return (
+    (stmt(AppDb.db(), 'SELECT h.*, t.name AS tableName FROM held_sales h LEFT JOIN restaurant_tables t ON t.id = h.table_id WHERE h.id = ?').get(
+      id,
+    ) as Row | undefined) ?? null
+  );
+}
+
+export async function deleteHeld(id: number): Promise<void> {
+  if (Sync.remoteOrders()) {
+    await viaMain('DELETE', `/held/${id}`);
+    return;
+  }
+  stmt(AppDb.db(), 'DELETE FROM held_sales WHERE id = ?').run(id);
+}
+
+export async function moveOrder(id: number, tableId: number | null): Promise<void> {
+  if (Sync.remoteOrders()) {
+    await viaMain('POST', `/held/${id}/move`, { table_id: tableId });
+    return;
+  }
+  stmt(AppDb.db(), 'UPDATE held_sales SET table_id = ? WHERE id = ?').run(tableId, id);
+}
+
+/** The tables by area, each once per open order on it (a free table once, with empty order columns). */
+export async function tables(): Promise<Row[]> {
+  if (Sync.remoteOrders()) return _rows(await viaMain('GET', '/tables'));
+  return stmt(
+    AppDb.db(),
+    'SELECT t.*, h.id AS orderId, h.total AS orderTotal, h.guests AS guests, h.updated_at AS orderTime FROM restaurant_tables t ' +
+      'LEFT JOIN held_sales h ON h.table_id = t.id ORDER BY t.area, t.id',
+  ).all() as Row[];
+}
+
+export function saveTable(name: string, seats: number, area: string | null, id: number | null): void {
+  mainOnly();
+  const db = AppDb.db();
+  if (id === null) stmt(db, 'INSERT INTO restaurant_tables (name, seats, area) VALUES (?, ?, ?)').run(name, seats, area);
+  else stmt(db, 'UPDATE restaurant_tables SET name = ?, seats = ?, area = ? WHERE id = ?').run(name, seats, area, id);
+}
+
+/** Deletes a free table; a refusal is given back as its text. */
+export function deleteTable(id: number): string | null {
+  if (Sync.isTerminal()) return TERMINAL_TEXT;
+  const db = AppDb.db();
+  if (stmt(db, 'SELECT 1 FROM held_sales WHERE table_id = ? LIMIT 1').get(id)) return 'This table has an open order.';
+  stmt(db, 'DELETE FROM restaurant_tables WHERE id = ?').run(id);
+  return null;
+}

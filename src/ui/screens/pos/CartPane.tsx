@@ -1,0 +1,162 @@
+// The cart beside the products on wide screens, and the pay bar under everything.
+import { ActionIcon, Box, Button, Group, Stack, Text, ThemeIcon, UnstyledButton } from '@mantine/core';
+import { IconBarcode, IconBasket, IconMinus, IconPlus, IconReceipt, IconCash, IconClearAll } from '@tabler/icons-react';
+import type { CartLine } from '../../../lib/cart.js';
+import { money, qty } from '../../../lib/format.js';
+import { tr } from '../../../lib/i18n.js';
+import { ProductThumb } from '../../widgets/common.js';
+import { cartFigures } from './cartRules.js';
+
+function Step(props: { icon: 'minus' | 'plus'; label: string; onTap: () => void }) {
+  return (
+    <ActionIcon
+      variant="subtle"
+      radius="xl"
+      size="sm"
+      aria-label={props.label}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onTap();
+      }}
+    >
+      {props.icon === 'minus' ? <IconMinus size={16} /> : <IconPlus size={16} />}
+    </ActionIcon>
+  );
+}
+
+function LineCard(props: { line: CartLine; onEdit: () => void; onIncrease: () => void; onDecrease: () => void }) {
+  const l = props.line;
+  const below = l.belowCost(0);
+  const info = [money(l.price - l.discount)];
+  if (l.promo) info.push(l.promo);
+  if (l.mods.length) info.push(l.modsText);
+  if (l.serials.length) info.push('SN ' + l.serials.join(', '));
+  if (below) info.push('BELOW BUYING PRICE');
+  return (
+    <UnstyledButton
+      data-testid="cart-line"
+      onClick={props.onEdit}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: 6,
+        borderRadius: 8,
+        border: below ? '1px solid #e03131' : '1px solid var(--mantine-color-default-border)',
+      }}
+    >
+      <ProductThumb product={{ productName: l.name, id: l.productId, has_image: 0 }} size={40} boxed />
+      <Box style={{ flex: 1, minWidth: 0 }}>
+        <Text truncate fz="sm" data-testid="cart-line-name">
+          {l.name}
+        </Text>
+        <Text fz="xs" c={below ? 'red' : 'dimmed'} truncate>
+          {info.join(' · ')}
+        </Text>
+      </Box>
+      <Group gap={0} wrap="nowrap">
+        <Step icon="minus" label={'Less ' + l.name} onTap={props.onDecrease} />
+        <Text w={30} ta="center" fz="sm" data-testid="cart-line-qty">
+          {qty(l.qty)}
+        </Text>
+        <Step icon="plus" label={'More ' + l.name} onTap={props.onIncrease} />
+      </Group>
+      <Text w={86} ta="right" fz="sm" fw={600}>
+        {money((l.price - l.discount) * l.qty)}
+      </Text>
+    </UnstyledButton>
+  );
+}
+
+export function CartPane(props: {
+  cart: CartLine[];
+  title: string;
+  onClear: () => void;
+  onEdit: (l: CartLine) => void;
+  onIncrease: (l: CartLine) => void;
+  onDecrease: (l: CartLine) => void;
+}) {
+  const f = cartFigures(props.cart);
+  return (
+    <Stack w={360} gap="xs" p="sm" data-testid="cart-pane" style={{ flex: 'none', minHeight: 0 }}>
+      <Group wrap="nowrap" gap="sm">
+        <ThemeIcon variant="light" size="lg">
+          <IconBasket size={20} />
+        </ThemeIcon>
+        <Box style={{ flex: 1, minWidth: 0 }}>
+          <Text fw={700}>{props.title}</Text>
+          <Text fz="xs" c="dimmed" data-testid="cart-counts">
+            {qty(f.items) + ' item(s) · ' + f.lines + ' line(s)'}
+          </Text>
+        </Box>
+        {f.lines ? (
+          <Button variant="subtle" size="xs" leftSection={<IconClearAll size={16} />} onClick={props.onClear}>
+            Clear
+          </Button>
+        ) : null}
+      </Group>
+      <Box style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {f.lines === 0 ? (
+          <Stack align="center" c="dimmed" mt="xl" gap={4}>
+            <IconBarcode size={40} />
+            <Text c="dimmed">{tr('Tap products to add')}</Text>
+          </Stack>
+        ) : (
+          <Stack gap={6}>
+            {props.cart.map((l, i) => (
+              <LineCard
+                key={i}
+                line={l}
+                onEdit={() => props.onEdit(l)}
+                onIncrease={() => props.onIncrease(l)}
+                onDecrease={() => props.onDecrease(l)}
+              />
+            ))}
+          </Stack>
+        )}
+      </Box>
+      {f.lines ? (
+        <Stack gap={2}>
+          {f.discount > 0 ? (
+            <Group justify="space-between" c="green">
+              <Text c="green">Discounts</Text>
+              <Text c="green">{'− ' + money(f.discount)}</Text>
+            </Group>
+          ) : null}
+          <Group justify="space-between">
+            <Text fw={700} fz="lg">
+              Total
+            </Text>
+            <Text fw={800} fz="xl" data-testid="cart-total">
+              {money(f.total)}
+            </Text>
+          </Group>
+          <Text fz="xs" c="dimmed">
+            VAT, discounts and payments at checkout
+          </Text>
+        </Stack>
+      ) : null}
+    </Stack>
+  );
+}
+
+export function BottomBar(props: { cart: CartLine[]; orderMode: boolean; onPay: () => void }) {
+  const f = cartFigures(props.cart);
+  const label = f.lines
+    ? (props.orderMode ? 'Bill' : 'Pay') + '  ' + money(f.total) + '  ·  ' + qty(f.items) + ' item(s)'
+    : tr('Tap products to add');
+  return (
+    <Box p="xs" style={{ borderTop: '1px solid var(--mantine-color-default-border)' }}>
+      <Button
+        fullWidth
+        h={56}
+        disabled={f.lines === 0}
+        onClick={props.onPay}
+        data-testid="pay-button"
+        leftSection={props.orderMode ? <IconReceipt /> : <IconCash />}
+      >
+        {label}
+      </Button>
+    </Box>
+  );
+}

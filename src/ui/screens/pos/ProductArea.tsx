@@ -1,0 +1,209 @@
+// The product grid (wide screens) or list (narrow ones). Only the rows in view are drawn, so a catalogue of tens of
+// thousands of products filters and scrolls as fast as a small one.
+import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { Badge, Box, Group, Text, UnstyledButton } from '@mantine/core';
+import { IconInbox } from '@tabler/icons-react';
+import { money, qty, toD } from '../../../lib/format.js';
+import { BRAND } from '../../widgets/frame.js';
+import { EmptyState, ProductThumb } from '../../widgets/common.js';
+import { lowStock, outOfStock, statusText, type Product } from './cartRules.js';
+
+const MAX_TILE = 170;
+const GAP = 10;
+const RATIO = 0.78;
+const LIST_ROW = 61;
+const OVERSCAN = 2;
+
+interface TileProps {
+  product: Product;
+  q: number;
+  onAdd: (p: Product) => void;
+  onOptions: (p: Product) => void;
+}
+
+function useLongPress(product: Product, onAdd: (p: Product) => void, onOptions: (p: Product) => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: (e: { pointerType: string }) => {
+      fired.current = false;
+      if (e.pointerType !== 'touch') return;
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onOptions(product);
+      }, 500);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onClick: () => {
+      cancel();
+      if (!fired.current) onAdd(product);
+    },
+    onContextMenu: (e: MouseEvent) => {
+      e.preventDefault();
+      cancel();
+      onOptions(product);
+    },
+  };
+}
+
+const GridTile = memo(function GridTile({ product, q, onAdd, onOptions }: TileProps) {
+  const press = useLongPress(product, onAdd, onOptions);
+  const out = outOfStock(product);
+  const low = lowStock(product);
+  const name = String(product.productName ?? '');
+  return (
+    <UnstyledButton
+      {...press}
+      aria-label={name}
+      data-testid="product-tile"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        borderRadius: 12,
+        overflow: 'hidden',
+        border: q > 0 ? `2px solid ${BRAND}` : '1px solid var(--mantine-color-default-border)',
+      }}
+    >
+      <Box style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <ProductThumb product={product} size={MAX_TILE} />
+        <Badge size="sm" radius="sm" color="dark" style={{ position: 'absolute', left: 6, bottom: 6 }}>
+          {money(toD(product.productSalePrice))}
+        </Badge>
+        {q > 0 ? (
+          <Badge size="sm" color="brand" style={{ position: 'absolute', right: 6, top: 6 }}>
+            {'× ' + qty(q)}
+          </Badge>
+        ) : null}
+        {out ? (
+          <Box
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: 'rgba(255,255,255,0.55)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Badge color="red" radius="sm">
+              OUT OF STOCK
+            </Badge>
+          </Box>
+        ) : null}
+      </Box>
+      <Box p={6}>
+        <Text fw={700} fz="sm" lineClamp={2} lh={1.2}>
+          {name}
+        </Text>
+        <Group gap={4} wrap="nowrap">
+          <Box w={7} h={7} style={{ borderRadius: 4, flex: 'none', background: out ? '#e03131' : low ? '#f08c00' : '#2f9e44' }} />
+          <Text fz="xs" c={out ? 'red' : 'dimmed'} truncate>
+            {statusText(product)}
+          </Text>
+        </Group>
+      </Box>
+    </UnstyledButton>
+  );
+});
+
+const ListRow = memo(function ListRow({ product, q, onAdd, onOptions }: TileProps) {
+  const press = useLongPress(product, onAdd, onOptions);
+  const name = String(product.productName ?? '');
+  return (
+    <UnstyledButton
+      {...press}
+      aria-label={name}
+      data-testid="product-tile"
+      style={{ display: 'flex', alignItems: 'center', gap: 12, height: LIST_ROW, padding: '0 8px', width: '100%', borderBottom: '1px solid var(--mantine-color-default-border)' }}
+    >
+      <Box style={{ position: 'relative' }}>
+        <ProductThumb product={product} size={44} boxed />
+        {q > 0 ? (
+          <Badge size="xs" circle color="brand" style={{ position: 'absolute', right: -6, top: -6 }}>
+            {qty(q)}
+          </Badge>
+        ) : null}
+      </Box>
+      <Box style={{ flex: 1, minWidth: 0 }}>
+        <Text truncate>{name}</Text>
+        <Text fz="xs" c={outOfStock(product) ? 'brand' : 'dimmed'} truncate>
+          {statusText(product)}
+        </Text>
+      </Box>
+      <Text fw={600}>{money(toD(product.productSalePrice))}</Text>
+    </UnstyledButton>
+  );
+});
+
+export function ProductArea(props: {
+  products: Product[];
+  grid: boolean;
+  inCart: (productId: unknown) => number;
+  onAdd: (p: Product) => void;
+  onOptions: (p: Product) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [top, setTop] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setBox({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  // A new list starts at its top.
+  useEffect(() => {
+    if (ref.current) ref.current.scrollTop = 0;
+    setTop(0);
+  }, [props.products]);
+
+  const { products, grid } = props;
+  const inner = Math.max(box.width - 2 * GAP, 0);
+  const cols = grid ? Math.max(1, Math.ceil(inner / (MAX_TILE + GAP))) : 1;
+  const tileW = grid ? (inner - GAP * (cols - 1)) / cols : inner;
+  const rowH = grid ? tileW / RATIO + GAP : LIST_ROW;
+  const rows = Math.ceil(products.length / cols);
+  const first = Math.max(0, Math.floor(top / rowH) - OVERSCAN);
+  const last = Math.min(rows, Math.ceil((top + box.height) / rowH) + OVERSCAN);
+  const shown: { p: Product; x: number; y: number }[] = [];
+  if (box.width > 0) {
+    for (let r = first; r < last; r++)
+      for (let c = 0; c < cols; c++) {
+        const p = products[r * cols + c];
+        if (p) shown.push({ p, x: GAP + c * (tileW + GAP), y: GAP + r * rowH });
+      }
+  }
+  return (
+    <Box
+      ref={ref}
+      data-testid="product-area"
+      onScroll={(e) => setTop(e.currentTarget.scrollTop)}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+    >
+      {products.length === 0 ? (
+        <EmptyState text="No products found. Add products first from the Products screen." icon={IconInbox} />
+      ) : (
+        <Box style={{ height: rows * rowH + GAP, position: 'relative' }}>
+          {shown.map(({ p, x, y }) => (
+            <Box key={String(p.id)} style={{ position: 'absolute', left: grid ? x : 0, top: grid ? y : y - GAP, width: grid ? tileW : '100%', height: grid ? rowH - GAP : LIST_ROW }}>
+              {grid ? (
+                <GridTile product={p} q={props.inCart(p.id)} onAdd={props.onAdd} onOptions={props.onOptions} />
+              ) : (
+                <ListRow product={p} q={props.inCart(p.id)} onAdd={props.onAdd} onOptions={props.onOptions} />
+              )}
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

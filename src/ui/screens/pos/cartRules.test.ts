@@ -1,0 +1,85 @@
+import { describe, expect, test } from 'vitest';
+import { CartLine } from '../../../lib/cart.js';
+import { catalogueOf, filterProducts, mergeInto, stockProblem, statusText } from './cartRules.js';
+
+const soap = { id: 1, productName: 'Soap', product_type: 'single', productSalePrice: 50, productPurchasePrice: 30, productStock: 5, unit: 'bar', pack_qty: 6 };
+const unitLine = (p: Record<string, unknown> = soap) => CartLine.fromProduct(p);
+const packLine = () => CartLine.fromProduct(soap, { pack: true });
+
+describe('merging', () => {
+  test.each<[string, () => CartLine, () => CartLine, number]>([
+    ['the same product twice', unitLine, unitLine, 1],
+    ['a unit and a pack', unitLine, packLine, 2],
+    ['one add-on and none', () => Object.assign(unitLine(), { mods: [{ name: 'Gift wrap', price: 10 }] }), unitLine, 2],
+    [
+      'the same add-ons twice',
+      () => Object.assign(unitLine(), { mods: [{ name: 'A' }, { name: 'B' }] }),
+      () => Object.assign(unitLine(), { mods: [{ name: 'A' }, { name: 'B' }] }),
+      1,
+    ],
+    ['add-ons in another order', () => Object.assign(unitLine(), { mods: [{ name: 'A' }, { name: 'B' }] }), () => Object.assign(unitLine(), { mods: [{ name: 'B' }, { name: 'A' }] }), 2],
+    ['a serial-tracked product', () => unitLine({ ...soap, track_serial: 1 }), () => unitLine({ ...soap, track_serial: 1 }), 2],
+    ['custom items of one name and price', () => new CartLine({ productId: null, name: 'Fix', price: 5, cost: 0 }), () => new CartLine({ productId: null, name: 'Fix', price: 5, cost: 0 }), 1],
+    ['custom items at two prices', () => new CartLine({ productId: null, name: 'Fix', price: 5, cost: 0 }), () => new CartLine({ productId: null, name: 'Fix', price: 6, cost: 0 }), 2],
+  ])('%s', (_name, a, b, lines) => {
+    const cart: CartLine[] = [];
+    mergeInto(cart, a(), 1);
+    mergeInto(cart, b(), 1);
+    expect(cart).toHaveLength(lines);
+  });
+
+  test('a weighed quantity merges by adding it', () => {
+    const cart: CartLine[] = [];
+    mergeInto(cart, unitLine(), 0.75);
+    mergeInto(cart, unitLine(), 0.75);
+    expect(cart.map((l) => l.qty)).toEqual([1.5]);
+  });
+});
+
+describe('the stock check', () => {
+  const fill = (n: number) => {
+    const cart: CartLine[] = [];
+    for (let i = 0; i < n; i++) mergeInto(cart, unitLine(), 1);
+    return cart;
+  };
+  test.each<[string, number, Record<string, unknown>, () => CartLine, number, string | null]>([
+    ['the fifth of 5 goes in', 4, soap, unitLine, 1, null],
+    ['the sixth of 5 is refused', 5, soap, unitLine, 1, 'Only 5 bar of Soap in stock'],
+    ['4.99995 still lets the fifth in', 4, { ...soap, productStock: 4.99995 }, unitLine, 1, null],
+    ['a pack counts its units', 0, soap, packLine, 1, 'Only 5 bar of Soap in stock'],
+    ['without a unit', 5, { ...soap, unit: null }, unitLine, 1, 'Only 5  of Soap in stock'],
+    ['a service is never checked', 5, { ...soap, product_type: 'service' }, unitLine, 1, null],
+    ['a made product is never checked', 5, { ...soap, product_type: 'made' }, unitLine, 1, null],
+    ['a weighed quantity over the stock', 4, { ...soap, productStock: 4.5 }, unitLine, 0.75, 'Only 4.5 bar of Soap in stock'],
+  ])('%s', (_name, inCart, product, line, n, message) => {
+    expect(stockProblem(fill(inCart), product, line(), n)).toBe(message);
+  });
+});
+
+describe('the grid', () => {
+  const cat = catalogueOf({
+    cols: ['id', 'productName', 'productCode', 'generic_name', 'parent_id', 'category_id'],
+    rows: [
+      [1, 'Panadol', '100', 'Paracetamol', null, 1],
+      [2, 'Shirt', null, null, null, 2],
+      [3, 'Shirt L', 'SH-L', null, 2, 2],
+    ],
+  });
+  test.each<[string, number | null, number[]]>([
+    ['', null, [1, 2]],
+    ['shirt', null, [2, 3]],
+    ['PARACET', null, [1]],
+    ['sh-l', null, [3]],
+    ['', 2, [2]],
+    ['a', 2, []],
+  ])('search %j in category %s', (search, category, ids) => {
+    expect(filterProducts(cat, search, category).map((r) => r.id)).toEqual(ids);
+  });
+
+  test.each([
+    [{ product_type: 'service' }, 'Service'],
+    [{ product_type: 'single', has_variants: 1, variant_stock: 7 }, 'Options · 7 in stock'],
+    [{ product_type: 'made' }, 'Made to order'],
+    [{ product_type: 'single', productStock: 12.5 }, 'Stock 12.5'],
+  ])('status of %j', (p, text) => expect(statusText(p)).toBe(text));
+});

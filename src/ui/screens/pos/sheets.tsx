@@ -1,0 +1,299 @@
+// The selling screen's choosers and small forms. Each opens over the screen and gives the choice back; none of them
+// calls the host (the screen's hook passes in what they show and does the work).
+import { useState } from 'react';
+import { ActionIcon, Box, Button, Checkbox, Group, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
+import { IconInbox, IconPlayerPause, IconScan, IconStar, IconStarFilled, IconTrash } from '@tabler/icons-react';
+import { format } from 'date-fns';
+import type { CartLine, Mod } from '../../../lib/cart.js';
+import { money, qty, toD, tryParseIso } from '../../../lib/format.js';
+import { tr } from '../../../lib/i18n.js';
+import { openDialog } from '../../widgets/dialogs.js';
+import { BRAND } from '../../widgets/frame.js';
+import { EmptyState, NumField } from '../../widgets/common.js';
+import type { Product } from './cartRules.js';
+
+type Row = Record<string, unknown>;
+
+function SheetRow(props: { title: string; subtitle?: string; end?: string; disabled?: boolean; onClick: () => void }) {
+  return (
+    <UnstyledButton
+      onClick={props.onClick}
+      disabled={props.disabled}
+      aria-label={props.title}
+      style={{ display: 'flex', alignItems: 'center', padding: '8px 4px', opacity: props.disabled ? 0.45 : 1, borderRadius: 6 }}
+    >
+      <Box style={{ flex: 1, minWidth: 0 }}>
+        <Text truncate>{props.title}</Text>
+        {props.subtitle !== undefined ? (
+          <Text fz="xs" c="dimmed">
+            {props.subtitle}
+          </Text>
+        ) : null}
+      </Box>
+      {props.end !== undefined ? <Text fw={600}>{props.end}</Text> : null}
+    </UnstyledButton>
+  );
+}
+
+const header = (name: string, line: string) => (
+  <Box>
+    <Text fw={700}>{name}</Text>
+    <Text fz="sm" c="dimmed">
+      {line}
+    </Text>
+  </Box>
+);
+
+/** The variant being sold; rows without stock are disabled unless `enabled` says otherwise. */
+export function chooseVariant(product: Product, variants: Product[], enabled: (v: Product) => boolean): Promise<Product | null> {
+  return openDialog<Product | null>(
+    header(String(product.productName), 'Choose one'),
+    (close) => (
+      <Stack gap={0} mah="70vh" style={{ overflowY: 'auto' }}>
+        {variants.map((v) => (
+          <SheetRow
+            key={String(v.id)}
+            title={String(v.variant ?? v.productName)}
+            subtitle={'Stock ' + qty(toD(v.productStock))}
+            end={money(toD(v.productSalePrice))}
+            disabled={!enabled(v)}
+            onClick={() => close(v)}
+          />
+        ))}
+      </Stack>
+    ),
+    null,
+  );
+}
+
+/** The serial number being sold: one of the candidates, or a code read by the scan button (checked by the caller). */
+export function chooseSerial(product: Product, candidates: string[], scan: (() => Promise<string | null>) | null): Promise<string | null> {
+  return openDialog<string | null>(
+    header(String(product.productName), 'Choose the serial / IMEI being sold'),
+    (close) => (
+      <Stack gap={0} mah="70vh" style={{ overflowY: 'auto' }}>
+        {scan ? (
+          <Button variant="light" leftSection={<IconScan size={16} />} onClick={() => void scan().then((c) => c && close(c))}>
+            Scan
+          </Button>
+        ) : null}
+        {candidates.length === 0 ? <Text c="dimmed">No serial numbers in stock. Add them on the product or when purchasing.</Text> : null}
+        {candidates.map((s) => (
+          <SheetRow key={s} title={s} onClick={() => close(s)} />
+        ))}
+      </Stack>
+    ),
+    null,
+  );
+}
+
+function ModsSheet(props: { product: Product; modifiers: Row[]; close: (v: Mod[] | null) => void }) {
+  const [chosen, setChosen] = useState<Set<unknown>>(new Set());
+  const extra = props.modifiers.filter((m) => chosen.has(m.id)).reduce((s, m) => s + toD(m.price), 0);
+  let group = '';
+  return (
+    <Stack gap={4} mah="80vh" style={{ overflowY: 'auto' }}>
+      {props.modifiers.map((m) => {
+        const g = m.group_name === null || m.group_name === undefined ? '' : String(m.group_name);
+        const heading = g !== group && g !== '';
+        group = g;
+        const price = toD(m.price);
+        return (
+          <Box key={String(m.id)}>
+            {heading ? (
+              <Text c={BRAND} fw={600} mt="xs">
+                {g}
+              </Text>
+            ) : null}
+            <Group justify="space-between" wrap="nowrap" py={4}>
+              <Checkbox
+                label={String(m.name)}
+                checked={chosen.has(m.id)}
+                onChange={(e) => {
+                  const next = new Set(chosen);
+                  if (e.currentTarget.checked) next.add(m.id);
+                  else next.delete(m.id);
+                  setChosen(next);
+                }}
+              />
+              <Text fz="sm" c="dimmed">
+                {price !== 0 ? '+' + money(price) : 'free'}
+              </Text>
+            </Group>
+          </Box>
+        );
+      })}
+      <Button
+        fullWidth
+        mt="sm"
+        onClick={() =>
+          props.close(
+            props.modifiers
+              .filter((m) => chosen.has(m.id))
+              .map((m) => ({ name: m.name, price: toD(m.price), ingredient_id: m.ingredient_id ?? null, ingredient_qty: toD(m.ingredient_qty) })),
+          )
+        }
+      >
+        {'Add · ' + money(toD(props.product.productSalePrice) + extra)}
+      </Button>
+    </Stack>
+  );
+}
+
+/** The add-ons for one line, in the order of the modifier rows; none when the sheet is closed without the button. */
+export function chooseMods(product: Product, modifiers: Row[]): Promise<Mod[] | null> {
+  return openDialog<Mod[] | null>(
+    header(String(product.productName), 'Add-ons / options'),
+    (close) => <ModsSheet product={product} modifiers={modifiers} close={close} />,
+    null,
+  );
+}
+
+export type OptionChoice = 'one' | 'pack' | 'qty' | 'quick';
+
+/** The long-press sheet of a tile or quick button. */
+export function chooseOption(product: Product, isQuick: boolean): Promise<OptionChoice | null> {
+  const p = product;
+  let line = money(toD(p.productSalePrice));
+  if (toD(p.productWholeSalePrice) > 0) line += ' · wholesale ' + money(toD(p.productWholeSalePrice));
+  if (p.product_type === 'single') line += ' · stock ' + qty(toD(p.productStock));
+  const packQty = toD(p.pack_qty);
+  const unit = p.unit === null || p.unit === undefined ? '' : String(p.unit);
+  const packPrice = toD(p.pack_price) > 0 ? toD(p.pack_price) : toD(p.productSalePrice) * packQty;
+  return openDialog<OptionChoice | null>(
+    header(String(p.productName), line),
+    (close) => (
+      <Stack gap={0}>
+        <SheetRow title="Add 1" onClick={() => close('one')} />
+        {packQty > 0 ? (
+          <SheetRow
+            title={'Add 1 ' + String(p.pack_unit ?? 'pack') + ' (' + qty(packQty) + ' ' + unit + ')'}
+            end={money(packPrice)}
+            onClick={() => close('pack')}
+          />
+        ) : null}
+        <SheetRow title="Enter quantity / weight" onClick={() => close('qty')} />
+        <UnstyledButton onClick={() => close('quick')} style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '8px 4px' }}>
+          {isQuick ? <IconStarFilled size={18} color="#f59f00" /> : <IconStar size={18} />}
+          <Text>{isQuick ? 'Remove from quick buttons' : 'Add to quick buttons'}</Text>
+        </UnstyledButton>
+      </Stack>
+    ),
+    null,
+  );
+}
+
+function CustomItemForm(props: { close: (v: { name: string; price: string; qty: string } | null) => void }) {
+  const [name, setName] = useState('');
+  const [price, setPrice] = useState('');
+  const [q, setQ] = useState('1');
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.close({ name, price, qty: q });
+      }}
+    >
+      <Stack>
+        <TextInput label="Description" data-autofocus value={name} onChange={(e) => setName(e.currentTarget.value)} />
+        <NumField label="Price" value={price} onChange={setPrice} />
+        <NumField label="Quantity" value={q} onChange={setQ} />
+        <Group justify="flex-end">
+          <Button variant="default" onClick={() => props.close(null)}>
+            Cancel
+          </Button>
+          <Button type="submit">Add</Button>
+        </Group>
+      </Stack>
+    </form>
+  );
+}
+
+/** The custom item's texts as typed; the caller reads the numbers. */
+export function customItemForm(): Promise<{ name: string; price: string; qty: string } | null> {
+  return openDialog<{ name: string; price: string; qty: string } | null>(tr('Custom item'), (close) => <CustomItemForm close={close} />, null);
+}
+
+function LineForm(props: { line: CartLine; hint: string | null; close: (v: { qty: string; price: string } | null) => void }) {
+  const l = props.line;
+  const [q, setQ] = useState(qty(l.qty).replace(/,/g, ''));
+  const [price, setPrice] = useState((l.price - l.modsTotal).toFixed(2));
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.close({ qty: q, price });
+      }}
+    >
+      <Stack>
+        {l.serials.length === 0 ? <NumField label="Quantity" value={q} onChange={setQ} /> : null}
+        <NumField label="Selling price (each)" value={price} onChange={setPrice} autoFocus />
+        {props.hint ? (
+          <Text fz="sm" c="dimmed">
+            {props.hint}
+          </Text>
+        ) : null}
+        <Group justify="flex-end">
+          <Button variant="default" onClick={() => props.close(null)}>
+            Cancel
+          </Button>
+          <Button type="submit">OK</Button>
+        </Group>
+      </Stack>
+    </form>
+  );
+}
+
+/** The quantity and price of one line as typed; "Cancel" and dismissing give none. */
+export function lineForm(line: CartLine, hint: string | null): Promise<{ qty: string; price: string } | null> {
+  return openDialog<{ qty: string; price: string } | null>(line.name, (close) => <LineForm line={line} hint={hint} close={close} />, null);
+}
+
+const whenText = (r: Row): string => {
+  const d = tryParseIso(r.updated_at ?? r.created_at);
+  return d ? format(d, 'dd MMM yyyy, HH:mm') : '';
+};
+
+export const heldTitle = (r: Row): string => (r.label ? String(r.label) : r.partyName ? String(r.partyName) : 'Sale #' + String(r.id));
+
+/**
+ * The held sales; a tap gives the row's id. The delete button asks `onDelete`, which answers true when the row was
+ * deleted (the sheet then closes without a choice).
+ */
+export function chooseHeld(rows: Row[], onDelete: (r: Row) => Promise<boolean>): Promise<number | null> {
+  return openDialog<number | null>(
+    rows.length ? <Text fw={700}>{tr('Held sales')}</Text> : '',
+    (close) =>
+      rows.length === 0 ? (
+        <EmptyState text="No held sales" icon={IconInbox} />
+      ) : (
+        <Stack gap={0} mah="70vh" style={{ overflowY: 'auto' }}>
+          {rows.map((r) => (
+            <Group key={String(r.id)} wrap="nowrap" gap="sm" py={6} data-testid="held-row">
+              <IconPlayerPause size={20} />
+              <UnstyledButton style={{ flex: 1, minWidth: 0 }} onClick={() => close(Number(r.id))} aria-label={heldTitle(r)}>
+                <Text truncate>{heldTitle(r)}</Text>
+                <Text fz="xs" c="dimmed">
+                  {String(r.user_name ?? '') + ' · ' + whenText(r)}
+                </Text>
+              </UnstyledButton>
+              <Text fw={600}>{money(toD(r.total))}</Text>
+              <ActionIcon
+                variant="subtle"
+                color="red"
+                aria-label={'Delete ' + heldTitle(r)}
+                onClick={() =>
+                  void onDelete(r).then((gone) => {
+                    if (gone) close(null);
+                  })
+                }
+              >
+                <IconTrash size={18} />
+              </ActionIcon>
+            </Group>
+          ))}
+        </Stack>
+      ),
+    null,
+  );
+}
