@@ -144,3 +144,26 @@ test.describe('the form refuses', () => {
     await expect(products.rows().first()).toContainText('Low stock');
   });
 });
+
+test.describe('on a terminal', () => {
+  test.use({
+    tillOptions: {
+      settings: { ...SET_UP, sync_role: 'terminal' },
+      seed: (db) =>
+        db.prepare("INSERT INTO products (productName, productCode, productSalePrice) VALUES ('Milk 500ml', '600123', 60)").run(),
+    },
+  });
+
+  test('the list stays usable for looking up, while adding and editing are refused', async ({ page, till }) => {
+    await openTill(page, till);
+    const products = new ProductsPage(page);
+    await products.open();
+    await products.search('600123');
+    await products.count(1);
+    await page.getByRole('button', { name: 'Add product' }).click();
+    await expect(products.toast('This phone is a terminal. Do this on the main till.')).toBeVisible();
+    await products.rows().first().click();
+    await expect(page.getByRole('heading', { name: 'Products' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Edit product' })).toBeHidden();
+  });
+});

@@ -303,8 +303,8 @@ function ProductForm({ initial }: { initial: Row | null }) {
   async function adjust() {
     if (!p) return;
     if (refusedOnTerminal() || !allowed('stock')) return;
-    const unit = s(p.unit);
-    const a = await askAdjustment(`Adjust stock · ${qty(toD(p.productStock))} ${unit} now`.trimEnd());
+    const now = [qty(toD(p.productStock)), s(p.unit), 'now'].filter((x) => x !== '').join(' ');
+    const a = await askAdjustment(`Adjust stock · ${now}`);
     if (!a || !shown.current) return;
     try {
       await host.Repo.adjustStock(p.id as number, a.quantity, a.reason, { note: a.note });
