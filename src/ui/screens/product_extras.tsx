@@ -5,7 +5,7 @@ import { IconX } from '@tabler/icons-react';
 import { decText, money, numOf, qty, toD } from '../../lib/format.js';
 import { ADD_REASONS, REMOVE_REASONS } from '../../lib/products.js';
 import { host } from '../host.js';
-import { NumField } from '../widgets/common.js';
+import { DialogActions, NumField } from '../widgets/common.js';
 import { openDialog, toast } from '../widgets/dialogs.js';
 
 type Row = Record<string, unknown>;
@@ -36,12 +36,7 @@ function TiersDialog(props: { normal: number; initial: TierText[]; close: (v: [n
           Add level
         </Button>
       </Group>
-      <Group justify="flex-end">
-        <Button variant="default" onClick={() => props.close(null)}>
-          Cancel
-        </Button>
-        <Button onClick={() => props.close(rows.map((r) => [numOf(r.min), numOf(r.price)]))}>Save</Button>
-      </Group>
+      <DialogActions onCancel={() => props.close(null)} onOk={() => props.close(rows.map((r) => [numOf(r.min), numOf(r.price)]))} />
     </Stack>
   );
 }
@@ -105,12 +100,7 @@ function AdjustDialog(props: { close: (v: Adjustment | null) => void }) {
         comboboxProps={{ withinPortal: true }}
       />
       <TextInput label="Note" value={note} onChange={(e) => setNote(e.currentTarget.value)} />
-      <Group justify="flex-end">
-        <Button variant="default" onClick={() => props.close(null)}>
-          Cancel
-        </Button>
-        <Button onClick={save}>Save</Button>
-      </Group>
+      <DialogActions onCancel={() => props.close(null)} onOk={save} />
     </Stack>
   );
 }

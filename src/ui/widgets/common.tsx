@@ -41,6 +41,18 @@ export function NumField(
   );
 }
 
+/** The two buttons that end a dialog: "Cancel" and the dialog's own action (by default "Save"). */
+export function DialogActions(props: { onCancel: () => void; onOk: () => void; ok?: string }) {
+  return (
+    <Group justify="flex-end">
+      <Button variant="default" onClick={props.onCancel}>
+        Cancel
+      </Button>
+      <Button onClick={props.onOk}>{props.ok ?? 'Save'}</Button>
+    </Group>
+  );
+}
+
 /** A rounded search field; every change goes to onChanged exactly as typed. */
 export function SearchBox(props: { onChanged: (text: string) => void; hint: string; suffix?: ReactNode; value?: string }) {
   return (
@@ -231,14 +243,7 @@ function RangePicker(props: { range: DateRange; close: (v: [Date, Date] | null) 
         value={value}
         onChange={(v) => setValue([v[0] ? toDate(v[0]) : null, v[1] ? toDate(v[1]) : null])}
       />
-      <Group justify="flex-end">
-        <Button variant="default" onClick={() => props.close(null)}>
-          Cancel
-        </Button>
-        <Button disabled={!a} onClick={() => a && props.close([a, b ?? a])}>
-          OK
-        </Button>
-      </Group>
+      <DialogActions ok="OK" onCancel={() => props.close(null)} onOk={() => a && props.close([a, b ?? a])} />
     </Stack>
   );
 }

@@ -1,6 +1,6 @@
 // The editor of one product: its fields laid out by type, business mode and the user's rights, the form's checks,
 // and the actions reached from it (photo, codes, category, stock adjustment, quantity prices, labels, delete).
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActionIcon,
   Box,
@@ -30,6 +30,7 @@ import { ScreenFrame } from '../../widgets/frame.js';
 import { scanOnce } from '../../widgets/scan.js';
 import { askAdjustment, editTiers } from '../product_extras.js';
 import { refusedOnTerminal } from './ProductsScreen.js';
+import { useShown } from '../../useShown.js';
 
 type Row = Record<string, unknown>;
 type Texts = {
@@ -105,13 +106,7 @@ export function ProductFormScreen() {
 
 function ProductForm({ initial }: { initial: Row | null }) {
   const nav = useNav();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const [p, setP] = useState<Row | null>(initial);
   const [f, setF] = useState<Texts>(() => textsOf(initial));
   const [type, setType] = useState<string>(s(initial?.product_type) || 'single');

@@ -13,6 +13,7 @@ import { errorText, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 import { scanOnce } from '../../widgets/scan.js';
 import { WindowedList } from '../../widgets/windowed.js';
+import { useShown } from '../../useShown.js';
 
 export type ListRow = Record<string, unknown> & { id: number };
 
@@ -82,13 +83,7 @@ function ProductRow({ p, onOpen }: { p: ListRow; onOpen: (p: ListRow) => void })
 export function ProductsScreen() {
   const args = useArgs<{ lowOnly?: boolean }>();
   const nav = useNav();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const [search, setSearch] = useState('');
   const [lowOnly, setLowOnly] = useState(args?.lowOnly === true);
   const [rows, setRows] = useState<ListRow[]>([]);
