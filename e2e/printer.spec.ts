@@ -4,6 +4,8 @@ import { openPrinterScreen } from './pages/printer.js';
 import { logIn, seedUsers } from './pages/login.js';
 import { decode, linesOf } from '../src/core/escpos_decode.js';
 import { ProductsPage } from './pages/products.js';
+import { addProducts, PosPage } from './pages/pos.js';
+import { CheckoutPage } from './pages/checkout.js';
 
 test.describe('the printer settings screen', () => {
   test.use({ tillOptions: { settings: SET_UP } });
@@ -104,6 +106,38 @@ test.describe('labels', () => {
       const pieces = decode(printer.bytes());
       expect(pieces.filter((p) => p === '[barcode 73 {B6164000111222]')).toHaveLength(3);
       expect(linesOf(printer.bytes())).toEqual(['Unga 2kg', 'KES 210', 'Unga 2kg', 'KES 210', 'Unga 2kg', 'KES 210']);
+    } finally {
+      await printer.close();
+    }
+  });
+});
+
+test.describe('automatic printing', () => {
+  test.use({ tillOptions: { settings: { ...SET_UP, auto_print: '1', print_copies: '2', open_drawer: '1' } } });
+  test('a sale saved at checkout prints its receipts, the drawer opening first', async ({ page, till }) => {
+    const printer = await loopbackPrinter();
+    try {
+      const db = till.db();
+      db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('printer_mac', ?), ('printer_name', 'Counter')").run(printer.address);
+      addProducts(db, [{ name: 'Chapati', price: 30, cost: 12 }]);
+      await openTill(page, till);
+      const pos = new PosPage(page);
+      await pos.open();
+      await pos.tile('Chapati').click();
+      await pos.tile('Chapati').click();
+      await page.getByTestId('pay-button').click();
+      const checkout = new CheckoutPage(page);
+      await checkout.pay(['Cash', '100']);
+      await checkout.save();
+      await expect.poll(() => decode(printer.bytes()).filter((p) => p.startsWith('[cut')).length).toBe(2);
+      const pieces = decode(printer.bytes());
+      expect(pieces.slice(0, 3)).toEqual(['[init]', '[drawer 0 25 250]', '[init]']);
+      expect(pieces.filter((p) => p.startsWith('RECEIPT'))).toEqual(['RECEIPT', 'RECEIPT (COPY)']);
+      const lines = linesOf(printer.bytes());
+      const invoice = (db.prepare('SELECT invoiceNumber FROM sales').get() as { invoiceNumber: string }).invoiceNumber;
+      expect(lines.filter((l) => l.startsWith(invoice))).toHaveLength(2);
+      for (const l of ['Chapati', '  2 x 30.00                60.00', 'TOTAL                     KES 60', 'Change                     40.00'])
+        expect(lines.filter((x) => x === l)).toHaveLength(2);
     } finally {
       await printer.close();
     }
