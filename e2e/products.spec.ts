@@ -55,6 +55,8 @@ test('a product is created, found by search and by its scanned code, edited, adj
       details: 'Unga Pembe 2kg: KES 120 → KES 150',
     });
 
+    await products.search('pembe');
+    await products.count(1);
     await products.rows().first().click();
     await page.getByRole('button', { name: 'Adjust stock (damaged, lost, count...)' }).click();
     const dialog = page.getByRole('dialog', { name: 'Adjust stock · 25 pcs now' });
@@ -71,6 +73,8 @@ test('a product is created, found by search and by its scanned code, edited, adj
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('dialog', { name: 'Delete product?' }).getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByRole('heading', { name: 'Products' })).toBeVisible();
+    // Back on the list as it was left, reloaded.
+    await expect(page.getByPlaceholder('Name or code')).toHaveValue('pembe');
     await expect(page.getByTestId('empty-state')).toBeVisible();
     expect(db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 0 });
   } finally {
@@ -78,7 +82,7 @@ test('a product is created, found by search and by its scanned code, edited, adj
   }
 });
 
-test.describe('the form refuses', () => {
+test.describe('with milk in the catalogue', () => {
   test.use({
     tillOptions: {
       settings: SET_UP,
@@ -102,7 +106,7 @@ test.describe('the form refuses', () => {
     ],
   ];
   for (const [name, values, text] of refusals)
-    test(name, async ({ page, till }) => {
+    test(`the form refuses ${name}`, async ({ page, till }) => {
       await openTill(page, till);
       const products = new ProductsPage(page);
       await products.open();
@@ -143,6 +147,42 @@ test.describe('the form refuses', () => {
     await expect(page.getByRole('heading', { name: 'Low stock' })).toBeVisible();
     await expect(products.rows().first()).toContainText('Low stock');
   });
+});
+
+test('quantity prices keep the levels above one unit with a price, by quantity', async ({ page, startTill }) => {
+  const till = await startTill({
+    settings: SET_UP,
+    seed: (db) => db.prepare("INSERT INTO products (productName, productSalePrice) VALUES ('Soda 300ml', 50)").run(),
+  });
+  await openTill(page, till);
+  const products = new ProductsPage(page);
+  await products.open();
+  await products.rows().first().click();
+  await page.getByRole('button', { name: /Quantity prices/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Quantity prices' });
+  await expect(dialog).toContainText('Normal price KES 50. Buying at least the quantity gets the lower price on every unit.');
+  await dialog.getByLabel('From qty').fill('24');
+  await dialog.getByLabel('Price each').fill('45');
+  for (const [q, p] of [
+    ['1', '49'],
+    ['1,000', '40'],
+    ['12', '47'],
+  ]) {
+    await dialog.getByRole('button', { name: 'Add level' }).click();
+    await dialog.getByLabel('From qty').last().fill(q);
+    await dialog.getByLabel('Price each').last().fill(p);
+  }
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(products.toast('Quantity prices saved')).toBeVisible();
+  expect(till.db().prepare('SELECT min_qty, price FROM price_tiers ORDER BY min_qty').all()).toEqual([
+    { min_qty: 12, price: 47 },
+    { min_qty: 24, price: 45 },
+    { min_qty: 1000, price: 40 },
+  ]);
+  await page.getByRole('button', { name: /Quantity prices/ }).click();
+  await expect(dialog.getByLabel('From qty')).toHaveCount(3);
+  await expect(dialog.getByLabel('From qty').last()).toHaveValue('1,000');
+  await expect(dialog.getByLabel('Price each').first()).toHaveValue('47.0');
 });
 
 test.describe('on a terminal', () => {

@@ -79,23 +79,23 @@ function tint(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
-/** A figure in a tinted box: label above, the value in bold, shrunk to fit rather than wrapped. */
+/** A figure in a tinted box: label above, the value in bold, shrunk to fit the card rather than wrapped. */
 export function StatCard(props: { label: string; value: string; colour: string; icon?: Icon }) {
   const I = props.icon;
-  const len = props.value.length;
+  // About 0.6 em a character: the whole value fits the card's inner width at this size, never above 20 px.
+  const fit = `min(20px, ${(166 / Math.max(1, props.value.length)).toFixed(1)}cqw)`;
   return (
-    <Box p="sm" style={{ background: tint(props.colour, 0.08), borderRadius: 12, minWidth: 0, aspectRatio: '2.3' }}>
+    <Box
+      p="sm"
+      style={{ background: tint(props.colour, 0.08), borderRadius: 12, minWidth: 0, aspectRatio: '2.3', containerType: 'inline-size' }}
+    >
       <Group gap={6} wrap="nowrap">
         {I ? <I size={16} color={props.colour} /> : null}
         <Text size="xs" c={props.colour} style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {props.label}
         </Text>
       </Group>
-      <Text
-        fw={700}
-        mt={4}
-        style={{ whiteSpace: 'nowrap', fontSize: len > 14 ? `clamp(12px, ${200 / len}cqw, 20px)` : 20, containerType: 'normal' }}
-      >
+      <Text fw={700} mt={4} style={{ whiteSpace: 'nowrap', fontSize: fit }}>
         {props.value}
       </Text>
     </Box>

@@ -20,6 +20,9 @@ export type ListRow = Record<string, unknown> & { id: number };
 export const TERMINAL_TEXT = 'This phone is a terminal. Do this on the main till.';
 const ROW_HEIGHT = 64;
 
+/** The list's search and filter while the product form it opened is shown. */
+let leftFor: { search: string; lowOnly: boolean } | null = null;
+
 /** The refusal every catalogue change gets on a terminal, told before anything else happens. */
 export function refusedOnTerminal(): boolean {
   if (mirror().sync.role !== 'terminal') return false;
@@ -84,8 +87,14 @@ export function ProductsScreen() {
   const args = useArgs<{ lowOnly?: boolean }>();
   const nav = useNav();
   const shown = useShown();
-  const [search, setSearch] = useState('');
-  const [lowOnly, setLowOnly] = useState(args?.lowOnly === true);
+  // Coming back from the form, the list is as it was left: same search, same filter, reloaded.
+  const [kept] = useState(() => {
+    const k = leftFor;
+    leftFor = null;
+    return k;
+  });
+  const [search, setSearch] = useState(kept?.search ?? '');
+  const [lowOnly, setLowOnly] = useState(kept?.lowOnly ?? args?.lowOnly === true);
   const [rows, setRows] = useState<ListRow[]>([]);
   const [stockValue, setStockValue] = useState<number | null>(null);
   const [loading, setLoading] = useState(true);
@@ -111,12 +120,13 @@ export function ProductsScreen() {
   }, []);
 
   useEffect(() => {
-    void load('', args?.lowOnly === true);
-  }, [load, args?.lowOnly]);
+    void load(kept?.search ?? '', kept?.lowOnly ?? args?.lowOnly === true);
+  }, [load, args?.lowOnly, kept]);
 
   function edit(p?: ListRow) {
     if (refusedOnTerminal()) return;
     if (!allowed('products')) return;
+    leftFor = { search, lowOnly };
     nav.go('/products/edit', { id: p?.id ?? null });
   }
 
