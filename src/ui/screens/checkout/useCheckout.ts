@@ -193,7 +193,8 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
     },
     async split() {
       const answer = await askText('Split equally', { label: 'Number of people', initial: '2', keyboard: 'number' });
-      const n = answer === null ? 0 : Math.trunc(numOf(answer));
+      // A whole number only: "2.5" people is no answer.
+      const n = answer !== null && /^\d+$/.test(answer) ? Number(answer) : 0;
       if (!shown.current) return;
       const rows = P.splitEqually(pays, total, n);
       if (rows) editPays(rows);
