@@ -7,6 +7,7 @@ import { decText, isoOf, money, numOf, qty, toD } from '../../../lib/format.js';
 import { parseMpesa } from '../../../lib/mpesa.js';
 import * as P from '../../../lib/payments.js';
 import { host } from '../../host.js';
+import { useShown } from '../../useShown.js';
 import { mirror } from '../../mirror.js';
 import { askText, errorText, toast } from '../../widgets/dialogs.js';
 import { authorize, can } from '../../access.js';
@@ -71,13 +72,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
   const savedId = useRef<number | null>(null);
   const token = useRef(newToken());
   const partyRef = useRef<Row | null>(null);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const pointsAvailable = party ? toD(party.loyalty_points) : 0;
   const pointsToUse = Math.min(numOf(points), pointsAvailable);

@@ -1,8 +1,9 @@
 // A saved quotation: its number, customer, lines and total.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Alert, Center, Divider, Group, Loader, Stack, Text } from '@mantine/core';
 import { money, qty, toD } from '../../../lib/format.js';
 import { host } from '../../host.js';
+import { useShown } from '../../useShown.js';
 import { useArgs } from '../../nav.js';
 import { errorText } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
@@ -13,16 +14,12 @@ export function QuotationDetailScreen() {
   const id = useArgs<{ quotationId: number }>()?.quotationId ?? 0;
   const [q, setQ] = useState<Row | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const shown = useRef(false);
+  const shown = useShown();
   useEffect(() => {
-    shown.current = true;
     host.Repo.quotation(id)
       .then((r) => shown.current && setQ(r))
       .catch((e: unknown) => shown.current && setFailed(errorText(e)));
-    return () => {
-      shown.current = false;
-    };
-  }, [id]);
+  }, [id, shown]);
   if (failed !== null)
     return (
       <ScreenFrame title="Quotation" back>

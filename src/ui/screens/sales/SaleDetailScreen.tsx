@@ -1,5 +1,5 @@
 // One recorded sale in full: lines, totals, how it was paid, what is owed and what came back, and its outputs.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Alert, Box, Button, Card, Center, Divider, Group, Loader, Stack, Text } from '@mantine/core';
 import { IconCircleCheck } from '@tabler/icons-react';
 import { useLocation } from 'react-router';
@@ -7,6 +7,7 @@ import { saleText } from '../../../lib/chat.js';
 import { dateTimeText, money, qty, toD } from '../../../lib/format.js';
 import { can } from '../../access.js';
 import { host } from '../../host.js';
+import { useShown } from '../../useShown.js';
 import { useMirror } from '../../mirror.js';
 import { useArgs, useNav } from '../../nav.js';
 import { openPdf, sharePdf, whatsApp } from '../../platform/share.js';
@@ -87,13 +88,7 @@ export function SaleDetailScreen() {
   const canClose = useLocation().key !== 'default';
   const [sale, setSale] = useState<Row | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   useEffect(() => {
     host.Repo.sale(saleId)
