@@ -215,7 +215,8 @@ function ProductForm({ initial }: { initial: Row | null }) {
       if (close && shown.current) nav.back();
       return id;
     } catch (e) {
-      if (shown.current) toast(errorText(e, 'Could not save: '));
+      // The host's refusals (a price below a buying price this user cannot see) read as the form's own.
+      if (shown.current) toast(errorText(e));
       return null;
     } finally {
       if (shown.current) setBusy(false);
