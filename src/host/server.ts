@@ -116,9 +116,10 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
     const result = await o.run(ctx, ...(args as unknown[]));
     return reply.send({ ok: result ?? null });
   } catch (e) {
-    // Refusals and bad arguments are answers, not faults; anything else is logged with its stack.
-    if (!(e instanceof SyncError) && !(e instanceof Error && /^(Your role \(|Bad arguments|Arguments must)/.test(e.message)))
-      req.log.error(e);
+    // The services throw plain errors with the system's texts (refusals, bad input): those are answers, not faults.
+    // A fault of the program itself (a TypeError, a database error) is logged with its stack.
+    if (e instanceof SyncError || (e instanceof Error && e.constructor === Error)) req.log.info({ op: name, msg: (e as Error).message });
+    else req.log.error(e);
     return reply.code(200).send(errorBody(e));
   }
 }
