@@ -132,7 +132,10 @@ test.describe('a shop with a cashier and a manager', () => {
     await openTill(page, till);
     await logIn(page, '1111', 'Cate');
     const pos = new PosPage(page);
-    await pos.open();
+    await expect(page.getByRole('button', { name: 'New sale' })).toBeVisible();
+    await expect(page.getByTestId('held-alert')).toBeHidden();
+    await page.getByRole('button', { name: 'New sale' }).click();
+    await expect(page.getByTestId('pos-screen')).toBeVisible();
     const badge = page.getByTestId('held-badge');
     await pos.tile('Milk 500ml').click();
     await pos.tile('Milk 500ml').click();
@@ -177,6 +180,12 @@ test.describe('a shop with a cashier and a manager', () => {
     expect(till.db().prepare('SELECT label FROM held_sales').all()).toEqual([{ label: 'Mama Njeri' }]);
     expect(till.db().prepare("SELECT details FROM activity_log WHERE action = 'Held sale deleted'").all()).toEqual([{ details: String(second) }]);
     expect(till.db().prepare('SELECT user_name FROM held_sales').all()).toEqual([{ user_name: 'Cate' }]);
+
+    // Home tells of the held sale and leads back to the selling screen.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('held-alert').click();
+    await expect(page.getByTestId('pos-screen')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Held sales' })).toBeVisible();
   });
 });
 

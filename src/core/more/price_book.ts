@@ -25,3 +25,8 @@ export function priceBook(opts: { priceListId?: number | null } = {}): PriceBook
   }
   return new PriceBook({ tierPrices, listPrices, percentOff });
 }
+
+/** The price lists a customer can be given, by name. */
+export function priceLists(): Record<string, unknown>[] {
+  return stmt(AppDb.db(), 'SELECT * FROM price_lists ORDER BY name COLLATE NOCASE').all() as Record<string, unknown>[];
+}

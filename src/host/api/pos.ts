@@ -50,6 +50,7 @@ export const repoPosOps = {
 };
 
 export const morePosOps = {
+  priceLists: op('any', () => More.priceLists()),
   priceBook: op(
     'any',
     (_c, opts?: { priceListId?: number | null }) => More.priceBook(opts ?? {}),

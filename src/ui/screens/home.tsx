@@ -12,6 +12,7 @@ import { homeTiles, type HomeTile } from './homeTiles.js';
 import { PriceCheckButton } from './priceCheck.js';
 import { LockButton } from './users/lock.js';
 import { SellButton } from './pos/SellButton.js';
+import { HeldAlert } from './pos/HeldAlert.js';
 
 /** The gate every way into selling from the home menu passes. */
 export async function readyToSell(): Promise<boolean> {
@@ -51,6 +52,7 @@ export function HomeScreen() {
       }
       fab={<SellButton />}
     >
+      <HeldAlert />
       <SimpleGrid cols={cols} spacing={8} mb={80}>
         {tiles.map((t) => (
           <UnstyledButton

@@ -194,7 +194,7 @@ export function PosScreen() {
             </Group>
             <QuickBar pos={pos} />
             <CategoryChips pos={pos} />
-            <ProductArea products={pos.products} grid={grid} inCart={pos.inCart} onAdd={onAdd} onOptions={onOptions} />
+            <ProductArea products={pos.products} filter={pos.shownSearch + '|' + String(pos.categoryId)} grid={grid} inCart={pos.inCart} onAdd={onAdd} onOptions={onOptions} />
           </Box>
           {wide ? (
             <>

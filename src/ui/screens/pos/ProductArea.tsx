@@ -143,6 +143,8 @@ const ListRow = memo(function ListRow({ product, q, onAdd, onOptions }: TileProp
 
 export function ProductArea(props: {
   products: Product[];
+  /** What the list was filtered by; carried on the element so a test or benchmark sees each new list drawn. */
+  filter: string;
   grid: boolean;
   inCart: (productId: unknown) => number;
   onAdd: (p: Product) => void;
@@ -186,6 +188,7 @@ export function ProductArea(props: {
     <Box
       ref={ref}
       data-testid="product-area"
+      data-filter={props.filter}
       onScroll={(e) => setTop(e.currentTarget.scrollTop)}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
     >

@@ -1,6 +1,6 @@
 // The selling screen's state and every host call it makes: the catalogue, the search and code lookups, adding to
 // the cart, the line steppers and editor, prices and promotions, quick buttons, holding and resuming sales.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import * as Business from '../../../lib/business.js';
 import { CartLine, PriceBook, QTY_EPS, PRICE_EPS, decodeLines, type Mod } from '../../../lib/cart.js';
 import { money, numOf, qty, toD } from '../../../lib/format.js';
@@ -68,9 +68,12 @@ export function usePos(args: PosArgs) {
   const [heldCount, setHeldCount] = useState(0);
   const [quickIds, setQuickIds] = useState<number[]>([]);
 
-  const products = useMemo(() => filterProducts(catalogue, search.trim(), categoryId), [catalogue, search, categoryId]);
-  const latest = useRef(products);
-  latest.current = products;
+  // The grid follows the search at a lower priority than the field and the cart, so a line added on Enter shows
+  // without waiting for twenty thousand products to be filtered and drawn again.
+  const shownSearch = useDeferredValue(search);
+  const products = useMemo(() => filterProducts(catalogue, shownSearch.trim(), categoryId), [catalogue, shownSearch, categoryId]);
+  const latest = useRef({ catalogue, categoryId });
+  latest.current = { catalogue, categoryId };
   const byId = useMemo(() => new Map(catalogue.rows.map((r) => [r.id, r])), [catalogue]);
   const quick = useMemo(() => quickIds.map((id) => byId.get(id)).filter((r): r is Product => !!r), [quickIds, byId]);
 
@@ -292,7 +295,8 @@ export function usePos(args: PosArgs) {
         }
       }
       if (!shown.current) return;
-      const list = latest.current;
+      // The list as it is for this text, also when the grid has not caught up with the typing yet.
+      const list = filterProducts(latest.current.catalogue, t, latest.current.categoryId);
       if (found) {
         setSearch('');
         await add(found.product, { n: found.qty ?? 1, serial: found.serial });
@@ -533,6 +537,7 @@ export function usePos(args: PosArgs) {
     orderMode,
     plainSale,
     search,
+    shownSearch,
     searchRef,
     products,
     categories,

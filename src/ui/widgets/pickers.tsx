@@ -1,0 +1,199 @@
+// Prompts that screens of every area await: choose a customer or supplier (or make one on the spot), choose a
+// product, and an amount with the way it was paid. None of them changes data, except that "New" saves a new party.
+import { useEffect, useRef, useState } from 'react';
+import { Avatar, Box, Button, Group, ScrollArea, Select, Stack, Text, UnstyledButton } from '@mantine/core';
+import { IconInbox, IconPlus } from '@tabler/icons-react';
+import { money, qty, toD } from '../../lib/format.js';
+import { host } from '../host.js';
+import { openPartyForm } from '../screens/parties/PartyForm.js';
+import { EmptyState, NumField, SearchBox, numOf } from './common.js';
+import { openDialog } from './dialogs.js';
+
+type Row = Record<string, unknown>;
+
+/** The first character as the user sees it (a whole grapheme), upper-cased. */
+function firstLetter(name: string): string {
+  const first = new Intl.Segmenter().segment(name)[Symbol.iterator]().next().value?.segment ?? '';
+  return first.toUpperCase() || '?';
+}
+
+/**
+ * A list that reloads on every change of its search text. The text and rows live with the picker rather than the
+ * component, so the sheet shows them again unchanged when a form opened over it is left without saving.
+ */
+function usePickerList(state: { search: string; rows: Row[] }, load: (search: string) => Promise<Row[]>) {
+  const [search, setSearch] = useState(state.search);
+  const [rows, setRows] = useState<Row[]>(state.rows);
+  const seq = useRef(0);
+  const shown = useRef(false);
+  const run = (text: string) => {
+    state.search = text;
+    setSearch(text);
+    const n = ++seq.current;
+    load(text)
+      .then((r) => {
+        // Loads that finish out of order leave the newest answer in place.
+        if (!shown.current || n !== seq.current) return;
+        state.rows = r;
+        setRows(r);
+      })
+      .catch(() => {});
+  };
+  useEffect(() => {
+    shown.current = true;
+    if (state.rows.length === 0 && state.search === '') run('');
+    return () => {
+      shown.current = false;
+    };
+    // the first load only; run reads nothing that changes
+  }, []);
+  return { search, rows, run };
+}
+
+function PartySheet(props: { supplier: boolean; state: { search: string; rows: Row[] }; close: (r: Row | null) => void }) {
+  const type = props.supplier ? 'Supplier' : 'Customer';
+  const list = usePickerList(props.state, (search) => host.Repo.parties(type, { search }));
+  return (
+    <Stack gap="xs" h="75vh">
+      <SearchBox hint="Search" value={list.search} onChanged={list.run} />
+      <ScrollArea style={{ flex: 1 }}>
+        {list.rows.length === 0 ? (
+          <EmptyState text="No one found" icon={IconInbox} />
+        ) : (
+          list.rows.map((r) => (
+            <UnstyledButton key={String(r.id)} w="100%" py={6} onClick={() => props.close(r)} aria-label={String(r.name)}>
+              <Group wrap="nowrap" gap="sm">
+                <Avatar radius="xl" color="brand">
+                  {firstLetter(String(r.name ?? ''))}
+                </Avatar>
+                <Box style={{ flex: 1, minWidth: 0 }}>
+                  <Text truncate>{String(r.name ?? '')}</Text>
+                  <Text fz="xs" c="dimmed">
+                    {r.phone === null || r.phone === undefined ? '' : String(r.phone)}
+                  </Text>
+                </Box>
+                {toD(r.due) > 0 ? (
+                  <Text fz="sm" c="brand" fw={600}>
+                    {'Due ' + money(toD(r.due))}
+                  </Text>
+                ) : null}
+              </Group>
+            </UnstyledButton>
+          ))
+        )}
+      </ScrollArea>
+    </Stack>
+  );
+}
+
+/** A customer (or with supplier, a supplier) row, or none when the sheet is dismissed. */
+export function pickParty(opts: { supplier?: boolean } = {}): Promise<Row | null> {
+  const supplier = opts.supplier ?? false;
+  const state = { search: '', rows: [] as Row[] };
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (r: Row | null) => {
+      if (!done) resolve(r);
+      done = true;
+    };
+    const open = (): void => {
+      void openDialog<Row | null | 'new'>(
+        <Text fw={700}>{supplier ? 'Choose supplier' : 'Choose customer'}</Text>,
+        (close) => (
+          <Stack gap="xs">
+            <Group justify="flex-end">
+              <Button variant="subtle" size="xs" leftSection={<IconPlus size={16} />} onClick={() => close('new')}>
+                New
+              </Button>
+            </Group>
+            <PartySheet supplier={supplier} state={state} close={close} />
+          </Stack>
+        ),
+        null,
+        { size: 'lg' },
+      ).then(async (r) => {
+        if (r !== 'new') return finish(r);
+        const id = await openPartyForm(supplier);
+        if (id === null) return open();
+        let row: Row | null = null;
+        try {
+          row = await host.Repo.party(id);
+        } catch {
+          // the party was saved; the caller finds it in the list next time
+        }
+        finish(row);
+      });
+    };
+    open();
+  });
+}
+
+function ProductSheet(props: { state: { search: string; rows: Row[] }; close: (r: Row | null) => void }) {
+  const list = usePickerList(props.state, (search) => host.Repo.products({ search }));
+  return (
+    <Stack gap="xs" h="80vh">
+      <SearchBox hint="Name or code" value={list.search} onChanged={list.run} />
+      <ScrollArea style={{ flex: 1 }}>
+        {list.rows.length === 0 ? (
+          <EmptyState text="No products yet" icon={IconInbox} />
+        ) : (
+          list.rows.map((r) => (
+            <UnstyledButton key={String(r.id)} w="100%" py={6} onClick={() => props.close(r)} aria-label={String(r.productName)}>
+              <Group wrap="nowrap" gap="sm">
+                <Box style={{ flex: 1, minWidth: 0 }}>
+                  <Text truncate>{String(r.productName ?? '')}</Text>
+                  <Text fz="xs" c="dimmed">
+                    {r.product_type === 'service'
+                      ? 'Service'
+                      : 'Stock ' + qty(toD(r.productStock)) + ' ' + (r.unit === null || r.unit === undefined ? '' : String(r.unit))}
+                  </Text>
+                </Box>
+                <Text fw={600}>{money(toD(r.productSalePrice))}</Text>
+              </Group>
+            </UnstyledButton>
+          ))
+        )}
+      </ScrollArea>
+    </Stack>
+  );
+}
+
+/** A product row, or none when the sheet is dismissed. */
+export function pickProduct(): Promise<Row | null> {
+  const state = { search: '', rows: [] as Row[] };
+  return openDialog<Row | null>(<Text fw={700}>Choose product</Text>, (close) => <ProductSheet state={state} close={close} />, null, {
+    size: 'lg',
+  });
+}
+
+const PAY_TYPES = ['Cash', 'M-Pesa', 'Bank', 'Card', 'Cheque'];
+
+function PaymentForm(props: { total: number; close: (v: [number, string] | null) => void }) {
+  const [amount, setAmount] = useState(props.total.toFixed(2));
+  const [type, setType] = useState('Cash');
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.close([numOf(amount), type]);
+      }}
+    >
+      <Stack>
+        <Text fw={700}>{'Total ' + money(props.total)}</Text>
+        <NumField label="Amount paid" value={amount} onChange={setAmount} autoFocus />
+        <Select label="Paid by" data={PAY_TYPES} value={type} allowDeselect={false} onChange={(v) => v && setType(v)} />
+        <Group justify="flex-end">
+          <Button variant="default" onClick={() => props.close(null)}>
+            Cancel
+          </Button>
+          <Button type="submit">Save</Button>
+        </Group>
+      </Stack>
+    </form>
+  );
+}
+
+/** An amount (not checked: 0 and more than the total are the caller's to judge) and one of the five payment types. */
+export function askPayment(title: string, total: number): Promise<[number, string] | null> {
+  return openDialog<[number, string] | null>(title, (close) => <PaymentForm total={total} close={close} />, null);
+}
