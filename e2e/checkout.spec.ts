@@ -167,3 +167,24 @@ test.describe('a pharmacy', () => {
     });
   });
 });
+
+test('a dealer gets wholesale prices, and the line editor keeps every price above its floor', async ({ page, till }) => {
+  till.db().prepare("UPDATE products SET productWholeSalePrice = 130 WHERE productName = 'Sugar 1kg'").run();
+  till.db().prepare("INSERT INTO parties (name, type) VALUES ('Baraka Dealers', 'Dealer')").run();
+  const c = await checkout(page, till);
+  await c.chooseCustomer('Baraka Dealers');
+  await expect(c.dialog.getByRole('switch', { name: 'Wholesale prices' })).toBeChecked();
+  await expect(c.dialog.getByTestId('total-to-pay')).toHaveText('KES 190');
+
+  await c.dialog.getByRole('button', { name: 'Edit Bread' }).click();
+  const editor = page.getByRole('dialog', { name: 'Bread' });
+  await editor.getByLabel('Unit price').fill('40');
+  await editor.getByLabel('Quantity').fill('0');
+  await editor.getByRole('button', { name: 'OK' }).click();
+  await expect(c.toast('Not allowed: KES 40 is below the lowest price KES 45.')).toBeVisible();
+  await expect(c.dialog.getByText('1 × KES 60', { exact: true })).toBeVisible();
+
+  await c.dialog.getByRole('button', { name: 'No customer' }).click();
+  await expect(c.dialog.getByRole('switch', { name: 'Wholesale prices' })).not.toBeChecked();
+  await expect(c.dialog.getByTestId('total-to-pay')).toHaveText('KES 210');
+});
