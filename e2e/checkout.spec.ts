@@ -72,7 +72,10 @@ test('a gift voucher pays part and cash the rest; a bad code is refused', async 
 
 test('an M-Pesa message is read once; its code cannot pay a second sale', async ({ page, till }) => {
   let c = await checkout(page, till);
-  await c.pasteMpesa('Please deliver the sugar tomorrow');
+  // The prompt over the checkout takes the keyboard: typing goes into it.
+  await c.dialog.getByRole('button', { name: 'M-Pesa SMS' }).click();
+  await page.keyboard.type('Please deliver the sugar tomorrow');
+  await page.keyboard.press('Enter');
   await expect(c.toast('Could not read a transaction code and amount from that message')).toBeVisible();
   await c.pasteMpesa(MESSAGE);
   await expect(c.toast('Received KES 100. The rest is still to pay.')).toBeVisible();
