@@ -4,6 +4,8 @@ import { test, expect, openTill, SET_UP, type Till } from './fixtures.js';
 import { CheckoutPage } from './pages/checkout.js';
 import { PosPage, addProducts } from './pages/pos.js';
 import { logIn, seedUsers } from './pages/login.js';
+import { loopbackPrinter } from './printer.js';
+import { decode } from '../src/core/escpos_decode.js';
 import type { Page } from '@playwright/test';
 
 const MESSAGE = 'QGH7ABC123 Confirmed. Ksh100.00 received from JOHN DOE 254712345678 on 21/12/26 at 10:15 AM.';
@@ -190,4 +192,20 @@ test('a dealer gets wholesale prices, and the line editor keeps every price abov
   await c.dialog.getByRole('button', { name: 'No customer' }).click();
   await expect(c.dialog.getByRole('switch', { name: 'Wholesale prices' })).not.toBeChecked();
   await expect(c.dialog.getByTestId('total-to-pay')).toHaveText('KES 210');
+});
+
+test("the sale detail prints the new sale's receipt, not marked as a copy", async ({ page, till }) => {
+  const printer = await loopbackPrinter();
+  try {
+    till.db().prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('printer_mac', ?)").run(printer.address);
+    const c = await checkout(page, till);
+    await c.save();
+    await expect(page.getByRole('heading', { name: 'INV-00001' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Print (PDF)' })).toBeVisible();
+    expect(printer.bytes().length).toBe(0);
+    await page.getByRole('button', { name: 'Print receipt' }).click();
+    await expect.poll(() => decode(printer.bytes()).filter((p) => p.startsWith('RECEIPT'))).toEqual(['RECEIPT']);
+  } finally {
+    await printer.close();
+  }
 });
