@@ -21,7 +21,7 @@ import { money, qty, toD } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
 import { can } from '../../access.js';
 import { NumField } from '../../widgets/common.js';
-import { pickCustomer } from './glue.js';
+import { pickParty } from '../../widgets/pickers.js';
 import { LinesCard } from './LinesCard.js';
 import { PaymentPanel } from './PaymentPanel.js';
 import { useCheckout, type Checkout, type CheckoutArgs } from './useCheckout.js';
@@ -48,7 +48,7 @@ function CustomerCard({ c }: { c: Checkout }) {
     if (c.book.percentOff > 0 || Object.keys(c.book.listPrices).length > 0) parts.push('price list');
   }
   async function choose() {
-    const row = await pickCustomer();
+    const row = await pickParty();
     if (row) await c.chooseParty(row);
   }
   return (

@@ -11,7 +11,7 @@ import { useShown } from '../../useShown.js';
 import { mirror } from '../../mirror.js';
 import { askText, errorText, toast } from '../../widgets/dialogs.js';
 import { authorize, can } from '../../access.js';
-import { loadBook, reprice } from './glue.js';
+import { loadBook, reprice } from './prices.js';
 import { askPrescription } from './prompts.js';
 
 export type Row = Record<string, unknown>;
