@@ -189,6 +189,79 @@ test.describe('a shop with a cashier and a manager', () => {
   });
 });
 
+test.describe('products that ask before they go in', () => {
+  test.use({
+    tillOptions: {
+      settings: { ...SET_UP, scale_mode: 'weight', scale_code_length: '5', scale_divisor: '1000' },
+      seed: (db) => {
+        const [shirt, burger, phone] = addProducts(db, [
+          { name: 'Shirt', price: 500 },
+          { name: 'Burger', price: 300, type: 'made' },
+          { name: 'Phone', price: 9000, cost: 7000 },
+          { name: 'Beef', code: '07654', price: 800, unit: 'kg', stock: 10 },
+        ]);
+        db.prepare('UPDATE products SET has_variants = 1 WHERE id = ?').run(shirt);
+        const variant = db.prepare('INSERT INTO products (productName, variant, parent_id, productSalePrice, productStock) VALUES (?, ?, ?, ?, ?)');
+        variant.run('Shirt L', 'L', shirt, 550, 2);
+        variant.run('Shirt M', 'M', shirt, 500, 0);
+        const mod = db.prepare('INSERT INTO modifiers (product_id, group_name, name, price) VALUES (?, ?, ?, ?)');
+        mod.run(burger, 'Extras', 'Cheese', 20);
+        mod.run(burger, 'Extras', 'Bacon', 50);
+        mod.run(burger, null, 'No onions', 0);
+        db.prepare('UPDATE products SET track_serial = 1 WHERE id = ?').run(phone);
+        const serial = db.prepare("INSERT INTO serials (product_id, serial, status) VALUES (?, ?, 'in_stock')");
+        serial.run(phone, 'IMEI111');
+        serial.run(phone, 'IMEI222');
+      },
+    },
+  });
+
+  test('variants, add-ons, serial numbers and a weighed code', async ({ page, till }) => {
+    await openTill(page, till);
+    const pos = new PosPage(page);
+    await pos.open();
+    await expect(pos.tile('Shirt')).toContainText('Options · 2 in stock');
+    await pos.tile('Shirt').click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('button', { name: 'M' })).toBeDisabled();
+    await sheet.getByRole('button', { name: 'L' }).click();
+    await pos.expectLines([['Shirt L', '1']]);
+
+    await pos.tile('Burger').click();
+    await sheet.getByLabel('Cheese').check();
+    await sheet.getByLabel('Bacon').check();
+    await sheet.getByLabel('Bacon').uncheck();
+    await expect(sheet).toContainText('free');
+    await sheet.getByRole('button', { name: 'Add · KES 320' }).click();
+    await pos.tile('Burger').click();
+    await sheet.getByRole('button', { name: 'Add · KES 300' }).click();
+    await pos.expectLines([['Shirt L', '1'], ['Burger', '1'], ['Burger', '1']]);
+    await expect(page.getByTestId('cart-line').nth(1)).toContainText('KES 320 · Cheese');
+
+    // Each phone is a line of its own, and a serial already in the cart is not offered again.
+    await pos.tile('Phone').click();
+    await sheet.getByRole('button', { name: 'IMEI222' }).click();
+    await pos.tile('Phone').click();
+    await expect(sheet.getByRole('button', { name: 'IMEI222' })).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'IMEI111' }).click();
+    await expect(page.getByTestId('cart-line').nth(3)).toContainText('SN IMEI222');
+    await page.getByRole('button', { name: 'More Phone', exact: true }).first().click();
+    await pos.toast('Scan or choose the next serial number to add another');
+    // A serial typed in the field is found as it stands.
+    await page.getByRole('button', { name: 'Less Phone', exact: true }).first().click();
+    await pos.search.fill('IMEI222');
+    await pos.search.press('Enter');
+    await pos.expectLines([['Shirt L', '1'], ['Burger', '1'], ['Burger', '1'], ['Phone', '1'], ['Phone', '1']]);
+
+    // A weighing-scale label: item 07654, 1.500 kg.
+    await pos.search.fill('2076540015003');
+    await pos.search.press('Enter');
+    await expect(page.getByTestId('cart-line').last()).toContainText('Beef');
+    await expect(page.getByTestId('cart-line-qty').last()).toHaveText('1.5');
+    await expect(page.getByTestId('cart-line').last()).toContainText('KES 1,200');
+  });
+});
+
 const EAN = '5901234123457';
 
 test('the camera adds a scanned code to the cart and stays open', async ({ startTill }) => {
