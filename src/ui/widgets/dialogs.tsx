@@ -77,6 +77,18 @@ export function confirm(title: string, message: ReactNode, opts: { ok?: string }
   );
 }
 
+/** The buttons under a dialog's form: "Cancel" (the caller's) and the form's submit button. */
+export function FormButtons(props: { onCancel: () => void; ok?: string }) {
+  return (
+    <Group justify="flex-end">
+      <Button variant="default" onClick={props.onCancel}>
+        Cancel
+      </Button>
+      <Button type="submit">{props.ok ?? 'OK'}</Button>
+    </Group>
+  );
+}
+
 function AskText(props: { initial: string; label: string; keyboard?: string; close: (v: string | null) => void }) {
   const [text, setText] = useState(props.initial);
   return (
@@ -94,12 +106,7 @@ function AskText(props: { initial: string; label: string; keyboard?: string; clo
           inputMode={props.keyboard === 'number' ? 'decimal' : props.keyboard === 'phone' ? 'tel' : undefined}
           onChange={(e) => setText(e.currentTarget.value)}
         />
-        <Group justify="flex-end">
-          <Button variant="default" onClick={() => props.close(null)}>
-            Cancel
-          </Button>
-          <Button type="submit">OK</Button>
-        </Group>
+        <FormButtons onCancel={() => props.close(null)} />
       </Stack>
     </form>
   );

@@ -5,9 +5,10 @@ import { Avatar, Box, Button, Group, ScrollArea, Select, Stack, Text, UnstyledBu
 import { IconInbox, IconPlus } from '@tabler/icons-react';
 import { money, qty, toD } from '../../lib/format.js';
 import { host } from '../host.js';
+import { useShown } from '../useShown.js';
 import { openPartyForm } from '../screens/parties/PartyForm.js';
 import { EmptyState, NumField, SearchBox, numOf } from './common.js';
-import { openDialog } from './dialogs.js';
+import { FormButtons, openDialog } from './dialogs.js';
 
 type Row = Record<string, unknown>;
 
@@ -25,7 +26,7 @@ function usePickerList(state: { search: string; rows: Row[] }, load: (search: st
   const [search, setSearch] = useState(state.search);
   const [rows, setRows] = useState<Row[]>(state.rows);
   const seq = useRef(0);
-  const shown = useRef(false);
+  const shown = useShown();
   const run = (text: string) => {
     state.search = text;
     setSearch(text);
@@ -40,11 +41,7 @@ function usePickerList(state: { search: string; rows: Row[] }, load: (search: st
       .catch(() => {});
   };
   useEffect(() => {
-    shown.current = true;
     if (state.rows.length === 0 && state.search === '') run('');
-    return () => {
-      shown.current = false;
-    };
     // the first load only; run reads nothing that changes
   }, []);
   return { search, rows, run };
@@ -182,12 +179,7 @@ function PaymentForm(props: { total: number; close: (v: [number, string] | null)
         <Text fw={700}>{'Total ' + money(props.total)}</Text>
         <NumField label="Amount paid" value={amount} onChange={setAmount} autoFocus />
         <Select label="Paid by" data={PAY_TYPES} value={type} allowDeselect={false} onChange={(v) => v && setType(v)} />
-        <Group justify="flex-end">
-          <Button variant="default" onClick={() => props.close(null)}>
-            Cancel
-          </Button>
-          <Button type="submit">Save</Button>
-        </Group>
+        <FormButtons onCancel={() => props.close(null)} ok="Save" />
       </Stack>
     </form>
   );

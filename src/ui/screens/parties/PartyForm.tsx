@@ -1,9 +1,10 @@
 // Creating or editing one customer or supplier. Opened over the current screen; gives the saved party's id, or
 // nothing when left without saving.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, Button, Select, Stack, TextInput } from '@mantine/core';
 import { toD } from '../../../lib/format.js';
 import { host } from '../../host.js';
+import { useShown } from '../../useShown.js';
 import { NumField, numOf } from '../../widgets/common.js';
 import { errorText, openDialog, toast } from '../../widgets/dialogs.js';
 
@@ -24,17 +25,13 @@ export function PartyForm(props: { supplier: boolean; party: Row | null; close: 
   const [opening, setOpening] = useState('');
   const [priceLists, setPriceLists] = useState<Row[]>([]);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(false);
+  const shown = useShown();
   useEffect(() => {
-    shown.current = true;
     if (!supplier)
       host.More.priceLists()
         .then((rows) => shown.current && setPriceLists(rows))
         .catch(() => {});
-    return () => {
-      shown.current = false;
-    };
-  }, [supplier]);
+  }, [shown, supplier]);
 
   async function save() {
     if (name.trim() === '') {

@@ -7,7 +7,7 @@ import { format } from 'date-fns';
 import type { CartLine, Mod } from '../../../lib/cart.js';
 import { money, qty, toD, tryParseIso } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
-import { openDialog } from '../../widgets/dialogs.js';
+import { FormButtons, openDialog } from '../../widgets/dialogs.js';
 import { BRAND } from '../../widgets/frame.js';
 import { EmptyState, NumField } from '../../widgets/common.js';
 import type { Product } from './cartRules.js';
@@ -198,12 +198,7 @@ function CustomItemForm(props: { close: (v: { name: string; price: string; qty: 
         <TextInput label="Description" data-autofocus value={name} onChange={(e) => setName(e.currentTarget.value)} />
         <NumField label="Price" value={price} onChange={setPrice} />
         <NumField label="Quantity" value={q} onChange={setQ} />
-        <Group justify="flex-end">
-          <Button variant="default" onClick={() => props.close(null)}>
-            Cancel
-          </Button>
-          <Button type="submit">Add</Button>
-        </Group>
+        <FormButtons onCancel={() => props.close(null)} ok="Add" />
       </Stack>
     </form>
   );
@@ -233,12 +228,7 @@ function LineForm(props: { line: CartLine; hint: string | null; close: (v: { qty
             {props.hint}
           </Text>
         ) : null}
-        <Group justify="flex-end">
-          <Button variant="default" onClick={() => props.close(null)}>
-            Cancel
-          </Button>
-          <Button type="submit">OK</Button>
-        </Group>
+        <FormButtons onCancel={() => props.close(null)} />
       </Stack>
     </form>
   );

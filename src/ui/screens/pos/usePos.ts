@@ -8,6 +8,7 @@ import { applyPricing, applyPromotions } from '../../../lib/pricing.js';
 import { allowed, authorize, can } from '../../access.js';
 import { host } from '../../host.js';
 import { useNav } from '../../nav.js';
+import { useShown } from '../../useShown.js';
 import { askText, confirm, errorText, toast } from '../../widgets/dialogs.js';
 import { openScanner, scanOnce } from '../../widgets/scan.js';
 import { openCheckout } from '../checkout/open.js';
@@ -42,13 +43,7 @@ export function usePos(args: PosArgs) {
   const orderMode = !!args.orderType;
   const plainSale = !quotationMode && !orderMode;
 
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // The cart is one list for the whole life of the screen: checkout works on this very list and its lines.
   const cart = useRef<CartLine[]>([]).current;
