@@ -46,6 +46,11 @@ test('a credit sale needs a customer and stays within the credit limit', async (
   await expect(c.dialog.getByTestId('change-card')).toContainText('BALANCE ON CREDIT');
   await c.save();
   await expect(c.toast('Choose a customer to sell on credit (balance KES 210)')).toBeVisible();
+  // An amount with a letter in it pays nothing.
+  await c.pay(['Cash', '2O0']);
+  await expect(c.dialog.getByTestId('change-card')).toHaveText('BALANCE ON CREDITKES 210');
+  await c.save();
+  await expect(c.toast('Choose a customer to sell on credit (balance KES 210)').last()).toBeVisible();
   await c.chooseCustomer('Amina Hassan');
   await c.save();
   await expect(c.toast('Amina Hassan would go over the credit limit of KES 200 (owes KES 50)')).toBeVisible();
