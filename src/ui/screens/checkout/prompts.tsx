@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Button, Group, Stack, Text, TextInput } from '@mantine/core';
 import { IconBan } from '@tabler/icons-react';
+import { DialogActions } from '../../widgets/common.js';
 import { openDialog, toast } from '../../widgets/dialogs.js';
 import { BRAND } from '../../widgets/frame.js';
 
@@ -27,12 +28,7 @@ function PrescriptionForm(props: { names: string[]; close: (v: string | null) =>
       <TextInput label="Patient ID / phone" value={pid} onChange={(e) => setPid(e.currentTarget.value)} />
       <TextInput label="Prescriber (doctor) *" value={prescriber} onChange={(e) => setPrescriber(e.currentTarget.value)} />
       <TextInput label="Prescription no." value={rx} onChange={(e) => setRx(e.currentTarget.value)} />
-      <Group justify="flex-end">
-        <Button variant="default" onClick={() => props.close(null)}>
-          Cancel
-        </Button>
-        <Button onClick={save}>Save</Button>
-      </Group>
+      <DialogActions onCancel={() => props.close(null)} onOk={save} />
     </Stack>
   );
 }
