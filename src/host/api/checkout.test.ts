@@ -125,6 +125,22 @@ describe('approvals are the host’s to check', () => {
     expect(AppDb.db().prepare('SELECT due FROM parties').get()).toEqual({ due: 150 });
   });
 
+  test('a customer spends points without a manager, but only the points they have', async () => {
+    const party = Number(AppDb.db().prepare("INSERT INTO parties (name, loyalty_points) VALUES ('Amina', 100)").run().lastInsertRowid);
+    const withPoints = (points: number, discount: number) => ({
+      ...sale(soap(), [{ type: 'Cash', amount: 200 - discount }], discount),
+      partyId: party,
+      pointsRedeemed: points,
+    });
+    expect((await call('Checkout.saveSale', [TOKEN + 'p1', withPoints(200, 200)])).error).toBe('Amina has only 100 points');
+    expect((await call('Checkout.saveSale', [TOKEN + 'p2', withPoints(60, 70)])).error).toBe(NOT_ALLOWED);
+    expect((await call('Checkout.saveSale', [TOKEN + 'p3', { ...withPoints(60, 60), partyId: null }])).error).toBe(
+      'Only a customer can redeem points',
+    );
+    expect(typeof (await call('Checkout.saveSale', [TOKEN + 'p4', withPoints(60, 60)])).ok).toBe('number');
+    expect(AppDb.db().prepare('SELECT loyalty_points FROM parties').get()).toEqual({ loyalty_points: 40 });
+  });
+
   test('the voucher list is not open to a cashier, the customer’s own credit is', async () => {
     expect((await call('More.vouchers', [true])).error).toBe(NOT_ALLOWED);
     expect((await call('More.customerCredit', [1])).ok).toEqual([]);

@@ -4,7 +4,7 @@ import { op, type Ctx } from '../op.js';
 import * as Repo from '../../core/repo/index.js';
 import * as More from '../../core/more/index.js';
 import * as Business from '../../lib/business.js';
-import { CartLine, PAY_EPS, PRICE_EPS, Pay, Totals } from '../../lib/cart.js';
+import { CartLine, PAY_EPS, PRICE_EPS, Pay, QTY_EPS, Totals } from '../../lib/cart.js';
 import { money, parseIso, qty, toD } from '../../lib/format.js';
 
 const id = z.number().int();
@@ -67,9 +67,17 @@ function checkoutRules(c: Ctx, s: SaleJson, lines: CartLine[], totals: Totals): 
     if (limit > 0 && limit < due + balance)
       throw new Error(`${String(party.name)} would go over the credit limit of ${money(limit)} (owes ${money(due)})`);
   }
-  if (totals.discount > 0) c.require('discount');
   const points = s.pointsRedeemed ?? 0;
+  // Redeemed points reach the sale as part of its discount, yet a customer spends them without a manager.
+  if (totals.discount - points * Business.pointValue > CENT) c.require('discount');
   if (points > 0 && points < Business.minRedeem) throw new Error(`At least ${qty(Business.minRedeem)} points are needed to redeem`);
+  if (points > 0) {
+    // So points only count when they are the customer's own.
+    const holder = s.partyId === null ? null : Repo.party(s.partyId);
+    if (!holder) throw new Error('Only a customer can redeem points');
+    const have = toD(holder.loyalty_points);
+    if (points > have + QTY_EPS) throw new Error(`${String(holder.name)} has only ${qty(have)} points`);
+  }
   const share = totals.discountShare;
   const below = lines.filter((l) => l.belowCost(share));
   if (below.length) throw new Error(`Below buying price: ${below.map((l) => l.name).join(', ')}. Lower the discount or raise the price.`);
