@@ -58,6 +58,33 @@ test.describe('a shop with a few products', () => {
     await pos.expectLines([['Milk 500ml', '2'], ['Sugar 1kg', '3'], ['Bread', '1'], ['Bread Brown', '1'], ['Haircut', '1']]);
   });
 
+  test('a customer made on the spot from the party picker at checkout', async ({ page, till }) => {
+    await openTill(page, till);
+    const pos = new PosPage(page);
+    await pos.open();
+    await pos.tile('Milk 500ml').click();
+    await page.getByTestId('pay-button').click();
+    await page.getByRole('button', { name: 'Customer', exact: true }).click();
+    const picker = page.getByRole('dialog', { name: 'Choose customer' });
+    await expect(picker).toContainText('No one found');
+    await picker.getByRole('button', { name: 'New' }).click();
+    const form = page.getByRole('dialog', { name: 'New customer' });
+    await form.getByRole('button', { name: 'Save' }).click();
+    await pos.toast('Enter a name');
+    await form.getByLabel('Name *').fill('  Zawadi Achieng ');
+    await form.getByLabel('Phone').fill('0722 000111');
+    await form.getByRole('combobox', { name: 'Customer type' }).click();
+    await page.getByRole('option', { name: 'Wholesaler' }).click();
+    await form.getByLabel('Opening balance (they owe)').fill('1,200');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(form).toBeHidden();
+    await expect(picker).toBeHidden();
+    await expect(page.getByText('Zawadi Achieng', { exact: true })).toBeVisible();
+    expect(till.db().prepare('SELECT name, phone, type, due, credit_limit FROM parties').all()).toEqual([
+      { name: 'Zawadi Achieng', phone: '0722 000111', type: 'Wholesaler', due: 1200, credit_limit: 0 },
+    ]);
+  });
+
   test('quick buttons, keyboard shortcuts and the line editor with its price floor', async ({ page, till }) => {
     await openTill(page, till);
     const pos = new PosPage(page);
@@ -163,6 +190,15 @@ test.describe('a shop with a cashier and a manager', () => {
     await page.keyboard.press('F9');
     await list.getByRole('button', { name: 'Mama Njeri', exact: true }).click();
     await pos.expectLines([['Milk 500ml', '2']]);
+
+    // A cashier does not see buying prices: no floor hint, and a refusal without the figure.
+    await page.getByTestId('cart-line-name').first().click();
+    const editor = page.getByRole('dialog', { name: 'Milk 500ml' });
+    await expect(editor.getByLabel('Selling price (each)')).toHaveValue('65.00');
+    await expect(editor).not.toContainText('Lowest allowed');
+    await editor.getByLabel('Selling price (each)').fill('10');
+    await editor.getByRole('button', { name: 'OK' }).click();
+    await pos.toast('Not allowed: KES 10 is below the buying price.');
 
     const second = (till.db().prepare("SELECT id FROM held_sales WHERE label IS NULL").get() as { id: number }).id;
     await page.getByRole('button', { name: 'Held sales' }).click();
