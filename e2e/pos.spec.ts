@@ -56,6 +56,11 @@ test.describe('a shop with a few products', () => {
     await pos.search.fill('hair');
     await pos.search.press('Enter');
     await pos.expectLines([['Milk 500ml', '2'], ['Sugar 1kg', '3'], ['Bread', '1'], ['Bread Brown', '1'], ['Haircut', '1']]);
+    // A reader that types the code and Enter at once adds it once.
+    await pos.search.fill('6002');
+    await pos.search.press('Enter');
+    await page.waitForTimeout(300);
+    await pos.expectLines([['Milk 500ml', '3'], ['Sugar 1kg', '3'], ['Bread', '1'], ['Bread Brown', '1'], ['Haircut', '1']]);
   });
 
   test('a customer made on the spot from the party picker at checkout', async ({ page, till }) => {

@@ -239,18 +239,25 @@ export function usePos(args: PosArgs) {
   const addRef = useRef(add);
   addRef.current = add;
 
+  // The keystroke lookup still on its way, so that Enter right after a code (as barcode readers send it) waits for it
+  // instead of adding the same product a second time.
+  const typing = useRef<{ text: string; added: Promise<boolean> } | null>(null);
+
   const onSearch = useCallback((text: string) => {
     setSearch(text);
     const t = text.trim();
     if (t.length < 3) return;
-    host.Pos.typedCode(t)
-      .then((found) => {
-        if (!found || !shown.current) return;
+    const added = host.Pos.typedCode(t).then(
+      async (found) => {
+        if (!found || !shown.current) return false;
         setSearch('');
-        void addRef.current(found.product, { n: found.qty ?? 1, serial: found.serial });
-      })
-      .catch(() => {});
-  }, []);
+        await addRef.current(found.product, { n: found.qty ?? 1, serial: found.serial });
+        return true;
+      },
+      () => false,
+    );
+    typing.current = { text: t, added };
+  }, [shown]);
 
   const checkout = useCallback(async () => {
     if (cart.length === 0) return;
@@ -281,6 +288,12 @@ export function usePos(args: PosArgs) {
         if (cart.length) await checkout();
         return;
       }
+      const pending = typing.current;
+      if (pending && pending.text === t && (await pending.added)) {
+        focusSearch();
+        return;
+      }
+      if (!shown.current) return;
       let found: Awaited<ReturnType<typeof host.Repo.lookupCode>> = null;
       if (t.length >= 3) {
         try {
