@@ -1,27 +1,16 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createHost, type RunningHost } from './server.js';
+import { describe, expect, test } from 'vitest';
+import { callApi, useTestHost } from './testing.js';
 import { tmpDir } from './platform/folders.js';
 
-let till: RunningHost;
-let dir: string;
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'brovikat-files-'));
-  till = await createHost({ dataDir: dir, port: 0 });
-});
-afterAll(async () => {
-  await till.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const host = useTestHost();
 
 type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
 // node:http so that the Host header is ours to choose.
-function get(path: string, host = `localhost:${till.port}`): Promise<Answer> {
+function get(path: string, hostHeader = `localhost:${host.till.port}`): Promise<Answer> {
   return new Promise((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port: till.port, path, headers: { host } }, (res) => {
+    const req = request({ host: '127.0.0.1', port: host.till.port, path, headers: { host: hostHeader } }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (c: Buffer) => parts.push(c));
       res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
@@ -31,14 +20,7 @@ function get(path: string, host = `localhost:${till.port}`): Promise<Answer> {
   });
 }
 
-async function call(name: string, args: unknown[]): Promise<any> {
-  const res = await fetch(`${till.url}/api/call/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-till-token': till.token },
-    body: JSON.stringify(args),
-  });
-  return res.json();
-}
+const call = async (name: string, args: unknown[]) => (await callApi(host.till, name, args)).body;
 
 describe('files made for the screens', () => {
   test('a CSV file: random name in the host temporary folder, served with its own name, bytes with the mark', async () => {

@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { expect, test } from 'vitest';
 import { request } from 'node:http';
-import { createHost, type RunningHost } from './server.js';
+import { useTestHost } from './testing.js';
 
 // node:http rather than fetch: fetch will not send a Host header of our choosing.
 function raw(method: string, path: string, headers: Record<string, string>, body?: string): Promise<{ status: number; text: string }> {
   return new Promise((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port: till.port, method, path, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port: host.till.port, method, path, headers }, (res) => {
       let text = '';
       res.on('data', (c) => (text += c));
       res.on('end', () => ok({ status: res.statusCode ?? 0, text }));
@@ -18,23 +15,14 @@ function raw(method: string, path: string, headers: Record<string, string>, body
   });
 }
 
-let till: RunningHost;
-let dir: string;
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'brovikat-host-'));
-  till = await createHost({ dataDir: dir, port: 0 });
-});
-afterAll(async () => {
-  await till.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const host = useTestHost();
 
 async function call(name: string, args: unknown, headers: Record<string, string> = {}) {
   const h = {
     'content-type': 'application/json',
-    origin: `http://localhost:${till.port}`,
-    'x-till-token': till.token,
-    host: `localhost:${till.port}`,
+    origin: `http://localhost:${host.till.port}`,
+    'x-till-token': host.till.token,
+    host: `localhost:${host.till.port}`,
     ...headers,
   };
   const res = await raw('POST', `/api/call/${name}`, h, JSON.stringify(args));
@@ -69,10 +57,10 @@ test('arguments are checked before anything runs', async () => {
 });
 
 test("the page carries the token and is served only under the till's own host name", async () => {
-  const page = await raw('GET', '/', { host: `localhost:${till.port}` });
+  const page = await raw('GET', '/', { host: `localhost:${host.till.port}` });
   expect(page.status).toBe(200);
-  expect(page.text).toContain(`<meta name="till-token" content="${till.token}" />`);
+  expect(page.text).toContain(`<meta name="till-token" content="${host.till.token}" />`);
   const foreign = await raw('GET', '/', { host: 'evil.example' });
   expect(foreign.status).toBe(403);
-  expect(foreign.text).not.toContain(till.token);
+  expect(foreign.text).not.toContain(host.till.token);
 });

@@ -1,33 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { beforeEach, describe, expect, test } from 'vitest';
 import * as AppDb from '../../core/db.js';
 import * as Session from '../../core/session.js';
-import { createHost, type RunningHost } from '../server.js';
+import { callApi, useTestHost } from '../testing.js';
 
-let till: RunningHost;
-let dir: string;
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'brovikat-catalogue-api-'));
-  till = await createHost({ dataDir: dir, port: 0 });
-});
-afterAll(async () => {
-  await till.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const host = useTestHost();
 beforeEach(() => {
   for (const t of ['stock_adjustments', 'product_images', 'products', 'activity_log']) AppDb.db().prepare(`DELETE FROM ${t}`).run();
 });
 
-async function call(name: string, ...args: unknown[]): Promise<{ ok?: unknown; error?: string }> {
-  const res = await fetch(`${till.url}/api/call/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-till-token': till.token },
-    body: JSON.stringify(args),
-  });
-  return (await res.json()) as { ok?: unknown; error?: string };
-}
+const call = async (name: string, ...args: unknown[]) => (await callApi(host.till, name, args)).body;
 
 const values = (o: Record<string, unknown> = {}) => ({
   productName: 'Soap',

@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { beforeEach, describe, expect, test } from 'vitest';
 import * as AppDb from '../../core/db.js';
 import * as Session from '../../core/session.js';
 import { CartLine, Totals } from '../../lib/cart.js';
 import { notAllowedText } from '../../lib/permissions.js';
 import * as Approvals from '../approvals.js';
-import { createHost, type RunningHost } from '../server.js';
+import { callApi, useTestHost } from '../testing.js';
 
-let till: RunningHost;
-let dir: string;
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'brovikat-checkout-api-'));
-  till = await createHost({ dataDir: dir, port: 0 });
-});
-afterAll(async () => {
-  await till.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const host = useTestHost();
 beforeEach(() => {
   for (const t of [
     'quotation_details',
@@ -36,18 +24,8 @@ beforeEach(() => {
   Session.load();
 });
 
-async function call(name: string, args: unknown[], approvals: string[] = []): Promise<{ ok?: unknown; error?: string }> {
-  const res = await fetch(`${till.url}/api/call/${name}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'x-till-token': till.token,
-      ...(approvals.length ? { 'x-approval': approvals.join(',') } : {}),
-    },
-    body: JSON.stringify(args),
-  });
-  return (await res.json()) as { ok?: unknown; error?: string };
-}
+const call = async (name: string, args: unknown[], approvals: string[] = []) =>
+  (await callApi(host.till, name, args, approvals.length ? { 'x-approval': approvals.join(',') } : {})).body;
 
 const soap = () =>
   Number(

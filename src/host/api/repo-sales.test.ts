@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { beforeEach, describe, expect, test } from 'vitest';
 import * as AppDb from '../../core/db.js';
 import * as Session from '../../core/session.js';
 import * as Approvals from '../approvals.js';
 import { CartLine, Totals } from '../../lib/cart.js';
-import { createHost, type RunningHost } from '../server.js';
+import { callApi, useTestHost } from '../testing.js';
 
-let till: RunningHost;
-let dir: string;
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'brovikat-sales-api-'));
-  till = await createHost({ dataDir: dir, port: 0 });
-});
-afterAll(async () => {
-  await till.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const host = useTestHost();
 beforeEach(() => {
   for (const t of ['sale_details', 'sale_payments', 'sales', 'parties', 'product_images', 'products'])
     AppDb.db().prepare(`DELETE FROM ${t}`).run();
@@ -27,14 +15,8 @@ async function call(name: string, ...args: unknown[]): Promise<{ ok?: unknown; e
   return callWith({}, name, ...args);
 }
 
-async function callWith(headers: Record<string, string>, name: string, ...args: unknown[]): Promise<{ ok?: unknown; error?: string }> {
-  const res = await fetch(`${till.url}/api/call/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-till-token': till.token, ...headers },
-    body: JSON.stringify(args),
-  });
-  return (await res.json()) as { ok?: unknown; error?: string };
-}
+const callWith = async (headers: Record<string, string>, name: string, ...args: unknown[]) =>
+  (await callApi(host.till, name, args, headers)).body;
 
 const addProduct = (price = 100, cost = 60) =>
   Number(
@@ -135,14 +117,14 @@ describe('product photos', () => {
   test('a photo set through the call API is served with its type and nosniff; none gives 404', async () => {
     const p = addProduct();
     expect((await call('Repo.setImage', p, png.toString('base64'))).error).toBeUndefined();
-    const res = await fetch(`${till.url}/media/products/${p}`);
+    const res = await fetch(`${host.till.url}/media/products/${p}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true);
     await call('Repo.setImage', p, null);
-    expect((await fetch(`${till.url}/media/products/${p}`)).status).toBe(404);
-    expect((await fetch(`${till.url}/media/products/..%2Fx`)).status).toBe(404);
+    expect((await fetch(`${host.till.url}/media/products/${p}`)).status).toBe(404);
+    expect((await fetch(`${host.till.url}/media/products/..%2Fx`)).status).toBe(404);
   });
 
   test('bytes that are no image are refused', async () => {

@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createHost, type RunningHost } from '../server.js';
+import { beforeAll, expect, test } from 'vitest';
+import { useTestHost } from '../testing.js';
 import * as AppDb from '../../core/db.js';
 
-let till: RunningHost;
-let dir: string;
+const host = useTestHost();
 const replies: string[] = [];
 
 async function call(name: string, args: unknown[], approval?: string) {
-  const res = await fetch(`${till.url.replace('localhost', '127.0.0.1')}/api/call/${name}`, {
+  const res = await fetch(`${host.till.url.replace('localhost', '127.0.0.1')}/api/call/${name}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
-      'x-till-token': till.token,
+      'x-till-token': host.till.token,
       ...(approval ? { 'x-approval': approval } : {}),
     },
     body: JSON.stringify(args),
@@ -30,8 +26,6 @@ let cashier: number;
 let manager: number;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'brovikat-people-'));
-  till = await createHost({ dataDir: dir, port: 0 });
   await call('App.run', []);
   const roles = (await call('Session.roles', [])).body.ok as { id: number; name: string }[];
   const role = (n: string) => roles.find((r) => r.name === n)!.id;
@@ -40,10 +34,6 @@ beforeAll(async () => {
   cashier = (await call('Session.saveUser', [true, null, 'Cate', '', role('Cashier'), { pin: '2222' }])).body.ok;
   manager = (await call('Session.saveUser', [true, null, 'Mo', '', role('Manager'), { pin: '3333' }])).body.ok;
   await call('Session.logout', []);
-});
-afterAll(async () => {
-  await till.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 test('while a login is required only the public operations answer', async () => {

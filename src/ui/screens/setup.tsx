@@ -1,5 +1,5 @@
 // The business profile form: on first run it leads on to the first screen; from the settings it edits and closes.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Button, Group, Stack, Switch, Text, TextInput } from '@mantine/core';
 import * as Business from '../../lib/business.js';
 import { decText, numOf } from '../../lib/format.js';
@@ -9,6 +9,7 @@ import { nextScreen, useNav } from '../nav.js';
 import { errorText, toast } from '../widgets/dialogs.js';
 import { ScreenFrame } from '../widgets/frame.js';
 import { NumField } from '../widgets/common.js';
+import { useShown } from '../useShown.js';
 
 export function SetupScreen() {
   return <SetupForm edit={false} />;
@@ -20,13 +21,7 @@ export function SetupEditScreen() {
 
 export function SetupForm({ edit }: { edit: boolean }) {
   const nav = useNav();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const [f, setF] = useState(() => ({
     name: Business.businessName,
     phone: Business.businessPhone,

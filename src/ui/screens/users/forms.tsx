@@ -1,5 +1,5 @@
 // The user form (name, phone, role, PIN) and the role form (name and permissions).
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActionIcon, Button, Checkbox, Group, PasswordInput, Select, Stack, Switch, TextInput } from '@mantine/core';
 import { IconTrash } from '@tabler/icons-react';
 import { PERMISSIONS, PERMISSION_NAMES, parsePermissions } from '../../../lib/permissions.js';
@@ -8,19 +8,9 @@ import { refresh } from '../../mirror.js';
 import { useArgs, useNav } from '../../nav.js';
 import { confirm, errorText, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
+import { useShown } from '../../useShown.js';
 
 type Row = Record<string, any>;
-
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 const capitalise = (s: string) => s.replace(/(^|\s)(\S)/g, (_m, a: string, b: string) => a + b.toUpperCase());
 
@@ -98,10 +88,22 @@ export function UserForm() {
           allowDeselect={false}
         />
         <Group grow>
-          <PasswordInput label={u ? 'New PIN (optional)' : 'PIN *'} inputMode="numeric" value={pin} onChange={(e) => setPin(e.currentTarget.value)} />
+          <PasswordInput
+            label={u ? 'New PIN (optional)' : 'PIN *'}
+            inputMode="numeric"
+            value={pin}
+            onChange={(e) => setPin(e.currentTarget.value)}
+          />
           <PasswordInput label="Repeat PIN" inputMode="numeric" value={pin2} onChange={(e) => setPin2(e.currentTarget.value)} />
         </Group>
-        {u ? <Switch label="Active" description="Disabled users cannot log in" checked={active} onChange={(e) => setActive(e.currentTarget.checked)} /> : null}
+        {u ? (
+          <Switch
+            label="Active"
+            description="Disabled users cannot log in"
+            checked={active}
+            onChange={(e) => setActive(e.currentTarget.checked)}
+          />
+        ) : null}
         <Button onClick={() => void save()} loading={busy}>
           Save
         </Button>
