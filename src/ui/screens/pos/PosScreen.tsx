@@ -10,7 +10,7 @@ import { useArgs } from '../../nav.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 import { thumbColour } from '../../widgets/common.js';
 import { BottomBar, CartPane } from './CartPane.js';
-import { ProductArea } from './ProductArea.js';
+import { ProductArea, useLongPress } from './ProductArea.js';
 import { usePos, type Pos, type PosArgs } from './usePos.js';
 import type { Product } from './cartRules.js';
 
@@ -43,29 +43,35 @@ function AppBarActions({ pos }: { pos: Pos }) {
   );
 }
 
+function QuickButton({ product: p, pos }: { product: Product; pos: Pos }) {
+  const press = useLongPress(
+    p,
+    (x) => void pos.add(x),
+    (x) => void pos.options(x),
+  );
+  return (
+    <UnstyledButton
+      {...press}
+      aria-label={'Quick ' + String(p.productName)}
+      style={{ minWidth: 110, maxWidth: 170, height: 64, borderRadius: 10, padding: '6px 10px', background: thumbColour(String(p.productName)), color: '#fff' }}
+    >
+      <Text fw={700} c="white" truncate>
+        {String(p.productName)}
+      </Text>
+      <Text fz="sm" c="white">
+        {money(toD(p.productSalePrice))}
+      </Text>
+    </UnstyledButton>
+  );
+}
+
 function QuickBar({ pos }: { pos: Pos }) {
   if (pos.quick.length === 0 || pos.search.trim() !== '') return null;
   return (
     <ScrollArea type="never" h={64} data-testid="quick-bar">
       <Group gap={8} wrap="nowrap" h={64}>
         {pos.quick.map((p) => (
-          <UnstyledButton
-            key={String(p.id)}
-            aria-label={'Quick ' + String(p.productName)}
-            onClick={() => void pos.add(p)}
-            onContextMenu={(e) => {
-              e.preventDefault();
-              void pos.options(p);
-            }}
-            style={{ minWidth: 110, maxWidth: 170, height: 64, borderRadius: 10, padding: '6px 10px', background: thumbColour(String(p.productName)), color: '#fff' }}
-          >
-            <Text fw={700} c="white" truncate>
-              {String(p.productName)}
-            </Text>
-            <Text fz="sm" c="white">
-              {money(toD(p.productSalePrice))}
-            </Text>
-          </UnstyledButton>
+          <QuickButton key={String(p.id)} product={p} pos={pos} />
         ))}
       </Group>
     </ScrollArea>

@@ -21,7 +21,8 @@ interface TileProps {
   onOptions: (p: Product) => void;
 }
 
-function useLongPress(product: Product, onAdd: (p: Product) => void, onOptions: (p: Product) => void) {
+/** A tap adds; a long press on a touch screen or a secondary click opens the options. */
+export function useLongPress(product: Product, onAdd: (p: Product) => void, onOptions: (p: Product) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const cancel = () => {
