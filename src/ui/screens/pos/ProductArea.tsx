@@ -1,6 +1,6 @@
 // The product grid (wide screens) or list (narrow ones). Only the rows in view are drawn, so a catalogue of tens of
 // thousands of products filters and scrolls as fast as a small one.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { Badge, Box, Group, Text, UnstyledButton } from '@mantine/core';
 import { IconInbox } from '@tabler/icons-react';
 import { money, qty, toD } from '../../../lib/format.js';
@@ -52,16 +52,25 @@ export function useLongPress(product: Product, onAdd: (p: Product) => void, onOp
   };
 }
 
+/** The tappable frame of a tile or list row, named after its product. */
+function TileButton(props: Omit<TileProps, 'q'> & { style: CSSProperties; children: ReactNode }) {
+  const press = useLongPress(props.product, props.onAdd, props.onOptions);
+  return (
+    <UnstyledButton {...press} aria-label={String(props.product.productName ?? '')} data-testid="product-tile" style={props.style}>
+      {props.children}
+    </UnstyledButton>
+  );
+}
+
 const GridTile = memo(function GridTile({ product, q, onAdd, onOptions }: TileProps) {
-  const press = useLongPress(product, onAdd, onOptions);
   const out = outOfStock(product);
   const low = lowStock(product);
   const name = String(product.productName ?? '');
   return (
-    <UnstyledButton
-      {...press}
-      aria-label={name}
-      data-testid="product-tile"
+    <TileButton
+      product={product}
+      onAdd={onAdd}
+      onOptions={onOptions}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -109,18 +118,17 @@ const GridTile = memo(function GridTile({ product, q, onAdd, onOptions }: TilePr
           </Text>
         </Group>
       </Box>
-    </UnstyledButton>
+    </TileButton>
   );
 });
 
 const ListRow = memo(function ListRow({ product, q, onAdd, onOptions }: TileProps) {
-  const press = useLongPress(product, onAdd, onOptions);
   const name = String(product.productName ?? '');
   return (
-    <UnstyledButton
-      {...press}
-      aria-label={name}
-      data-testid="product-tile"
+    <TileButton
+      product={product}
+      onAdd={onAdd}
+      onOptions={onOptions}
       style={{ display: 'flex', alignItems: 'center', gap: 12, height: LIST_ROW, padding: '0 8px', width: '100%', borderBottom: '1px solid var(--mantine-color-default-border)' }}
     >
       <Box style={{ position: 'relative' }}>
@@ -138,7 +146,7 @@ const ListRow = memo(function ListRow({ product, q, onAdd, onOptions }: TileProp
         </Text>
       </Box>
       <Text fw={600}>{money(toD(product.productSalePrice))}</Text>
-    </UnstyledButton>
+    </TileButton>
   );
 });
 
