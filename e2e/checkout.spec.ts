@@ -81,6 +81,8 @@ test('an M-Pesa message is read once; its code cannot pay a second sale', async 
   let c = await checkout(page, till);
   // The prompt over the checkout takes the keyboard: typing goes into it.
   await c.dialog.getByRole('button', { name: 'M-Pesa SMS' }).click();
+  // Wait until the prompt has the focus (it opens with a short transition), then type as a person would.
+  await expect(page.getByRole('dialog', { name: 'M-Pesa message' }).getByRole('textbox')).toBeFocused();
   await page.keyboard.type('Please deliver the sugar tomorrow');
   await page.keyboard.press('Enter');
   await expect(c.toast('Could not read a transaction code and amount from that message')).toBeVisible();
