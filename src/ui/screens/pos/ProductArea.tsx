@@ -74,6 +74,7 @@ const GridTile = memo(function GridTile({ product, q, onAdd, onOptions }: TilePr
       style={{
         display: 'flex',
         flexDirection: 'column',
+        width: '100%',
         height: '100%',
         borderRadius: 12,
         overflow: 'hidden',
