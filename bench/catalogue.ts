@@ -6,43 +6,24 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
-import * as AppDb from '../src/core/db.js';
 import * as Repo from '../src/core/repo/index.js';
-import { setDataDir } from '../src/host/platform/folders.js';
 import { createHost, UI_DIR } from '../src/host/server.js';
 import { chromiumPath } from '../e2e/chromium.js';
+import { seedCatalogue, WORDS } from './seed.js';
 
 const PRODUCTS = 20_000;
 const RUNS = 5;
-const WORDS = ['Sugar', 'Milk', 'Bread', 'Soap', 'Rice', 'Flour', 'Tea', 'Salt', 'Oil', 'Juice', 'Maize', 'Beans', 'Soda', 'Candle'];
 const SIZES = ['250g', '500g', '1kg', '2kg', '5kg'];
 const TYPED = 'sugar 1k';
 
 const dir = mkdtempSync(join(tmpdir(), 'brovikat-bench-catalogue-'));
 
 function seed(): void {
-  setDataDir(dir);
-  const db = AppDb.db();
-  db.transaction(() => {
-    db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('business_name', 'Bench Shop')").run();
-    const cat = db.prepare('INSERT INTO categories (name) VALUES (?)');
-    for (let c = 1; c <= 30; c++) cat.run(`Category ${c}`);
-    const p = db.prepare(
-      'INSERT INTO products (productName, productCode, category_id, unit, productPurchasePrice, productSalePrice, productStock, alert_qty) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (let i = 1; i <= PRODUCTS; i++)
-      p.run(
-        `${WORDS[i % WORDS.length]} ${SIZES[i % SIZES.length]} ${i}`,
-        `6${String(i).padStart(12, '0')}`,
-        1 + (i % 30),
-        'pcs',
-        50 + (i % 40),
-        80 + (i % 60),
-        i % 50,
-        5,
-      );
-  })();
-  AppDb.close();
+  seedCatalogue(dir, PRODUCTS, (i) => ({
+    name: `${WORDS[i % WORDS.length]} ${SIZES[i % SIZES.length]} ${i}`,
+    code: `6${String(i).padStart(12, '0')}`,
+    stock: i % 50,
+  }));
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

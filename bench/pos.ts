@@ -5,15 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
-import * as AppDb from '../src/core/db.js';
-import { setDataDir } from '../src/host/platform/folders.js';
 import { createHost, UI_DIR } from '../src/host/server.js';
 import { chromiumPath } from '../e2e/chromium.js';
+import { seedCatalogue, WORDS } from './seed.js';
 
 const PRODUCTS = 20_000;
 const ENTERS = 20;
 const RUNS = 5;
-const WORDS = ['Sugar', 'Milk', 'Bread', 'Soap', 'Rice', 'Flour', 'Tea', 'Salt', 'Oil', 'Juice', 'Maize', 'Beans', 'Soda', 'Candle'];
 const TYPED = 'sugar 1';
 
 const dir = mkdtempSync(join(tmpdir(), 'brovikat-bench-pos-'));
@@ -21,22 +19,12 @@ const dir = mkdtempSync(join(tmpdir(), 'brovikat-bench-pos-'));
 const code = (i: number) => `6${String(i).padStart(11, '0')}`;
 
 function seed(): void {
-  setDataDir(dir);
-  const db = AppDb.db();
-  db.transaction(() => {
-    db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('business_name', 'Bench Shop')").run();
-    const cat = db.prepare('INSERT INTO categories (name) VALUES (?)');
-    for (let c = 1; c <= 30; c++) cat.run(`Category ${c}`);
-    const p = db.prepare(
-      'INSERT INTO products (productName, productCode, category_id, unit, productPurchasePrice, productSalePrice, productStock, alert_qty) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (let i = 1; i <= PRODUCTS; i++) {
-      const half = PRODUCTS / 2;
-      const c = i <= half ? code(i) : code(i - half) + '9';
-      p.run(`${WORDS[i % WORDS.length]} ${i}`, c, 1 + (i % 30), 'pcs', 50 + (i % 40), 80 + (i % 60), 1000, 5);
-    }
-  })();
-  AppDb.close();
+  const half = PRODUCTS / 2;
+  seedCatalogue(dir, PRODUCTS, (i) => ({
+    name: `${WORDS[i % WORDS.length]} ${i}`,
+    code: i <= half ? code(i) : code(i - half) + '9',
+    stock: 1000,
+  }));
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -89,7 +77,10 @@ async function main(): Promise<void> {
       await page.waitForTimeout(150);
       await reset(page);
       await search.press('Enter');
-      await page.getByTestId('cart-line').nth(i - 1).waitFor();
+      await page
+        .getByTestId('cart-line')
+        .nth(i - 1)
+        .waitFor();
       enter.push(await elapsed(page));
     }
 
@@ -109,7 +100,9 @@ async function main(): Promise<void> {
       }
     }
     console.log(`selling screen, ${PRODUCTS} products; opened in ${opened} ms with ${drawn} tiles drawn`);
-    console.log(`  Enter on a code to its cart line: median ${ms(median(enter))}, p90 ${ms(p90(enter))} (${ENTERS} codes; aim under 50 ms)`);
+    console.log(
+      `  Enter on a code to its cart line: median ${ms(median(enter))}, p90 ${ms(p90(enter))} (${ENTERS} codes; aim under 50 ms)`,
+    );
     console.log(`  keystroke to grid drawn (median of ${RUNS}; aim under 100 ms):`);
     for (let i = 0; i < TYPED.length; i++)
       console.log(`    ${JSON.stringify(TYPED.slice(0, i + 1)).padEnd(12)} ${ms(median(keys[i])).padStart(9)}`);

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
 const files = readdirSync(here)
-  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && (!only.length || only.some((o) => f.includes(o))))
+  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && f !== 'seed.ts' && (!only.length || only.some((o) => f.includes(o))))
   .sort();
 let failed = 0;
 for (const f of files) {
