@@ -28,6 +28,16 @@ export default tseslint.config(
     },
   },
   {
+    // The services run without the process around them: no HTTP, no call API, no screens.
+    files: ['src/core/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\.?/(.*/)?(host|ui)/', message: 'core/ never imports the host or the screens.' }] },
+      ],
+    },
+  },
+  {
     // Shared rules run in both halves: no Node, no DOM.
     files: ['src/lib/**/*.ts'],
     rules: {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import * as AppDb from '../src/core/db.js';
 import * as Repo from '../src/core/repo/index.js';
-import { setDataDir } from '../src/host/platform/folders.js';
+import { setDataDir } from '../src/core/platform/folders.js';
 import { CartLine, Pay, Totals } from '../src/lib/cart.js';
 import { isoOf, nowIso } from '../src/lib/format.js';
 

@@ -1,6 +1,6 @@
 // The shop a benchmark runs against: thirty categories and a catalogue of everyday goods, written in one go.
 import * as AppDb from '../src/core/db.js';
-import { setDataDir } from '../src/host/platform/folders.js';
+import { setDataDir } from '../src/core/platform/folders.js';
 
 export const WORDS = ['Sugar', 'Milk', 'Bread', 'Soap', 'Rice', 'Flour', 'Tea', 'Salt', 'Oil', 'Juice', 'Maize', 'Beans', 'Soda', 'Candle'];
 

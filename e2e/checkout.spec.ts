@@ -5,7 +5,7 @@ import { CheckoutPage } from './pages/checkout.js';
 import { PosPage, addProducts } from './pages/pos.js';
 import { logIn, seedUsers } from './pages/login.js';
 import { loopbackPrinter } from './printer.js';
-import { decode } from '../src/core/escpos_decode.js';
+import { decode } from '../src/core/escposDecode.js';
 import type { Page } from '@playwright/test';
 
 const MESSAGE = 'QGH7ABC123 Confirmed. Ksh100.00 received from JOHN DOE 254712345678 on 21/12/26 at 10:15 AM.';

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildAt } from '../src/core/dbTesting.js';
-import { setDataDir } from '../src/host/platform/folders.js';
+import { setDataDir } from '../src/core/platform/folders.js';
 import * as AppDb from '../src/core/db.js';
 import { SCHEMA_VERSION } from '../src/core/schema.js';
 
@@ -50,9 +50,10 @@ function prepare(dir: string, opts: TillOptions): void {
 export async function startTill(opts: TillOptions = {}): Promise<Till> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brovikat-e2e-'));
   prepare(dataDir, opts);
+  // The built bundle, exactly what `npm start` runs.
   const child: ChildProcess = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['src/main.ts', '--data-dir', dataDir, '--port', '0', ...(opts.args ?? [])],
+    process.execPath,
+    [join(ROOT, 'dist', 'host', 'main.js'), '--data-dir', dataDir, '--port', '0', ...(opts.args ?? [])],
     {
       cwd: ROOT,
       env: { ...process.env, TZ: 'Africa/Nairobi' },

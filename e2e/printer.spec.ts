@@ -2,7 +2,7 @@ import { test, expect, openTill, SET_UP } from './fixtures.js';
 import { loopbackPrinter, type LoopbackPrinter } from './printer.js';
 import { openPrinterScreen } from './pages/printer.js';
 import { logIn, seedUsers } from './pages/login.js';
-import { decode, linesOf } from '../src/core/escpos_decode.js';
+import { decode, linesOf } from '../src/core/escposDecode.js';
 import { ProductsPage } from './pages/products.js';
 import { addProducts, PosPage } from './pages/pos.js';
 import { CheckoutPage } from './pages/checkout.js';

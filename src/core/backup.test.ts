@@ -7,7 +7,7 @@ import * as AppDb from './db.js';
 import { freshDataDir } from './dbTesting.js';
 import * as Business from '../lib/business.js';
 import { setClock } from '../lib/clock.js';
-import { dataDir, externalDir, publicDocumentsDir } from '../host/platform/folders.js';
+import { dataDir, externalDir, publicDocumentsDir } from './platform/folders.js';
 
 let cleanup: () => void;
 let clock = new Date(2025, 2, 10, 17, 45, 10);

@@ -7,7 +7,8 @@ import * as Session from './session.js';
 import * as Business from '../lib/business.js';
 import { now } from '../lib/clock.js';
 import { nowIso, tryParseIso } from '../lib/format.js';
-import { dataDir, externalDir, publicDocumentsDir } from '../host/platform/folders.js';
+import { dataDir, externalDir, publicDocumentsDir } from './platform/folders.js';
+import { Refusal } from '../lib/errors.js';
 
 const KEEP_AUTO = 14;
 const AUTO_GAP_HOURS = 20;
@@ -42,7 +43,7 @@ export async function dir(): Promise<string> {
   try {
     mkdirSync(own, { recursive: true });
   } catch (e) {
-    throw new Error(`Could not create the backup folder ${own}: ${reason(e)}`, { cause: e });
+    throw new Refusal(`Could not create the backup folder ${own}: ${reason(e)}`, { cause: e });
   }
   return (folder = own);
 }
@@ -58,7 +59,7 @@ export function stamp(iso: string): string {
  * written under a temporary name and renamed, so a failed copy never sits under a backup's name.
  */
 export async function make(tag: string): Promise<string> {
-  if (!/^[a-z][a-z-]*$/.test(tag)) throw new Error(`Unknown backup tag ${tag}`);
+  if (!/^[a-z][a-z-]*$/.test(tag)) throw new Refusal(`Unknown backup tag ${tag}`);
   const db = AppDb.db();
   db.pragma('wal_checkpoint(FULL)');
   const name = `brovikat-${tag}-${stamp(nowIso())}.db`;
@@ -70,7 +71,7 @@ export async function make(tag: string): Promise<string> {
     renameSync(part, target);
   } catch (e) {
     rmSync(part, { force: true });
-    throw new Error(`Could not write the backup to ${d}: ${reason(e)}`, { cause: e });
+    throw new Refusal(`Could not write the backup to ${d}: ${reason(e)}`, { cause: e });
   }
   const second = AppDb.getSetting('backup_folder');
   if (second) {

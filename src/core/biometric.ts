@@ -13,6 +13,7 @@ import {
 import * as AppDb from './db.js';
 import * as Session from './session.js';
 import { now } from '../lib/clock.js';
+import { Refusal } from '../lib/errors.js';
 
 const RP_ID = 'localhost';
 const RP_NAME = 'Brovikat Ruririd';
@@ -92,7 +93,7 @@ export function enrolled(userId: number): boolean {
 
 function currentUserId(): number {
   const u = Session.user();
-  if (!u) throw new Error('Log in first');
+  if (!u) throw new Refusal('Log in first');
   return Number(u.id);
 }
 

@@ -2,7 +2,7 @@
 import * as AppDb from './db.js';
 import * as Business from '../lib/business.js';
 import { decText } from '../lib/format.js';
-import * as Events from '../host/events.js';
+import * as Events from './events.js';
 
 export function load(): void {
   Business.apply(Business.fromSettings((k) => AppDb.getSetting(k)));

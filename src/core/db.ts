@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import { closeSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { databasesDir } from '../host/platform/folders.js';
+import { databasesDir } from './platform/folders.js';
 import { upgrade } from './schema.js';
+import { Refusal } from '../lib/errors.js';
 
 export type Db = Database.Database;
 /** What a query runs on: the database, also while one of its transactions is open. */
@@ -37,7 +38,7 @@ export function getSetting(key: string): string | null {
 
 export function setSetting(key: string, value: string): void {
   // Every reader parses text; a number stored as such would come back with a different type.
-  if (typeof key !== 'string' || typeof value !== 'string') throw new Error('A setting is a text value under a text key.');
+  if (typeof key !== 'string' || typeof value !== 'string') throw new Refusal('A setting is a text value under a text key.');
   prepared(db(), 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(key, value);
 }
 
@@ -59,7 +60,7 @@ export type NumberedTable = (typeof NUMBERED_TABLES)[number];
  * Pass the executor of the transaction that inserts the record so the number and the row agree.
  */
 export function nextNumber(exec: Exec, table: NumberedTable, prefix: string): string {
-  if (!(NUMBERED_TABLES as readonly string[]).includes(table)) throw new Error(`The table "${String(table)}" has no reference numbers.`);
+  if (!(NUMBERED_TABLES as readonly string[]).includes(table)) throw new Refusal(`The table "${String(table)}" has no reference numbers.`);
   const row = prepared(exec, `SELECT IFNULL(MAX(id), 0) + 1 AS n FROM ${table}`).get() as { n: unknown } | undefined;
   const n = Math.trunc(Number(row?.n)) || 1;
   return `${prefix}-${String(n).padStart(5, '0')}`;
@@ -106,6 +107,6 @@ function refuseForeignFile(file: string): void {
     closeSync(fd);
   }
   if (!head.equals(SQLITE_HEADER)) {
-    throw new Error(`The file ${file} is not a Brovikat Ruririd database (it is not an SQLite file). It was left as it is.`);
+    throw new Refusal(`The file ${file} is not a Brovikat Ruririd database (it is not an SQLite file). It was left as it is.`);
   }
 }

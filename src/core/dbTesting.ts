@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setDataDir } from '../host/platform/folders.js';
+import { setDataDir } from './platform/folders.js';
 import * as AppDb from './db.js';
 import { applySteps } from './schema.js';
 

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { tmpDir } from '../host/platform/folders.js';
+import { tmpDir } from './platform/folders.js';
 
 /** What the screens get back: where to fetch the file and the name to give it. */
 export type Offered = { url: string; name: string; type: string };

@@ -2,9 +2,9 @@
 // the user, or null when the job went out; they never throw, so a sale or an order is never undone
 // by a printer that is off.
 import { EscPos } from './escpos.js';
-import * as PrinterSettings from './printer_settings.js';
+import * as PrinterSettings from './printerSettings.js';
 import * as Repo from './repo/index.js';
-import * as Channel from '../host/platform/bluetooth.js';
+import * as Channel from './platform/bluetooth.js';
 import * as Business from '../lib/business.js';
 import { dateTimeText, money, nowIso, qty, roundTo, toD } from '../lib/format.js';
 import { tr } from '../lib/i18n.js';

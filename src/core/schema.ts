@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { Refusal } from '../lib/errors.js';
 
 type Db = Database.Database;
 
@@ -614,7 +615,7 @@ const STEPS: Stmt[][] = [
  */
 export function applySteps(db: Db, from: number, to: number): void {
   if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to > SCHEMA_VERSION || from > to) {
-    throw new Error(`Cannot apply the schema steps from version ${from} to ${to}.`);
+    throw new Refusal(`Cannot apply the schema steps from version ${from} to ${to}.`);
   }
   for (let step = from + 1; step <= to; step++) {
     for (const s of STEPS[step - 1]) {
@@ -636,7 +637,7 @@ export function upgrade(db: Db): void {
   db.transaction(() => {
     const version = versionOf(db);
     if (version > SCHEMA_VERSION) {
-      throw new Error(
+      throw new Refusal(
         `This database was made by a newer version of Brovikat Ruririd (schema version ${version}). Update the app to open it.`,
       );
     }

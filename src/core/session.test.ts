@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { freshDataDir } from './dbTesting.js';
 import * as AppDb from './db.js';
 import * as Session from './session.js';
-import * as Approvals from '../host/approvals.js';
+import * as Approvals from './approvals.js';
 import { setClock } from '../lib/clock.js';
 
 let t = new Date(2026, 11, 21, 9, 0, 0).getTime();

@@ -4,8 +4,9 @@ import * as AppDb from './db.js';
 import { nowIso } from '../lib/format.js';
 import { now } from '../lib/clock.js';
 import { parsePermissions, isPermission, type Permission } from '../lib/permissions.js';
-import * as Events from '../host/events.js';
-import * as Approvals from '../host/approvals.js';
+import * as Events from './events.js';
+import * as Approvals from './approvals.js';
+import { Refusal } from '../lib/errors.js';
 
 export type Row = Record<string, unknown>;
 
@@ -285,17 +286,17 @@ export interface UserPin {
 /** Adds (no id) or changes a user; gives the user id. Bad input is refused with the form's own texts. */
 export function saveUser(active: boolean, id: number | null, userName: string, phone: string, roleId: number, opts: UserPin = {}): number {
   const nm = String(userName ?? '').trim();
-  if (nm === '') throw new Error('Enter a name');
+  if (nm === '') throw new Refusal('Enter a name');
   const pin = opts.pin ?? '';
-  if ((id === null || pin !== '') && !PIN_RULE.test(pin)) throw new Error(PIN_RULE_TEXT);
+  if ((id === null || pin !== '') && !PIN_RULE.test(pin)) throw new Refusal(PIN_RULE_TEXT);
   const role = roleRow(roleId);
-  if (!role) throw new Error('Choose a role');
+  if (!role) throw new Refusal('Choose a role');
   const save = db().transaction((): number => {
     if (id !== null) {
       const old = db()
         .prepare('SELECT u.id, u.active, r.name AS roleName FROM users u LEFT JOIN roles r ON r.id = u.role_id WHERE u.id = ?')
         .get(id) as Row | undefined;
-      if (!old) throw new Error('User not found');
+      if (!old) throw new Refusal('User not found');
       // The last active owner may not be switched off or moved out of the all-permissions role.
       if (old.roleName === 'Owner' && (!active || role.permissions !== '*')) {
         const others = Number(
@@ -307,7 +308,7 @@ export function saveUser(active: boolean, id: number | null, userName: string, p
               .get(id) as { n: number }
           ).n,
         );
-        if (others === 0) throw new Error('Keep at least one active owner.');
+        if (others === 0) throw new Refusal('Keep at least one active owner.');
       }
       if (pin !== '')
         db()
@@ -332,11 +333,11 @@ const PERM_NAME = /^[A-Za-z0-9_*]{1,40}$/;
 /** Adds (no id) or changes a role; gives the role id. A locked role is refused and nothing is logged. */
 export function saveRole(roleName: string, permissions: Iterable<string>, opts: { id?: number | null } = {}): number {
   const nm = String(roleName ?? '').trim();
-  if (nm === '') throw new Error('Enter a role name');
+  if (nm === '') throw new Refusal('Enter a role name');
   const set = new Set<string>();
   for (const p of permissions) {
     if (p === '') continue;
-    if (!PERM_NAME.test(p)) throw new Error('Not a permission name: ' + JSON.stringify(p));
+    if (!PERM_NAME.test(p)) throw new Refusal('Not a permission name: ' + JSON.stringify(p));
     set.add(p);
   }
   const text = [...set].join(',');
@@ -347,8 +348,8 @@ export function saveRole(roleName: string, permissions: Iterable<string>, opts: 
     return newId;
   }
   const old = roleRow(id);
-  if (!old) throw new Error('Role not found');
-  if (Number(old.locked) !== 0) throw new Error('The role ' + String(old.name) + ' is locked: nothing was changed.');
+  if (!old) throw new Refusal('Role not found');
+  if (Number(old.locked) !== 0) throw new Refusal('The role ' + String(old.name) + ' is locked: nothing was changed.');
   db().prepare('UPDATE roles SET name = ?, permissions = ? WHERE id = ? AND locked = 0').run(nm, text, id);
   log('Role changed', nm);
   return id;

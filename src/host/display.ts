@@ -3,7 +3,7 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import * as Folders from './platform/folders.js';
+import * as Folders from '../core/platform/folders.js';
 import { sameHost, serveUiFile, UI_DIR } from './server.js';
 
 export const DISPLAY_FILE = 'display.json';

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { describe, expect, test } from 'vitest';
 import { callApi, useTestHost } from './testing.js';
-import { tmpDir } from './platform/folders.js';
+import { tmpDir } from '../core/platform/folders.js';
 
 const host = useTestHost();
 

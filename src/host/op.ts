@@ -1,4 +1,5 @@
 // The shape of one callable operation: the permission its screens test, its argument schema and the code it runs.
+// The handler's argument types come from the schema, so a schema that does not fit its handler does not compile.
 import type { z } from 'zod';
 import type { Permission } from '../lib/permissions.js';
 
@@ -16,14 +17,14 @@ export interface Ctx {
   can(perm: Permission): boolean;
 }
 
-export interface Op<A extends unknown[] = any[], R = unknown> {
+export interface Op<S extends z.ZodTuple = z.ZodTuple, R = unknown> {
   perm: Perm;
-  run: (ctx: Ctx, ...args: A) => R;
-  args?: z.ZodType;
+  args: S;
+  run: (ctx: Ctx, ...args: z.infer<S>) => R;
 }
 
-export const op = <A extends unknown[], R>(perm: Perm, run: (ctx: Ctx, ...args: A) => R, args?: z.ZodType): Op<A, R> => ({
+export const op = <S extends z.ZodTuple, R>(perm: Perm, args: S, run: (ctx: Ctx, ...args: z.infer<S>) => R): Op<S, R> => ({
   perm,
-  run,
   args,
+  run,
 });

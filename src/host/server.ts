@@ -4,18 +4,18 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, resolve, sep, extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { api } from './api.js';
+import { api } from './api/index.js';
 import type { Op } from './op.js';
-import * as Approvals from './approvals.js';
-import * as Events from './events.js';
+import * as Approvals from '../core/approvals.js';
+import * as Events from '../core/events.js';
 import { extraRoutes } from './routes.js';
-import * as Folders from './platform/folders.js';
+import * as Folders from '../core/platform/folders.js';
 import * as AppDb from '../core/db.js';
 import * as Session from '../core/session.js';
 import * as Biometric from '../core/biometric.js';
 import * as Startup from './startup.js';
 import { setClock } from '../lib/clock.js';
-import { SyncError } from '../lib/errors.js';
+import { SyncError, Refusal } from '../lib/errors.js';
 import { notAllowedText, type Permission } from '../lib/permissions.js';
 
 export interface HostOptions {
@@ -98,27 +98,27 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
   const ctx = {
     can: (p: Permission) => Session.can(p),
     require: (p: Permission) => {
-      if (!Session.can(p) && !Approvals.consume(p, offered)) throw new Error(notAllowedText(Session.roleName()));
+      if (!Session.can(p) && !Approvals.consume(p, offered)) throw new Refusal(notAllowedText(Session.roleName()));
     },
   };
   try {
     if (o.perm !== 'public' && o.perm !== 'any') ctx.require(o.perm);
     let args = req.body;
-    if (!Array.isArray(args)) throw new Error('Arguments must be a list');
+    if (!Array.isArray(args)) throw new Refusal('Arguments must be a list');
     if (o.args) {
       const parsed = o.args.safeParse(args);
       if (!parsed.success) {
         const issue = parsed.error.issues[0];
-        throw new Error(`Bad arguments for ${name}: ${issue.path.join('.') || 'value'} ${issue.message}`);
+        throw new Refusal(`Bad arguments for ${name}: ${issue.path.join('.') || 'value'} ${issue.message}`);
       }
       args = parsed.data;
     }
     const result = await o.run(ctx, ...(args as unknown[]));
     return reply.send({ ok: result ?? null });
   } catch (e) {
-    // The services throw plain errors with the system's texts (refusals, bad input): those are answers, not faults.
-    // A fault of the program itself (a TypeError, a database error) is logged with its stack.
-    if (e instanceof SyncError || (e instanceof Error && e.constructor === Error)) req.log.info({ op: name, msg: (e as Error).message });
+    // A refusal carries the system's text for bad input or a rule: an answer, not a fault. Anything else (a
+    // TypeError, a database error) is a fault of the program and is logged with its stack.
+    if (e instanceof Refusal) req.log.info({ op: name, msg: e.message });
     else req.log.error(e);
     return reply.code(200).send(errorBody(e));
   }

@@ -2,7 +2,7 @@
 import * as AppDb from '../core/db.js';
 import * as BusinessStore from '../core/business.js';
 import * as Session from '../core/session.js';
-import * as PrinterSettings from '../core/printer_settings.js';
+import * as PrinterSettings from '../core/printerSettings.js';
 import * as Sync from '../core/sync/index.js';
 import * as Backups from '../core/backup.js';
 

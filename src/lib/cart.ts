@@ -1,4 +1,5 @@
 import { round2, toD } from './format.js';
+import { Refusal } from './errors.js';
 
 /** A database row or a decoded JSON object. */
 type Row = Record<string, unknown>;
@@ -28,7 +29,7 @@ let serialLineSeq = 0;
 const intOrNull = (v: unknown, key: string): number | null => {
   if (v === null || v === undefined) return null;
   if (typeof v === 'number' && Number.isInteger(v)) return v;
-  throw new Error(`Bad line: "${key}" must be a whole number or null`);
+  throw new Refusal(`Bad line: "${key}" must be a whole number or null`);
 };
 
 const isObject = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -94,7 +95,7 @@ export class CartLine {
   /** A line from a product row of the catalogue queries: one unit, or one pack when asked and the product has packs. */
   static fromProduct(product: Row, opts: { pack?: boolean; purchase?: boolean } = {}): CartLine {
     const id = product.id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error('Bad product: "id" must be a whole number');
+    if (typeof id !== 'number' || !Number.isInteger(id)) throw new Refusal('Bad product: "id" must be a whole number');
     const categoryId = intOrNull(product.category_id, 'category_id');
     const made = product.product_type === 'made';
     const unitCost =
@@ -122,7 +123,7 @@ export class CartLine {
         kitchen,
       });
     }
-    if (typeof product.productName !== 'string') throw new Error('Bad product: "productName" must be text');
+    if (typeof product.productName !== 'string') throw new Refusal('Bad product: "productName" must be text');
     return new CartLine({
       productId: id,
       name: product.productName,
@@ -142,21 +143,21 @@ export class CartLine {
 
   /** A line from its JSON object. Numbers never fail (unreadable ones read as 0); wrong shapes do. */
   static fromJson(map: unknown): CartLine {
-    if (!isObject(map)) throw new Error('Bad line: not an object');
+    if (!isObject(map)) throw new Refusal('Bad line: not an object');
     const m = map;
     const promo = m.promo;
-    if (promo !== null && promo !== undefined && typeof promo !== 'string') throw new Error('Bad line: "promo" must be text or null');
+    if (promo !== null && promo !== undefined && typeof promo !== 'string') throw new Refusal('Bad line: "promo" must be text or null');
     let mods: Mod[] = [];
     if (m.mods !== null && m.mods !== undefined) {
-      if (!Array.isArray(m.mods)) throw new Error('Bad line: "mods" must be a list');
+      if (!Array.isArray(m.mods)) throw new Refusal('Bad line: "mods" must be a list');
       mods = m.mods.map((e) => {
-        if (!isObject(e)) throw new Error('Bad line: every add-on must be an object');
+        if (!isObject(e)) throw new Refusal('Bad line: every add-on must be an object');
         return { ...e };
       });
     }
     let serials: string[] = [];
     if (m.serials !== null && m.serials !== undefined) {
-      if (!Array.isArray(m.serials)) throw new Error('Bad line: "serials" must be a list');
+      if (!Array.isArray(m.serials)) throw new Refusal('Bad line: "serials" must be a list');
       serials = m.serials.map((s) => String(s));
     }
     return new CartLine({
@@ -367,15 +368,15 @@ const NUMBER_FIELDS = ['price', 'cost', 'qty', 'discount', 'factor', 'retailPric
  */
 export function checkLine(line: CartLine): void {
   for (const f of NUMBER_FIELDS) {
-    if (typeof line[f] !== 'number' || !Number.isFinite(line[f])) throw new Error(`Line "${line.name}": ${f} is not a number`);
+    if (typeof line[f] !== 'number' || !Number.isFinite(line[f])) throw new Refusal(`Line "${line.name}": ${f} is not a number`);
   }
   for (const f of ['productId', 'categoryId'] as const) {
     const v = line[f];
-    if (v !== null && !Number.isSafeInteger(v)) throw new Error(`Line "${line.name}": ${f} is not a whole number`);
+    if (v !== null && !Number.isSafeInteger(v)) throw new Refusal(`Line "${line.name}": ${f} is not a whole number`);
   }
   for (const m of line.mods) {
     for (const [k, v] of Object.entries(m)) {
-      if (typeof v === 'number' && !Number.isFinite(v)) throw new Error(`Line "${line.name}": add-on ${k} is not a number`);
+      if (typeof v === 'number' && !Number.isFinite(v)) throw new Refusal(`Line "${line.name}": add-on ${k} is not a number`);
     }
   }
 }
@@ -392,8 +393,8 @@ export function decodeLines(text: string): CartLine[] {
   try {
     v = JSON.parse(text);
   } catch {
-    throw new Error('Bad lines: not JSON');
+    throw new Refusal('Bad lines: not JSON');
   }
-  if (!Array.isArray(v)) throw new Error('Bad lines: not a list');
+  if (!Array.isArray(v)) throw new Refusal('Bad lines: not a list');
   return v.map((e) => CartLine.fromJson(e));
 }

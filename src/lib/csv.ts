@@ -1,3 +1,4 @@
+import { Refusal } from './errors.js';
 // The CSV text format shared by the host (exports, imports) and the screens (files picked in the browser).
 // Reading is tolerant of what spreadsheet programs write: "," or ";" as separator, quoted cells holding
 // separators, doubled quote marks and line breaks, CR LF / LF / CR line ends and a leading byte-order mark.
@@ -107,14 +108,14 @@ export function fileBytes(rows: readonly (readonly CsvCell[])[]): Uint8Array {
  * The decoder drops a leading byte-order mark.
  */
 export function fileText(bytes: Uint8Array): string {
-  if (bytes.length === 0) throw new Error('The file is empty');
+  if (bytes.length === 0) throw new Refusal('The file is empty');
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    throw new Error('The file is not a text file (CSV saved as UTF-8 is needed)');
+    throw new Refusal('The file is not a text file (CSV saved as UTF-8 is needed)');
   }
-  if (text.includes('\u0000')) throw new Error('The file is not a text file (CSV saved as UTF-8 is needed)');
-  if (stripBom(text).trim() === '') throw new Error('The file is empty');
+  if (text.includes('\u0000')) throw new Refusal('The file is not a text file (CSV saved as UTF-8 is needed)');
+  if (stripBom(text).trim() === '') throw new Refusal('The file is empty');
   return text;
 }

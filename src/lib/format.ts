@@ -1,6 +1,7 @@
 import { format as fmt } from 'date-fns';
 import { now } from './clock.js';
 import * as Business from './business.js';
+import { Refusal } from './errors.js';
 
 /** Any stored or decoded value as a number: null, unreadable text and non-finite values give 0. */
 export function toD(v: unknown): number {
@@ -72,11 +73,11 @@ const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d
 /** Parses stored local ISO text (a date, or a date and time). Throws a format error for anything else. */
 export function parseIso(text: string): Date {
   const m = ISO.exec(String(text).trim());
-  if (!m) throw new Error(`Invalid date format: ${text}`);
+  if (!m) throw new Refusal(`Invalid date format: ${text}`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = m;
   const ms = Math.floor(Number(`0.${frac}`) * 1000);
   const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
-  if (date.getMonth() !== Number(mo) - 1) throw new Error(`Invalid date format: ${text}`);
+  if (date.getMonth() !== Number(mo) - 1) throw new Refusal(`Invalid date format: ${text}`);
   return date;
 }
 

@@ -1,5 +1,5 @@
 // The screens' one way to the host: a typed proxy over the call API. `import type` keeps host code out of the bundle.
-import type { Api } from '../host/api.js';
+import type { Api } from '../host/api/index.js';
 import { SyncError } from '../lib/errors.js';
 
 type Remote<S> = {

@@ -1,15 +1,15 @@
 // Every screen of the application by its path. Each feature adds its lines.
 import type { ComponentType } from 'react';
-import { SplashScreen } from './screens/splash.js';
-import { SetupScreen, SetupEditScreen } from './screens/setup.js';
-import { HomeScreen } from './screens/home.js';
+import { SplashScreen } from './screens/splash/SplashScreen.js';
+import { SetupScreen, SetupEditScreen } from './screens/setup/SetupScreen.js';
+import { HomeScreen } from './screens/home/HomeScreen.js';
 import { SaleDetailScreen } from './screens/sales/SaleDetailScreen.js';
 import { QuotationDetailScreen } from './screens/quotations/QuotationDetailScreen.js';
-import { PrinterScreen } from './screens/printer_screen.js';
-import { LoginScreen } from './screens/users/login.js';
-import { UsersScreen } from './screens/users/users.js';
+import { PrinterScreen } from './screens/printer/PrinterScreen.js';
+import { LoginScreen } from './screens/users/LoginScreen.js';
+import { UsersScreen } from './screens/users/UsersScreen.js';
 import { RoleForm, UserForm } from './screens/users/forms.js';
-import { ActivityScreen } from './screens/users/activity.js';
+import { ActivityScreen } from './screens/users/ActivityScreen.js';
 import { ProductsScreen } from './screens/products/ProductsScreen.js';
 import { ProductFormScreen } from './screens/products/ProductForm.js';
 import { PosScreen } from './screens/pos/PosScreen.js';

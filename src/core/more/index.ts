@@ -4,5 +4,5 @@ export { serials } from './serials.js';
 export { sellVoucher, setVoucherActive, storeCredit, voucher, voucherByCode, voucherUses, vouchers } from './vouchers.js';
 export { controlledNames, mpesaCodeUse } from './checkout.js';
 export { saveTiers, tiers } from './tiers.js';
-export { priceBook, priceLists } from './price_book.js';
+export { priceBook, priceLists } from './priceBook.js';
 export { posCatalogue, quickKeys, setQuickKeys, typedCode } from './pos.js';

@@ -4,6 +4,7 @@ import * as AppDb from '../db.js';
 import * as Business from '../../lib/business.js';
 import { lookupCode, type Lookup } from '../repo/catalogue.js';
 import { stmt } from '../repo/shared.js';
+import { Refusal } from '../../lib/errors.js';
 
 /** The product columns the selling screen shows and builds its lines from, with the computed ones. */
 const CATALOGUE =
@@ -56,6 +57,6 @@ export function quickKeys(): number[] | null {
 }
 
 export function setQuickKeys(ids: readonly number[]): void {
-  if (ids.length > MAX_QUICK) throw new Error('Up to 24 quick buttons. Remove one first.');
+  if (ids.length > MAX_QUICK) throw new Refusal('Up to 24 quick buttons. Remove one first.');
   AppDb.setSetting('quick_keys', JSON.stringify(ids));
 }

@@ -4,6 +4,7 @@ import * as AppDb from '../db.js';
 import * as Business from '../../lib/business.js';
 import { roundTo, toD } from '../../lib/format.js';
 import { idOrNull, stmt, type Db, type Row } from './shared.js';
+import { Refusal } from '../../lib/errors.js';
 
 const RECIPE_COST =
   '(SELECT SUM(r.quantity * i.productPurchasePrice) FROM recipes r JOIN products i ON i.id = r.ingredient_id WHERE r.product_id = p.id) / MAX(p.recipe_yield, 0.0001)';
@@ -141,7 +142,7 @@ export function imageType(bytes: Uint8Array): string | null {
 /** Stores or (with none) removes the product's photo; the cache answers the new picture at once. */
 export function setImage(productId: number, bytes: Uint8Array | null): void {
   idOrNull(productId, 'The product');
-  if (bytes !== null && !imageType(bytes)) throw new Error('The photo is not a PNG, JPEG, GIF or WebP image');
+  if (bytes !== null && !imageType(bytes)) throw new Refusal('The photo is not a PNG, JPEG, GIF or WebP image');
   const db = AppDb.db();
   if (bytes === null) stmt(db, 'DELETE FROM product_images WHERE product_id = ?').run(productId);
   else stmt(db, 'INSERT OR REPLACE INTO product_images (product_id, data) VALUES (?, ?)').run(productId, Buffer.from(bytes));

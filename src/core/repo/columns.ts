@@ -1,6 +1,7 @@
 // Maps of columns that reach the repository from outside (a screen, a terminal) are checked against the table's own
 // columns before any of their keys becomes SQL text.
 import type { Db } from './shared.js';
+import { Refusal } from '../../lib/errors.js';
 
 /** The tables whose rows are written from a map of columns; only these names ever reach the PRAGMA below. */
 const TABLES = ['held_sales', 'parties'] as const;
@@ -9,7 +10,7 @@ export type ColumnTable = (typeof TABLES)[number];
 const known = new WeakMap<Db, Map<string, ReadonlySet<string>>>();
 
 export function columnsOf(db: Db, table: ColumnTable): ReadonlySet<string> {
-  if (!(TABLES as readonly string[]).includes(table)) throw new Error(`The table "${String(table)}" takes no map of columns.`);
+  if (!(TABLES as readonly string[]).includes(table)) throw new Refusal(`The table "${String(table)}" takes no map of columns.`);
   let cache = known.get(db);
   if (!cache) known.set(db, (cache = new Map()));
   let cols = cache.get(table);
@@ -27,13 +28,13 @@ type Value = string | number | null;
  * null; anything else is refused with a clear error before anything is written.
  */
 export function checkedColumns(db: Db, table: ColumnTable, data: unknown, notWritable: readonly string[] = ['id']): [string, Value][] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(`The ${table} record must be an object`);
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Refusal(`The ${table} record must be an object`);
   const cols = columnsOf(db, table);
   const out: [string, Value][] = [];
   for (const [k, v] of Object.entries(data)) {
-    if (!cols.has(k) || notWritable.includes(k)) throw new Error(`Unknown field ${k} for ${table}`);
+    if (!cols.has(k) || notWritable.includes(k)) throw new Refusal(`Unknown field ${k} for ${table}`);
     if (v !== null && typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v)))
-      throw new Error(`The field ${k} of ${table} must be a text, a number or empty`);
+      throw new Refusal(`The field ${k} of ${table} must be a text, a number or empty`);
     out.push([k, v]);
   }
   return out;

@@ -7,7 +7,7 @@ import * as Sync from '../sync/index.js';
 import { encodeLines, type CartLine } from '../../lib/cart.js';
 import { nowIso } from '../../lib/format.js';
 import { checkedColumns, quoted } from './columns.js';
-import { SyncError } from '../../lib/errors.js';
+import { SyncError, Refusal } from '../../lib/errors.js';
 import { TERMINAL_TEXT, _rows, idOrNull, mainOnly, stmt, type Row } from './shared.js';
 
 type Request = (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, query?: Record<string, string>) => Promise<unknown>;
@@ -63,7 +63,7 @@ export async function holdSale(
   if (Sync.remoteOrders()) {
     const reply = await viaMain('POST', '/held', { id, data: record });
     const newId = (reply as { id?: unknown } | null)?.id;
-    if (typeof newId !== 'number' || !Number.isSafeInteger(newId)) throw new Error('Bad reply: no held order id');
+    if (typeof newId !== 'number' || !Number.isSafeInteger(newId)) throw new Refusal('Bad reply: no held order id');
     return newId;
   }
   return holdData(record, id);
@@ -76,7 +76,7 @@ export async function holdSale(
 export function holdData(record: unknown, id: number | null): number {
   const db = AppDb.db();
   const entries = checkedColumns(db, 'held_sales', record, ['id', 'created_at']);
-  if (!entries.some(([k]) => k === 'data')) throw new Error('A held order needs its lines');
+  if (!entries.some(([k]) => k === 'data')) throw new Refusal('A held order needs its lines');
   const cols = entries.map(([k]) => k);
   const values = entries.map(([, v]) => v);
   const heldId = idOrNull(id, 'The held order');

@@ -6,6 +6,7 @@ import { money, nowIso, toD } from '../../lib/format.js';
 import { codeUsed, NAME_MISSING, priceRefusal } from '../../lib/products.js';
 import { _productWhere, product, productByCode, setImage, type ProductFilter } from './catalogue.js';
 import { mainOnly, stmt, type Db, type Row } from './shared.js';
+import { Refusal } from '../../lib/errors.js';
 
 /** Column values by column name; an undefined value is left out. */
 export type ProductValues = Record<string, string | number | null | undefined>;
@@ -28,7 +29,7 @@ export function _columns(db: Db, table: 'products' | 'price_tiers'): Set<string>
 export function _checkColumns(db: Db, table: 'products', values: Record<string, unknown>): string[] {
   const cols = _columns(db, table);
   const keys = Object.keys(values);
-  for (const k of keys) if (k === 'id' || !cols.has(k)) throw new Error(`Unknown product field ${k}`);
+  for (const k of keys) if (k === 'id' || !cols.has(k)) throw new Refusal(`Unknown product field ${k}`);
   return keys;
 }
 
@@ -98,7 +99,7 @@ export type CategoryTable = (typeof CATEGORY_TABLES)[number];
 /** Adds a category (or an expense or income category) and gives its id; names may repeat. */
 export function addCategory(name: string, opts: { table?: CategoryTable } = {}): number {
   const table = opts.table ?? 'categories';
-  if (!(CATEGORY_TABLES as readonly string[]).includes(table)) throw new Error(`No category table ${String(table)}`);
+  if (!(CATEGORY_TABLES as readonly string[]).includes(table)) throw new Refusal(`No category table ${String(table)}`);
   return Number(stmt(AppDb.db(), `INSERT INTO ${table} (name) VALUES (?)`).run(name).lastInsertRowid);
 }
 

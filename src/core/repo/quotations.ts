@@ -4,6 +4,7 @@ import { CartLine, Pay, Totals, checkLine } from '../../lib/cart.js';
 import { isoOf, nowIso, toD } from '../../lib/format.js';
 import { saveSale } from './sales.js';
 import { idOrNull, stmt, type Row } from './shared.js';
+import { Refusal } from '../../lib/errors.js';
 
 export function quotations(): Row[] {
   return stmt(
@@ -19,7 +20,7 @@ export function quotation(id: number): Row {
     db,
     'SELECT q.*, p.name AS partyName, p.phone AS partyPhone, p.address AS partyAddress FROM quotations q LEFT JOIN parties p ON p.id = q.party_id WHERE q.id = ?',
   ).get(id) as Row | undefined;
-  if (!row) throw new Error('Quotation not found');
+  if (!row) throw new Refusal('Quotation not found');
   const items = stmt(
     db,
     'SELECT d.*, pr.productPurchasePrice AS cost, pr.product_type FROM quotation_details d LEFT JOIN products pr ON pr.id = d.product_id WHERE d.quotation_id = ? ORDER BY d.id',
@@ -37,10 +38,10 @@ export function saveQuotation(
   totals: Totals,
   vatPercent: number,
 ): number {
-  if (!(validUntil instanceof Date) || !Number.isFinite(validUntil.getTime())) throw new Error('The valid-until date is not a date');
-  if (!Array.isArray(lines) || !lines.every((l) => l instanceof CartLine)) throw new Error('A quotation needs its lines');
+  if (!(validUntil instanceof Date) || !Number.isFinite(validUntil.getTime())) throw new Refusal('The valid-until date is not a date');
+  if (!Array.isArray(lines) || !lines.every((l) => l instanceof CartLine)) throw new Refusal('A quotation needs its lines');
   for (const l of lines) checkLine(l);
-  if (!(totals instanceof Totals)) throw new Error('A quotation needs its totals');
+  if (!(totals instanceof Totals)) throw new Refusal('A quotation needs its totals');
   idOrNull(id, 'The quotation');
   idOrNull(partyId, 'The customer');
   const db = AppDb.db();
@@ -59,7 +60,7 @@ export function saveQuotation(
         db,
         'UPDATE quotations SET party_id = ?, subTotal = ?, discountAmount = ?, vat_percent = ?, vat_amount = ?, totalAmount = ?, note = ?, expire_date = ? WHERE id = ?',
       ).run(...values, id).changes;
-      if (changed === 0) throw new Error('Quotation not found');
+      if (changed === 0) throw new Refusal('Quotation not found');
       stmt(db, 'DELETE FROM quotation_details WHERE quotation_id = ?').run(id);
       qid = id;
     }

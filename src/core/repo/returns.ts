@@ -6,6 +6,7 @@ import { QTY_EPS } from '../../lib/cart.js';
 import { money, nowIso, qty as qtyText, toD } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
 import { _one, mainOnly, stmt, type Db, type Row } from './shared.js';
+import { Refusal } from '../../lib/errors.js';
 
 // Capital letters without I and O, digits without 0 and 1: nothing a customer can misread.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -42,24 +43,24 @@ interface ReturnLine {
  */
 export function returnSale(saleId: number, quantities: Record<number, number>, asCredit: boolean): number {
   mainOnly();
-  if (!Number.isSafeInteger(saleId)) throw new Error('The sale must be a whole number');
+  if (!Number.isSafeInteger(saleId)) throw new Refusal('The sale must be a whole number');
   for (const [k, q] of Object.entries(quantities)) {
-    if (!/^\d+$/.test(k)) throw new Error(`Line ${k} is not a sale line`);
-    if (typeof q !== 'number' || !Number.isFinite(q) || q < 0) throw new Error('Quantities to return must be numbers of 0 or more');
+    if (!/^\d+$/.test(k)) throw new Refusal(`Line ${k} is not a sale line`);
+    if (typeof q !== 'number' || !Number.isFinite(q) || q < 0) throw new Refusal('Quantities to return must be numbers of 0 or more');
   }
   const db = AppDb.db();
   const sum = db.transaction((): number => {
     const sale = stmt(db, 'SELECT * FROM sales WHERE id = ?').get(saleId) as Row | undefined;
-    if (!sale) throw new Error('Sale not found');
+    if (!sale) throw new Refusal('Sale not found');
     const details = stmt(db, 'SELECT * FROM sale_details WHERE sale_id = ? ORDER BY id').all(saleId) as Row[];
     const ids = new Set(details.map((d) => Number(d.id)));
-    for (const k of Object.keys(quantities)) if (!ids.has(Number(k))) throw new Error(`Line ${k} is not part of this sale`);
+    for (const k of Object.keys(quantities)) if (!ids.has(Number(k))) throw new Refusal(`Line ${k} is not part of this sale`);
     // Returns are bounded by what is left on each line: without it a second return of the same goods refunds twice.
     for (const d of details) {
       const q = quantities[Number(d.id)] ?? 0;
       const left = toD(d.quantities) - toD(d.returned_qty);
       if (q > 0 && q > left + QTY_EPS)
-        throw new Error(`Only ${qtyText(Math.max(left, 0))} of ${String(d.productName)} can still be returned`);
+        throw new Refusal(`Only ${qtyText(Math.max(left, 0))} of ${String(d.productName)} can still be returned`);
     }
     const subTotal = toD(sale.subTotal);
     const ratio = subTotal === 0 ? 0 : toD(sale.totalAmount) / subTotal;

@@ -8,6 +8,7 @@ import { CartLine, PAY_EPS, Pay, Totals, checkLine } from '../../lib/cart.js';
 import { dateText, dayEnd, dayStart, isoOf, money, nowIso, toD } from '../../lib/format.js';
 import { _takeStock } from './stock.js';
 import { idOrNull, stmt, type Db, type Row } from './shared.js';
+import { Refusal } from '../../lib/errors.js';
 
 export interface SaleInput {
   lines: CartLine[];
@@ -62,7 +63,7 @@ export function openShiftId(db: Db): number | null {
 
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 const textOrNull = (v: unknown, what: string): void => {
-  if (v !== null && v !== undefined && typeof v !== 'string') throw new Error(`${what} must be text`);
+  if (v !== null && v !== undefined && typeof v !== 'string') throw new Refusal(`${what} must be text`);
 };
 
 /**
@@ -70,31 +71,31 @@ const textOrNull = (v: unknown, what: string): void => {
  * error and never a half-written sale.
  */
 function checkSale(s: SaleInput, db: Db): void {
-  if (!Array.isArray(s.lines) || !s.lines.every((l) => l instanceof CartLine)) throw new Error('A sale needs its lines');
-  if (!Array.isArray(s.payments) || !s.payments.every((p) => p instanceof Pay)) throw new Error('A sale needs its payments');
-  if (!(s.totals instanceof Totals)) throw new Error('A sale needs its totals');
+  if (!Array.isArray(s.lines) || !s.lines.every((l) => l instanceof CartLine)) throw new Refusal('A sale needs its lines');
+  if (!Array.isArray(s.payments) || !s.payments.every((p) => p instanceof Pay)) throw new Refusal('A sale needs its payments');
+  if (!(s.totals instanceof Totals)) throw new Refusal('A sale needs its totals');
   for (const l of s.lines) {
     checkLine(l);
-    if (typeof l.name !== 'string') throw new Error('Every line needs a name');
+    if (typeof l.name !== 'string') throw new Refusal('Every line needs a name');
     for (const m of l.mods) {
       idOrNull(m.ingredient_id, `Add-on "${String(m.name)}": ingredient`);
     }
   }
   for (const k of ['subTotal', 'discount', 'service', 'vat', 'tip', 'total'] as const) {
-    if (!finite(s.totals[k])) throw new Error(`The sale's ${k} is not a number`);
+    if (!finite(s.totals[k])) throw new Refusal(`The sale's ${k} is not a number`);
   }
-  if (s.totals.total < 0) throw new Error('A sale cannot total less than 0');
+  if (s.totals.total < 0) throw new Refusal('A sale cannot total less than 0');
   for (const p of s.payments) {
-    if (typeof p.type !== 'string' || p.type.trim() === '') throw new Error('Every payment needs a payment type');
-    if (!finite(p.amount)) throw new Error(`The ${p.type} payment is not a number`);
+    if (typeof p.type !== 'string' || p.type.trim() === '') throw new Refusal('Every payment needs a payment type');
+    if (!finite(p.amount)) throw new Refusal(`The ${p.type} payment is not a number`);
     // It would count in what was paid without a payment row of its own, so the rows would not add up to the sale.
-    if (p.amount < 0) throw new Error('A payment cannot be below 0');
+    if (p.amount < 0) throw new Refusal('A payment cannot be below 0');
     textOrNull(p.ref, 'A payment reference');
     idOrNull(p.voucherId, 'A voucher');
   }
-  if (!finite(s.vatPercent)) throw new Error('The VAT rate is not a number');
+  if (!finite(s.vatPercent)) throw new Refusal('The VAT rate is not a number');
   const points = s.pointsRedeemed ?? 0;
-  if (!finite(points) || points < 0) throw new Error('Points redeemed must be 0 or more');
+  if (!finite(points) || points < 0) throw new Refusal('Points redeemed must be 0 or more');
   for (const [v, what] of [
     [s.note, 'The note'],
     [s.orderType, 'The order type'],
@@ -113,26 +114,26 @@ function checkSale(s: SaleInput, db: Db): void {
   ] as const)
     idOrNull(v, what);
   if (s.date !== undefined && s.date !== null && !(s.date instanceof Date && Number.isFinite(s.date.getTime())))
-    throw new Error('The sale date is not a date');
+    throw new Refusal('The sale date is not a date');
   // A due or points booked to a customer who is not there would be lost without a word.
   if (idOrNull(s.partyId, 'The customer') !== null && !stmt(db, 'SELECT 1 FROM parties WHERE id = ?').get(s.partyId)) {
-    throw new Error('Customer not found');
+    throw new Refusal('Customer not found');
   }
   // A replayed sale was checked on its terminal; the main till records what the terminal sold.
   if (s.device) return;
   const seen = new Set<string>();
   for (const l of s.lines) {
-    if (l.trackSerial && l.serials.length !== Math.round(l.qty)) throw new Error('Serial items must have one serial number each');
+    if (l.trackSerial && l.serials.length !== Math.round(l.qty)) throw new Refusal('Serial items must have one serial number each');
     if (l.productId === null) continue;
     for (const serial of l.serials) {
       const key = `${l.productId}\u0000${serial}`;
-      if (seen.has(key)) throw new Error(`Serial number ${serial} is in the sale twice`);
+      if (seen.has(key)) throw new Refusal(`Serial number ${serial} is in the sale twice`);
       seen.add(key);
       const found = stmt(db, "SELECT 1 FROM serials WHERE product_id = ? AND serial = ? AND status IN ('in_stock', 'reserved')").get(
         l.productId,
         serial,
       );
-      if (!found) throw new Error(`Serial number ${serial} of ${l.name} is not in stock`);
+      if (!found) throw new Refusal(`Serial number ${serial} of ${l.name} is not in stock`);
     }
   }
 }
@@ -225,15 +226,15 @@ export function _recordSale(s: SaleInput): Recorded {
       const v = stmt(db, 'SELECT code, balance, active, expiry FROM vouchers WHERE id = ?').get(p.voucherId) as Row | undefined;
       if (!v) {
         // The terminal applied the voucher when it sold; one missing here is skipped rather than losing the sale.
-        if (local) throw new Error('Voucher not found');
+        if (local) throw new Refusal('Voucher not found');
         continue;
       }
       if (local) {
         const code = String(v.code);
-        if (toD(v.active) !== 1) throw new Error(`Voucher ${code} is cancelled`);
+        if (toD(v.active) !== 1) throw new Refusal(`Voucher ${code} is cancelled`);
         const expiry = typeof v.expiry === 'string' ? v.expiry.slice(0, 10) : '';
-        if (expiry && expiry < now.slice(0, 10)) throw new Error(`Voucher ${code} expired ${dateText(expiry)}`);
-        if (p.amount > toD(v.balance) + PAY_EPS) throw new Error(`Voucher ${code} has only ${money(toD(v.balance))} left`);
+        if (expiry && expiry < now.slice(0, 10)) throw new Refusal(`Voucher ${code} expired ${dateText(expiry)}`);
+        if (p.amount > toD(v.balance) + PAY_EPS) throw new Refusal(`Voucher ${code} has only ${money(toD(v.balance))} left`);
       }
       stmt(db, 'UPDATE vouchers SET balance = balance - ? WHERE id = ?').run(p.amount, p.voucherId);
       stmt(db, 'INSERT INTO voucher_uses (voucher_id, sale_id, amount, created_at) VALUES (?, ?, ?, ?)').run(
@@ -360,7 +361,7 @@ export function sale(id: number): Row {
     db,
     'SELECT s.*, p.name AS partyName, p.phone AS partyPhone, p.address AS partyAddress, p.loyalty_points AS partyPoints FROM sales s LEFT JOIN parties p ON p.id = s.party_id WHERE s.id = ?',
   ).get(id) as Row | undefined;
-  if (!row) throw new Error('Sale not found');
+  if (!row) throw new Refusal('Sale not found');
   const items = stmt(db, 'SELECT * FROM sale_details WHERE sale_id = ? ORDER BY id').all(id) as Row[];
   const payments = stmt(db, 'SELECT sale_id, paymentType, amount, reference FROM sale_payments WHERE sale_id = ? ORDER BY id').all(
     id,

@@ -2,7 +2,7 @@
 // main till's reply rows and the terminal refusal.
 import type Database from 'better-sqlite3';
 import * as Sync from '../sync/index.js';
-import { SyncError } from '../../lib/errors.js';
+import { SyncError, Refusal } from '../../lib/errors.js';
 import { toD } from '../../lib/format.js';
 
 export type Db = Database.Database;
@@ -10,27 +10,30 @@ export type Row = Record<string, unknown>;
 
 const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
 
-/** The statement for sql on this database, prepared on first use; a reopened database prepares afresh. */
-export function stmt(db: Db, sql: string): Database.Statement {
+/**
+ * The statement for sql on this database, prepared on first use; a reopened database prepares afresh.
+ * R is the row it returns and A the values it binds: `stmt<ProductRow, [number]>(db, 'SELECT * FROM products WHERE id = ?')`.
+ */
+export function stmt<R = unknown, A extends unknown[] = unknown[]>(db: Db, sql: string): Database.Statement<A, R> {
   let cache = prepared.get(db);
   if (!cache) prepared.set(db, (cache = new Map()));
   let s = cache.get(sql);
   if (!s) cache.set(sql, (s = db.prepare(sql)));
-  return s;
+  return s as unknown as Database.Statement<A, R>;
 }
 
 /** The first column of the first row as a number (a sum over no rows gives 0); fails when there is no row. */
 export function _one(db: Db, sql: string, args: unknown[] = []): number {
   const row = stmt(db, sql).get(...args) as Row | undefined;
-  if (!row) throw new Error('No row');
+  if (!row) throw new Refusal('No row');
   return toD(Object.values(row)[0]);
 }
 
 /** A JSON reply of the main till as rows; anything but a list of objects is refused. */
 export function _rows(json: unknown): Row[] {
-  if (!Array.isArray(json)) throw new Error('Bad reply: not a list');
+  if (!Array.isArray(json)) throw new Refusal('Bad reply: not a list');
   return json.map((e) => {
-    if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new Error('Bad reply: not a list of rows');
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new Refusal('Bad reply: not a list of rows');
     return { ...(e as Row) };
   });
 }
@@ -46,5 +49,5 @@ export function mainOnly(): void {
 export function idOrNull(v: unknown, what: string): number | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  throw new Error(`${what} must be a whole number`);
+  throw new Refusal(`${what} must be a whole number`);
 }

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import * as AppDb from '../db.js';
 import { nowIso } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
-import * as Events from '../../host/events.js';
+import * as Events from '../events.js';
 
 export type Role = 'off' | 'main' | 'terminal';
 

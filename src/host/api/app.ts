@@ -5,7 +5,7 @@ import * as BusinessStore from '../../core/business.js';
 import * as Business from '../../lib/business.js';
 import * as Session from '../../core/session.js';
 import * as Sync from '../../core/sync/index.js';
-import * as PrinterSettings from '../../core/printer_settings.js';
+import * as PrinterSettings from '../../core/printerSettings.js';
 
 /** What the screens keep a copy of; each cached setting of the host is here. */
 export function mirror() {
@@ -29,27 +29,19 @@ const profileInput = z.object({
 const businessKey = z.enum(Business.KEYS);
 
 export const appOps = {
-  run: op('public', () => Startup.run()),
-  mirror: op('public', () => mirror()),
+  run: op('public', z.tuple([]), () => Startup.run()),
+  mirror: op('public', z.tuple([]), () => mirror()),
 };
 
 export const businessOps = {
   // The set-up screen runs before any user exists, so it checks no permission of its own; once users exist the
   // settings permission guards the profile.
-  save: op(
-    'public',
-    (c, p: BusinessStore.ProfileInput) => {
-      if (Session.enabled() && Business.isSetUp()) c.require('settings');
-      BusinessStore.save(p);
-    },
-    z.tuple([profileInput]),
-  ),
-  set: op(
-    'public',
-    (c, key: Business.Key, value: string) => {
-      if (Session.enabled() && Business.isSetUp()) c.require('settings');
-      BusinessStore.set(key, value);
-    },
-    z.tuple([businessKey, z.string().max(2000)]),
-  ),
+  save: op('public', z.tuple([profileInput]), (c, p: BusinessStore.ProfileInput) => {
+    if (Session.enabled() && Business.isSetUp()) c.require('settings');
+    BusinessStore.save(p);
+  }),
+  set: op('public', z.tuple([businessKey, z.string().max(2000)]), (c, key: Business.Key, value: string) => {
+    if (Session.enabled() && Business.isSetUp()) c.require('settings');
+    BusinessStore.set(key, value);
+  }),
 };

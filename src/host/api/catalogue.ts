@@ -5,6 +5,7 @@ import { op, type Ctx } from '../op.js';
 import * as Repo from '../../core/repo/index.js';
 import * as More from '../../core/more/index.js';
 import { parseIso } from '../../lib/format.js';
+import { Refusal } from '../../lib/errors.js';
 
 const id = z.number().int();
 const text = (max: number) => z.string().max(max);
@@ -41,9 +42,9 @@ function saveProduct(c: Ctx, values: ProductJson, productId: number | null): num
   if (values.productPurchasePrice !== undefined) c.require('view_profit');
   if (values.commission_percent !== undefined) c.require('staff');
   if (productId !== null && values.productStock !== undefined)
-    throw new Error('The stock of a saved product changes only through a stock adjustment');
+    throw new Refusal('The stock of a saved product changes only through a stock adjustment');
   const refusal = Repo.productRefusal(values, productId, c.can('view_profit'));
-  if (refusal) throw new Error(refusal);
+  if (refusal) throw new Refusal(refusal);
   return Repo.saveProduct(values, productId);
 }
 
@@ -60,68 +61,58 @@ const stockRows = z.array(z.record(z.string().max(200), z.string().max(2000))).m
 const dateText = text(40);
 
 export const repoCatalogueOps = {
-  saveProduct: op('products', saveProduct, z.tuple([productValues, id.nullable()])),
-  deleteProduct: op('products', (_c, productId: number) => Repo.deleteProduct(productId), z.tuple([id])),
-  newBarcode: op('products', () => Repo.newBarcode()),
+  saveProduct: op('products', z.tuple([productValues, id.nullable()]), saveProduct),
+  deleteProduct: op('products', z.tuple([id]), (_c, productId: number) => Repo.deleteProduct(productId)),
+  newBarcode: op('products', z.tuple([]), () => Repo.newBarcode()),
   addCategory: op(
     'any',
-    (c, name: string, opts?: { table?: Repo.CategoryTable }) => {
-      c.require((opts?.table ?? 'categories') === 'categories' ? 'products' : 'expenses');
-      return Repo.addCategory(name, opts ?? {});
-    },
     z.tuple([
       text(200).trim().min(1, 'Enter a name'),
       z.strictObject({ table: z.enum(['categories', 'expense_categories', 'income_categories']).optional() }).optional(),
     ]),
+    (c, name: string, opts?: { table?: Repo.CategoryTable }) => {
+      c.require((opts?.table ?? 'categories') === 'categories' ? 'products' : 'expenses');
+      return Repo.addCategory(name, opts ?? {});
+    },
   ),
   productList: op(
     'any',
-    (c, f?: { search?: string; lowStockOnly?: boolean }) => Repo.productList(f ?? {}, c.can('view_profit')),
     z.tuple([z.strictObject({ search: text(200).optional(), lowStockOnly: z.boolean().optional() }).optional()]),
+    (c, f?: { search?: string; lowStockOnly?: boolean }) => Repo.productList(f ?? {}, c.can('view_profit')),
   ),
-  productForForm: op('any', productFor, z.tuple([id])),
+  productForForm: op('any', z.tuple([id]), productFor),
   adjustStock: op(
     'stock',
+    z.tuple([id, z.number().finite(), text(200), z.strictObject({ note: text(2000).nullable().optional() }).optional()]),
     (_c, productId: number, quantity: number, reason: string, opts?: { note?: string | null }) =>
       Repo.adjustStock(productId, quantity, reason, opts ?? {}),
-    z.tuple([id, z.number().finite(), text(200), z.strictObject({ note: text(2000).nullable().optional() }).optional()]),
   ),
   adjustMany: op(
     'stock',
-    (_c, quantities: [number, number][], reason: string, note: string | null) => Repo.adjustMany(quantities, reason, note),
     z.tuple([pairs, text(200), text(2000).nullable()]),
+    (_c, quantities: [number, number][], reason: string, note: string | null) => Repo.adjustMany(quantities, reason, note),
   ),
-  stockTake: op('stock', (_c, counts: [number, number][]) => Repo.stockTake(counts), z.tuple([pairs])),
-  importStock: op(
-    'stock',
-    (_c, rows: Repo.StockRow[], asCount: boolean) => Repo.importStock(rows, asCount),
-    z.tuple([stockRows, z.boolean()]),
+  stockTake: op('stock', z.tuple([pairs]), (_c, counts: [number, number][]) => Repo.stockTake(counts)),
+  importStock: op('stock', z.tuple([stockRows, z.boolean()]), (_c, rows: Repo.StockRow[], asCount: boolean) =>
+    Repo.importStock(rows, asCount),
   ),
-  adjustments: op(
-    'any',
-    (c, from: string, to: string) => {
-      const rows = Repo.adjustments(parseIso(from), parseIso(to));
-      // The money value of a stock difference is a buying price.
-      return c.can('view_profit') ? rows : rows.map(({ cost: _c, ...r }) => r);
-    },
-    z.tuple([dateText, dateText]),
-  ),
-  batches: op('any', (_c, productId: number) => Repo.batches(productId), z.tuple([id])),
-  expiring: op(
-    'any',
-    (c, days: number) => {
-      const rows = Repo.expiring(days);
-      return c.can('view_profit') ? rows : rows.map(({ productPurchasePrice: _c, ...r }) => r);
-    },
-    z.tuple([z.number().int().min(0).max(36500)]),
-  ),
+  adjustments: op('any', z.tuple([dateText, dateText]), (c, from: string, to: string) => {
+    const rows = Repo.adjustments(parseIso(from), parseIso(to));
+    // The money value of a stock difference is a buying price.
+    return c.can('view_profit') ? rows : rows.map(({ cost: _c, ...r }) => r);
+  }),
+  batches: op('any', z.tuple([id]), (_c, productId: number) => Repo.batches(productId)),
+  expiring: op('any', z.tuple([z.number().int().min(0).max(36500)]), (c, days: number) => {
+    const rows = Repo.expiring(days);
+    return c.can('view_profit') ? rows : rows.map(({ productPurchasePrice: _c, ...r }) => r);
+  }),
 };
 
 export const moreCatalogueOps = {
-  tiers: op('any', (_c, productId: number) => More.tiers(productId), z.tuple([id])),
+  tiers: op('any', z.tuple([id]), (_c, productId: number) => More.tiers(productId)),
   saveTiers: op(
     'products',
-    (_c, productId: number, list: [number, number][]) => More.saveTiers(productId, list),
     z.tuple([id, z.array(z.tuple([z.number().finite(), z.number().finite()])).max(1000)]),
+    (_c, productId: number, list: [number, number][]) => More.saveTiers(productId, list),
   ),
 };

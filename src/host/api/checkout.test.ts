@@ -3,7 +3,7 @@ import * as AppDb from '../../core/db.js';
 import * as Session from '../../core/session.js';
 import { CartLine, Totals } from '../../lib/cart.js';
 import { notAllowedText } from '../../lib/permissions.js';
-import * as Approvals from '../approvals.js';
+import * as Approvals from '../../core/approvals.js';
 import { callApi, useTestHost } from '../testing.js';
 
 const host = useTestHost();

@@ -6,7 +6,7 @@ import * as Repo from '../../core/repo/index.js';
 import * as More from '../../core/more/index.js';
 import { CartLine, Totals, type TotalsJson } from '../../lib/cart.js';
 import { parseIso } from '../../lib/format.js';
-import { repoSalesOps } from './repo-sales.js';
+import { repoSalesOps } from './sales.js';
 
 type SaleArg = Parameters<typeof repoSalesOps.saveSale.run>[1];
 // The sale exactly as the plain sale operation takes it, with every rule that operation checks.
@@ -33,12 +33,21 @@ function saveOnce(c: Ctx, key: string, sale: SaleArg): Promise<number> {
 }
 
 export const checkoutOps = {
-  saveSale: op('sell', saveOnce, z.tuple([token, saleJson])),
+  saveSale: op('sell', z.tuple([token, saleJson]), saveOnce),
 };
 
 export const repoCheckoutOps = {
   saveQuotation: op(
     'quotations',
+    z.tuple([
+      text(40),
+      id.nullable(),
+      z.array(z.record(z.string(), z.unknown())).min(1).max(2000),
+      text(2000).nullable(),
+      id.nullable(),
+      totalsJson,
+      z.number(),
+    ]),
     (
       _c,
       validUntil: string,
@@ -58,43 +67,32 @@ export const repoCheckoutOps = {
         Totals.fromJson(totals),
         vatPercent,
       ),
-    z.tuple([
-      text(40),
-      id.nullable(),
-      z.array(z.record(z.string(), z.unknown())).min(1).max(2000),
-      text(2000).nullable(),
-      id.nullable(),
-      totalsJson,
-      z.number(),
-    ]),
   ),
-  quotation: op('quotations', (_c, quotationId: number) => Repo.quotation(quotationId), z.tuple([id])),
-  quotations: op('quotations', () => Repo.quotations()),
+  quotation: op('quotations', z.tuple([id]), (_c, quotationId: number) => Repo.quotation(quotationId)),
+  quotations: op('quotations', z.tuple([]), () => Repo.quotations()),
 };
 
 export const moreCheckoutOps = {
-  voucherByCode: op('sell', (_c, code: string) => More.voucherByCode(code), z.tuple([text(100)])),
-  storeCredit: op('sell', (_c, partyId: number) => More.storeCredit(partyId), z.tuple([id])),
+  voucherByCode: op('sell', z.tuple([text(100)]), (_c, code: string) => More.voucherByCode(code)),
+  storeCredit: op('sell', z.tuple([id]), (_c, partyId: number) => More.storeCredit(partyId)),
   // Only the customer's own credit: the full list holds every voucher's code, and a code is as good as money.
-  customerCredit: op(
-    'sell',
-    (_c, partyId: number) => More.vouchers(true).filter((v) => v.party_id === partyId && v.kind === 'credit'),
-    z.tuple([id]),
+  customerCredit: op('sell', z.tuple([id]), (_c, partyId: number) =>
+    More.vouchers(true).filter((v) => v.party_id === partyId && v.kind === 'credit'),
   ),
   vouchers: op(
     'vouchers',
-    (_c, activeOnly: boolean, opts?: { search?: string }) => More.vouchers(activeOnly, opts ?? {}),
     z.tuple([z.boolean(), z.strictObject({ search: text(200).optional() }).optional()]),
+    (_c, activeOnly: boolean, opts?: { search?: string }) => More.vouchers(activeOnly, opts ?? {}),
   ),
-  voucher: op('vouchers', (_c, voucherId: number) => More.voucher(voucherId), z.tuple([id])),
-  voucherUses: op('vouchers', (_c, voucherId: number) => More.voucherUses(voucherId), z.tuple([id])),
+  voucher: op('vouchers', z.tuple([id]), (_c, voucherId: number) => More.voucher(voucherId)),
+  voucherUses: op('vouchers', z.tuple([id]), (_c, voucherId: number) => More.voucherUses(voucherId)),
   sellVoucher: op(
     'vouchers',
+    z.tuple([z.number().positive(), z.number().min(0), text(40).nullable(), id.nullable(), text(40).nullable(), text(2000).nullable()]),
     (_c, value: number, paid: number, type: string | null, partyId: number | null, expiry: string | null, note: string | null) =>
       More.sellVoucher(value, paid, type, partyId, expiry, note),
-    z.tuple([z.number().positive(), z.number().min(0), text(40).nullable(), id.nullable(), text(40).nullable(), text(2000).nullable()]),
   ),
-  setVoucherActive: op('vouchers', (_c, voucherId: number) => More.setVoucherActive(voucherId), z.tuple([id])),
-  mpesaCodeUse: op('sell', (_c, code: string) => More.mpesaCodeUse(code), z.tuple([z.string().regex(/^[A-Z0-9]{10}$/)])),
-  controlledNames: op('sell', (_c, ids: number[]) => More.controlledNames(ids), z.tuple([z.array(id).max(2000)])),
+  setVoucherActive: op('vouchers', z.tuple([id]), (_c, voucherId: number) => More.setVoucherActive(voucherId)),
+  mpesaCodeUse: op('sell', z.tuple([z.string().regex(/^[A-Z0-9]{10}$/)]), (_c, code: string) => More.mpesaCodeUse(code)),
+  controlledNames: op('sell', z.tuple([z.array(id).max(2000)]), (_c, ids: number[]) => More.controlledNames(ids)),
 };

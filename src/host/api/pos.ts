@@ -30,6 +30,7 @@ async function deleteHeld(_c: Ctx, heldId: number): Promise<void> {
 export const repoPosOps = {
   holdSale: op(
     'sell',
+    z.tuple([id.nullable(), text(200).nullable(), lines, id.nullable()]),
     (_c, heldId: number | null, label: string | null, ls: Record<string, unknown>[], partyId: number | null) =>
       Repo.holdSale(
         heldId,
@@ -37,37 +38,33 @@ export const repoPosOps = {
         ls.map((l) => CartLine.fromJson(l)),
         partyId,
       ),
-    z.tuple([id.nullable(), text(200).nullable(), lines, id.nullable()]),
   ),
   heldSales: op(
     'sell',
-    (_c, opts?: { holdsOnly?: boolean; ordersOnly?: boolean }) => Repo.heldSales(opts ?? {}),
     z.tuple([z.strictObject({ holdsOnly: z.boolean().optional(), ordersOnly: z.boolean().optional() }).optional()]),
+    (_c, opts?: { holdsOnly?: boolean; ordersOnly?: boolean }) => Repo.heldSales(opts ?? {}),
   ),
-  heldSale: op('sell', (_c, heldId: number) => Repo.heldSale(heldId), z.tuple([id])),
-  deleteHeld: op('void_items', deleteHeld, z.tuple([id])),
-  saveParty: op('any', saveParty, z.tuple([partyData, id.nullable()])),
+  heldSale: op('sell', z.tuple([id]), (_c, heldId: number) => Repo.heldSale(heldId)),
+  deleteHeld: op('void_items', z.tuple([id]), deleteHeld),
+  saveParty: op('any', z.tuple([partyData, id.nullable()]), saveParty),
 };
 
 export const morePosOps = {
-  priceLists: op('any', () => More.priceLists()),
+  priceLists: op('any', z.tuple([]), () => More.priceLists()),
   priceBook: op(
     'any',
-    (_c, opts?: { priceListId?: number | null }) => More.priceBook(opts ?? {}),
     z.tuple([z.strictObject({ priceListId: id.nullable().optional() }).optional()]),
+    (_c, opts?: { priceListId?: number | null }) => More.priceBook(opts ?? {}),
   ),
 };
 
 export const posOps = {
-  catalogue: op('any', () => More.posCatalogue()),
-  typedCode: op('any', (_c, code: string) => More.typedCode(code), z.tuple([text(200)])),
-  quickKeys: op('any', () => More.quickKeys()),
-  setQuickKeys: op('sell', (_c, ids: number[]) => More.setQuickKeys(ids), z.tuple([z.array(id).max(24)])),
+  catalogue: op('any', z.tuple([]), () => More.posCatalogue()),
+  typedCode: op('any', z.tuple([text(200)]), (_c, code: string) => More.typedCode(code)),
+  quickKeys: op('any', z.tuple([]), () => More.quickKeys()),
+  setQuickKeys: op('sell', z.tuple([z.array(id).max(24)]), (_c, ids: number[]) => More.setQuickKeys(ids)),
   /** A price typed at the till over a product's own price is written to the activity log. */
-  priceChanged: op(
-    'sell',
-    (_c, name: string, retailPrice: number, price: number) =>
-      Session.log('Price changed at sale', `${name}: ${money(retailPrice)} → ${money(price)}`),
-    z.tuple([text(300), z.number(), z.number()]),
+  priceChanged: op('sell', z.tuple([text(300), z.number(), z.number()]), (_c, name: string, retailPrice: number, price: number) =>
+    Session.log('Price changed at sale', `${name}: ${money(retailPrice)} → ${money(price)}`),
   ),
 };

@@ -20,21 +20,17 @@ const webauthnResponse = z.looseObject({
 });
 
 export const sessionOps = {
-  loginUsers: op('public', () => Session.loginUsers()),
-  login: op('public', (_c, userId: number, p: string) => Session.login(userId, p), z.tuple([id, pin])),
-  logout: op('public', () => Session.logout()),
-  approvers: op('any', (_c, p: Permission) => Session.approvers(p), z.tuple([perm])),
-  approve: op(
-    'any',
-    (_c, p: Permission, approverId: number, pinText: string, what: string) => Session.approve(p, approverId, pinText, what),
-    z.tuple([perm, id, pin, action]),
+  loginUsers: op('public', z.tuple([]), () => Session.loginUsers()),
+  login: op('public', z.tuple([id, pin]), (_c, userId: number, p: string) => Session.login(userId, p)),
+  logout: op('public', z.tuple([]), () => Session.logout()),
+  approvers: op('any', z.tuple([perm]), (_c, p: Permission) => Session.approvers(p)),
+  approve: op('any', z.tuple([perm, id, pin, action]), (_c, p: Permission, approverId: number, pinText: string, what: string) =>
+    Session.approve(p, approverId, pinText, what),
   ),
-  users: op('users', (_c, activeOnly: boolean) => Session.users({ activeOnly }), z.tuple([z.boolean()])),
-  roles: op('users', () => Session.roles()),
+  users: op('users', z.tuple([z.boolean()]), (_c, activeOnly: boolean) => Session.users({ activeOnly })),
+  roles: op('users', z.tuple([]), () => Session.roles()),
   saveUser: op(
     'users',
-    (_c, active: boolean, userId: number | null, name: string, phone: string, roleId: number, opts: Session.UserPin) =>
-      Session.saveUser(active, userId, name, phone, roleId, opts),
     z.tuple([
       z.boolean(),
       id.nullable(),
@@ -43,26 +39,30 @@ export const sessionOps = {
       id,
       z.object({ pin: z.string().max(64).nullable().optional() }),
     ]),
+    (_c, active: boolean, userId: number | null, name: string, phone: string, roleId: number, opts: Session.UserPin) =>
+      Session.saveUser(active, userId, name, phone, roleId, opts),
   ),
   saveRole: op(
     'users',
-    (_c, name: string, permissions: string[], opts: { id?: number | null }) => Session.saveRole(name, permissions, opts),
     z.tuple([z.string().max(200), z.array(z.string().max(40)).max(200), z.object({ id: id.nullable().optional() })]),
+    (_c, name: string, permissions: string[], opts: { id?: number | null }) => Session.saveRole(name, permissions, opts),
   ),
-  deleteRole: op('users', (_c, roleId: number) => Session.deleteRole(roleId), z.tuple([id])),
-  activity: op('activity', (_c, search: string) => Session.activity(search), z.tuple([z.string().max(200)])),
-  log: op('any', (_c, what: string, details: string | null) => Session.log(what, details), z.tuple([action, z.string().max(2000).nullable()])),
+  deleteRole: op('users', z.tuple([id]), (_c, roleId: number) => Session.deleteRole(roleId)),
+  activity: op('activity', z.tuple([z.string().max(200)]), (_c, search: string) => Session.activity(search)),
+  log: op('any', z.tuple([action, z.string().max(2000).nullable()]), (_c, what: string, details: string | null) =>
+    Session.log(what, details),
+  ),
 };
 
 export const biometricOps = {
-  unlockUser: op('public', () => Biometric.unlockUser()),
-  unlockOptions: op('public', (_c, userId: number) => Biometric.unlockOptions(userId), z.tuple([id])),
-  unlock: op('public', (_c, userId: number, r: any) => Biometric.unlock(userId, r), z.tuple([id, webauthnResponse])),
-  enrolled: op('any', () => {
+  unlockUser: op('public', z.tuple([]), () => Biometric.unlockUser()),
+  unlockOptions: op('public', z.tuple([id]), (_c, userId: number) => Biometric.unlockOptions(userId)),
+  unlock: op('public', z.tuple([id, webauthnResponse]), (_c, userId: number, r: any) => Biometric.unlock(userId, r)),
+  enrolled: op('any', z.tuple([]), () => {
     const u = Session.user();
     return u ? Biometric.enrolled(Number(u.id)) : false;
   }),
-  registerOptions: op('any', () => Biometric.registerOptions()),
-  register: op('any', (_c, r: any) => Biometric.register(r), z.tuple([webauthnResponse])),
-  forget: op('any', () => Biometric.forget()),
+  registerOptions: op('any', z.tuple([]), () => Biometric.registerOptions()),
+  register: op('any', z.tuple([webauthnResponse]), (_c, r: any) => Biometric.register(r)),
+  forget: op('any', z.tuple([]), () => Biometric.forget()),
 };

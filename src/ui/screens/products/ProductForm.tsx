@@ -28,7 +28,7 @@ import { NumField, photoChanged, ProductThumb } from '../../widgets/common.js';
 import { askText, confirm, errorText, openDialog, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 import { scanOnce } from '../../widgets/scan.js';
-import { askAdjustment, editTiers } from '../product_extras.js';
+import { askAdjustment, editTiers } from './adjustment.js';
 import { refusedOnTerminal } from './ProductsScreen.js';
 import { useShown } from '../../useShown.js';
 

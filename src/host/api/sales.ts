@@ -6,6 +6,7 @@ import * as More from '../../core/more/index.js';
 import * as Business from '../../lib/business.js';
 import { CartLine, PAY_EPS, PRICE_EPS, Pay, QTY_EPS, Totals } from '../../lib/cart.js';
 import { money, parseIso, qty, toD } from '../../lib/format.js';
+import { Refusal } from '../../lib/errors.js';
 
 const id = z.number().int();
 const text = (max: number) => z.string().max(max);
@@ -49,7 +50,7 @@ function checkTotals(lines: CartLine[], t: Totals): void {
     t.tip < 0 ||
     Math.abs(net + t.service + t.vat + t.tip - t.total) > CENT
   ) {
-    throw new Error('The totals do not match the lines');
+    throw new Refusal('The totals do not match the lines');
   }
 }
 
@@ -58,29 +59,29 @@ function checkoutRules(c: Ctx, s: SaleJson, lines: CartLine[], totals: Totals): 
   const paid = s.payments.reduce((sum, p) => sum + p.amount, 0);
   const balance = totals.total - paid;
   if (balance > PAY_EPS) {
-    if (s.partyId === null) throw new Error(`Choose a customer to sell on credit (balance ${money(balance)})`);
+    if (s.partyId === null) throw new Refusal(`Choose a customer to sell on credit (balance ${money(balance)})`);
     c.require('credit_sale');
     const party = Repo.party(s.partyId);
-    if (!party) throw new Error('Customer not found');
+    if (!party) throw new Refusal('Customer not found');
     const limit = toD(party.credit_limit);
     const due = toD(party.due);
     if (limit > 0 && limit < due + balance)
-      throw new Error(`${String(party.name)} would go over the credit limit of ${money(limit)} (owes ${money(due)})`);
+      throw new Refusal(`${String(party.name)} would go over the credit limit of ${money(limit)} (owes ${money(due)})`);
   }
   const points = s.pointsRedeemed ?? 0;
   // Redeemed points reach the sale as part of its discount, yet a customer spends them without a manager.
   if (totals.discount - points * Business.pointValue > CENT) c.require('discount');
-  if (points > 0 && points < Business.minRedeem) throw new Error(`At least ${qty(Business.minRedeem)} points are needed to redeem`);
+  if (points > 0 && points < Business.minRedeem) throw new Refusal(`At least ${qty(Business.minRedeem)} points are needed to redeem`);
   if (points > 0) {
     // So points only count when they are the customer's own.
     const holder = s.partyId === null ? null : Repo.party(s.partyId);
-    if (!holder) throw new Error('Only a customer can redeem points');
+    if (!holder) throw new Refusal('Only a customer can redeem points');
     const have = toD(holder.loyalty_points);
-    if (points > have + QTY_EPS) throw new Error(`${String(holder.name)} has only ${qty(have)} points`);
+    if (points > have + QTY_EPS) throw new Refusal(`${String(holder.name)} has only ${qty(have)} points`);
   }
   const share = totals.discountShare;
   const below = lines.filter((l) => l.belowCost(share));
-  if (below.length) throw new Error(`Below buying price: ${below.map((l) => l.name).join(', ')}. Lower the discount or raise the price.`);
+  if (below.length) throw new Refusal(`Below buying price: ${below.map((l) => l.name).join(', ')}. Lower the discount or raise the price.`);
   // An approval marked on a line by a screen proves nothing: the host asks for the approval itself.
   const underFloor = lines.some(
     (l) => l.productId !== null && l.minPrice > 0 && (l.price - l.discount) * (1 - share) + PRICE_EPS < l.minPrice + l.modsTotal,
@@ -134,54 +135,52 @@ const base64 = z
   .regex(/^[A-Za-z0-9+/]*={0,2}$/, 'must be base64');
 
 export const repoSalesOps = {
-  saveSale: op('sell', saveSale, z.tuple([saleJson])),
+  saveSale: op('sell', z.tuple([saleJson]), saveSale),
   sales: op(
     'sell',
-    (_c, from: string, to: string, opts?: { dueOnly?: boolean; search?: string }) => Repo.sales(parseIso(from), parseIso(to), opts ?? {}),
     z.tuple([dateText, dateText, z.strictObject({ dueOnly: z.boolean().optional(), search: text(200).optional() }).optional()]),
+    (_c, from: string, to: string, opts?: { dueOnly?: boolean; search?: string }) => Repo.sales(parseIso(from), parseIso(to), opts ?? {}),
   ),
-  sale: op('sell', saleFor, z.tuple([id])),
+  sale: op('sell', z.tuple([id]), saleFor),
   returnSale: op(
     'returns',
+    z.tuple([id, z.record(z.string(), z.number().min(0)), z.boolean()]),
     (_c, saleId: number, quantities: Record<string, number>, asCredit: boolean) => {
       const q: Record<number, number> = {};
       for (const [k, v] of Object.entries(quantities)) {
-        if (!/^\d+$/.test(k)) throw new Error(`Line ${k} is not a sale line`);
+        if (!/^\d+$/.test(k)) throw new Refusal(`Line ${k} is not a sale line`);
         q[Number(k)] = v;
       }
       return Repo.returnSale(saleId, q, asCredit);
     },
-    z.tuple([id, z.record(z.string(), z.number().min(0)), z.boolean()]),
   ),
-  voucherCode: op('vouchers', () => Repo.voucherCode()),
-  products: op('any', (_c, f?: Repo.ProductFilter) => Repo.products(f ?? {}), z.tuple([productFilter])),
-  product: op('any', (_c, productId: number) => Repo.product(productId), z.tuple([id])),
-  productByCode: op('any', (_c, code: string) => Repo.productByCode(code), z.tuple([text(200)])),
-  lookupCode: op('any', (_c, code: string) => Repo.lookupCode(code), z.tuple([text(200)])),
-  categories: op('any', () => Repo.categories()),
-  setImage: op(
-    'products',
-    (_c, productId: number, data: string | null) => Repo.setImage(productId, data === null ? null : Buffer.from(data, 'base64')),
-    z.tuple([id, base64.nullable()]),
+  voucherCode: op('vouchers', z.tuple([]), () => Repo.voucherCode()),
+  products: op('any', z.tuple([productFilter]), (_c, f?: Repo.ProductFilter) => Repo.products(f ?? {})),
+  product: op('any', z.tuple([id]), (_c, productId: number) => Repo.product(productId)),
+  productByCode: op('any', z.tuple([text(200)]), (_c, code: string) => Repo.productByCode(code)),
+  lookupCode: op('any', z.tuple([text(200)]), (_c, code: string) => Repo.lookupCode(code)),
+  categories: op('any', z.tuple([]), () => Repo.categories()),
+  setImage: op('products', z.tuple([id, base64.nullable()]), (_c, productId: number, data: string | null) =>
+    Repo.setImage(productId, data === null ? null : Buffer.from(data, 'base64')),
   ),
   parties: op(
     'any',
-    (_c, type: string, opts?: { dueOnly?: boolean; search?: string }) => Repo.parties(type, opts ?? {}),
     z.tuple([text(40), z.strictObject({ dueOnly: z.boolean().optional(), search: text(200).optional() }).optional()]),
+    (_c, type: string, opts?: { dueOnly?: boolean; search?: string }) => Repo.parties(type, opts ?? {}),
   ),
-  party: op('any', (_c, partyId: number | null) => Repo.party(partyId), z.tuple([id.nullable()])),
+  party: op('any', z.tuple([id.nullable()]), (_c, partyId: number | null) => Repo.party(partyId)),
   promotions: op(
     'any',
-    (_c, opts?: { activeOnly?: boolean }) => Repo.promotions(opts ?? {}),
     z.tuple([z.strictObject({ activeOnly: z.boolean().optional() }).optional()]),
+    (_c, opts?: { activeOnly?: boolean }) => Repo.promotions(opts ?? {}),
   ),
 };
 
 export const moreSalesOps = {
-  modifiers: op('any', (_c, productId: number) => More.modifiers(productId), z.tuple([id])),
+  modifiers: op('any', z.tuple([id]), (_c, productId: number) => More.modifiers(productId)),
   serials: op(
     'any',
-    (_c, productId: number, opts?: { inStockOnly?: boolean }) => More.serials(productId, opts ?? {}),
     z.tuple([id, z.strictObject({ inStockOnly: z.boolean().optional() }).optional()]),
+    (_c, productId: number, opts?: { inStockOnly?: boolean }) => More.serials(productId, opts ?? {}),
   ),
 };

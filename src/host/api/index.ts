@@ -1,13 +1,13 @@
 // Exactly the operations the screens may call, each with the permission its screens test.
 // Each area keeps its operations in its own file under api/ and adds one line here.
-import { appOps, businessOps } from './api/app.js';
-import { printerOps, printerSettingsOps } from './api/printer.js';
-import { backupOps, csvOps, documentsOps } from './api/documents.js';
-import { moreSalesOps, repoSalesOps } from './api/repo-sales.js';
-import { biometricOps, sessionOps } from './api/session.js';
-import { checkoutOps, moreCheckoutOps, repoCheckoutOps } from './api/checkout.js';
-import { moreCatalogueOps, repoCatalogueOps } from './api/catalogue.js';
-import { morePosOps, posOps, repoPosOps } from './api/pos.js';
+import { appOps, businessOps } from './app.js';
+import { printerOps, printerSettingsOps } from './printer.js';
+import { backupOps, csvOps, documentsOps } from './documents.js';
+import { moreSalesOps, repoSalesOps } from './sales.js';
+import { biometricOps, sessionOps } from './session.js';
+import { checkoutOps, moreCheckoutOps, repoCheckoutOps } from './checkout.js';
+import { moreCatalogueOps, repoCatalogueOps } from './catalogue.js';
+import { morePosOps, posOps, repoPosOps } from './pos.js';
 
 export const api = {
   App: { ...appOps },

@@ -3,15 +3,15 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActionIcon, Badge, Button, Divider, Drawer, Group, Progress, SegmentedControl, Stack, Switch, Text, UnstyledButton } from '@mantine/core';
 import { IconBluetooth, IconNetwork, IconPlus, IconPrinter, IconReceipt, IconRefresh, IconToolsKitchen2, IconX } from '@tabler/icons-react';
-import type { Device } from '../../host/platform/bluetooth.js';
-import type { Key, State } from '../../core/printer_settings.js';
-import { tcpTarget } from '../../lib/printer_address.js';
-import { allowed } from '../access.js';
-import { refresh, useMirror } from '../mirror.js';
-import { host } from '../host.js';
-import { useNav } from '../nav.js';
-import { askText, errorText, toast } from '../widgets/dialogs.js';
-import { ScreenFrame } from '../widgets/frame.js';
+import type { Device } from '../../../core/platform/bluetooth.js';
+import type { Key, State } from '../../../core/printerSettings.js';
+import { tcpTarget } from '../../../lib/printerAddress.js';
+import { allowed } from '../../access.js';
+import { refresh, useMirror } from '../../mirror.js';
+import { host } from '../../host.js';
+import { useNav } from '../../nav.js';
+import { askText, errorText, toast } from '../../widgets/dialogs.js';
+import { ScreenFrame } from '../../widgets/frame.js';
 
 const NETWORK_NAME = 'Network printer';
 

@@ -1,12 +1,12 @@
 // The home bar's price check: scan a code and see the product's prices and stock, without opening anything.
 import { ActionIcon, Button, Group, Stack, Text, Tooltip } from '@mantine/core';
 import { IconScan } from '@tabler/icons-react';
-import { money, qty, toD } from '../../lib/format.js';
-import { tr } from '../../lib/i18n.js';
-import { host } from '../host.js';
-import { errorText, openDialog, toast } from '../widgets/dialogs.js';
-import { scanOnce } from '../widgets/scan.js';
-import { useShown } from '../useShown.js';
+import { money, qty, toD } from '../../../lib/format.js';
+import { tr } from '../../../lib/i18n.js';
+import { host } from '../../host.js';
+import { errorText, openDialog, toast } from '../../widgets/dialogs.js';
+import { scanOnce } from '../../widgets/scan.js';
+import { useShown } from '../../useShown.js';
 
 function priceText(p: Record<string, unknown>): string {
   const lines = [`Price ${money(toD(p.productSalePrice))}`];

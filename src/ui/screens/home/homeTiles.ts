@@ -1,6 +1,6 @@
 // The home menu's module tiles. Each feature adds its entry; the menu keeps them in the order of `order`.
 import type { ComponentType } from 'react';
-import { allowed, authorize } from '../access.js';
+import { allowed, authorize } from '../../access.js';
 import { IconHistory, IconPackages, IconPrinter, IconUsers } from '@tabler/icons-react';
 import { IconCashRegister } from '@tabler/icons-react';
 

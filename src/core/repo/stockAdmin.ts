@@ -6,6 +6,7 @@ import { now } from '../../lib/clock.js';
 import { product } from './catalogue.js';
 import { mainOnly, stmt, type Row } from './shared.js';
 import { _consumeBatches } from './stock.js';
+import { Refusal } from '../../lib/errors.js';
 
 // A change of stock smaller than this is no change.
 const NO_CHANGE = 0.0005;
@@ -14,11 +15,11 @@ const counts = (q: number): boolean => q !== 0 && Math.abs(q) >= NO_CHANGE;
 /** Changes one product's stock by a signed quantity and records the movement; stock may go below zero. */
 export function adjustStock(productId: number, quantity: number, reason: string, opts: { note?: string | null } = {}): void {
   mainOnly();
-  if (!Number.isFinite(quantity)) throw new Error('The quantity is not a number');
+  if (!Number.isFinite(quantity)) throw new Refusal('The quantity is not a number');
   const db = AppDb.db();
   db.transaction(() => {
     const p = stmt(db, 'SELECT productName, productPurchasePrice FROM products WHERE id = ?').get(productId) as Row | undefined;
-    if (!p) throw new Error(`Product #${productId} not found`);
+    if (!p) throw new Refusal(`Product #${productId} not found`);
     const at = nowIso();
     stmt(
       db,

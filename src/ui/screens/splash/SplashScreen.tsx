@@ -1,10 +1,10 @@
 // The first seconds: the host runs the start-up sequence while the splash shows; then the first screen replaces it.
 import { useEffect, useRef, useState } from 'react';
 import { Box, Image, Progress, Stack, Text } from '@mantine/core';
-import { host } from '../host.js';
-import { follow, refresh } from '../mirror.js';
-import { nextScreen, useNav } from '../nav.js';
-import { BRAND } from '../widgets/frame.js';
+import { host } from '../../host.js';
+import { follow, refresh } from '../../mirror.js';
+import { nextScreen, useNav } from '../../nav.js';
+import { BRAND } from '../../widgets/frame.js';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

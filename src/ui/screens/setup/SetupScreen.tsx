@@ -1,15 +1,15 @@
 // The business profile form: on first run it leads on to the first screen; from the settings it edits and closes.
 import { useState } from 'react';
 import { Button, Group, Stack, Switch, Text, TextInput } from '@mantine/core';
-import * as Business from '../../lib/business.js';
-import { decText, numOf } from '../../lib/format.js';
-import { host } from '../host.js';
-import { refresh } from '../mirror.js';
-import { nextScreen, useNav } from '../nav.js';
-import { errorText, toast } from '../widgets/dialogs.js';
-import { ScreenFrame } from '../widgets/frame.js';
-import { NumField } from '../widgets/common.js';
-import { useShown } from '../useShown.js';
+import * as Business from '../../../lib/business.js';
+import { decText, numOf } from '../../../lib/format.js';
+import { host } from '../../host.js';
+import { refresh } from '../../mirror.js';
+import { nextScreen, useNav } from '../../nav.js';
+import { errorText, toast } from '../../widgets/dialogs.js';
+import { ScreenFrame } from '../../widgets/frame.js';
+import { NumField } from '../../widgets/common.js';
+import { useShown } from '../../useShown.js';
 
 export function SetupScreen() {
   return <SetupForm edit={false} />;

@@ -4,7 +4,7 @@
 // loopback printers of the tests). There is one link at a time, as on a phone's Bluetooth stack.
 import { execFile, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { connect as tcpConnect, type Socket } from 'node:net';
-import { BLUETOOTH_ADDRESS, tcpTarget } from '../../lib/printer_address.js';
+import { BLUETOOTH_ADDRESS, tcpTarget } from '../../lib/printerAddress.js';
 
 export { tcpTarget };
 

@@ -1,6 +1,6 @@
 // The printer settings, cached so that every printout reads them without a query.
 import * as AppDb from './db.js';
-import * as Events from '../host/events.js';
+import * as Events from './events.js';
 
 export const KEYS = ['printer_mac', 'printer_name', 'kitchen_printer_mac', 'printer_paper', 'auto_print', 'print_copies', 'open_drawer'] as const;
 export type Key = (typeof KEYS)[number];

@@ -1,7 +1,7 @@
 // Creating and editing customers and suppliers. Reading them is parties.ts.
 import * as AppDb from '../db.js';
 import * as Sync from '../sync/index.js';
-import { SyncError } from '../../lib/errors.js';
+import { SyncError, Refusal } from '../../lib/errors.js';
 import { nowIso } from '../../lib/format.js';
 import { checkedColumns, quoted } from './columns.js';
 import { TERMINAL_TEXT, idOrNull, stmt, type Row } from './shared.js';
@@ -23,12 +23,12 @@ export function saveParty(data: Row, id: number | null): number {
   );
   const name = entries.find(([k]) => k === 'name');
   if (partyId === null || name) {
-    if (!name || typeof name[1] !== 'string' || name[1].trim() === '') throw new Error('Enter a name');
+    if (!name || typeof name[1] !== 'string' || name[1].trim() === '') throw new Refusal('Enter a name');
   }
   const cols = entries.map(([k]) => k);
   const values = entries.map(([, v]) => v);
   if (partyId !== null) {
-    if (!stmt(db, 'SELECT 1 FROM parties WHERE id = ?').get(partyId)) throw new Error('Customer not found');
+    if (!stmt(db, 'SELECT 1 FROM parties WHERE id = ?').get(partyId)) throw new Refusal('Customer not found');
     if (cols.length) stmt(db, `UPDATE parties SET ${quoted(cols).map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...values, partyId);
     return partyId;
   }

@@ -2,11 +2,11 @@
 import { useState } from 'react';
 import { ActionIcon, Button, Group, SegmentedControl, Select, Stack, Text, TextInput } from '@mantine/core';
 import { IconX } from '@tabler/icons-react';
-import { decText, money, numOf, qty, toD } from '../../lib/format.js';
-import { ADD_REASONS, REMOVE_REASONS } from '../../lib/products.js';
-import { host } from '../host.js';
-import { DialogActions, NumField } from '../widgets/common.js';
-import { openDialog, toast } from '../widgets/dialogs.js';
+import { decText, money, numOf, qty, toD } from '../../../lib/format.js';
+import { ADD_REASONS, REMOVE_REASONS } from '../../../lib/products.js';
+import { host } from '../../host.js';
+import { DialogActions, NumField } from '../../widgets/common.js';
+import { openDialog, toast } from '../../widgets/dialogs.js';
 
 type Row = Record<string, unknown>;
 type TierText = { key: number; min: string; price: string };

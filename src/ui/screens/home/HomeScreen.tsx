@@ -1,18 +1,18 @@
 // The home menu: the app bar and the grid of module tiles that the user's role, the modes and the till's role allow.
 import { SimpleGrid, Text, UnstyledButton, Stack } from '@mantine/core';
 import { useViewportSize } from '@mantine/hooks';
-import * as Business from '../../lib/business.js';
-import { tr } from '../../lib/i18n.js';
-import { allowed, can } from '../access.js';
-import { useMirror } from '../mirror.js';
-import { useNav } from '../nav.js';
-import { toast } from '../widgets/dialogs.js';
-import { BRAND, ScreenFrame } from '../widgets/frame.js';
+import * as Business from '../../../lib/business.js';
+import { tr } from '../../../lib/i18n.js';
+import { allowed, can } from '../../access.js';
+import { useMirror } from '../../mirror.js';
+import { useNav } from '../../nav.js';
+import { toast } from '../../widgets/dialogs.js';
+import { BRAND, ScreenFrame } from '../../widgets/frame.js';
 import { homeTiles, type HomeTile } from './homeTiles.js';
-import { PriceCheckButton } from './priceCheck.js';
-import { LockButton } from './users/lock.js';
-import { SellButton } from './pos/SellButton.js';
-import { HeldAlert } from './pos/HeldAlert.js';
+import { PriceCheckButton } from './PriceCheckButton.js';
+import { LockButton } from '../users/LockButton.js';
+import { SellButton } from '../pos/SellButton.js';
+import { HeldAlert } from '../pos/HeldAlert.js';
 
 /** The gate every way into selling from the home menu passes. */
 export async function readyToSell(): Promise<boolean> {
