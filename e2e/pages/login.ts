@@ -1,7 +1,7 @@
 // The login screen as a test drives it: a name chip, the keypad, "OK".
 import type Database from 'better-sqlite3';
 import { expect, type Page } from '@playwright/test';
-import { hashPin } from '../../src/core/session.js';
+import { hashPin } from '../../src/core/session/index.js';
 
 /** Adds users (name, role name, PIN) to a seeded database; ids follow in the order given. */
 export function seedUsers(db: Database.Database, users: [name: string, role: string, pin: string, active?: boolean][]): void {

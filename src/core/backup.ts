@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import * as AppDb from './db.js';
-import * as Session from './session.js';
+import * as Session from './session/index.js';
 import * as Business from '../lib/business.js';
 import { now } from '../lib/clock.js';
 import { nowIso, tryParseIso } from '../lib/format.js';

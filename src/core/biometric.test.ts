@@ -5,7 +5,7 @@ import { isoCBOR } from '@simplewebauthn/server/helpers';
 import { freshDataDir } from './dbTesting.js';
 import * as AppDb from './db.js';
 import * as Biometric from './biometric.js';
-import * as Session from './session.js';
+import * as Session from './session/index.js';
 import { setClock } from '../lib/clock.js';
 
 const ORIGIN = 'http://localhost:4123';

@@ -11,7 +11,7 @@ import {
   type RegistrationResponseJSON,
 } from '@simplewebauthn/server';
 import * as AppDb from './db.js';
-import * as Session from './session.js';
+import * as Session from './session/index.js';
 import { now } from '../lib/clock.js';
 import { Refusal } from '../lib/errors.js';
 

@@ -11,7 +11,7 @@ import * as Events from '../core/events.js';
 import { extraRoutes } from './routes.js';
 import * as Folders from '../core/platform/folders.js';
 import * as AppDb from '../core/db.js';
-import * as Session from '../core/session.js';
+import * as Session from '../core/session/index.js';
 import * as Biometric from '../core/biometric.js';
 import * as Startup from './startup.js';
 import { setClock } from '../lib/clock.js';

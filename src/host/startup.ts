@@ -1,7 +1,7 @@
 // The start-up sequence the splash screen runs: every awaited step in its order; a failure stops it there.
 import * as AppDb from '../core/db.js';
 import * as BusinessStore from '../core/business.js';
-import * as Session from '../core/session.js';
+import * as Session from '../core/session/index.js';
 import * as PrinterSettings from '../core/printerSettings.js';
 import * as Sync from '../core/sync/index.js';
 import * as Backups from '../core/backup.js';

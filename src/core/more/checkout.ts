@@ -1,6 +1,6 @@
 // What the checkout reads beside the sale itself: earlier uses of an M-Pesa code and the controlled medicines of a cart.
 import * as AppDb from '../db.js';
-import * as Session from '../session.js';
+import * as Session from '../session/index.js';
 import { stmt, type Row } from '../repo/shared.js';
 
 /**

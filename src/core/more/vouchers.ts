@@ -1,7 +1,7 @@
 // Gift vouchers and store credit: selling, listing, cancelling and looking a voucher up for payment. Spending is
 // part of sale recording, which lowers the balance in the sale's own transaction.
 import * as AppDb from '../db.js';
-import * as Session from '../session.js';
+import * as Session from '../session/index.js';
 import { dateText, money, nowIso, toD } from '../../lib/format.js';
 import { voucherCode } from '../repo/returns.js';
 import { stmt, type Row } from '../repo/shared.js';

@@ -2,7 +2,7 @@
 // Each operation is one statement (holdData at most two), so no transaction of its own is needed. On a terminal with
 // shared orders they live on the main till, and each operation is one request to it instead.
 import * as AppDb from '../db.js';
-import * as Session from '../session.js';
+import * as Session from '../session/index.js';
 import * as Sync from '../sync/index.js';
 import { encodeLines, type CartLine } from '../../lib/cart.js';
 import { nowIso } from '../../lib/format.js';

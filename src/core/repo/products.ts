@@ -1,6 +1,6 @@
 // Product administration: saving and deleting product rows, generated codes and categories.
 import * as AppDb from '../db.js';
-import * as Session from '../session.js';
+import * as Session from '../session/index.js';
 import { now } from '../../lib/clock.js';
 import { money, nowIso, toD } from '../../lib/format.js';
 import { codeUsed, NAME_MISSING, priceRefusal } from '../../lib/products.js';

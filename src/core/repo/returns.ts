@@ -1,7 +1,7 @@
 // Goods brought back: the return of some quantities of a recorded sale, and the voucher codes of store credit and gifts.
 import { randomInt } from 'node:crypto';
 import * as AppDb from '../db.js';
-import * as Session from '../session.js';
+import * as Session from '../session/index.js';
 import { QTY_EPS } from '../../lib/cart.js';
 import { money, nowIso, qty as qtyText, toD } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';

@@ -1,7 +1,7 @@
 // Sale recording: the one writer of sales. Checkout, layaways, quotations and the main till's replay of a
 // terminal's sale all come through saveSale.
 import * as AppDb from '../db.js';
-import * as Session from '../session.js';
+import * as Session from '../session/index.js';
 import * as Sync from '../sync/index.js';
 import * as Business from '../../lib/business.js';
 import { CartLine, PAY_EPS, Pay, Totals, checkLine } from '../../lib/cart.js';

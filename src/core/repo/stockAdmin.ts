@@ -1,6 +1,6 @@
 // Stock changed by hand: adjustments, counts, stock files, and the movement and batch rows they leave behind.
 import * as AppDb from '../db.js';
-import * as Session from '../session.js';
+import * as Session from '../session/index.js';
 import { dateOnly, dayEnd, dayStart, isoOf, nowIso, qty, toD } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
 import { product } from './catalogue.js';

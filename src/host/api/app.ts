@@ -3,7 +3,7 @@ import { op } from '../op.js';
 import * as Startup from '../startup.js';
 import * as BusinessStore from '../../core/business.js';
 import * as Business from '../../lib/business.js';
-import * as Session from '../../core/session.js';
+import * as Session from '../../core/session/index.js';
 import * as Sync from '../../core/sync/index.js';
 import * as PrinterSettings from '../../core/printerSettings.js';
 

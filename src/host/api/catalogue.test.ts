@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import * as AppDb from '../../core/db.js';
-import * as Session from '../../core/session.js';
+import * as Session from '../../core/session/index.js';
 import { callApi, useTestHost } from '../testing.js';
 
 const host = useTestHost();

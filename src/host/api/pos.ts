@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { op, type Ctx } from '../op.js';
 import * as Repo from '../../core/repo/index.js';
 import * as More from '../../core/more/index.js';
-import * as Session from '../../core/session.js';
+import * as Session from '../../core/session/index.js';
 import { CartLine } from '../../lib/cart.js';
 import { money } from '../../lib/format.js';
 

@@ -2,7 +2,7 @@
 // Nothing here sends a PIN hash: the session's reads leave it out.
 import { z } from 'zod';
 import { op } from '../op.js';
-import * as Session from '../../core/session.js';
+import * as Session from '../../core/session/index.js';
 import * as Biometric from '../../core/biometric.js';
 import { PERMISSION_NAMES, type Permission } from '../../lib/permissions.js';
 

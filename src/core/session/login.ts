@@ -1,0 +1,88 @@
+// Logging in and out, and another user's PIN approving one action.
+import * as AppDb from '../db.js';
+import { parsePermissions, isPermission, type Permission } from '../../lib/permissions.js';
+import * as Approvals from '../approvals.js';
+import { _clear, _start, name, roleName, user, type Row } from './current.js';
+import { log } from './activity.js';
+import { checkPin } from './pins.js';
+import { lockText, rightPin, wrongPin } from './lockout.js';
+
+const LOGIN_USER =
+  'SELECT u.*, r.name AS roleName, r.permissions FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ? AND u.active = 1';
+
+function loginRow(userId: number): Row | undefined {
+  return AppDb.db().prepare(LOGIN_USER).get(userId) as Row | undefined;
+}
+
+/** Logs a user in by PIN: null on success, else the text to show. */
+export function login(userId: number, pin: string): string | null {
+  const locked = lockText();
+  if (locked) return locked;
+  const row = loginRow(userId);
+  if (!row) return 'User not found';
+  if (typeof pin === 'string' && checkPin(row, pin)) {
+    rightPin();
+    _start(row);
+    log('Logged in', roleName());
+    AppDb.setSetting('biometric_user_id', String(row.id));
+    return null;
+  }
+  wrongPin();
+  log('Wrong PIN', String(row.name));
+  return 'Wrong PIN';
+}
+
+/** The login after a verified fingerprint check: no PIN, no lockout. Reached only through that check. */
+export function loginVerified(userId: number): string | null {
+  const row = loginRow(userId);
+  if (!row) return 'User not found';
+  _start(row);
+  log('Logged in (fingerprint)', roleName());
+  return null;
+}
+
+export function logout(): void {
+  if (user()) log('Logged out', '');
+  _clear();
+}
+
+// ---- approvals ----
+
+function grants(permissions: unknown, perm: string): boolean {
+  const text = String(permissions ?? '');
+  return text === '*' || parsePermissions(text).has(perm);
+}
+
+function approverRows(perm: string): Row[] {
+  const rows = AppDb.db()
+    .prepare(
+      'SELECT u.id, u.name, u.pin_hash, r.permissions FROM users u JOIN roles r ON r.id = u.role_id WHERE u.active = 1 ORDER BY u.name COLLATE NOCASE',
+    )
+    .all() as Row[];
+  return rows.filter((r) => grants(r.permissions, perm));
+}
+
+/** The active users whose role may approve the permission: ids and names only. */
+export function approvers(perm: Permission): { id: number; name: string }[] {
+  return approverRows(perm).map((r) => ({ id: Number(r.id), name: String(r.name) }));
+}
+
+/**
+ * Another user's PIN approving one action the session may not do itself. On success the approval is logged and a
+ * one-time token comes back, which lets exactly one guarded call through; otherwise the text to show.
+ */
+export function approve(perm: Permission, approverId: number, pin: string, action: string): { token: string } | { error: string } {
+  if (!isPermission(perm)) return { error: 'Unknown permission ' + String(perm) };
+  const locked = lockText();
+  if (locked) return { error: locked };
+  const row = approverRows(perm).find((r) => Number(r.id) === approverId);
+  if (!row) return { error: 'User not found' };
+  if (!checkPin(row, String(pin).trim())) {
+    wrongPin();
+    log('Approval refused (wrong PIN)', String(row.name) + ': ' + action);
+    return { error: 'Wrong PIN' };
+  }
+  rightPin();
+  log('Manager approval', String(row.name) + ' approved for ' + name() + ': ' + action);
+  return { token: Approvals.issue(perm) };
+}
