@@ -237,9 +237,9 @@ export class CartLine {
     return this.cost > (this.price - this.discount) * (1 - discountShare) - this.modsTotal + PRICE_EPS;
   }
 
-  /** The net unit price is under the floor raised by the add-ons, and no manager approved it. */
-  belowFloor(discountShare: number): boolean {
-    if (this.productId === null || !(this.minPrice > 0) || this.approvedBelow) return false;
+  /** The net unit price is under the floor raised by the add-ons, and (unless `heedMark` is false) no manager approved it. */
+  belowFloor(discountShare: number, heedMark = true): boolean {
+    if (this.productId === null || !(this.minPrice > 0) || (heedMark && this.approvedBelow)) return false;
     return (this.price - this.discount) * (1 - discountShare) + PRICE_EPS < this.minPrice + this.modsTotal;
   }
 }

@@ -5,6 +5,7 @@ import * as Session from '../session/index.js';
 import * as Sync from '../sync/index.js';
 import * as Business from '../../lib/business.js';
 import { CartLine, PAY_EPS, Pay, Totals, checkLine } from '../../lib/cart.js';
+import { serialsProblem } from '../../lib/checkoutRules.js';
 import { dateText, dayEnd, dayStart, isoOf, money, nowIso, toD } from '../../lib/format.js';
 import { _takeStock } from './stock.js';
 import { idOrNull, stmt, type Db, type Row } from './shared.js';
@@ -121,9 +122,10 @@ function checkSale(s: SaleInput, db: Db): void {
   }
   // A replayed sale was checked on its terminal; the main till records what the terminal sold.
   if (s.device) return;
+  const serialCount = serialsProblem(s.lines);
+  if (serialCount !== null) throw new Refusal(serialCount);
   const seen = new Set<string>();
   for (const l of s.lines) {
-    if (l.trackSerial && l.serials.length !== Math.round(l.qty)) throw new Refusal('Serial items must have one serial number each');
     if (l.productId === null) continue;
     for (const serial of l.serials) {
       const key = `${l.productId}\u0000${serial}`;

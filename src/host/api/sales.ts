@@ -3,9 +3,9 @@ import { z } from 'zod';
 import { op, type Ctx } from '../op.js';
 import * as Repo from '../../core/repo/index.js';
 import * as More from '../../core/more/index.js';
-import * as Business from '../../lib/business.js';
-import { CartLine, PAY_EPS, PRICE_EPS, Pay, QTY_EPS, Totals } from '../../lib/cart.js';
-import { money, parseIso, qty, toD } from '../../lib/format.js';
+import * as Rules from '../../core/rules.js';
+import { CartLine, Pay, Totals } from '../../lib/cart.js';
+import { parseIso } from '../../lib/format.js';
 import { Refusal } from '../../lib/errors.js';
 
 const id = z.number().int();
@@ -36,69 +36,17 @@ const saleJson = z.strictObject({
 });
 type SaleJson = z.infer<typeof saleJson>;
 
-// Whole cents either way: the screens compute the same totals from the same lines.
-const CENT = 0.005;
-
-/** The totals must be those of the lines, so a sale's rows always add up. */
-function checkTotals(lines: CartLine[], t: Totals): void {
-  const sub = lines.reduce((s, l) => s + (l.price - l.discount) * l.qty, 0);
-  const net = t.subTotal - t.discount;
-  if (
-    Math.abs(sub - t.subTotal) > CENT ||
-    t.discount < 0 ||
-    t.discount > t.subTotal + CENT ||
-    t.tip < 0 ||
-    Math.abs(net + t.service + t.vat + t.tip - t.total) > CENT
-  ) {
-    throw new Refusal('The totals do not match the lines');
-  }
-}
-
-/** The checkout rules the host enforces itself, in checkout's order, before anything is written. */
-function checkoutRules(c: Ctx, s: SaleJson, lines: CartLine[], totals: Totals): void {
-  const paid = s.payments.reduce((sum, p) => sum + p.amount, 0);
-  const balance = totals.total - paid;
-  if (balance > PAY_EPS) {
-    if (s.partyId === null) throw new Refusal(`Choose a customer to sell on credit (balance ${money(balance)})`);
-    c.require('credit_sale');
-    const party = Repo.party(s.partyId);
-    if (!party) throw new Refusal('Customer not found');
-    const limit = toD(party.credit_limit);
-    const due = toD(party.due);
-    if (limit > 0 && limit < due + balance)
-      throw new Refusal(`${String(party.name)} would go over the credit limit of ${money(limit)} (owes ${money(due)})`);
-  }
-  const points = s.pointsRedeemed ?? 0;
-  // Redeemed points reach the sale as part of its discount, yet a customer spends them without a manager.
-  if (totals.discount - points * Business.pointValue > CENT) c.require('discount');
-  if (points > 0 && points < Business.minRedeem) throw new Refusal(`At least ${qty(Business.minRedeem)} points are needed to redeem`);
-  if (points > 0) {
-    // So points only count when they are the customer's own.
-    const holder = s.partyId === null ? null : Repo.party(s.partyId);
-    if (!holder) throw new Refusal('Only a customer can redeem points');
-    const have = toD(holder.loyalty_points);
-    if (points > have + QTY_EPS) throw new Refusal(`${String(holder.name)} has only ${qty(have)} points`);
-  }
-  const share = totals.discountShare;
-  const below = lines.filter((l) => l.belowCost(share));
-  if (below.length) throw new Refusal(`Below buying price: ${below.map((l) => l.name).join(', ')}. Lower the discount or raise the price.`);
-  // An approval marked on a line by a screen proves nothing: the host asks for the approval itself.
-  const underFloor = lines.some(
-    (l) => l.productId !== null && l.minPrice > 0 && (l.price - l.discount) * (1 - share) + PRICE_EPS < l.minPrice + l.modsTotal,
-  );
-  if (Business.priceFloor && underFloor) c.require('below_min');
-}
-
 function saveSale(c: Ctx, s: SaleJson): Promise<number> {
   const lines = s.lines.map((l) => CartLine.fromJson(l));
   const totals = Totals.fromJson(s.totals);
-  checkTotals(lines, totals);
-  checkoutRules(c, s, lines, totals);
+  const payments = s.payments.map((p) => Pay.fromJson(p));
+  // The rules and their approvals, before anything is written.
+  Rules.checkSale({ lines, totals, payments, partyId: s.partyId, pointsRedeemed: s.pointsRedeemed ?? 0 }, c);
   return Repo.saveSale({
     lines,
     note: s.note,
     partyId: s.partyId,
-    payments: s.payments.map((p) => Pay.fromJson(p)),
+    payments,
     totals,
     vatPercent: s.vatPercent,
     pointsRedeemed: s.pointsRedeemed ?? 0,

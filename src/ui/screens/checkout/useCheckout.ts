@@ -2,8 +2,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import * as Business from '../../../lib/business.js';
 import { CartLine, PriceBook, Totals } from '../../../lib/cart.js';
+import * as Rules from '../../../lib/checkoutRules.js';
 import { now } from '../../../lib/clock.js';
-import { decText, isoOf, money, numOf, qty, toD } from '../../../lib/format.js';
+import { decText, isoOf, money, numOf, toD } from '../../../lib/format.js';
 import { parseMpesa } from '../../../lib/mpesa.js';
 import * as P from '../../../lib/payments.js';
 import { host } from '../../host.js';
@@ -41,6 +42,7 @@ async function readClipboard(): Promise<string> {
   try {
     return (await navigator.clipboard?.readText?.()) ?? '';
   } catch {
+    // A refused or missing clipboard only leaves the prompt empty for the cashier to paste into.
     return '';
   }
 }
@@ -122,6 +124,10 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
   );
 
   useEffect(() => {
+    // A load that fails is said: a sale priced without the customer, the book or the promotions must not pass unseen.
+    const failed = (what: string) => (e: unknown) => {
+      if (shown.current) toast(errorText(e, `Could not load ${what}: `));
+    };
     if (q) {
       const pid = q.party_id === null || q.party_id === undefined ? null : Number(q.party_id);
       void host.Repo.party(pid)
@@ -130,25 +136,25 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
           partyRef.current = row;
           setPartyRow(row);
         })
-        .catch(() => {});
+        .catch(failed('the customer'));
     } else if (args.partyId != null) {
       void host.Repo.party(args.partyId)
         .then((row) => {
           if (row && shown.current) void setParty(row);
         })
-        .catch(() => {});
+        .catch(failed('the customer'));
     }
     void host.Repo.promotions({ activeOnly: true })
       .then((rows) => {
         promotions.current = rows;
       })
-      .catch(() => {});
+      .catch(failed('the promotions'));
     void loadBook(null)
       .then((b) => {
         // A customer's book already in place is never replaced by the generic one.
         if (shown.current && partyRef.current === null) setBook(b);
       })
-      .catch(() => {});
+      .catch(failed('the prices'));
     // Runs once: the arguments are the opening's.
   }, []);
 
@@ -274,41 +280,32 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
   async function runSave(): Promise<void> {
     const t = totals;
     const p = partyRef.current;
-    const balance = t.total - paid;
-    if (!quotationMode && paid + 0.001 < t.total) {
-      if (!p) return toast(`Choose a customer to sell on credit (balance ${money(balance)})`);
-      if (!(await authorize('credit_sale', `Credit of ${money(balance)} to ${String(p.name)}`))) return;
-      const limit = toD(p.credit_limit);
+    const balance = Rules.creditBalance(t.total, paid);
+    if (!quotationMode && balance > 0) {
+      if (!p) return toast(Rules.creditProblem(balance, null)!);
+      if (!(await authorize('credit_sale', Rules.creditApprovalText(balance, String(p.name))))) return;
       const fresh = await host.Repo.party(Number(p.id));
       if (!shown.current) return;
-      const due = toD(fresh?.due);
-      if (limit > 0 && limit < due + t.total - paid) {
-        return toast(`${String(p.name)} would go over the credit limit of ${money(limit)} (owes ${money(due)})`);
-      }
+      const overLimit = Rules.creditProblem(balance, { name: String(p.name), creditLimit: toD(p.credit_limit), due: toD(fresh?.due) });
+      if (overLimit !== null) return toast(overLimit);
     }
     if (numOf(discount) > 0 && !discountApproved.current) {
-      if (!(await authorize('discount', `Discount of ${money(numOf(discount))} on this sale`))) return;
+      if (!(await authorize('discount', Rules.discountApprovalText(numOf(discount))))) return;
       discountApproved.current = true;
     }
-    if (pointsToUse > 0 && pointsToUse < Business.minRedeem)
-      return toast(`At least ${qty(Business.minRedeem)} points are needed to redeem`);
-    const belowCost = lines.filter((l) => l.belowCost(share));
-    if (belowCost.length) {
-      return toast(`Below buying price: ${belowCost.map((l) => l.name).join(', ')}. Lower the discount or raise the price.`);
-    }
+    const pointsShort = Rules.pointsProblem(pointsToUse, Business.minRedeem, p ? { name: String(p.name), points: pointsAvailable } : null);
+    if (pointsShort !== null) return toast(pointsShort);
+    const belowCost = Rules.belowCostProblem(lines, share);
+    if (belowCost !== null) return toast(belowCost);
     if (!quotationMode && Business.priceFloor) {
-      const under = lines.filter((l) => l.belowFloor(share));
+      const under = Rules.underFloor(lines, share, true);
       if (under.length) {
-        const text = [
-          'Selling below the minimum price:',
-          ...under.map((l) => `${l.name}: ${money((l.price - l.discount) * (1 - share))} (min ${money(l.minPrice + l.modsTotal)})`),
-        ].join('\n');
-        if (!(await authorize('below_min', text))) return;
+        if (!(await authorize('below_min', Rules.floorApprovalText(under, share)))) return;
         for (const l of under) l.approvedBelow = true;
       }
     }
-    if (lines.some((l) => l.trackSerial && l.serials.length !== Math.round(l.qty)))
-      return toast('Serial items must have one serial number each');
+    const serials = Rules.serialsProblem(lines);
+    if (serials !== null) return toast(serials);
     let prescription = '';
     if (!quotationMode) {
       const rx = await prescriptionFor(lines);

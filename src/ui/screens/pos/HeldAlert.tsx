@@ -13,6 +13,7 @@ export function HeldAlert() {
     let live = true;
     host.Repo.heldSales()
       .then((rows) => live && setHeld(rows.length))
+      // Only a shortcut: without the count the alert stays hidden, and the held sales are still on the selling screen.
       .catch(() => {});
     return () => {
       live = false;

@@ -141,15 +141,19 @@ export function usePos(args: PosArgs) {
 
   useEffect(() => {
     void load();
+    // Without the book or the promotions the cart would sell at the wrong prices without a word: a failure is said.
+    const failed = (what: string) => (e: unknown) => {
+      if (shown.current) toast(errorText(e, `Could not load ${what}: `));
+    };
     host.Repo.categories()
       .then((rows) => shown.current && setCategories(rows))
-      .catch(() => {});
+      .catch(failed('the categories'));
     host.Repo.promotions({ activeOnly: true })
       .then((rows) => (promotions.current = rows))
-      .catch(() => {});
+      .catch(failed('the promotions'));
     host.More.priceBook()
       .then((b) => (book.current = new PriceBook(b as ConstructorParameters<typeof PriceBook>[0])))
-      .catch(() => {});
+      .catch(failed('the prices'));
     void loadQuick();
     if (plainSale) void countHeld();
     if (heldId.current !== null) void resume(heldId.current);
@@ -243,21 +247,25 @@ export function usePos(args: PosArgs) {
   // instead of adding the same product a second time.
   const typing = useRef<{ text: string; added: Promise<boolean> } | null>(null);
 
-  const onSearch = useCallback((text: string) => {
-    setSearch(text);
-    const t = text.trim();
-    if (t.length < 3) return;
-    const added = host.Pos.typedCode(t).then(
-      async (found) => {
-        if (!found || !shown.current) return false;
-        setSearch('');
-        await addRef.current(found.product, { n: found.qty ?? 1, serial: found.serial });
-        return true;
-      },
-      () => false,
-    );
-    typing.current = { text: t, added };
-  }, [shown]);
+  const onSearch = useCallback(
+    (text: string) => {
+      setSearch(text);
+      const t = text.trim();
+      if (t.length < 3) return;
+      const added = host.Pos.typedCode(t).then(
+        async (found) => {
+          if (!found || !shown.current) return false;
+          setSearch('');
+          await addRef.current(found.product, { n: found.qty ?? 1, serial: found.serial });
+          return true;
+        },
+        // Dropped on purpose: Enter looks the code up again and shows what went wrong.
+        () => false,
+      );
+      typing.current = { text: t, added };
+    },
+    [shown],
+  );
 
   const checkout = useCallback(async () => {
     if (cart.length === 0) return;
@@ -364,7 +372,10 @@ export function usePos(args: PosArgs) {
 
   const options = useCallback(
     async (product: Product) => {
-      const choice = await chooseOption(product, quick.some((r) => r.id === product.id));
+      const choice = await chooseOption(
+        product,
+        quick.some((r) => r.id === product.id),
+      );
       if (!choice || !shown.current) return;
       if (choice === 'one') await add(product);
       else if (choice === 'pack') await add(product, { pack: true });
@@ -453,9 +464,21 @@ export function usePos(args: PosArgs) {
         if (!shown.current) return;
       }
       const retail = l.retailPrice;
-      Object.assign(l, { price: p + l.modsTotal, manualPrice: true, discount: 0, manualDiscount: false, promo: null, approvedBelow: false, qty: q });
+      Object.assign(l, {
+        price: p + l.modsTotal,
+        manualPrice: true,
+        discount: 0,
+        manualDiscount: false,
+        promo: null,
+        approvedBelow: false,
+        qty: q,
+      });
       changed();
-      if (p !== retail && retail > 0) void host.Pos.priceChanged(l.name, retail, p).catch(() => {});
+      if (p !== retail && retail > 0)
+        void host.Pos.priceChanged(l.name, retail, p).catch((e: unknown) => {
+          // The price stands; only its entry in the activity log is missing, and the owner should know.
+          if (shown.current) toast(errorText(e, 'Could not log the price change: '));
+        });
     },
     [changed],
   );

@@ -1,0 +1,77 @@
+import { describe, expect, test } from 'vitest';
+import { CartLine, Totals } from './cart.js';
+import * as R from './checkoutRules.js';
+
+const line = (o: Partial<ConstructorParameters<typeof CartLine>[0]> = {}) =>
+  new CartLine({ productId: 1, name: 'Soap', price: 100, cost: 60, ...o });
+const t = (o: Partial<Record<'subTotal' | 'discount' | 'service' | 'vat' | 'tip' | 'total', number>>) =>
+  Totals.fromJson({ subTotal: 100, discount: 0, service: 0, vat: 0, tip: 0, total: 100, ...o });
+const amina = { name: 'Amina', due: 300, creditLimit: 1000, points: 80 };
+
+describe('checkout rules', () => {
+  // Each case: what is checked, the call, the refusal text or null when the sale passes.
+  test.each<[string, () => string | null, string | null]>([
+    ['totals of the lines', () => R.totalsProblem([line()], t({})), null],
+    ['totals within a cent', () => R.totalsProblem([line({ price: 100.004 })], t({})), null],
+    ['a subtotal off the lines', () => R.totalsProblem([line({ qty: 2 })], t({})), 'The totals do not match the lines'],
+    ['a total off its parts', () => R.totalsProblem([line()], t({ vat: 16 })), 'The totals do not match the lines'],
+    ['a discount over the subtotal', () => R.totalsProblem([line()], t({ discount: 101, total: -1 })), 'The totals do not match the lines'],
+    ['a negative tip', () => R.totalsProblem([line()], t({ tip: -1, total: 99 })), 'The totals do not match the lines'],
+    ['paid in full', () => R.creditProblem(R.creditBalance(100, 100), null), null],
+    ['a tenth of a cent short is paid', () => R.creditProblem(R.creditBalance(100, 99.9995), null), null],
+    [
+      'credit without a customer',
+      () => R.creditProblem(R.creditBalance(100, 40), null),
+      'Choose a customer to sell on credit (balance KES 60)',
+    ],
+    ['credit within the limit', () => R.creditProblem(700, amina), null],
+    ['credit over the limit', () => R.creditProblem(700.01, amina), 'Amina would go over the credit limit of KES 1,000 (owes KES 300)'],
+    ['no limit', () => R.creditProblem(1e6, { ...amina, creditLimit: 0 }), null],
+    ['no points', () => R.pointsProblem(0, 50, null), null],
+    ['points under the minimum', () => R.pointsProblem(49, 50, amina), 'At least 50 points are needed to redeem'],
+    ['points without a customer', () => R.pointsProblem(50, 50, null), 'Only a customer can redeem points'],
+    ['more points than held', () => R.pointsProblem(81, 50, amina), 'Amina has only 80 points'],
+    ["the customer's own points", () => R.pointsProblem(80, 50, amina), null],
+    ['above the buying price', () => R.belowCostProblem([line()], 0), null],
+    [
+      'below it after the sale discount',
+      () => R.belowCostProblem([line(), line({ name: 'Tea', cost: 90 })], 0.2),
+      'Below buying price: Tea. Lower the discount or raise the price.',
+    ],
+    ['serials one for each', () => R.serialsProblem([line({ trackSerial: true, qty: 2, serials: ['a', 'b'] })]), null],
+    [
+      'a serial missing',
+      () => R.serialsProblem([line({ trackSerial: true, qty: 2, serials: ['a'] })]),
+      'Serial items must have one serial number each',
+    ],
+    [
+      'the minimum price approval',
+      () => R.floorApprovalText([line({ minPrice: 80, price: 90 })], 0.2),
+      'Selling below the minimum price:\nSoap: KES 72 (min KES 80)',
+    ],
+    ['the credit approval', () => R.creditApprovalText(60, 'Amina'), 'Credit of KES 60 to Amina'],
+    ['the discount approval', () => R.discountApprovalText(25), 'Discount of KES 25 on this sale'],
+  ])('%s', (_what, run, want) => {
+    expect(run()).toBe(want);
+  });
+
+  test.each([
+    // sale discount, points, point value -> what a manager approves
+    [0, 0, 1, 0],
+    [50, 50, 1, 0],
+    [50.004, 50, 1, 0],
+    [60, 50, 1, 10],
+    [60, 20, 2, 20],
+  ])('discount %d with %d points at %d each needs %d approved', (discount, points, value, want) => {
+    expect(R.discountToApprove(t({ discount }), points, value)).toBeCloseTo(want, 10);
+  });
+
+  test('under the floor: a mark of this screen counts, the host heeds none', () => {
+    const marked = line({ minPrice: 80, price: 70, approvedBelow: true });
+    const under = line({ name: 'Tea', minPrice: 80, price: 70 });
+    const custom = line({ productId: null, minPrice: 80, price: 70 });
+    expect(R.underFloor([marked, under, custom, line({ minPrice: 80 })], 0, true)).toEqual([under]);
+    expect(R.underFloor([marked, under, custom], 0, false)).toEqual([marked, under]);
+    expect(R.underFloor([line({ minPrice: 80, price: 100 })], 0.25, true)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,101 @@
+// Checkout's rules and their texts, written once: the host checks every sale with them before it is written, and
+// the checkout screen calls the same functions to warn early. Pure: the caller passes the customer, the settings
+// and the lines; each check gives the refusal text, or null when the sale passes it.
+import { PAY_EPS, QTY_EPS, type CartLine, type Totals } from './cart.js';
+import { money, qty } from './format.js';
+
+/** Whole cents either way: the screens compute the same totals from the same lines. */
+export const CENT = 0.005;
+
+/** What the rules need of a customer: its name, what it owes, its limit and its points. */
+export interface RuleParty {
+  name: string;
+  due: number;
+  creditLimit: number;
+  points: number;
+}
+
+/** The money of a line that the totals need. */
+type Priced = Pick<CartLine, 'price' | 'discount' | 'qty'>;
+
+/** The totals must be those of the lines, so a sale's rows always add up. */
+export function totalsProblem(lines: readonly Priced[], t: Totals): string | null {
+  const sub = lines.reduce((s, l) => s + (l.price - l.discount) * l.qty, 0);
+  const net = t.subTotal - t.discount;
+  const off =
+    Math.abs(sub - t.subTotal) > CENT ||
+    t.discount < 0 ||
+    t.discount > t.subTotal + CENT ||
+    t.tip < 0 ||
+    Math.abs(net + t.service + t.vat + t.tip - t.total) > CENT;
+  return off ? 'The totals do not match the lines' : null;
+}
+
+/** What is left to pay after the payments; more than a tenth of a cent of it is credit. */
+export function creditBalance(total: number, paid: number): number {
+  const balance = total - paid;
+  return balance > PAY_EPS ? balance : 0;
+}
+
+/** A balance left on credit needs a customer, and that customer's limit (0 = none) must hold it. */
+export function creditProblem(balance: number, party: Pick<RuleParty, 'name' | 'due' | 'creditLimit'> | null): string | null {
+  if (!(balance > PAY_EPS)) return null;
+  if (!party) return `Choose a customer to sell on credit (balance ${money(balance)})`;
+  const { creditLimit: limit, due } = party;
+  if (limit > 0 && limit < due + balance) return `${party.name} would go over the credit limit of ${money(limit)} (owes ${money(due)})`;
+  return null;
+}
+
+/** The words of the approval a credit sale asks for. */
+export const creditApprovalText = (balance: number, name: string): string => `Credit of ${money(balance)} to ${name}`;
+
+/** The words of the approval a discount asks for. */
+export const discountApprovalText = (discount: number): string => `Discount of ${money(discount)} on this sale`;
+
+/**
+ * The part of the sale's discount that a manager must approve: redeemed points reach the sale as part of its
+ * discount, yet a customer spends them without a manager.
+ */
+export function discountToApprove(totals: Pick<Totals, 'discount'>, points: number, pointValue: number): number {
+  const d = totals.discount - points * pointValue;
+  return d > CENT ? d : 0;
+}
+
+/** Points are redeemed from the minimum up, and only when they are the customer's own. */
+export function pointsProblem(points: number, minRedeem: number, holder: Pick<RuleParty, 'name' | 'points'> | null): string | null {
+  if (!(points > 0)) return null;
+  if (points < minRedeem) return `At least ${qty(minRedeem)} points are needed to redeem`;
+  if (!holder) return 'Only a customer can redeem points';
+  if (points > holder.points + QTY_EPS) return `${holder.name} has only ${qty(holder.points)} points`;
+  return null;
+}
+
+/** No line may sell under its buying price, after its share of the whole-sale discount. */
+export function belowCostProblem(lines: readonly CartLine[], discountShare: number): string | null {
+  const below = lines.filter((l) => l.belowCost(discountShare));
+  if (!below.length) return null;
+  return `Below buying price: ${below.map((l) => l.name).join(', ')}. Lower the discount or raise the price.`;
+}
+
+/**
+ * The lines under their minimum price, after their share of the whole-sale discount. `heedMarks` leaves out the lines
+ * this screen already had approved; the host heeds no mark, since a mark sent by a screen proves nothing.
+ */
+export function underFloor(lines: readonly CartLine[], discountShare: number, heedMarks: boolean): CartLine[] {
+  return lines.filter((l) => l.belowFloor(discountShare, heedMarks));
+}
+
+/** The words of the approval selling under the minimum price asks for, a line for each such line. */
+export function floorApprovalText(under: readonly CartLine[], discountShare: number): string {
+  return [
+    'Selling below the minimum price:',
+    ...under.map((l) => `${l.name}: ${money((l.price - l.discount) * (1 - discountShare))} (min ${money(l.minPrice + l.modsTotal)})`),
+  ].join('\n');
+}
+
+/** A serial-tracked line carries one serial number for each unit it sells. */
+export function serialsProblem(lines: readonly CartLine[]): string | null {
+  return lines.some((l) => l.trackSerial && l.serials.length !== Math.round(l.qty))
+    ? 'Serial items must have one serial number each'
+    : null;
+}
