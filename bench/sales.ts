@@ -115,7 +115,7 @@ function saveSaleOf(n: number) {
   };
 }
 
-/** The sale's transaction alone, without the activity-log entry that saveSale commits after it. */
+/** The sale's transaction alone (its activity entry included), without what saveSale does after the commit. */
 function recordOf(n: number) {
   return (i: number) => {
     const lines = Array.from({ length: n }, (_, k) => lineOf(1 + ((i * n + k) % 1000)));
@@ -179,12 +179,12 @@ async function main(): Promise<void> {
     }
     const s1 = add(`saveSale, ${n}-line cash sale`, saveTimes);
     const b1 = add(`baseline, ${n}-line (same rows, one transaction)`, baseTimes);
-    add(`  the sale's transaction alone, ${n}-line`, recordTimes, 'saveSale less its log entry, committed apart');
+    add(`  the sale's transaction alone, ${n}-line`, recordTimes, 'saveSale less its steps after the commit');
     rows.push({
       what: `ratio saveSale / baseline, ${n}-line`,
       median: (s1.median / b1.median).toFixed(2),
       p99: (s1.p99 / b1.p99).toFixed(2),
-      note: 'aim: within 2',
+      note: 'aim: within 1.3',
     });
   }
   const codes = Array.from({ length: 2000 }, (_, i) => `6${String(1 + ((i * 7919) % PRODUCTS)).padStart(11, '0')}`);

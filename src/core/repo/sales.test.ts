@@ -215,6 +215,32 @@ describe('the sale row and its lines', () => {
     });
   });
 
+  test('the activity entry commits with the sale: it rolls back with the caller, and a failing entry never fails the sale', async () => {
+    const db = AppDb.db();
+    const sale = {
+      lines: [line()],
+      note: null,
+      partyId: null,
+      payments: [new Pay('Cash', 100)],
+      totals: new Totals([line()]),
+      vatPercent: 0,
+    };
+    expect(() =>
+      db.transaction(() => {
+        Repo._recordSale(sale);
+        throw new Error('the caller fails after the sale');
+      })(),
+    ).toThrow('the caller fails');
+    expect([count('sales'), count('activity_log')]).toEqual([0, 0]);
+
+    db.exec("CREATE TRIGGER no_log BEFORE INSERT ON activity_log BEGIN SELECT RAISE(ABORT, 'log refused'); END");
+    const id = await sell([line({ price: 30 })], [['Cash', 30]]);
+    expect([saleRow(id).totalAmount, count('sale_details'), count('sale_payments'), count('activity_log')]).toEqual([30, 1, 1, 0]);
+    db.exec('DROP TRIGGER no_log');
+    await sell([line()], [['Cash', 100]]);
+    expect(all('SELECT action, details FROM activity_log')).toEqual([{ action: 'Sale', details: `#${id + 1} KES 100` }]);
+  });
+
   test('the newest open shift takes the sale; a replayed sale keeps its terminal, invoice and user and gets no shift', async () => {
     insert('shifts', { opened_at: '2026-07-31T08:00:00.000' });
     const newer = insert('shifts', { opened_at: '2026-07-31T09:00:00.000' });

@@ -140,19 +140,14 @@ function checkSale(s: SaleInput, db: Db): void {
   }
 }
 
-interface Recorded {
-  id: number;
-  total: number;
-}
-
 /**
  * Writes the sale in one transaction and gives its id. It joins a transaction the caller already holds
  * (a layaway or quotation writer), which then commits or rolls back the sale with its own rows.
  */
-export function _recordSale(s: SaleInput): Recorded {
+export function _recordSale(s: SaleInput): number {
   const db = AppDb.db();
   checkSale(s, db);
-  return db.transaction((): Recorded => {
+  return db.transaction((): number => {
     const local = !s.device;
     const total = s.totals.total;
     const paid = s.payments.reduce((sum, p) => sum + p.amount, 0);
@@ -310,19 +305,21 @@ export function _recordSale(s: SaleInput): Recorded {
       };
       Sync.queue('sale', message);
     }
-    return { id, total };
+    // In the sale's own transaction: one commit for both, and no sale stands without its entry. A failed entry only
+    // rolls back its own savepoint (see Session.log), so it cannot fail the sale.
+    Session.log('Sale', `#${id} ${money(total)}`);
+    return id;
   })();
 }
 
 type HeldDelete = (id: number) => unknown;
 
 /**
- * Records a sale and gives its id. After the commit it logs the sale, asks the main till to drop a billed order that
- * lives there, and starts a terminal's sync; none of these can undo the sale.
+ * Records a sale with its activity entry and gives its id. After the commit it asks the main till to drop a billed
+ * order that lives there, and starts a terminal's sync; neither can undo the sale.
  */
 export async function saveSale(s: SaleInput): Promise<number> {
-  const { id, total } = _recordSale(s);
-  Session.log('Sale', `#${id} ${money(total)}`);
+  const id = _recordSale(s);
   if (s.heldId != null && Sync.remoteOrders()) {
     try {
       // The held-order store lives in its own area; reached through Repo so this file does not own it.

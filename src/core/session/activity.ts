@@ -1,16 +1,36 @@
 // The activity log: who did what, in the session's name.
+import type Database from 'better-sqlite3';
 import * as AppDb from '../db.js';
 import { nowIso } from '../../lib/format.js';
 import { name, type Row } from './current.js';
 
-/** Records an action in the activity log. Never fails its caller. */
+type Writer = (action: string, details: string | null) => void;
+const writers = new WeakMap<Database.Database, Writer>();
+
+// One writer per open database, so a sale does not prepare the insert again each time.
+function writer(db: Database.Database): Writer {
+  let w = writers.get(db);
+  if (!w) {
+    const insert = db.prepare('INSERT INTO activity_log (user_name, action, details, created_at) VALUES (?, ?, ?, ?)');
+    // Inside the caller's transaction (a sale writes its entry in its own) this is a savepoint: a failed entry rolls
+    // back only itself, and the work it records still commits with the caller.
+    w = db.transaction((action: string, details: string | null) => {
+      insert.run(name(), action, details, nowIso());
+    });
+    writers.set(db, w);
+  }
+  return w;
+}
+
+/**
+ * Records an action in the activity log; called inside a transaction, the entry commits or rolls back with it.
+ * Never fails its caller.
+ */
 export function log(action: string, details?: string | null): void {
   try {
-    AppDb.db()
-      .prepare('INSERT INTO activity_log (user_name, action, details, created_at) VALUES (?, ?, ?, ?)')
-      .run(name(), action, details ?? null, nowIso());
+    writer(AppDb.db())(action, details ?? null);
   } catch {
-    // logging must never break the work it records
+    // Logging must never break the work it records: the entry is lost, the work stands.
   }
 }
 
