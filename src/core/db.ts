@@ -76,17 +76,52 @@ function prepared(conn: Db, sql: string): Database.Statement {
 
 function open(): Db {
   const file = path();
-  mkdirSync(dirname(file), { recursive: true });
-  refuseForeignFile(file);
-  const conn = new Database(file);
   try {
+    mkdirSync(dirname(file), { recursive: true });
+  } catch (e) {
+    throw refusalFor(e, file);
+  }
+  refuseForeignFile(file);
+  let conn: Db | null = null;
+  try {
+    conn = new Database(file);
     conn.pragma('foreign_keys = ON');
+    checkWritable(conn);
     upgrade(conn);
     return conn;
   } catch (e) {
-    conn.close();
-    throw e;
+    conn?.close();
+    throw refusalFor(e, file);
   }
+}
+
+// SQLite opens a file it may not write as read-only without a word; the first sale would then fail. A table made and
+// rolled back needs both the file and a journal beside it, so it proves the till can record sales at all.
+function checkWritable(conn: Db): void {
+  try {
+    conn.exec('BEGIN IMMEDIATE');
+    conn.exec('CREATE TABLE till_write_check (x INTEGER)');
+  } finally {
+    if (conn.inTransaction) conn.exec('ROLLBACK');
+  }
+}
+
+/** SQLite's own words for a damaged file say neither which file nor that nothing was done to it. */
+function refusalFor(e: unknown, file: string): unknown {
+  const code = String((e as { code?: unknown }).code ?? '');
+  if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_READONLY') || code === 'EACCES' || code === 'EROFS')
+    return new Refusal(
+      `The database ${file} cannot be written (${(e as Error).message}). Check that the folder ${dirname(file)} and the file may be written by this user. It was left as it is.`,
+      { cause: e },
+    );
+  if (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB')
+    return new Refusal(`The file ${file} is damaged (${(e as Error).message}) and cannot be opened. It was left as it is.`, { cause: e });
+  return e;
+}
+
+/** Turns SQLite's error for a damaged file into the message that names the file; other errors pass as they are. */
+export function damagedFileRefusal(e: unknown): unknown {
+  return refusalFor(e, path());
 }
 
 // Look before SQLite touches the file: a foreign file must stay exactly as it is, and the message must say which file it was.

@@ -4,7 +4,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as Folders from '../core/platform/folders.js';
-import { sameHost, serveUiFile, UI_DIR } from './server.js';
+import { refuseFraming, sameHost, serveUiFile, UI_DIR } from './server.js';
 
 export const DISPLAY_FILE = 'display.json';
 
@@ -24,6 +24,7 @@ export async function createDisplayHost(opts: {
 }): Promise<{ url: string; port: number; close(): Promise<void> }> {
   Folders.setDataDir(opts.dataDir);
   const app = Fastify({ logger: false });
+  refuseFraming(app);
   let port = opts.port ?? 8780;
   const guarded = (fn: (req: FastifyRequest, reply: FastifyReply) => unknown) => (req: FastifyRequest, reply: FastifyReply) => {
     const refusal = sameHost(req, port);

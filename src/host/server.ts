@@ -139,9 +139,19 @@ export function serveUiFile(rel: string, reply: FastifyReply): unknown {
   return reply.send(readFileSync(file));
 }
 
+/** No other page may frame the till's pages: a framed, logged-in till could be clicked through by a page on top. */
+export function refuseFraming(app: FastifyInstance): void {
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    reply.header('content-security-policy', "frame-ancestors 'none'");
+    reply.header('x-frame-options', 'DENY');
+    done(null, payload);
+  });
+}
+
 /** Builds the web server around the services (without listening). */
 export function buildApp(g: Guard): FastifyInstance {
   const app = Fastify({ logger: { level: process.env.TILL_LOG ?? 'warn' }, bodyLimit: 25 * 1024 * 1024 });
+  refuseFraming(app);
   app.post('/api/call/:name', (req, reply) => dispatch(req, reply, g));
   app.get('/api/events', (req, reply) => {
     const refusal = sameHost(req, g.port);

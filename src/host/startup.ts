@@ -9,11 +9,17 @@ import * as Backups from '../core/backup.js';
 let started: Promise<void> | null = null;
 
 async function sequence(): Promise<void> {
-  AppDb.db();
-  BusinessStore.load();
-  Session.load();
-  PrinterSettings.load();
-  Sync.load();
+  try {
+    AppDb.db();
+    BusinessStore.load();
+    Session.load();
+    PrinterSettings.load();
+    Sync.load();
+  } catch (e) {
+    // A damaged file may only show itself when the settings are read: say which file, and touch it no more.
+    AppDb.close();
+    throw AppDb.damagedFileRefusal(e);
+  }
   void Sync.start().catch(() => {});
   void Backups.auto();
 }
