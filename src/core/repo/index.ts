@@ -17,3 +17,21 @@ export type { StockRow } from './stockAdmin.js';
 export { _useMainTill, deleteHeld, deleteTable, heldSale, heldSales, holdData, holdSale, moveOrder, saveTable, tables } from './held.js';
 export type { HeldRecord } from './held.js';
 export { saveParty } from './partiesWrite.js';
+export {
+  ALREADY_CLOSED,
+  ALREADY_OPEN,
+  NOT_OPEN,
+  closeShift,
+  currentShift,
+  openShift,
+  ownerText,
+  reportFileName,
+  reportRows,
+  reportSubtitle,
+  reportSummary,
+  shift,
+  shiftSummary,
+  shifts,
+  storedSummary,
+} from './shifts.js';
+export type { ByType, ShiftSummary, StoredSummary } from './shifts.js';
