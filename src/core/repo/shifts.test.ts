@@ -15,7 +15,6 @@ afterEach(() => cleanup());
 const AT = (hms: string) => `2026-07-31T${hms}`;
 const at = (h: number, m = 0, s = 0, ms = 0) => setClock(() => new Date(2026, 6, 31, h, m, s, ms));
 const open = (float = 2000) => Repo.shift(Repo.openShift(float))!;
-const summaryOf = (id: number) => Repo.shiftSummary(Repo.shift(id)!);
 
 const KEYS = [
   'count',
@@ -90,7 +89,14 @@ describe('the summary of a shift', () => {
     const customer = addParty();
     const supplier = addParty({ name: 'Unga Ltd', type: 'Supplier' });
     const due = (party: number, amount: number, type: string | null, date = AT('10:00:00.000')) =>
-      insert('due_collects', { party_id: party, totalDue: 0, payDueAmount: amount, dueAmountAfterPay: 0, paymentType: type, paymentDate: date });
+      insert('due_collects', {
+        party_id: party,
+        totalDue: 0,
+        payDueAmount: amount,
+        dueAmountAfterPay: 0,
+        paymentType: type,
+        paymentDate: date,
+      });
     due(customer, 200, null);
     due(customer, 150, 'M-Pesa');
     due(customer, 999, 'Cash', AT('08:59:59.999')); // before the shift opened
@@ -105,7 +111,15 @@ describe('the summary of a shift', () => {
     const layaway = insert('layaways', { data: '[]' });
     insert('layaway_payments', { layaway_id: layaway, amount: 25, paymentType: null, created_at: AT('10:00:00.000') });
     insert('layaway_payments', { layaway_id: layaway, amount: 7, paymentType: 'M-Pesa', created_at: AT('10:00:00.000') });
-    insert('vouchers', { code: 'GV-1', kind: 'gift', amount: 50, balance: 50, paid_amount: 50, paymentType: null, created_at: AT('10:00:00.000') });
+    insert('vouchers', {
+      code: 'GV-1',
+      kind: 'gift',
+      amount: 50,
+      balance: 50,
+      paid_amount: 50,
+      paymentType: null,
+      created_at: AT('10:00:00.000'),
+    });
     insert('vouchers', { code: 'SC-1', kind: 'credit', amount: 90, balance: 90, paid_amount: 90, created_at: AT('10:00:00.000') });
     insert('supplier_returns', { data: '[]', total: 35, refund_type: 'cash', paymentType: null, created_at: AT('10:00:00.000') });
     insert('supplier_returns', { data: '[]', total: 44, refund_type: 'due', created_at: AT('10:00:00.000') });
@@ -164,7 +178,13 @@ describe('the summary of a shift', () => {
 describe('opening and closing', () => {
   test('opening writes the float and the user, logs it, and refuses a second open shift', () => {
     const id = Repo.openShift(1500.5);
-    expect(Repo.currentShift()).toMatchObject({ id, user_name: 'Owner', opened_at: AT('10:00:00.000'), opening_cash: 1500.5, closed_at: null });
+    expect(Repo.currentShift()).toMatchObject({
+      id,
+      user_name: 'Owner',
+      opened_at: AT('10:00:00.000'),
+      opening_cash: 1500.5,
+      closed_at: null,
+    });
     expect(() => Repo.openShift(100)).toThrow(Repo.ALREADY_OPEN);
     expect(count('shifts')).toBe(1);
     expect(all("SELECT details FROM activity_log WHERE action = 'Shift opened'")).toEqual([{ details: 'KES 1,500.5' }]);
@@ -194,7 +214,9 @@ describe('opening and closing', () => {
     expect(Object.keys(stored)).toEqual(KEYS);
     expect(stored).toMatchObject({ count: 1, sales: 4000, expected: 5000, payments: [{ type: 'Cash', amount: 4000 }] });
     expect(Repo.currentShift()).toBeNull();
-    expect(all("SELECT details FROM activity_log WHERE action = 'Shift closed'")).toEqual([{ details: 'expected KES 5,000, counted KES 4,900' }]);
+    expect(all("SELECT details FROM activity_log WHERE action = 'Shift closed'")).toEqual([
+      { details: 'expected KES 5,000, counted KES 4,900' },
+    ]);
 
     insert('expenses', { amount: 100, expenseDate: AT('12:00:00.000') });
     expect(Repo.reportSummary(Repo.shift(s.id)!)).toEqual(stored);
@@ -250,8 +272,8 @@ describe('the shift report and the owner text', () => {
       ['Counted cash', 'KES 80'],
       ['Difference', 'KES -20'],
     ]);
-    expect(Repo.storedSummary({ summary: 'not json' })).toEqual({});
-    expect(Repo.storedSummary({ summary: '[1,2]' })).toEqual({});
+    for (const summary of ['not json', '[1,2]', null, '{"payments":7,"expected":"5"}'])
+      expect(Repo.storedSummary({ summary })).toMatchObject({ payments: [], collected: [] });
   });
 
   test('the owner text: the day and the shift line, the profit only for those who may see it', async () => {
@@ -261,7 +283,8 @@ describe('the shift report and the owner text', () => {
     const closed = Repo.closeShift(s.id, 100, '');
     const shiftLine = '\n\nShift by Owner: expected cash KES 100, counted KES 100';
     expect(Repo.ownerText(closed, false)).toBe(
-      '*Duka* - today 31 Jul 2026\nSales: KES 100 (1 sales)\nExpenses: KES 0\nCollected dues: KES 0\nSent from Brovikat POS Ruririd' + shiftLine,
+      '*Duka* - today 31 Jul 2026\nSales: KES 100 (1 sales)\nExpenses: KES 0\nCollected dues: KES 0\nSent from Brovikat POS Ruririd' +
+        shiftLine,
     );
     expect(Repo.ownerText(closed, true)).toContain('\nSales: KES 100 (1 sales)\nProfit: KES 40\nExpenses:');
   });

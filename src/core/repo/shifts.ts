@@ -31,8 +31,12 @@ export interface ShiftSummary {
   expected: number;
 }
 
-/** A summary as a closed shift stored it, read leniently: an old or damaged one may lack keys. */
-export type StoredSummary = Partial<Record<keyof ShiftSummary, unknown>>;
+type Entry = { type?: unknown; amount?: unknown };
+/** A summary as a closed shift stored it, read leniently: an old or damaged one may lack keys; its lists are lists. */
+export type StoredSummary = Partial<Record<Exclude<keyof ShiftSummary, 'payments' | 'collected'>, unknown>> & {
+  payments: Entry[];
+  collected: Entry[];
+};
 
 export const ALREADY_OPEN = 'A shift is already open. Close it before opening another.';
 export const ALREADY_CLOSED = 'This shift is already closed.';
@@ -66,15 +70,15 @@ export function shifts(): ShiftRow[] {
  */
 export function openShift(float: number): number {
   const amount = checkAmount(float, 'The float');
-  const id = db().transaction((): number => {
+  return db().transaction((): number => {
     if (currentShift()) throw new Refusal(ALREADY_OPEN);
-    return Number(
+    const id = Number(
       stmt(db(), 'INSERT INTO shifts (user_name, opened_at, opening_cash) VALUES (?, ?, ?)').run(Session.name(), nowIso(), amount)
         .lastInsertRowid,
     );
+    Session.log('Shift opened', money(amount));
+    return id;
   })();
-  Session.log('Shift opened', money(amount));
-  return id;
 }
 
 const sum = (sql: string, ...args: unknown[]): number => toD((stmt(db(), sql).get(...args) as { v: unknown } | undefined)?.v);
@@ -188,15 +192,18 @@ export function shiftSummary(s: Pick<ShiftRow, 'id' | 'opened_at' | 'closed_at' 
   };
 }
 
-/** A closed shift's stored summary; an empty map when it has none or it cannot be read. */
+const list = (v: unknown): Entry[] => (Array.isArray(v) ? v.filter((e): e is Entry => typeof e === 'object' && e !== null) : []);
+
+/** A closed shift's stored summary: empty (with empty lists) when it has none or it cannot be read. */
 export function storedSummary(s: Pick<ShiftRow, 'summary'>): StoredSummary {
-  if (!s.summary) return {};
+  let v: unknown = null;
   try {
-    const v: unknown = JSON.parse(s.summary);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as StoredSummary) : {};
+    v = s.summary ? JSON.parse(s.summary) : null;
   } catch {
-    return {};
+    // a damaged summary reads as none
   }
+  const map = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  return { ...map, payments: list(map.payments), collected: list(map.collected) };
 }
 
 /** The figures a report of the shift prints: live while it is open, as frozen at closing once closed. */
@@ -210,29 +217,22 @@ export function reportSummary(s: ShiftRow): ShiftSummary | StoredSummary {
  */
 export function closeShift(id: number, counted: number, note: string): ShiftRow {
   const amount = checkAmount(counted, 'The counted cash');
-  const closed = db().transaction((): ShiftRow => {
+  return db().transaction((): ShiftRow => {
     const row = shift(id);
     if (!row) throw new Refusal(NOT_OPEN);
     if (row.closed_at !== null) throw new Refusal(ALREADY_CLOSED);
     const summary = shiftSummary(row);
-    stmt(db(), 'UPDATE shifts SET closed_at = ?, expected_cash = ?, counted_cash = ?, summary = ?, note = ? WHERE id = ? AND closed_at IS NULL').run(
-      nowIso(),
-      summary.expected,
-      amount,
-      JSON.stringify(summary),
-      note.trim(),
-      id,
-    );
+    stmt(
+      db(),
+      'UPDATE shifts SET closed_at = ?, expected_cash = ?, counted_cash = ?, summary = ?, note = ? WHERE id = ? AND closed_at IS NULL',
+    ).run(nowIso(), summary.expected, amount, JSON.stringify(summary), note.trim(), id);
+    Session.log('Shift closed', `expected ${money(summary.expected)}, counted ${money(amount)}`);
     return shift(id)!;
   })();
-  Session.log('Shift closed', `expected ${money(toD(closed.expected_cash))}, counted ${money(amount)}`);
-  return closed;
 }
 
 // ---- the shift's outputs ------------------------------------------------------------------------
 
-const list = (v: unknown): { type?: unknown; amount?: unknown }[] =>
-  Array.isArray(v) ? v.filter((e): e is { type?: unknown; amount?: unknown } => typeof e === 'object' && e !== null) : [];
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The two-cell rows of the shift report's PDF. */
@@ -244,8 +244,8 @@ export function reportRows(s: ShiftRow, summary: ShiftSummary | StoredSummary): 
     [`Sales (${Math.trunc(toD(summary.count))})`, money(toD(summary.sales))],
     ['On credit', money(toD(summary.credit))],
   ];
-  for (const p of list(summary.payments)) rows.push(['  ' + str(p.type), money(toD(p.amount))]);
-  for (const p of list(summary.collected)) rows.push(['Dues ' + str(p.type), money(toD(p.amount))]);
+  for (const p of summary.payments as Entry[]) rows.push(['  ' + str(p.type), money(toD(p.amount))]);
+  for (const p of summary.collected as Entry[]) rows.push(['Dues ' + str(p.type), money(toD(p.amount))]);
   rows.push(
     ['Opening cash', money(toD(summary.opening))],
     ['Cash income', money(toD(summary.cashIncome))],

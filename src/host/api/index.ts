@@ -8,17 +8,18 @@ import { biometricOps, sessionOps } from './session.js';
 import { checkoutOps, moreCheckoutOps, repoCheckoutOps } from './checkout.js';
 import { moreCatalogueOps, repoCatalogueOps } from './catalogue.js';
 import { morePosOps, posOps, repoPosOps } from './pos.js';
+import { documentsShiftOps, moreShiftOps, printerShiftOps, repoShiftOps } from './shifts.js';
 
 export const api = {
   App: { ...appOps },
   Business: { ...businessOps },
   PrinterSettings: { ...printerSettingsOps },
-  Printer: { ...printerOps },
-  Documents: { ...documentsOps },
+  Printer: { ...printerOps, ...printerShiftOps },
+  Documents: { ...documentsOps, ...documentsShiftOps },
   Csv: { ...csvOps },
   Backups: { ...backupOps },
-  Repo: { ...repoSalesOps, ...repoCheckoutOps, ...repoCatalogueOps, ...repoPosOps },
-  More: { ...moreSalesOps, ...moreCheckoutOps, ...moreCatalogueOps, ...morePosOps },
+  Repo: { ...repoSalesOps, ...repoCheckoutOps, ...repoCatalogueOps, ...repoPosOps, ...repoShiftOps },
+  More: { ...moreSalesOps, ...moreCheckoutOps, ...moreCatalogueOps, ...morePosOps, ...moreShiftOps },
   Pos: { ...posOps },
   Session: { ...sessionOps },
   Biometric: { ...biometricOps },
