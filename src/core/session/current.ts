@@ -18,7 +18,7 @@ export function load(): void {
     _user = null;
     _roleName = 'Owner';
     _perms = new Set(['*']);
-  }
+  } else if (_user === null) _perms = new Set();
   Events.emit('session');
 }
 
@@ -38,6 +38,8 @@ export function loginRequired(): boolean {
 
 export function can(perm: string): boolean {
   if (!_enabled) return true;
+  // With users on the till, nobody holds any right until a login: not even right after start-up.
+  if (_user === null) return false;
   return _perms.has('*') || _perms.has(perm);
 }
 

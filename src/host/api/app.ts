@@ -34,14 +34,10 @@ export const appOps = {
 };
 
 export const businessOps = {
-  // The set-up screen runs before any user exists, so it checks no permission of its own; once users exist the
-  // settings permission guards the profile.
-  save: op('public', z.tuple([profileInput]), (c, p: BusinessStore.ProfileInput) => {
-    if (Session.enabled() && Business.isSetUp()) c.require('settings');
-    BusinessStore.save(p);
-  }),
-  set: op('public', z.tuple([businessKey, z.string().max(2000)]), (c, key: Business.Key, value: string) => {
-    if (Session.enabled() && Business.isSetUp()) c.require('settings');
-    BusinessStore.set(key, value);
-  }),
+  // The set-up screen runs before any user exists, while the session is off and everything is allowed; once users
+  // exist nothing changes a setting before a login.
+  save: op('settings', z.tuple([profileInput]), (_c, p: BusinessStore.ProfileInput) => BusinessStore.save(p)),
+  set: op('settings', z.tuple([businessKey, z.string().max(2000)]), (_c, key: Business.Key, value: string) =>
+    BusinessStore.set(key, value),
+  ),
 };
