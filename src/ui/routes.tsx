@@ -11,7 +11,7 @@ import { UsersScreen } from './screens/users/UsersScreen.js';
 import { RoleForm, UserForm } from './screens/users/forms.js';
 import { ActivityScreen } from './screens/users/ActivityScreen.js';
 import { ProductsScreen } from './screens/products/ProductsScreen.js';
-import { ProductFormScreen } from './screens/products/ProductForm.js';
+import { ProductFormScreen } from './screens/products/form/ProductFormScreen.js';
 import { PosScreen } from './screens/pos/PosScreen.js';
 
 export const routes: { path: string; screen: ComponentType }[] = [

@@ -1,0 +1,61 @@
+// Name, code (scanned or generated), unit and category.
+import { ActionIcon, Button, Group, Select, TextInput } from '@mantine/core';
+import { IconPlus } from '@tabler/icons-react';
+import { toD } from '../../../../lib/format.js';
+import { textOf, type Texts } from './productValues.js';
+
+type Row = Record<string, unknown>;
+
+export function IdentityFields(props: {
+  texts: Texts;
+  setText: (k: keyof Texts) => (v: string) => void;
+  categories: Row[];
+  categoryId: number | null;
+  onCategory: (id: number | null) => void;
+  onScan: () => void;
+  onGenerate: () => void;
+  onAddCategory: () => void;
+}) {
+  const { texts, setText, categories, categoryId } = props;
+  const text = (k: keyof Texts) => ({
+    value: texts[k],
+    onChange: (e: React.ChangeEvent<HTMLInputElement>) => setText(k)(e.currentTarget.value),
+  });
+  const categoryKnown = categoryId !== null && categories.some((c) => toD(c.id) === categoryId);
+  return (
+    <>
+      <TextInput label="Name *" autoCapitalize="words" {...text('name')} />
+      <TextInput
+        label="Code / barcode"
+        {...text('code')}
+        rightSectionWidth={170}
+        rightSection={
+          <Group gap={4} wrap="nowrap">
+            <Button size="compact-xs" variant="light" onClick={props.onScan}>
+              Scan
+            </Button>
+            <Button size="compact-xs" variant="light" onClick={props.onGenerate}>
+              Generate
+            </Button>
+          </Group>
+        }
+      />
+      <Group grow align="flex-end" wrap="nowrap">
+        <TextInput label="Unit (pcs, kg, l...)" {...text('unit')} />
+        <Group gap={4} wrap="nowrap" align="flex-end">
+          <Select
+            style={{ flex: 1 }}
+            label="Category"
+            allowDeselect={false}
+            value={categoryKnown ? String(categoryId) : 'none'}
+            data={[{ value: 'none', label: 'None' }, ...categories.map((c) => ({ value: String(c.id), label: textOf(c.name) }))]}
+            onChange={(v) => props.onCategory(v && v !== 'none' ? Number(v) : null)}
+          />
+          <ActionIcon size="lg" variant="light" aria-label="New category" onClick={props.onAddCategory} mb={2}>
+            <IconPlus size={18} />
+          </ActionIcon>
+        </Group>
+      </Group>
+    </>
+  );
+}

@@ -1,0 +1,230 @@
+// The product form's state and every host call it makes: the lists it shows, the save with its checks, and the
+// actions reached from the form (photo, codes, category, stock adjustment, quantity prices, labels, delete).
+import { useEffect, useState } from 'react';
+import * as Business from '../../../../lib/business.js';
+import { decText, numOf, qty, toD } from '../../../../lib/format.js';
+import { allowed, can } from '../../../access.js';
+import { host } from '../../../host.js';
+import { mirror } from '../../../mirror.js';
+import { useNav } from '../../../nav.js';
+import { pickPhoto } from '../../../platform/camera.js';
+import { photoChanged } from '../../../widgets/common.js';
+import { askText, confirm, errorText, toast } from '../../../widgets/dialogs.js';
+import { scanOnce } from '../../../widgets/scan.js';
+import { useShown } from '../../../useShown.js';
+import { askAdjustment, editTiers } from '../adjustment.js';
+import { refusedOnTerminal } from '../ProductsScreen.js';
+import { askPhotoChoice } from './photoChoice.js';
+import { formOf, formRefusal, needsCodeCheck, textOf, valuesOf, type FormValues, type Texts } from './productValues.js';
+
+type Row = Record<string, unknown>;
+
+export function useProductForm(initial: Row | null) {
+  const nav = useNav();
+  const shown = useShown();
+  const [p, setP] = useState<Row | null>(initial);
+  const [form, setForm] = useState<FormValues>(() => formOf(initial, Business.restaurantMode));
+  const [categories, setCategories] = useState<Row[]>([]);
+  const [batches, setBatches] = useState<Row[]>([]);
+  const [variants, setVariants] = useState<Row[]>([]);
+  const [busy, setBusy] = useState(false);
+
+  const isNew = p === null;
+  const seeCost = can('view_profit');
+  const staff = can('staff');
+  const change = (part: Partial<FormValues>) => setForm((o) => ({ ...o, ...part }));
+  const setText = (k: keyof Texts) => (v: string) => setForm((o) => ({ ...o, texts: { ...o.texts, [k]: v } }));
+
+  async function loadLists(row: Row | null) {
+    const jobs: Promise<void>[] = [
+      host.Repo.categories().then((c) => {
+        if (shown.current) setCategories(c);
+      }),
+    ];
+    if (row) {
+      const id = row.id as number;
+      jobs.push(
+        host.Repo.batches(id).then((b) => {
+          if (shown.current) setBatches(b.filter((x) => toD(x.qty_left) > 0));
+        }),
+      );
+      if (toD(row.has_variants) === 1)
+        jobs.push(
+          host.Repo.products({ parentId: id }).then((v) => {
+            if (shown.current) setVariants(v);
+          }),
+        );
+    }
+    await Promise.all(jobs).catch((e) => shown.current && toast(errorText(e)));
+  }
+
+  useEffect(() => {
+    void loadLists(initial);
+    // The lists load once when the form opens; actions reload them through reload().
+  }, []);
+
+  async function reload(id: number) {
+    const row = await host.Repo.productForForm(id);
+    if (!row || !shown.current) return;
+    setP(row);
+    setForm((o) => ({
+      ...o,
+      texts: { ...o.texts, stock: decText(toD(row.productStock)), cost: decText(toD(row.productPurchasePrice)) },
+    }));
+    await loadLists(row);
+  }
+
+  /** The form's checks, then the save; gives the product id, or null when a check refused or the save failed. */
+  async function save(close: boolean): Promise<number | null> {
+    const ctx = { isNew, seeCost, staff, storedCost: toD(p?.productPurchasePrice), id: p ? (p.id as number) : null };
+    if (form.texts.name.trim() === '') {
+      toast(formRefusal(form, ctx, null)!);
+      return null;
+    }
+    try {
+      const owner = needsCodeCheck(form) ? await host.Repo.productByCode(form.texts.code.trim()) : null;
+      if (!shown.current) return null;
+      const refusal = formRefusal(form, ctx, owner ?? null);
+      if (refusal) {
+        toast(refusal);
+        return null;
+      }
+      setBusy(true);
+      const values = valuesOf(form, ctx);
+      const id = await host.Repo.saveProduct(values as Parameters<typeof host.Repo.saveProduct>[0], ctx.id);
+      if (close && shown.current) nav.back();
+      return id;
+    } catch (e) {
+      // The host's refusals (a price below a buying price this user cannot see) read as the form's own.
+      if (shown.current) toast(errorText(e));
+      return null;
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  async function photo() {
+    const choice = await askPhotoChoice(toD(p?.has_image) === 1);
+    if (!choice || !shown.current) return;
+    let id = p?.id as number | undefined;
+    if (id === undefined) {
+      const saved = await save(false);
+      if (saved === null || !shown.current) return;
+      id = saved;
+      const row = await host.Repo.productForForm(saved);
+      if (!shown.current) return;
+      setP(row);
+    }
+    try {
+      if (choice === 'remove') await host.Repo.setImage(id, null);
+      else {
+        const data = await pickPhoto(choice === 'camera');
+        if (data === null) return;
+        await host.Repo.setImage(id, data);
+      }
+      photoChanged(id);
+      if (shown.current) await reload(id);
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+  }
+
+  async function scanCode() {
+    const code = await scanOnce();
+    if (code !== null && shown.current) setText('code')(code);
+  }
+
+  async function generate() {
+    try {
+      const code = await host.Repo.newBarcode();
+      if (shown.current) setText('code')(code);
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+  }
+
+  async function addCategory() {
+    const name = await askText('New category');
+    if (!name || !shown.current) return;
+    try {
+      const id = await host.Repo.addCategory(name);
+      const list = await host.Repo.categories();
+      if (!shown.current) return;
+      change({ categoryId: id });
+      setCategories(list);
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+  }
+
+  async function adjust() {
+    if (!p) return;
+    if (refusedOnTerminal() || !allowed('stock')) return;
+    const now = [qty(toD(p.productStock)), textOf(p.unit), 'now'].filter((x) => x !== '').join(' ');
+    const a = await askAdjustment(`Adjust stock · ${now}`);
+    if (!a || !shown.current) return;
+    try {
+      await host.Repo.adjustStock(p.id as number, a.quantity, a.reason, { note: a.note });
+      if (!shown.current) return;
+      await reload(p.id as number);
+      if (shown.current) toast('Stock updated');
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+  }
+
+  async function labels() {
+    if (mirror().printer.printerMac === '') {
+      toast('Choose a Bluetooth printer in Settings → Printer first');
+      return;
+    }
+    const answer = await askText('How many labels?', { initial: '1', keyboard: 'number' });
+    if (answer === null || !/^\d+$/.test(answer)) return;
+    const n = Number(answer);
+    if (n < 1 || n > 200) return;
+    const t = form.texts;
+    try {
+      const msg = await host.Printer.printLabels(
+        { productName: t.name.trim(), productSalePrice: numOf(t.price), productCode: t.code.trim() },
+        n,
+      );
+      if (msg && shown.current) toast(msg);
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+  }
+
+  async function remove() {
+    if (!p) return;
+    if (!(await confirm('Delete product?', 'Past sales keep their records.', { ok: 'Delete' }))) return;
+    try {
+      await host.Repo.deleteProduct(p.id as number);
+      if (shown.current) nav.back();
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+  }
+
+  async function tiers() {
+    if (p) await editTiers(p, () => shown.current).catch((e) => shown.current && toast(errorText(e)));
+  }
+
+  const openVariant = (id: unknown) => nav.go('/products/edit', { id });
+
+  return {
+    p,
+    form,
+    change,
+    setText,
+    categories,
+    batches,
+    variants,
+    busy,
+    isNew,
+    seeCost,
+    staff,
+    actions: { save, photo, scanCode, generate, addCategory, adjust, labels, remove, tiers, openVariant },
+  };
+}
+
+export type ProductFormState = ReturnType<typeof useProductForm>;
