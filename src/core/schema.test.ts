@@ -76,6 +76,10 @@ const INDEXES = [
   'products_parent products parent_id',
   'serials_serial serials serial',
   'kitchen_orders_status kitchen_orders status',
+  // made on every open, after the numbered steps
+  'sales_party sales party_id',
+  'purchases_party purchases party_id',
+  'due_collects_party due_collects party_id',
 ];
 
 let cleanup: () => void;

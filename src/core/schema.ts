@@ -609,6 +609,14 @@ const STEPS: Stmt[][] = [
   ],
 ];
 
+// Indexes that only speed reads up (one party's ledger, its dues). They change no table, so they are made on every
+// open rather than by a numbered step: a file of this version without them is still that version, and gains them.
+const READ_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS sales_party ON sales(party_id)',
+  'CREATE INDEX IF NOT EXISTS purchases_party ON purchases(party_id)',
+  'CREATE INDEX IF NOT EXISTS due_collects_party ON due_collects(party_id)',
+];
+
 /**
  * Applies the steps after version `from` up to and including `to`, in order. The caller owns the transaction: inside
  * one, a failing statement leaves nothing of any step behind.
@@ -641,8 +649,10 @@ export function upgrade(db: Db): void {
         `This database was made by a newer version of Brovikat Ruririd (schema version ${version}). Update the app to open it.`,
       );
     }
-    if (version === SCHEMA_VERSION) return;
-    applySteps(db, version, SCHEMA_VERSION);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    if (version !== SCHEMA_VERSION) {
+      applySteps(db, version, SCHEMA_VERSION);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    }
+    for (const sql of READ_INDEXES) db.prepare(sql).run();
   })();
 }

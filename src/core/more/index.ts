@@ -6,3 +6,5 @@ export { controlledNames, mpesaCodeUse } from './checkout.js';
 export { saveTiers, tiers } from './tiers.js';
 export { priceBook, priceLists } from './priceBook.js';
 export { posCatalogue, quickKeys, setQuickKeys, typedCode } from './pos.js';
+export { saveSupplierReturn, supplierReturns } from './supplierReturns.js';
+export type { RefundType, ReturnLineInput, SupplierReturnListRow } from './supplierReturns.js';

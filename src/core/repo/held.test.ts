@@ -34,7 +34,13 @@ describe('held orders', () => {
     setClock(() => new Date(2026, 6, 31, 11, 30));
     expect(await Repo.holdSale(id, null, [line({ price: 7, qty: 3 })], null)).toBe(id);
     const row = (await Repo.heldSale(id))!;
-    expect(row).toMatchObject({ label: null, total: 21, guests: 0, created_at: '2026-07-31T10:00:00.000', updated_at: '2026-07-31T11:30:00.000' });
+    expect(row).toMatchObject({
+      label: null,
+      total: 21,
+      guests: 0,
+      created_at: '2026-07-31T10:00:00.000',
+      updated_at: '2026-07-31T11:30:00.000',
+    });
     expect(decodeLines(String(row.data)).map((l) => [l.price, l.qty])).toEqual([[7, 3]]);
     expect((await Repo.heldSales({ holdsOnly: true })).map((r) => r.id)).toEqual([id]);
     expect((await Repo.heldSales({ holdsOnly: true, ordersOnly: true })).map((r) => r.order_type)).toEqual(['dine_in']);
@@ -114,8 +120,18 @@ describe('held orders', () => {
 describe('saveParty', () => {
   test('a new party gets its opening balance and creation time; an edit changes only the form columns', () => {
     const id = Repo.saveParty({ name: 'Baraka', phone: '0722', type: 'Wholesaler', credit_limit: 5000, due: 300 }, null);
-    expect(Repo.party(id)).toMatchObject({ name: 'Baraka', type: 'Wholesaler', due: 300, credit_limit: 5000, created_at: '2026-07-31T10:00:00.000' });
-    expect(Repo.saveParty({ phone: '0733', due: 0, loyalty_points: 99 }, id)).toBe(id);
+    expect(Repo.party(id)).toMatchObject({
+      name: 'Baraka',
+      type: 'Wholesaler',
+      due: 300,
+      credit_limit: 5000,
+      created_at: '2026-07-31T10:00:00.000',
+    });
+    expect(Repo.saveParty({ phone: '0733' }, id)).toBe(id);
+    // A balance or points sent with an edit are refused, not quietly dropped.
+    expect(() => Repo.saveParty({ phone: '0744', due: 0, loyalty_points: 99 }, id)).toThrow(
+      'The field due is set only when a party is created',
+    );
     expect(Repo.party(id)).toMatchObject({ name: 'Baraka', phone: '0733', due: 300, loyalty_points: 0 });
   });
 
@@ -149,7 +165,13 @@ describe('priceBook', () => {
     insert('price_list_items', { price_list_id: list, product_id: a, price: 70 });
     insert('price_list_items', { price_list_id: list, product_id: a, price: 75 });
     const plain = More.priceBook();
-    expect(plain.tierPrices).toEqual({ [a]: [[10, 80], [5, 90]], [b]: [[2, 1]] });
+    expect(plain.tierPrices).toEqual({
+      [a]: [
+        [10, 80],
+        [5, 90],
+      ],
+      [b]: [[2, 1]],
+    });
     expect([plain.listPrices, plain.percentOff]).toEqual([{}, 0]);
     const hotels = More.priceBook({ priceListId: list });
     expect([hotels.listPrices, hotels.percentOff]).toEqual([{ [a]: 75 }, 5]);

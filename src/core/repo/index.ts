@@ -7,7 +7,8 @@ export { _consumeBatches, _takeStock } from './stock.js';
 export { _voucherCode, returnSale, voucherCode } from './returns.js';
 export { categories, image, imageType, lookupCode, product, productByCode, products, setImage } from './catalogue.js';
 export type { Lookup, ProductFilter } from './catalogue.js';
-export { parties, party } from './parties.js';
+export { ledger, parties, party } from './parties.js';
+export type { LedgerEntry } from './parties.js';
 export { promotions } from './promotions.js';
 export { convertQuotation, deleteQuotation, quotation, quotations, saveQuotation } from './quotations.js';
 export { addCategory, deleteProduct, newBarcode, productList, productRefusal, saveProduct } from './products.js';
@@ -16,7 +17,8 @@ export { adjustMany, adjustStock, adjustments, batches, expiring, importStock, s
 export type { StockRow } from './stockAdmin.js';
 export { _useMainTill, deleteHeld, deleteTable, heldSale, heldSales, holdData, holdSale, moveOrder, saveTable, tables } from './held.js';
 export type { HeldRecord } from './held.js';
-export { saveParty } from './partiesWrite.js';
+export { collectDue, deleteParty, saveParty } from './partiesWrite.js';
+export type { CollectOptions } from './partiesWrite.js';
 export {
   ALREADY_CLOSED,
   ALREADY_OPEN,

@@ -19,3 +19,33 @@ export function party(id: number | null): Row | null {
   if (id === null || id === undefined) return null;
   return (stmt(AppDb.db(), 'SELECT * FROM parties WHERE id = ?').get(id) as Row | undefined) ?? null;
 }
+
+/** One movement of a party's balance as the ledger lists it. */
+export interface LedgerEntry {
+  kind: 'Sale' | 'Purchase' | 'Payment';
+  /** Of the sale, the purchase or the payment row. */
+  id: number;
+  /** The invoice number, or for a payment its payment type. */
+  ref: string | null;
+  date: string;
+  amount: number;
+  paid: number;
+  /** What stayed unpaid of a sale or purchase; for a payment the balance after it. */
+  due: number;
+}
+
+/** Exported for the test that pins its plan. */
+export const LEDGER_SQL = `
+  SELECT 'Sale' AS kind, id, invoiceNumber AS ref, saleDate AS date, totalAmount AS amount, paidAmount AS paid, dueAmount AS due
+    FROM sales WHERE party_id = ?
+  UNION ALL
+  SELECT 'Purchase', id, invoiceNumber, purchaseDate, totalAmount, paidAmount, dueAmount FROM purchases WHERE party_id = ?
+  UNION ALL
+  SELECT 'Payment', id, paymentType, paymentDate, payDueAmount, payDueAmount, dueAmountAfterPay FROM due_collects WHERE party_id = ?
+  ORDER BY date DESC`;
+
+/** A party's sales, purchases and payments, newest first; no running balance (the party's due is that). */
+export function ledger(partyId: number): LedgerEntry[] {
+  if (!Number.isSafeInteger(partyId)) return [];
+  return stmt<LedgerEntry, [number, number, number]>(AppDb.db(), LEDGER_SQL).all(partyId, partyId, partyId);
+}

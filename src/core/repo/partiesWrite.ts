@@ -1,36 +1,72 @@
-// Creating and editing customers and suppliers. Reading them is parties.ts.
+// Creating, editing and deleting customers and suppliers, and the payments against their balances. Reading them is
+// parties.ts.
 import * as AppDb from '../db.js';
+import * as Session from '../session/index.js';
 import * as Sync from '../sync/index.js';
+import type { PartyRow } from '../rows.js';
 import { SyncError, Refusal } from '../../lib/errors.js';
-import { nowIso } from '../../lib/format.js';
+import { money, nowIso, toD } from '../../lib/format.js';
+import { PAY_METHODS } from '../../lib/payments.js';
 import { checkedColumns, quoted } from './columns.js';
-import { TERMINAL_TEXT, idOrNull, stmt, type Row } from './shared.js';
+import { TERMINAL_TEXT, idOrNull, stmt } from './shared.js';
 
-/** What the party form may write; for a new party also its opening balance. Other columns of the table are kept. */
+type Row = Record<string, unknown>;
+
+/** What the party form may write; a new party also its opening balance and its creation time. */
 const FORM_COLUMNS = ['name', 'phone', 'email', 'address', 'type', 'credit_limit', 'price_list_id'];
+const NEW_ONLY = ['due', 'created_at'];
+const TYPES = ['Supplier', 'Retailer', 'Wholesaler', 'Dealer'];
+const NUMBER_COLUMNS = ['credit_limit', 'due'];
+
+const isSupplier = (type: unknown): boolean => type === 'Supplier';
 
 /**
  * Creates a party (id none) or changes the given columns of an existing one, and gives its id. Editing never changes
- * a balance: "due" is taken only for a new party, as its opening balance.
+ * a balance: "due" is taken only for a new party, as its opening balance. A key outside the form's columns is
+ * refused rather than dropped, so a caller never believes it wrote something that was not written.
  */
 export function saveParty(data: Row, id: number | null): number {
   const partyId = idOrNull(id, 'The party');
   // On a terminal the party belongs to the main till; until this till can reach it, nothing is written here.
   if (Sync.isTerminal()) throw new SyncError(TERMINAL_TEXT);
   const db = AppDb.db();
-  const entries = checkedColumns(db, 'parties', data).filter(
-    ([k]) => FORM_COLUMNS.includes(k) || (partyId === null && (k === 'due' || k === 'created_at')),
-  );
-  const name = entries.find(([k]) => k === 'name');
-  if (partyId === null || name) {
-    if (!name || typeof name[1] !== 'string' || name[1].trim() === '') throw new Refusal('Enter a name');
+  const entries = checkedColumns(db, 'parties', data);
+  for (const [k, v] of entries) {
+    const newOnly = NEW_ONLY.includes(k);
+    if (!FORM_COLUMNS.includes(k) && !newOnly) throw new Refusal(`The field ${k} cannot be saved with a party`);
+    if (newOnly && partyId !== null) throw new Refusal(`The field ${k} is set only when a party is created`);
+    if (NUMBER_COLUMNS.includes(k) && (typeof v !== 'number' || (k === 'credit_limit' && v < 0)))
+      throw new Refusal(k === 'due' ? 'The opening balance must be a number' : 'The credit limit must be a number of 0 or more');
+    if (k === 'price_list_id' && v !== null && !(typeof v === 'number' && Number.isSafeInteger(v)))
+      throw new Refusal('The price list must be a whole number or empty');
+  }
+  const value = (k: string) => entries.find(([c]) => c === k)?.[1];
+  const name = value('name');
+  if (partyId === null || name !== undefined) {
+    if (typeof name !== 'string' || name.trim() === '') throw new Refusal('Enter a name');
+  }
+  const type = value('type');
+  const existing = partyId === null ? null : (stmt<PartyRow, [number]>(db, 'SELECT * FROM parties WHERE id = ?').get(partyId) ?? null);
+  if (partyId !== null && !existing) throw new Refusal('Customer not found');
+  if (type !== undefined) {
+    // A stored party keeps its own type text however old; a new or changed one is one of the four.
+    if (typeof type !== 'string' || (!TYPES.includes(type) && type !== existing?.type))
+      throw new Refusal(`Unknown party type ${String(type)}`);
+    // The side of a party never changes: its sales or purchases would end up on the wrong side of the books.
+    if (existing && isSupplier(type) !== isSupplier(existing.type))
+      throw new Refusal('A customer cannot become a supplier, nor a supplier a customer');
   }
   const cols = entries.map(([k]) => k);
   const values = entries.map(([, v]) => v);
-  if (partyId !== null) {
-    if (!stmt(db, 'SELECT 1 FROM parties WHERE id = ?').get(partyId)) throw new Refusal('Customer not found');
-    if (cols.length) stmt(db, `UPDATE parties SET ${quoted(cols).map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...values, partyId);
-    return partyId;
+  if (existing) {
+    if (cols.length)
+      stmt(
+        db,
+        `UPDATE parties SET ${quoted(cols)
+          .map((c) => `${c} = ?`)
+          .join(', ')} WHERE id = ?`,
+      ).run(...values, existing.id);
+    return existing.id;
   }
   if (!cols.includes('created_at')) {
     cols.push('created_at');
@@ -38,4 +74,60 @@ export function saveParty(data: Row, id: number | null): number {
   }
   const sql = `INSERT INTO parties (${quoted(cols).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
   return Number(stmt(db, sql).run(...values).lastInsertRowid);
+}
+
+/** Deletes a party and gives none, or gives the reason it was not deleted. Nothing is thrown for a refusal. */
+export function deleteParty(id: number): string | null {
+  if (Sync.isTerminal()) return TERMINAL_TEXT;
+  if (!Number.isSafeInteger(id)) return 'No such party; nothing was deleted.';
+  const db = AppDb.db();
+  return db.transaction((): string | null => {
+    const party = stmt<PartyRow, [number]>(db, 'SELECT * FROM parties WHERE id = ?').get(id);
+    if (!party) return 'No such party; nothing was deleted.';
+    if (toD(party.due) !== 0) return "Clear this party's due before deleting.";
+    const used = stmt<{ n: number }, [number, number]>(
+      db,
+      'SELECT (SELECT COUNT(*) FROM sales WHERE party_id = ?) + (SELECT COUNT(*) FROM purchases WHERE party_id = ?) AS n',
+    ).get(id, id);
+    if (toD(used?.n) > 0) return "This party has sales or purchases and can't be deleted.";
+    stmt(db, 'DELETE FROM parties WHERE id = ?').run(id);
+    // Logged inside the transaction: a deletion that did not commit leaves no entry, one that did always has it.
+    Session.log('Party deleted', party.name);
+    return null;
+  })();
+}
+
+/** Who took the money on a terminal and on the main till's replay; checked where it comes from outside. */
+export interface CollectOptions {
+  userName?: string | null;
+}
+
+/**
+ * Records a payment against a party's balance: collected from a customer or paid to a supplier. The balance is read
+ * and written in the one transaction, so the payment row's balance after always equals the stored balance.
+ * Nothing caps the amount: paying more than is owed leaves credit in the party's favour.
+ */
+export function collectDue(partyId: number, amount: number, paymentType: string, opts: CollectOptions = {}): void {
+  if (!Number.isSafeInteger(partyId)) throw new Refusal('The party must be a whole number');
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || !(amount > 0)) throw new Refusal('Enter an amount above 0');
+  if (!(PAY_METHODS as readonly string[]).includes(paymentType)) throw new Refusal(`Unknown payment type ${String(paymentType)}`);
+  const db = AppDb.db();
+  db.transaction(() => {
+    const party = stmt<PartyRow, [number]>(db, 'SELECT * FROM parties WHERE id = ?').get(partyId);
+    if (!party) throw new Refusal('This customer or supplier no longer exists');
+    const before = toD(party.due);
+    const after = before - amount;
+    stmt(
+      db,
+      'INSERT INTO due_collects (party_id, totalDue, payDueAmount, dueAmountAfterPay, paymentType, paymentDate, user_name) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(partyId, before, amount, after, paymentType, nowIso(), opts.userName || Session.name());
+    stmt(db, 'UPDATE parties SET due = ? WHERE id = ?').run(after, partyId);
+    if (Sync.isTerminal()) Sync.queue('collect', { partyId, amount, type: paymentType, user: Session.name() });
+    // In the payment's transaction: a payment that did not commit leaves no entry, one that did always has it.
+    Session.log('Due payment', `${party.name}: ${money(amount)} (${paymentType})`);
+  })();
+  if (Sync.isTerminal())
+    void Promise.resolve()
+      .then(() => Sync.syncNow())
+      .catch(() => {});
 }
