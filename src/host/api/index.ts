@@ -9,17 +9,18 @@ import { checkoutOps, moreCheckoutOps, repoCheckoutOps } from './checkout.js';
 import { moreCatalogueOps, repoCatalogueOps } from './catalogue.js';
 import { morePosOps, posOps, repoPosOps } from './pos.js';
 import { documentsShiftOps, moreShiftOps, printerShiftOps, repoShiftOps } from './shifts.js';
+import { documentsPartiesOps, morePartiesOps, repoPartiesOps } from './parties.js';
 
 export const api = {
   App: { ...appOps },
   Business: { ...businessOps },
   PrinterSettings: { ...printerSettingsOps },
   Printer: { ...printerOps, ...printerShiftOps },
-  Documents: { ...documentsOps, ...documentsShiftOps },
+  Documents: { ...documentsOps, ...documentsShiftOps, ...documentsPartiesOps },
   Csv: { ...csvOps },
   Backups: { ...backupOps },
-  Repo: { ...repoSalesOps, ...repoCheckoutOps, ...repoCatalogueOps, ...repoPosOps, ...repoShiftOps },
-  More: { ...moreSalesOps, ...moreCheckoutOps, ...moreCatalogueOps, ...morePosOps, ...moreShiftOps },
+  Repo: { ...repoSalesOps, ...repoCheckoutOps, ...repoCatalogueOps, ...repoPosOps, ...repoShiftOps, ...repoPartiesOps },
+  More: { ...moreSalesOps, ...moreCheckoutOps, ...moreCatalogueOps, ...morePosOps, ...moreShiftOps, ...morePartiesOps },
   Pos: { ...posOps },
   Session: { ...sessionOps },
   Biometric: { ...biometricOps },
