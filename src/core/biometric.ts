@@ -12,6 +12,8 @@ import {
 } from '@simplewebauthn/server';
 import * as AppDb from './db.js';
 import * as Session from './session/index.js';
+import * as Settings from './settings.js';
+import { SESSION } from '../lib/settings.js';
 import { now } from '../lib/clock.js';
 import { Refusal } from '../lib/errors.js';
 
@@ -75,10 +77,7 @@ function keep(userId: number, c: StoredCredential): void {
 
 /** The user who last logged in with a PIN on this till; null when unset or unreadable. */
 export function lastUser(): number | null {
-  const text = (AppDb.getSetting('biometric_user_id') ?? '').trim();
-  if (!/^-?\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
+  return Settings.get(SESSION.biometricUserId);
 }
 
 /** The last PIN user, when that user can unlock with a fingerprint on this till. */
@@ -170,7 +169,12 @@ export async function unlock(userId: number, response: AuthenticationResponseJSO
       expectedOrigin: origin,
       expectedRPID: RP_ID,
       requireUserVerification: true,
-      credential: { id: c.id, publicKey: new Uint8Array(Buffer.from(c.publicKey, 'base64url')), counter: c.counter, transports: c.transports },
+      credential: {
+        id: c.id,
+        publicKey: new Uint8Array(Buffer.from(c.publicKey, 'base64url')),
+        counter: c.counter,
+        transports: c.transports,
+      },
     });
   } catch {
     return refused;

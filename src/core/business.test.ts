@@ -92,3 +92,23 @@ test('pairing codes are six digits and local settings are told apart', () => {
   const s = Sync.copyStatus(Sync.INITIAL_STATUS, { error: 'x', pending: 3 });
   expect(Sync.copyStatus(s, { error: 'y', clearError: true })).toMatchObject({ error: null, pending: 3 });
 });
+
+test('one load fills every cache and sends one notice; the mirror leaves the secrets on the host', async () => {
+  const Settings = await import('./settings.js');
+  const Events = await import('./events.js');
+  const PrinterSettings = await import('./printerSettings.js');
+  AppDb.setSetting('business_name', 'Duka');
+  AppDb.setSetting('print_copies', '2');
+  AppDb.setSetting('sync_key', '004321');
+  const kinds: string[] = [];
+  const off = Events.subscribe((k) => kinds.push(k));
+  Settings.load();
+  off();
+  expect(kinds).toEqual(['settings']);
+  expect([Business.businessName, PrinterSettings.state().copies, Sync.pairingKey()]).toEqual(['Duka', 2, '004321']);
+  const m = Settings.mirror();
+  expect(m.printer.copies).toBe(2);
+  expect(JSON.stringify(m)).not.toContain('004321');
+  expect(Settings.get(Settings.HOST.pinPrefix)).toBe('ririvuzi-key:w7:');
+  expect(Settings.declared('pin_prefix')?.local).toBe(false);
+});

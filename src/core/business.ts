@@ -1,13 +1,9 @@
-// The business profile on the host: loaded from the settings table and written back through it.
-import * as AppDb from './db.js';
+// The business profile on the host: loaded with every cached setting and written back through the settings store.
 import * as Business from '../lib/business.js';
-import { decText } from '../lib/format.js';
-import * as Events from './events.js';
+import { BUSINESS } from '../lib/settings.js';
+import * as Settings from './settings.js';
 
-export function load(): void {
-  Business.apply(Business.fromSettings((k) => AppDb.getSetting(k)));
-  Events.emit('business');
-}
+export const load = (): void => Settings.load();
 
 export interface ProfileInput {
   name: string;
@@ -25,26 +21,24 @@ export interface ProfileInput {
 /** Stores the ten profile settings together (nothing half-way), then reloads the profile. */
 export function save(p: ProfileInput): void {
   const vat = Number.isFinite(p.vatPercent) ? p.vatPercent : 0;
-  const db = AppDb.db();
-  db.transaction(() => {
-    AppDb.setSetting('business_name', p.name);
-    AppDb.setSetting('business_phone', p.phone);
-    AppDb.setSetting('business_address', p.address);
-    AppDb.setSetting('currency', p.currency);
-    AppDb.setSetting('vat_percent', decText(vat));
-    AppDb.setSetting('receipt_footer', p.footer);
-    AppDb.setSetting('kra_pin', p.kraPin);
-    AppDb.setSetting('mpesa_till', p.mpesaTill);
-    AppDb.setSetting('mpesa_paybill', p.mpesaPaybill);
-    AppDb.setSetting('mpesa_account', p.mpesaAccount);
-  })();
-  load();
+  const b = BUSINESS;
+  Settings.setAll([
+    [b.businessName.key, p.name],
+    [b.businessPhone.key, p.phone],
+    [b.businessAddress.key, p.address],
+    [b.currency.key, p.currency],
+    [b.vatPercent.key, b.vatPercent.text(vat)],
+    [b.receiptFooter.key, p.footer],
+    [b.kraPin.key, p.kraPin],
+    [b.mpesaTill.key, p.mpesaTill],
+    [b.mpesaPaybill.key, p.mpesaPaybill],
+    [b.mpesaAccount.key, p.mpesaAccount],
+  ]);
 }
 
 /** One option, then a reload so every screen follows at once. */
-export function set(key: string, value: string): void {
-  AppDb.setSetting(key, value);
-  load();
+export function set(key: Business.Key, value: string): void {
+  Settings.set(key, value);
 }
 
 export function profile(): Business.Profile {

@@ -1,5 +1,6 @@
 // Host -> screens: one stream of change notices, so the screens' mirrors follow without polling.
-export type EventKind = 'business' | 'session' | 'sync' | 'printer' | 'display' | 'data';
+// 'settings': a cached setting changed; 'sync': the sync status changed; 'session': someone logged in or out.
+export type EventKind = 'settings' | 'session' | 'sync' | 'display' | 'data';
 
 type Listener = (kind: EventKind, data?: unknown) => void;
 const listeners = new Set<Listener>();

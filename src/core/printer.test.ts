@@ -266,7 +266,7 @@ describe('settings', () => {
   ])('print_copies %j is cached as %d', (stored, copies) => {
     if (stored !== null) AppDb.setSetting('print_copies', stored);
     PrinterSettings.load();
-    expect(PrinterSettings.copies).toBe(copies);
+    expect(PrinterSettings.state().copies).toBe(copies);
   });
 
   test.each([

@@ -49,7 +49,7 @@ const errText = (e: unknown): string => (e instanceof Error ? e.message : String
 
 /** Writes one byte stream to a printer: mac, or the receipt printer when mac is empty. */
 export function send(bytes: Bytes | Uint8Array, mac?: string | null): Promise<string | null> {
-  const address = mac ? mac : PrinterSettings.printerMac;
+  const address = mac ? mac : PrinterSettings.state().printerMac;
   if (!address) return Promise.resolve(NO_PRINTER);
   return inQueue(address, () => holdingLink(() => sendNow(bytes, address)));
 }
@@ -102,7 +102,7 @@ export function testPage(): Bytes {
   _header(e);
   e.line();
   e.centre('Printer test OK', { strong: true });
-  e.lr('Paper', PrinterSettings.paper + ' mm');
+  e.lr('Paper', PrinterSettings.state().paper + ' mm');
   e.lr('Left', 'Right');
   e.feed(3);
   e.cut();
@@ -194,8 +194,8 @@ export function receipt(sale: SaleForReceipt, copy: boolean): Bytes {
 export function printSale(sale: SaleForReceipt, opts: { copy?: boolean } = {}): Promise<string | null> {
   const copy = opts.copy ?? false;
   const bytes: Bytes = [];
-  if (PrinterSettings.openDrawer && !copy) bytes.push(...drawerKick());
-  const count = copy ? 1 : Math.min(3, Math.max(1, PrinterSettings.copies));
+  if (PrinterSettings.state().openDrawer && !copy) bytes.push(...drawerKick());
+  const count = copy ? 1 : Math.min(3, Math.max(1, PrinterSettings.state().copies));
   for (let i = 0; i < count; i++) bytes.push(...receipt(sale, copy || i > 0));
   return send(bytes);
 }
@@ -214,7 +214,7 @@ export function printSaleId(saleId: number, opts: { copy?: boolean } = {}): Prom
 /** Called by the checkout once a sale is saved: with automatic printing on and a receipt printer
  *  chosen, the sale is read back and printed; otherwise nothing is read or sent. */
 export function autoPrintSale(saleId: number): Promise<string | null> {
-  if (!PrinterSettings.autoPrint || !PrinterSettings.printerMac) return Promise.resolve(null);
+  if (!PrinterSettings.state().autoPrint || !PrinterSettings.state().printerMac) return Promise.resolve(null);
   return printSaleId(saleId);
 }
 
@@ -262,7 +262,7 @@ export function kitchenTicket(title: string, lines: KitchenLine[]): Bytes {
 
 /** The ticket to the kitchen printer, or to the receipt printer while no kitchen printer is set. */
 export function printKitchen(title: string, lines: KitchenLine[]): Promise<string | null> {
-  return send(kitchenTicket(title, lines), PrinterSettings.kitchenPrinterMac);
+  return send(kitchenTicket(title, lines), PrinterSettings.state().kitchenPrinterMac);
 }
 
 // ---- shift reports ------------------------------------------------------------------------------

@@ -1,8 +1,7 @@
 // The start-up sequence the splash screen runs: every awaited step in its order; a failure stops it there.
 import * as AppDb from '../core/db.js';
-import * as BusinessStore from '../core/business.js';
+import * as Settings from '../core/settings.js';
 import * as Session from '../core/session/index.js';
-import * as PrinterSettings from '../core/printerSettings.js';
 import * as Sync from '../core/sync/index.js';
 import * as Backups from '../core/backup.js';
 
@@ -11,10 +10,9 @@ let started: Promise<void> | null = null;
 async function sequence(): Promise<void> {
   try {
     AppDb.db();
-    BusinessStore.load();
+    // The business profile, the printers and the sync settings (a new till's device name made here once).
+    Settings.load();
     Session.load();
-    PrinterSettings.load();
-    Sync.load();
   } catch (e) {
     // A damaged file may only show itself when the settings are read: say which file, and touch it no more.
     AppDb.close();

@@ -2,19 +2,10 @@ import { format as fmt } from 'date-fns';
 import { now } from './clock.js';
 import * as Business from './business.js';
 import { Refusal } from './errors.js';
+import { decText, toD } from './numbers.js';
 
-/** Any stored or decoded value as a number: null, unreadable text and non-finite values give 0. */
-export function toD(v: unknown): number {
-  if (v === null || v === undefined) return 0;
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'boolean') return 0;
-  const s = String(v).trim();
-  // A decimal number only: "1,200", "12abc" and "" are not numbers here.
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(s)) return 0;
-  const n = Number(s);
-  return Number.isFinite(n) ? n : 0;
-}
+// Stored numbers are read and written in numbers.ts, which imports nothing (the settings declarations need them too).
+export { decText, toD };
 
 /** Rounds to dp decimals, half away from zero (2.345 -> 2.35, -2.345 -> -2.35). */
 export function roundTo(n: number, dp: number): number {
@@ -45,13 +36,6 @@ export function money(n: number | null | undefined): string {
 /** A quantity, "#,##0.###". */
 export function qty(n: number | null | undefined): string {
   return grouped(n ?? 0, 3);
-}
-
-/** A stored or sent number as a decimal with at least one digit after the point: 16 -> "16.0". */
-export function decText(n: number): string {
-  if (!Number.isFinite(n)) return '0.0';
-  const s = String(n);
-  return /[.eE]/.test(s) ? s : `${s}.0`;
 }
 
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');

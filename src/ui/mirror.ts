@@ -40,7 +40,7 @@ export function follow(): void {
   stream.addEventListener('change', () => {
     if (pending) return;
     pending = true;
-    // Several notices in a row (a profile load emits once per save) become one refresh.
+    // Several notices in a row (a settings load and a login, say) become one refresh.
     setTimeout(() => {
       pending = false;
       void refresh().catch(() => {});

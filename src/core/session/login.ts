@@ -2,6 +2,8 @@
 import * as AppDb from '../db.js';
 import { parsePermissions, isPermission, type Permission } from '../../lib/permissions.js';
 import * as Approvals from '../approvals.js';
+import * as Settings from '../settings.js';
+import { SESSION } from '../../lib/settings.js';
 import { _clear, _start, name, roleName, user, type Row } from './current.js';
 import { log } from './activity.js';
 import { checkPin } from './pins.js';
@@ -24,7 +26,7 @@ export function login(userId: number, pin: string): string | null {
     rightPin();
     _start(row);
     log('Logged in', roleName());
-    AppDb.setSetting('biometric_user_id', String(row.id));
+    Settings.store(SESSION.biometricUserId, Number(row.id));
     return null;
   }
   wrongPin();

@@ -1,11 +1,11 @@
 // PIN hashes: new PINs are salted scrypt; hashes of the older unsalted form still verify and are replaced at login.
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import * as AppDb from '../db.js';
+import * as Settings from '../settings.js';
 import type { Row } from './current.js';
 
 export const PIN_RULE = /^\d{4,8}$/;
 export const PIN_RULE_TEXT = 'PIN must be 4 to 8 digits';
-const OLD_PREFIX_DEFAULT = 'ririvuzi-key:w7:';
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
 function scrypt(pin: string, salt: Buffer): Buffer {
@@ -18,10 +18,9 @@ export function hashPin(pin: string): string {
   return `scrypt$${salt.toString('base64url')}$${scrypt(pin, salt).toString('base64url')}`;
 }
 
-// Hashes written before salted hashing: SHA-256 over a prefix and the PIN, 64 hex digits. The prefix is a setting so
-// that no key sits in the code; its default is the value those hashes were made with.
+// Hashes written before salted hashing: SHA-256 over a prefix (a setting) and the PIN, 64 hex digits.
 function oldHash(pin: string): string {
-  const prefix = AppDb.getSetting('pin_prefix') ?? OLD_PREFIX_DEFAULT;
+  const prefix = Settings.get(Settings.HOST.pinPrefix);
   return createHash('sha256')
     .update(prefix + pin, 'utf8')
     .digest('hex');

@@ -4,8 +4,10 @@ import * as AppDb from '../db.js';
 import { nowIso } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
 import * as Events from '../events.js';
+import * as Settings from '../settings.js';
+import { SYNC, SYNC_ROLES, localKey, type KeyOf } from '../../lib/settings.js';
 
-export type Role = 'off' | 'main' | 'terminal';
+export type Role = (typeof SYNC_ROLES)[number];
 
 export interface SyncStatus {
   readonly online: boolean;
@@ -17,55 +19,36 @@ export interface SyncStatus {
 
 export const INITIAL_STATUS: SyncStatus = Object.freeze({ online: false, lastSync: null, pending: 0, error: null, devices: {} });
 
-let _role: Role = 'off';
-let _mainAddress = '';
-let _pairingKey = '';
-let _deviceName = '';
-let _terminalPrefix = '';
-let _sharedOrders = true;
-let _keepOn = false;
 let _status: SyncStatus = INITIAL_STATUS;
 
-export function load(): void {
-  const r = AppDb.getSetting('sync_role');
-  _role = r === 'main' || r === 'terminal' ? r : 'off';
-  _mainAddress = AppDb.getSetting('sync_main') ?? '';
-  _pairingKey = AppDb.getSetting('sync_key') ?? '';
-  _deviceName = AppDb.getSetting('sync_device') ?? '';
-  _terminalPrefix = AppDb.getSetting('sync_prefix') ?? '';
-  _sharedOrders = AppDb.getSetting('sync_shared_orders') !== '0';
-  _keepOn = AppDb.getSetting('sync_keep_on') === '1';
-  if (!_deviceName) {
-    _deviceName = 'Device ' + (1000 + Math.floor(Math.random() * 9000));
-    AppDb.setSetting('sync_device', _deviceName);
-  }
-  Events.emit('sync');
+/** Loads every cached setting, this till's sync settings among them (and makes this till's device name once). */
+export const load = (): void => Settings.load();
+
+/** One sync setting, then the caches again. */
+export function set(key: KeyOf<typeof SYNC>, value: string): void {
+  Settings.set(key, value);
 }
 
-export function set(key: string, value: string): void {
-  AppDb.setSetting(key, value);
-  load();
-}
-
-export const role = (): Role => _role;
-export const mainAddress = (): string => _mainAddress;
-export const pairingKey = (): string => _pairingKey;
-export const deviceName = (): string => _deviceName;
-export const terminalPrefix = (): string => _terminalPrefix;
-export const sharedOrders = (): boolean => _sharedOrders;
-export const keepOn = (): boolean => _keepOn;
-export const isMain = (): boolean => _role === 'main';
-export const isTerminal = (): boolean => _role === 'terminal';
-export const remoteOrders = (): boolean => _role === 'terminal' && _sharedOrders;
+const s = () => Settings.syncSettings();
+export const role = (): Role => s().role;
+export const mainAddress = (): string => s().mainAddress;
+export const pairingKey = (): string => s().pairingKey;
+export const deviceName = (): string => s().deviceName;
+export const terminalPrefix = (): string => s().terminalPrefix;
+export const sharedOrders = (): boolean => s().sharedOrders;
+export const keepOn = (): boolean => s().keepOn;
+export const isMain = (): boolean => role() === 'main';
+export const isTerminal = (): boolean => role() === 'terminal';
+export const remoteOrders = (): boolean => isTerminal() && sharedOrders();
 
 export function invoicePrefix(): string {
-  return _role === 'terminal' && _terminalPrefix !== '' ? _terminalPrefix : 'INV';
+  return isTerminal() && terminalPrefix() !== '' ? terminalPrefix() : 'INV';
 }
 
 /** Starts what the role needs. With the role "off" there is nothing to start. */
 export async function start(): Promise<void> {
   stop();
-  if (_role === 'off') return;
+  if (role() === 'off') return;
   // The main till's service and the terminal's client are started here once the LAN sync lands.
 }
 
@@ -82,26 +65,11 @@ export async function syncNow(): Promise<void> {
 export function newKey(): void {
   let key = '';
   for (let i = 0; i < 6; i++) key += String(randomInt(0, 10));
-  AppDb.setSetting('sync_key', key);
-  load();
+  set(SYNC.pairingKey.key, key);
 }
-
-const LOCAL_PREFIXES = ['sync_', 'printer', 'print_', 'last_', 'biometric', 'stocktake', 'kitchen_printer'];
-const LOCAL_KEYS = new Set([
-  'open_drawer',
-  'auto_print',
-  'fingerprint',
-  'theme_mode',
-  'language',
-  'scale_mode',
-  'backup_folder',
-  'auto_lock_minutes',
-]);
 
 /** Settings that belong to this device and never travel between tills. */
-export function localSetting(key: string): boolean {
-  return LOCAL_KEYS.has(key) || LOCAL_PREFIXES.some((p) => key.startsWith(p));
-}
+export const localSetting = localKey;
 
 /**
  * Queues one item for the main till. Call it inside the writer's transaction: the outbox row then exists exactly
@@ -109,7 +77,7 @@ export function localSetting(key: string): boolean {
  */
 export function queue(kind: string, data: unknown): void {
   const micros = BigInt(now().getTime()) * 1000n;
-  const uid = `${_deviceName}:${micros}:${Math.floor(Math.random() * 1073741824)}`;
+  const uid = `${deviceName()}:${micros}:${Math.floor(Math.random() * 1073741824)}`;
   AppDb.db()
     .prepare('INSERT INTO sync_outbox (uid, kind, data, created_at, error) VALUES (?, ?, ?, ?, NULL)')
     .run(uid, kind, JSON.stringify(data), nowIso());
@@ -144,29 +112,7 @@ export function setStatus(s: SyncStatus): void {
   Events.emit('sync');
 }
 
-/** What the screens mirror. */
-export function state(): {
-  role: Role;
-  mainAddress: string;
-  deviceName: string;
-  terminalPrefix: string;
-  sharedOrders: boolean;
-  keepOn: boolean;
-  isTerminal: boolean;
-  remoteOrders: boolean;
-  invoicePrefix: string;
-  status: SyncStatus;
-} {
-  return {
-    role: _role,
-    mainAddress: _mainAddress,
-    deviceName: _deviceName,
-    terminalPrefix: _terminalPrefix,
-    sharedOrders: _sharedOrders,
-    keepOn: _keepOn,
-    isTerminal: isTerminal(),
-    remoteOrders: remoteOrders(),
-    invoicePrefix: invoicePrefix(),
-    status: _status,
-  };
+/** What the screens mirror beside the sync settings: the role tests and the status. */
+export function state(): { isTerminal: boolean; remoteOrders: boolean; invoicePrefix: string; status: SyncStatus } {
+  return { isTerminal: isTerminal(), remoteOrders: remoteOrders(), invoicePrefix: invoicePrefix(), status: _status };
 }

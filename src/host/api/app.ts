@@ -5,11 +5,12 @@ import * as BusinessStore from '../../core/business.js';
 import * as Business from '../../lib/business.js';
 import * as Session from '../../core/session/index.js';
 import * as Sync from '../../core/sync/index.js';
-import * as PrinterSettings from '../../core/printerSettings.js';
+import * as Settings from '../../core/settings.js';
 
-/** What the screens keep a copy of; each cached setting of the host is here. */
+/** What the screens keep a copy of: every cached setting they may see, the session, and the sync role and status. */
 export function mirror() {
-  return { business: Business.profile(), session: Session.state(), sync: Sync.state(), printer: PrinterSettings.state() };
+  const settings = Settings.mirror();
+  return { business: settings.business, session: Session.state(), sync: { ...settings.sync, ...Sync.state() }, printer: settings.printer };
 }
 export type Mirror = ReturnType<typeof mirror>;
 
