@@ -1,8 +1,13 @@
 import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
+import { basename } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { callApi, useTestHost } from './testing.js';
 import { tmpDir } from '../core/platform/folders.js';
+import * as Backups from '../core/backup.js';
+import * as Csv from '../core/csv.js';
+import * as Documents from '../core/documents.js';
+import * as Files from '../core/files.js';
 
 const host = useTestHost();
 
@@ -24,12 +29,10 @@ const call = async (name: string, args: unknown[]) => (await callApi(host.till, 
 
 describe('files made for the screens', () => {
   test('a CSV file: random name in the host temporary folder, served with its own name, bytes with the mark', async () => {
-    const { ok } = await call('Csv.share', [
-      'stock-list-2026-03-10.csv',
-      [
-        ['name', 'qty'],
-        ['Sugar; 1kg', 5],
-      ],
+    // The test till runs in this process, so the file is made by the service and fetched over HTTP.
+    const ok = Csv.share('stock-list-2026-03-10.csv', [
+      ['name', 'qty'],
+      ['Sugar; 1kg', 5],
     ]);
     expect(ok).toMatchObject({ name: 'stock-list-2026-03-10.csv', type: 'text/csv; charset=utf-8' });
     expect(ok.url).toMatch(/^\/files\/[0-9a-f]{36}\/stock-list-2026-03-10\.csv$/);
@@ -42,12 +45,12 @@ describe('files made for the screens', () => {
   });
 
   test('a PDF invoice from a sale row', async () => {
-    const { ok } = await call('Documents.invoice', [
-      { invoiceNumber: 'INV-00001', items: [{ productName: 'Tea', quantities: 1, price: 50 }] },
-      false,
-      true,
+    const ok = Files.offer(
+      await Documents.invoice({ invoiceNumber: 'INV-00001', items: [{ productName: 'Tea', quantities: 1, price: 50 }] }, false, {
+        roll: true,
+      }),
       'INV-00001.pdf',
-    ]);
+    );
     const res = await get(ok.url);
     expect([res.status, res.headers['content-type']]).toEqual([200, 'application/pdf']);
     expect(res.body.subarray(0, 5).toString()).toBe('%PDF-');
@@ -76,14 +79,14 @@ describe('files made for the screens', () => {
   });
 
   test('another host name is refused', async () => {
-    const { ok } = await call('Csv.share', ['a.csv', [['a']]]);
+    const ok = Csv.share('a.csv', [['a']]);
     expect((await get(ok.url, 'evil.example:80')).status).toBe(403);
   });
 
-  test('only listed backups can be shared', async () => {
-    const made = (await call('Backups.make', [])).ok;
-    expect((await get(made.file.url)).body.subarray(0, 15).toString()).toBe('SQLite format 3');
-    expect((await call('Backups.share', [made.path])).ok.name).toBe(made.file.name);
-    expect(await call('Backups.share', ['/etc/passwd'])).toEqual({ error: 'No such backup', type: 'Error' });
+  test('a backup offered as a file is served; no screen names a path to share', async () => {
+    const path = await Backups.make('manual');
+    const file = Files.offerFile(path, basename(path));
+    expect((await get(file.url)).body.subarray(0, 15).toString()).toBe('SQLite format 3');
+    expect(await call('Backups.share', ['/etc/passwd'])).toEqual({ error: 'Unknown operation Backups.share', type: 'Error' });
   });
 });

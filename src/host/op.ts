@@ -1,4 +1,4 @@
-// The shape of one callable operation: the permission its screens test, its argument schema and the code it runs.
+// The shape of one callable operation: who may call it, its argument schema and the code it runs.
 // The handler's argument types come from the schema, so a schema that does not fit its handler does not compile.
 import type { z } from 'zod';
 import type { Permission } from '../lib/permissions.js';
@@ -17,14 +17,63 @@ export interface Ctx {
   can(perm: Permission): boolean;
 }
 
+/**
+ * Who may call an operation whose permission depends on its arguments or on the till's state (whose party, which
+ * table, the logged-in user's own record). The dispatcher checks `perm` first, then the argument schema, then runs
+ * `check` with the checked arguments, all before the handler: a handler never checks a right of its own.
+ */
+export interface Guard<A extends unknown[] = any[]> {
+  perm: Perm;
+  /** What the guard decides, as the registry test and the note list it. */
+  rule: string;
+  check: (ctx: Ctx, ...args: A) => void;
+}
+
 export interface Op<S extends z.ZodTuple = z.ZodTuple, R = unknown> {
   perm: Perm;
+  guard: Guard<z.infer<S>> | null;
   args: S;
   run: (ctx: Ctx, ...args: z.infer<S>) => R;
 }
 
-export const op = <S extends z.ZodTuple, R>(perm: Perm, args: S, run: (ctx: Ctx, ...args: z.infer<S>) => R): Op<S, R> => ({
+export const op = <S extends z.ZodTuple, R>(
+  access: Perm | Guard<z.infer<S>>,
+  args: S,
+  run: (ctx: Ctx, ...args: z.infer<S>) => R,
+): Op<S, R> => (typeof access === 'string' ? { perm: access, guard: null, args, run } : { perm: access.perm, guard: access, args, run });
+
+/** A guard declared at registration: the base permission, what it decides, and the check. */
+export const guard = <A extends unknown[]>(perm: Perm, rule: string, check: (ctx: Ctx, ...args: A) => void): Guard<A> => ({
   perm,
-  args,
-  run,
+  rule,
+  check,
 });
+
+/** An operation's full name: its service and its own name, as the screens call it (`Repo.sale`). */
+export type OpName = `${Capitalize<string>}.${string}`;
+const NAME = /^[A-Z][A-Za-z]*\.[a-z][A-Za-z]*$/;
+
+type Dupes<T extends readonly object[], Seen = never> = T extends readonly [infer H, ...infer Rest extends readonly object[]]
+  ? (keyof H & Seen) | Dupes<Rest, Seen | keyof H>
+  : never;
+type Merged<T extends readonly object[]> = T extends readonly [infer H, ...infer Rest extends readonly object[]]
+  ? H & Merged<Rest>
+  : unknown;
+
+/**
+ * The one registry from the areas' files. A name declared twice does not compile (the duplicate is named in the
+ * error) and, should a cast hide it, throws when the host starts, as does a name that is not `Service.operation`.
+ */
+export function combine<const T extends readonly Record<OpName, Op<any, any>>[]>(
+  ...parts: T & ([Dupes<T>] extends [never] ? unknown : { duplicate: Dupes<T> })
+): Merged<T> {
+  const all: Record<string, Op<any, any>> = {};
+  for (const part of parts as readonly Record<string, Op<any, any>>[]) {
+    for (const [name, o] of Object.entries(part)) {
+      if (!NAME.test(name)) throw new Error(`Operation name ${name} is not Service.operation`);
+      if (Object.hasOwn(all, name)) throw new Error(`Operation ${name} is declared twice`);
+      all[name] = o;
+    }
+  }
+  return all as Merged<T>;
+}

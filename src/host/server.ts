@@ -73,15 +73,10 @@ function errorBody(e: unknown): { error: string; type: 'SyncError' | 'Error' } {
   return { error: String(e), type: 'Error' };
 }
 
+/** The registry's operation of that name; own names only, so `toString` or `__proto__` name nothing. */
 function lookup(name: string): Op | null {
-  const dot = name.indexOf('.');
-  if (dot <= 0) return null;
-  const svc = name.slice(0, dot);
-  const opName = name.slice(dot + 1);
-  if (opName.startsWith('_') || !Object.hasOwn(api, svc)) return null;
-  const ops = (api as Record<string, Record<string, Op>>)[svc];
-  if (!Object.hasOwn(ops, opName)) return null;
-  return ops[opName];
+  const ops = api as unknown as Record<string, Op>;
+  return Object.hasOwn(ops, name) ? ops[name] : null;
 }
 
 async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Promise<unknown> {
@@ -113,6 +108,7 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
       }
       args = parsed.data;
     }
+    o.guard?.check(ctx, ...(args as unknown[]));
     const result = await o.run(ctx, ...(args as unknown[]));
     return reply.send({ ok: result ?? null });
   } catch (e) {

@@ -2,10 +2,12 @@
 import type { Api } from '../host/api/index.js';
 import { SyncError } from '../lib/errors.js';
 
-type Remote<S> = {
-  [K in keyof S]: S[K] extends { run: (c: any, ...a: infer A) => infer R } ? (...a: A) => Promise<Awaited<R>> : never;
+type Remote<O> = O extends { run: (c: any, ...a: infer A) => infer R } ? (...a: A) => Promise<Awaited<R>> : never;
+type Service<K> = K extends `${infer S}.${string}` ? S : never;
+/** `host.Repo.sale(...)` for the registry's `'Repo.sale'`, typed from its handler. */
+export type Host = {
+  [S in Service<keyof Api>]: { [K in keyof Api as K extends `${S}.${infer N}` ? N : never]: Remote<Api[K]> };
 };
-export type Host = { [S in keyof Api]: Remote<Api[S]> };
 
 export function pageToken(): string {
   return document.querySelector('meta[name="till-token"]')?.getAttribute('content') ?? '';

@@ -35,6 +35,17 @@ export function vouchers(activeOnly: boolean, opts: { search?: string } = {}): R
   ).all(like, like) as Row[];
 }
 
+/**
+ * One customer's active store credit, newest first, in the list's row shape. Read by its own query: the list stops
+ * at 300 vouchers and carries every voucher's code.
+ */
+export function customerCredit(partyId: number): Row[] {
+  return stmt(
+    AppDb.db(),
+    "SELECT v.*, p.name AS partyName, p.phone AS partyPhone FROM vouchers v LEFT JOIN parties p ON p.id = v.party_id WHERE v.party_id = ? AND v.kind = 'credit' AND v.active = 1 AND v.balance > 0 ORDER BY v.id DESC",
+  ).all(partyId) as Row[];
+}
+
 export function voucher(id: number): Row | null {
   return (
     (stmt(AppDb.db(), 'SELECT v.*, p.name AS partyName FROM vouchers v LEFT JOIN parties p ON p.id = v.party_id WHERE v.id = ?').get(id) as

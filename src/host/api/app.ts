@@ -30,15 +30,12 @@ const profileInput = z.object({
 const businessKey = z.enum(Business.KEYS);
 
 export const appOps = {
-  run: op('public', z.tuple([]), () => Startup.run()),
-  mirror: op('public', z.tuple([]), () => mirror()),
-};
-
-export const businessOps = {
+  'App.run': op('public', z.tuple([]), () => Startup.run()),
+  'App.mirror': op('public', z.tuple([]), () => mirror()),
   // The set-up screen runs before any user exists, while the session is off and everything is allowed; once users
   // exist nothing changes a setting before a login.
-  save: op('settings', z.tuple([profileInput]), (_c, p: BusinessStore.ProfileInput) => BusinessStore.save(p)),
-  set: op('settings', z.tuple([businessKey, z.string().max(2000)]), (_c, key: Business.Key, value: string) =>
+  'Business.save': op('settings', z.tuple([profileInput]), (_c, p: BusinessStore.ProfileInput) => BusinessStore.save(p)),
+  'Business.set': op('settings', z.tuple([businessKey, z.string().max(2000)]), (_c, key: Business.Key, value: string) =>
     BusinessStore.set(key, value),
   ),
 };

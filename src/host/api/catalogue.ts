@@ -1,15 +1,12 @@
-// The callable operations of catalogue and stock administration: product rows, codes, categories, quantity
-// prices, adjustments, counts and stock files, with the products list as the screen reads it.
+// The callable operations of the catalogue: product rows and codes, the product form, categories, photos, quantity
+// prices, add-ons, serial numbers, batches and the names of controlled products.
 import { z } from 'zod';
-import { op, type Ctx } from '../op.js';
+import { guard, op, type Ctx } from '../op.js';
 import * as Repo from '../../core/repo/index.js';
 import * as More from '../../core/more/index.js';
-import { parseIso } from '../../lib/format.js';
 import { Refusal } from '../../lib/errors.js';
+import { amount, id, text } from './schemas.js';
 
-const id = z.number().int();
-const text = (max: number) => z.string().max(max);
-const amount = z.number().finite().min(0);
 const flag = z.union([z.literal(0), z.literal(1)]);
 
 /** The columns the product form writes; any other key is refused with its name. */
@@ -36,11 +33,9 @@ const productValues = z.strictObject({
 });
 type ProductJson = z.infer<typeof productValues>;
 
-/** The form's save with the host's own checks: buying prices and commission only for those who may set them. */
+/** The form's save with the host's own checks: the stock of a saved product moves only by an adjustment. */
 function saveProduct(c: Ctx, values: ProductJson, productId: number | null): number {
   Repo.mainOnly();
-  if (values.productPurchasePrice !== undefined) c.require('view_profit');
-  if (values.commission_percent !== undefined) c.require('staff');
   if (productId !== null && values.productStock !== undefined)
     throw new Refusal('The stock of a saved product changes only through a stock adjustment');
   const refusal = Repo.productRefusal(values, productId, c.can('view_profit'));
@@ -56,63 +51,68 @@ function productFor(c: Ctx, productId: number): Repo.Row | null {
   return rest;
 }
 
-const pairs = z.array(z.tuple([id, z.number().finite()])).max(100_000);
-const stockRows = z.array(z.record(z.string().max(200), z.string().max(2000))).max(100_000);
-const dateText = text(40);
+const productFilter = z
+  .strictObject({
+    categoryId: id.nullable().optional(),
+    lowStockOnly: z.boolean().optional(),
+    outOfStock: z.boolean().optional(),
+    parentId: id.nullable().optional(),
+    search: text(200).optional(),
+    stockOnly: z.boolean().optional(),
+  })
+  .optional();
+const base64 = z
+  .string()
+  .max(12_000_000)
+  .regex(/^[A-Za-z0-9+/]*={0,2}$/, 'must be base64');
+const categoryTable = z.strictObject({ table: z.enum(['categories', 'expense_categories', 'income_categories']).optional() }).optional();
 
-export const repoCatalogueOps = {
-  saveProduct: op('products', z.tuple([productValues, id.nullable()]), saveProduct),
-  deleteProduct: op('products', z.tuple([id]), (_c, productId: number) => Repo.deleteProduct(productId)),
-  newBarcode: op('products', z.tuple([]), () => Repo.newBarcode()),
-  addCategory: op(
-    'any',
-    z.tuple([
-      text(200).trim().min(1, 'Enter a name'),
-      z.strictObject({ table: z.enum(['categories', 'expense_categories', 'income_categories']).optional() }).optional(),
-    ]),
-    (c, name: string, opts?: { table?: Repo.CategoryTable }) => {
-      c.require((opts?.table ?? 'categories') === 'categories' ? 'products' : 'expenses');
-      return Repo.addCategory(name, opts ?? {});
-    },
-  ),
-  productList: op(
+export const catalogueOps = {
+  'Repo.products': op('any', z.tuple([productFilter]), (_c, f?: Repo.ProductFilter) => Repo.products(f ?? {})),
+  'Repo.productByCode': op('any', z.tuple([text(200)]), (_c, code: string) => Repo.productByCode(code)),
+  'Repo.lookupCode': op('any', z.tuple([text(200)]), (_c, code: string) => Repo.lookupCode(code)),
+  'Repo.categories': op('any', z.tuple([]), () => Repo.categories()),
+  'Repo.productList': op(
     'any',
     z.tuple([z.strictObject({ search: text(200).optional(), lowStockOnly: z.boolean().optional() }).optional()]),
     (c, f?: { search?: string; lowStockOnly?: boolean }) => Repo.productList(f ?? {}, c.can('view_profit')),
   ),
-  productForForm: op('any', z.tuple([id]), productFor),
-  adjustStock: op(
-    'stock',
-    z.tuple([id, z.number().finite(), text(200), z.strictObject({ note: text(2000).nullable().optional() }).optional()]),
-    (_c, productId: number, quantity: number, reason: string, opts?: { note?: string | null }) =>
-      Repo.adjustStock(productId, quantity, reason, opts ?? {}),
+  'Repo.productForForm': op('any', z.tuple([id]), productFor),
+  'Repo.saveProduct': op(
+    guard('products', 'buying prices need view_profit, commission needs staff', (c, values: ProductJson) => {
+      if (values.productPurchasePrice !== undefined) c.require('view_profit');
+      if (values.commission_percent !== undefined) c.require('staff');
+    }),
+    z.tuple([productValues, id.nullable()]),
+    saveProduct,
   ),
-  adjustMany: op(
-    'stock',
-    z.tuple([pairs, text(200), text(2000).nullable()]),
-    (_c, quantities: [number, number][], reason: string, note: string | null) => Repo.adjustMany(quantities, reason, note),
+  'Repo.deleteProduct': op('products', z.tuple([id]), (_c, productId: number) => Repo.deleteProduct(productId)),
+  'Repo.newBarcode': op('products', z.tuple([]), () => Repo.newBarcode()),
+  'Repo.addCategory': op(
+    guard(
+      'any',
+      'product categories need products, expense and income categories need expenses',
+      (c, _name: string, opts?: { table?: Repo.CategoryTable }) =>
+        c.require((opts?.table ?? 'categories') === 'categories' ? 'products' : 'expenses'),
+    ),
+    z.tuple([text(200).trim().min(1, 'Enter a name'), categoryTable]),
+    (_c, name: string, opts?: { table?: Repo.CategoryTable }) => Repo.addCategory(name, opts ?? {}),
   ),
-  stockTake: op('stock', z.tuple([pairs]), (_c, counts: [number, number][]) => Repo.stockTake(counts)),
-  importStock: op('stock', z.tuple([stockRows, z.boolean()]), (_c, rows: Repo.StockRow[], asCount: boolean) =>
-    Repo.importStock(rows, asCount),
+  'Repo.setImage': op('products', z.tuple([id, base64.nullable()]), (_c, productId: number, data: string | null) =>
+    Repo.setImage(productId, data === null ? null : Buffer.from(data, 'base64')),
   ),
-  adjustments: op('any', z.tuple([dateText, dateText]), (c, from: string, to: string) => {
-    const rows = Repo.adjustments(parseIso(from), parseIso(to));
-    // The money value of a stock difference is a buying price.
-    return c.can('view_profit') ? rows : rows.map(({ cost: _c, ...r }) => r);
-  }),
-  batches: op('any', z.tuple([id]), (_c, productId: number) => Repo.batches(productId)),
-  expiring: op('any', z.tuple([z.number().int().min(0).max(36500)]), (c, days: number) => {
-    const rows = Repo.expiring(days);
-    return c.can('view_profit') ? rows : rows.map(({ productPurchasePrice: _c, ...r }) => r);
-  }),
-};
-
-export const moreCatalogueOps = {
-  tiers: op('any', z.tuple([id]), (_c, productId: number) => More.tiers(productId)),
-  saveTiers: op(
+  'Repo.batches': op('any', z.tuple([id]), (_c, productId: number) => Repo.batches(productId)),
+  'More.tiers': op('any', z.tuple([id]), (_c, productId: number) => More.tiers(productId)),
+  'More.saveTiers': op(
     'products',
     z.tuple([id, z.array(z.tuple([z.number().finite(), z.number().finite()])).max(1000)]),
     (_c, productId: number, list: [number, number][]) => More.saveTiers(productId, list),
   ),
+  'More.modifiers': op('any', z.tuple([id]), (_c, productId: number) => More.modifiers(productId)),
+  'More.serials': op(
+    'any',
+    z.tuple([id, z.strictObject({ inStockOnly: z.boolean().optional() }).optional()]),
+    (_c, productId: number, opts?: { inStockOnly?: boolean }) => More.serials(productId, opts ?? {}),
+  ),
+  'More.controlledNames': op('sell', z.tuple([z.array(id).max(2000)]), (_c, ids: number[]) => More.controlledNames(ids)),
 };

@@ -1,30 +1,38 @@
-// Exactly the operations the screens may call, each with the permission its screens test.
-// Each area keeps its operations in its own file under api/ and adds one line here.
-import { appOps, businessOps } from './app.js';
-import { printerOps, printerSettingsOps } from './printer.js';
-import { backupOps, csvOps, documentsOps } from './documents.js';
-import { moreSalesOps, repoSalesOps } from './sales.js';
-import { biometricOps, sessionOps } from './session.js';
-import { checkoutOps, moreCheckoutOps, repoCheckoutOps } from './checkout.js';
-import { moreCatalogueOps, repoCatalogueOps } from './catalogue.js';
-import { morePosOps, posOps, repoPosOps } from './pos.js';
-import { documentsShiftOps, moreShiftOps, printerShiftOps, repoShiftOps } from './shifts.js';
-import { documentsPartiesOps, morePartiesOps, repoPartiesOps } from './parties.js';
+// Exactly the operations the screens call, each with the permission (or the guard) its screens test. Each service
+// area keeps its operations in its own file; `combine` refuses a name declared twice.
+import { combine } from '../op.js';
+import { appOps } from './app.js';
+import { catalogueOps } from './catalogue.js';
+import { checkoutOps } from './checkout.js';
+import { documentsOps } from './documents.js';
+import { heldOps } from './held.js';
+import { partiesOps } from './parties.js';
+import { posOps } from './pos.js';
+import { pricingOps } from './pricing.js';
+import { printerOps } from './printer.js';
+import { quotationsOps } from './quotations.js';
+import { salesOps } from './sales.js';
+import { sessionOps } from './session.js';
+import { shiftsOps } from './shifts.js';
+import { stockOps } from './stock.js';
+import { vouchersOps } from './vouchers.js';
 
-export const api = {
-  App: { ...appOps },
-  Business: { ...businessOps },
-  PrinterSettings: { ...printerSettingsOps },
-  Printer: { ...printerOps, ...printerShiftOps },
-  Documents: { ...documentsOps, ...documentsShiftOps, ...documentsPartiesOps },
-  Csv: { ...csvOps },
-  Backups: { ...backupOps },
-  Repo: { ...repoSalesOps, ...repoCheckoutOps, ...repoCatalogueOps, ...repoPosOps, ...repoShiftOps, ...repoPartiesOps },
-  More: { ...moreSalesOps, ...moreCheckoutOps, ...moreCatalogueOps, ...morePosOps, ...moreShiftOps, ...morePartiesOps },
-  Pos: { ...posOps },
-  Session: { ...sessionOps },
-  Biometric: { ...biometricOps },
-  Checkout: { ...checkoutOps },
-};
+export const api = combine(
+  appOps,
+  sessionOps,
+  catalogueOps,
+  stockOps,
+  pricingOps,
+  partiesOps,
+  posOps,
+  heldOps,
+  checkoutOps,
+  vouchersOps,
+  quotationsOps,
+  salesOps,
+  documentsOps,
+  printerOps,
+  shiftsOps,
+);
 
 export type Api = typeof api;

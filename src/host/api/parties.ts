@@ -1,22 +1,40 @@
-// The callable operations of customers and suppliers beyond reading and saving them: the ledger, collecting or paying
-// a balance, deleting, the statement PDF, and returns of goods to a supplier.
+// The callable operations of parties, customers and suppliers: reading and saving them, the ledger, collecting or
+// paying a balance, deleting, the statement PDF, and returns of goods to a supplier.
 import { z } from 'zod';
-import { op, type Ctx } from '../op.js';
+import { guard, op } from '../op.js';
 import * as Repo from '../../core/repo/index.js';
 import * as More from '../../core/more/index.js';
 import * as Documents from '../../core/documents.js';
 import * as Files from '../../core/files.js';
 import type { PartyRow } from '../../core/rows.js';
 import { Refusal } from '../../lib/errors.js';
+import { id, text } from './schemas.js';
 
-const id = z.number().int().safe();
-const text = (max: number) => z.string().max(max);
+type PartyData = Record<string, string | number | null>;
+const partyData = z.record(z.string(), z.union([z.string().max(500), z.number(), z.null()]));
+
+/** A party's side decides which permission creates or edits it; an existing party keeps its side. */
+const bySide = guard(
+  'any',
+  'customers for a customer, suppliers for a supplier (a saved party keeps its side)',
+  (c, data: PartyData, partyId: number | null) => {
+    const existing = partyId === null ? null : Repo.party(partyId);
+    const type = existing ? existing.type : data.type;
+    c.require(type === 'Supplier' ? 'suppliers' : 'customers');
+  },
+);
 
 /** A party's side names the permission of its screen; the dues screen opens either side's detail too. */
-function mayRead(c: Ctx, party: { type: string } | null): void {
+const mayRead = guard('any', "the party's side (customers or suppliers), or dues", (c, partyId: number) => {
+  const party = Repo.party(partyId) as PartyRow | null;
   const side = party?.type === 'Supplier' ? 'suppliers' : 'customers';
   if (!c.can(side) && !c.can('dues')) c.require(side);
-}
+});
+
+const mayDelete = guard('any', "the party's side: customers or suppliers", (c, partyId: number) => {
+  const party = Repo.party(partyId) as PartyRow | null;
+  c.require(party?.type === 'Supplier' ? 'suppliers' : 'customers');
+});
 
 /** The party's name as a file name: no character that a folder path or a share sheet would read as a path. */
 export function statementFileName(name: string): string {
@@ -35,36 +53,31 @@ const returnLine = z.strictObject({
   serials: z.array(text(200)).max(10_000).optional(),
 });
 
-export const repoPartiesOps = {
-  ledger: op('any', z.tuple([id]), (c, partyId: number) => {
-    mayRead(c, Repo.party(partyId) as PartyRow | null);
-    return Repo.ledger(partyId);
-  }),
-  collectDue: op('dues', z.tuple([id, z.number(), text(40)]), (_c, partyId: number, amount: number, paymentType: string) =>
+export const partiesOps = {
+  'Repo.parties': op(
+    'any',
+    z.tuple([text(40), z.strictObject({ dueOnly: z.boolean().optional(), search: text(200).optional() }).optional()]),
+    (_c, type: string, opts?: { dueOnly?: boolean; search?: string }) => Repo.parties(type, opts ?? {}),
+  ),
+  'Repo.party': op('any', z.tuple([id.nullable()]), (_c, partyId: number | null) => Repo.party(partyId)),
+  'Repo.saveParty': op(bySide, z.tuple([partyData, id.nullable()]), (_c, data: PartyData, partyId: number | null) =>
+    Repo.saveParty(data, partyId),
+  ),
+  'Repo.ledger': op(mayRead, z.tuple([id]), (_c, partyId: number) => Repo.ledger(partyId)),
+  'Repo.collectDue': op('dues', z.tuple([id, z.number(), text(40)]), (_c, partyId: number, amount: number, paymentType: string) =>
     Repo.collectDue(partyId, amount, paymentType),
   ),
-  deleteParty: op('any', z.tuple([id]), (c, partyId: number) => {
-    const party = Repo.party(partyId) as PartyRow | null;
-    c.require(party?.type === 'Supplier' ? 'suppliers' : 'customers');
-    return Repo.deleteParty(partyId);
-  }),
-};
-
-export const morePartiesOps = {
-  supplierReturns: op('purchases', z.tuple([]), () => More.supplierReturns()),
-  saveSupplierReturn: op(
+  'Repo.deleteParty': op(mayDelete, z.tuple([id]), (_c, partyId: number) => Repo.deleteParty(partyId)),
+  'More.supplierReturns': op('purchases', z.tuple([]), () => More.supplierReturns()),
+  'More.saveSupplierReturn': op(
     'purchases',
     z.tuple([z.array(returnLine).min(1).max(500), text(2000), id, text(40), z.enum(['due', 'cash'])]),
     (_c, lines: More.ReturnLineInput[], note: string, partyId: number, paymentType: string, refundType: More.RefundType) =>
       More.saveSupplierReturn(lines, note, partyId, paymentType, refundType),
   ),
-};
-
-export const documentsPartiesOps = {
   /** The statement of a party as the books have it, read here rather than taken from the screen. */
-  partyStatement: op('any', z.tuple([id]), async (c, partyId: number) => {
+  'Documents.partyStatement': op(mayRead, z.tuple([id]), async (_c, partyId: number) => {
     const party = Repo.party(partyId) as PartyRow | null;
-    mayRead(c, party);
     if (!party) throw new Refusal('This customer or supplier no longer exists');
     const pdf = await Documents.statement({ ...party }, Repo.ledger(partyId) as unknown as Record<string, unknown>[]);
     return Files.offer(pdf, statementFileName(party.name));

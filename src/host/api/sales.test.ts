@@ -15,6 +15,10 @@ async function call(name: string, ...args: unknown[]): Promise<{ ok?: unknown; e
   return callWith({}, name, ...args);
 }
 
+// Each checkout its own token, so that no save is answered with one recorded before.
+let checkouts = 0;
+const token = () => `sales-test-checkout-${++checkouts}`;
+
 const callWith = async (headers: Record<string, string>, name: string, ...args: unknown[]) =>
   (await callApi(host.till, name, args, headers)).body;
 
@@ -43,7 +47,7 @@ describe('saving a sale through the call API', () => {
   test('the sale is recorded from its JSON form', async () => {
     const p = addProduct();
     const line = new CartLine({ productId: p, name: 'Soap', price: 100, cost: 60, qty: 2 });
-    const r = await call('Repo.saveSale', checkout([line], [{ type: 'Cash', amount: 500 }]));
+    const r = await call('Checkout.saveSale', token(), checkout([line], [{ type: 'Cash', amount: 500 }]));
     expect(typeof r.ok).toBe('number');
     expect(AppDb.db().prepare('SELECT totalAmount, change_amount FROM sales').get()).toEqual({ totalAmount: 200, change_amount: 300 });
     expect(AppDb.db().prepare('SELECT productStock FROM products').get()).toEqual({ productStock: 3 });
@@ -76,10 +80,10 @@ describe('saving a sale through the call API', () => {
         ...checkout([new CartLine({ productId: null, name: 'X', price: 1, cost: 0 })], [{ type: 'Cash', amount: 1 }]),
         device: 'Till 9',
       }),
-      'Bad arguments for Repo.saveSale',
+      'Bad arguments for Checkout.saveSale',
     ],
   ])('%s is refused and nothing is written', async (_n, body, message) => {
-    const r = await call('Repo.saveSale', body());
+    const r = await call('Checkout.saveSale', token(), body());
     expect(r.error).toContain(message);
     expect(AppDb.db().prepare('SELECT COUNT(*) AS n FROM sales').get()).toEqual({ n: 0 });
   });
@@ -97,8 +101,8 @@ describe('a cashier', () => {
       const body = checkout([new CartLine({ productId: null, name: 'X', price: 100, cost: 60 })], [{ type: 'Cash', amount: 40 }], {
         partyId: party,
       });
-      expect((await call('Repo.saveSale', body)).error).toBe('Your role (Till) is not allowed to do this. Ask the owner.');
-      const approved = await callWith({ 'x-approval': Approvals.issue('credit_sale') }, 'Repo.saveSale', body);
+      expect((await call('Checkout.saveSale', token(), body)).error).toBe('Your role (Till) is not allowed to do this. Ask the owner.');
+      const approved = await callWith({ 'x-approval': Approvals.issue('credit_sale') }, 'Checkout.saveSale', token(), body);
       expect(db.prepare('SELECT dueAmount, user_name FROM sales').get()).toEqual({ dueAmount: 60, user_name: 'Wanjiru' });
       const sale = (await call('Repo.sale', approved.ok)).ok as Record<string, unknown> & { items: Record<string, unknown>[] };
       expect(sale.lossProfit).toBeUndefined();

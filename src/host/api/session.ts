@@ -1,7 +1,8 @@
 // The people of the till: login, approvals, users and roles, the activity log and fingerprint unlock.
 // Nothing here sends a PIN hash: the session's reads leave it out.
 import { z } from 'zod';
-import { op } from '../op.js';
+import { guard, op } from '../op.js';
+import { Refusal } from '../../lib/errors.js';
 import * as Session from '../../core/session/index.js';
 import * as Biometric from '../../core/biometric.js';
 import { PERMISSION_NAMES, type Permission } from '../../lib/permissions.js';
@@ -19,17 +20,22 @@ const webauthnResponse = z.looseObject({
   response: z.looseObject({}),
 });
 
+/** Fingerprint set-up acts on the logged-in user's own record only; the user comes from the session, never the call. */
+const ownUser = guard('any', "the logged-in user's own fingerprint key", () => {
+  if (!Session.user()) throw new Refusal('Log in first');
+});
+
 export const sessionOps = {
-  loginUsers: op('public', z.tuple([]), () => Session.loginUsers()),
-  login: op('public', z.tuple([id, pin]), (_c, userId: number, p: string) => Session.login(userId, p)),
-  logout: op('public', z.tuple([]), () => Session.logout()),
-  approvers: op('any', z.tuple([perm]), (_c, p: Permission) => Session.approvers(p)),
-  approve: op('any', z.tuple([perm, id, pin, action]), (_c, p: Permission, approverId: number, pinText: string, what: string) =>
+  'Session.loginUsers': op('public', z.tuple([]), () => Session.loginUsers()),
+  'Session.login': op('public', z.tuple([id, pin]), (_c, userId: number, p: string) => Session.login(userId, p)),
+  'Session.logout': op('public', z.tuple([]), () => Session.logout()),
+  'Session.approvers': op('any', z.tuple([perm]), (_c, p: Permission) => Session.approvers(p)),
+  'Session.approve': op('any', z.tuple([perm, id, pin, action]), (_c, p: Permission, approverId: number, pinText: string, what: string) =>
     Session.approve(p, approverId, pinText, what),
   ),
-  users: op('users', z.tuple([z.boolean()]), (_c, activeOnly: boolean) => Session.users({ activeOnly })),
-  roles: op('users', z.tuple([]), () => Session.roles()),
-  saveUser: op(
+  'Session.users': op('users', z.tuple([z.boolean()]), (_c, activeOnly: boolean) => Session.users({ activeOnly })),
+  'Session.roles': op('users', z.tuple([]), () => Session.roles()),
+  'Session.saveUser': op(
     'users',
     z.tuple([
       z.boolean(),
@@ -42,27 +48,21 @@ export const sessionOps = {
     (_c, active: boolean, userId: number | null, name: string, phone: string, roleId: number, opts: Session.UserPin) =>
       Session.saveUser(active, userId, name, phone, roleId, opts),
   ),
-  saveRole: op(
+  'Session.saveRole': op(
     'users',
     z.tuple([z.string().max(200), z.array(z.string().max(40)).max(200), z.object({ id: id.nullable().optional() })]),
     (_c, name: string, permissions: string[], opts: { id?: number | null }) => Session.saveRole(name, permissions, opts),
   ),
-  deleteRole: op('users', z.tuple([id]), (_c, roleId: number) => Session.deleteRole(roleId)),
-  activity: op('activity', z.tuple([z.string().max(200)]), (_c, search: string) => Session.activity(search)),
-  log: op('any', z.tuple([action, z.string().max(2000).nullable()]), (_c, what: string, details: string | null) =>
-    Session.log(what, details),
-  ),
-};
-
-export const biometricOps = {
-  unlockUser: op('public', z.tuple([]), () => Biometric.unlockUser()),
-  unlockOptions: op('public', z.tuple([id]), (_c, userId: number) => Biometric.unlockOptions(userId)),
-  unlock: op('public', z.tuple([id, webauthnResponse]), (_c, userId: number, r: any) => Biometric.unlock(userId, r)),
-  enrolled: op('any', z.tuple([]), () => {
+  'Session.deleteRole': op('users', z.tuple([id]), (_c, roleId: number) => Session.deleteRole(roleId)),
+  'Session.activity': op('activity', z.tuple([z.string().max(200)]), (_c, search: string) => Session.activity(search)),
+  'Biometric.unlockUser': op('public', z.tuple([]), () => Biometric.unlockUser()),
+  'Biometric.unlockOptions': op('public', z.tuple([id]), (_c, userId: number) => Biometric.unlockOptions(userId)),
+  'Biometric.unlock': op('public', z.tuple([id, webauthnResponse]), (_c, userId: number, r: any) => Biometric.unlock(userId, r)),
+  'Biometric.enrolled': op('any', z.tuple([]), () => {
     const u = Session.user();
     return u ? Biometric.enrolled(Number(u.id)) : false;
   }),
-  registerOptions: op('any', z.tuple([]), () => Biometric.registerOptions()),
-  register: op('any', z.tuple([webauthnResponse]), (_c, r: any) => Biometric.register(r)),
-  forget: op('any', z.tuple([]), () => Biometric.forget()),
+  'Biometric.registerOptions': op(ownUser, z.tuple([]), () => Biometric.registerOptions()),
+  'Biometric.register': op(ownUser, z.tuple([webauthnResponse]), (_c, r: any) => Biometric.register(r)),
+  'Biometric.forget': op(ownUser, z.tuple([]), () => Biometric.forget()),
 };

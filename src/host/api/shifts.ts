@@ -20,37 +20,28 @@ function shiftOf(shiftId: number): ShiftRow {
   return s;
 }
 
-export const repoShiftOps = {
-  currentShift: op('any', z.tuple([]), () => Repo.currentShift()),
-  shifts: op('any', z.tuple([]), () => Repo.shifts()),
-  shift: op('any', z.tuple([id]), (_c, shiftId: number) => shiftOf(shiftId)),
-  shiftSummary: op('any', z.tuple([id]), (_c, shiftId: number) => Repo.shiftSummary(shiftOf(shiftId))),
-  openShift: op('shifts', z.tuple([amount]), (_c, float: number) => Repo.openShift(float)),
-  closeShift: op('shifts', z.tuple([id, amount, z.string().max(2000)]), (_c, shiftId: number, counted: number, note: string) =>
+export const shiftsOps = {
+  'Repo.currentShift': op('any', z.tuple([]), () => Repo.currentShift()),
+  'Repo.shifts': op('any', z.tuple([]), () => Repo.shifts()),
+  'Repo.shift': op('any', z.tuple([id]), (_c, shiftId: number) => shiftOf(shiftId)),
+  'Repo.shiftSummary': op('any', z.tuple([id]), (_c, shiftId: number) => Repo.shiftSummary(shiftOf(shiftId))),
+  'Repo.openShift': op('shifts', z.tuple([amount]), (_c, float: number) => Repo.openShift(float)),
+  'Repo.closeShift': op('shifts', z.tuple([id, amount, z.string().max(2000)]), (_c, shiftId: number, counted: number, note: string) =>
     Repo.closeShift(shiftId, counted, note),
   ),
-};
-
-export const printerShiftOps = {
   /** The X report of an open shift (its figures now) or the Z report of a closed one (its stored figures). */
-  printShift: op('any', z.tuple([id]), (_c, shiftId: number) => {
+  'Printer.printShift': op('any', z.tuple([id]), (_c, shiftId: number) => {
     const s = shiftOf(shiftId);
     return Printer.printShiftReport(s as unknown as Printer.Row, Repo.reportSummary(s));
   }),
-};
-
-export const documentsShiftOps = {
   /** The shift report as an A4 PDF, "shift-<id>.pdf". */
-  shiftReport: op('any', z.tuple([id]), async (_c, shiftId: number) => {
+  'Documents.shiftReport': op('any', z.tuple([id]), async (_c, shiftId: number) => {
     const s = shiftOf(shiftId);
     const pdf = await Documents.report('Shift report', Repo.reportSubtitle(s), Repo.reportRows(s, Repo.reportSummary(s)), {
       header: null,
     });
     return Files.offer(pdf, Repo.reportFileName(s));
   }),
-};
-
-export const moreShiftOps = {
   /** The owner's chat text after a closing; the day's profit goes only to a user who may see profit. */
-  shiftOwnerText: op('shifts', z.tuple([id]), (c: Ctx, shiftId: number) => Repo.ownerText(shiftOf(shiftId), c.can('view_profit'))),
+  'More.shiftOwnerText': op('shifts', z.tuple([id]), (c: Ctx, shiftId: number) => Repo.ownerText(shiftOf(shiftId), c.can('view_profit'))),
 };

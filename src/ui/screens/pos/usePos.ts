@@ -507,7 +507,7 @@ export function usePos(args: PosArgs) {
       await host.Repo.holdSale(
         heldId.current,
         label,
-        cart.map((l) => l.toJson() as unknown as Record<string, unknown>),
+        cart.map((l) => l.toJson()),
         partyId.current,
       );
     } catch (e) {
