@@ -14,6 +14,7 @@ import {
   text,
   secret,
   type Group,
+  type KeyOf,
   type Setting,
   type Values,
 } from '../lib/settings.js';
@@ -28,6 +29,8 @@ export const HOST = {
 
 export type PrinterSettings = Values<typeof PRINTER>;
 export type SyncSettings = Values<typeof SYNC>;
+/** The keys of the cached settings: only these are stored through `set`, which loads the caches again. */
+export type CachedKey = KeyOf<typeof BUSINESS> | KeyOf<typeof PRINTER> | KeyOf<typeof SYNC>;
 
 let printer = initial(PRINTER);
 let sync = initial(SYNC);
@@ -62,13 +65,13 @@ export function load(): void {
 }
 
 /** One setting as a screen chooses it, then the caches again so that everything follows at once. */
-export function set(key: string, value: string): void {
+export function set(key: CachedKey, value: string): void {
   AppDb.setSetting(key, value);
   load();
 }
 
 /** Several settings together, all or none, then one load. */
-export function setAll(pairs: readonly (readonly [string, string])[]): void {
+export function setAll(pairs: readonly (readonly [CachedKey, string])[]): void {
   AppDb.db().transaction(() => {
     for (const [key, value] of pairs) AppDb.setSetting(key, value);
   })();
