@@ -184,17 +184,16 @@ function contentWidths(rows: string[][], columns: number, contentWidth: number):
   return longest.map((l) => (avail * l) / sum);
 }
 
-/** A table with a bold, centred header row that repeats on every page the table continues on. */
+/** A table with a bold, centred header row that repeats on every page the table continues on; none for an empty header. */
 function grid(header: string[], rows: string[][], fontSize: number, verticalAlignment: 'top' | 'middle'): ContentTable {
   const columns = Math.max(header.length, ...rows.map((r) => r.length), 1);
   const pad = (r: string[]) => Array.from({ length: columns }, (_, i) => text(r[i]));
-  const body = [
-    pad(header).map((t) => ({ text: t, bold: true, alignment: 'center' as const, fontSize, verticalAlignment })),
-    ...rows.map((r) => pad(r).map((t) => ({ text: t, fontSize, verticalAlignment }))),
-  ];
+  const head =
+    header.length > 0 ? [pad(header).map((t) => ({ text: t, bold: true, alignment: 'center' as const, fontSize, verticalAlignment }))] : [];
+  const body = [...head, ...rows.map((r) => pad(r).map((t) => ({ text: t, fontSize, verticalAlignment })))];
   return {
     layout: gridLayout,
-    table: { headerRows: 1, widths: contentWidths([header, ...rows], columns, A4.width - 2 * TABLE_MARGIN), body },
+    table: { headerRows: head.length, widths: contentWidths([header, ...rows], columns, A4.width - 2 * TABLE_MARGIN), body },
   };
 }
 
@@ -242,7 +241,7 @@ export async function statement(party: Row, entries: Row[]): Promise<Buffer> {
   return render(tableDoc(content), `Statement ${text(party.name)}`);
 }
 
-/** A titled table for any report; without a header its first row is drawn as the header. */
+/** A titled table for any report; without a header its first row is drawn as the header, with an empty one no row is. */
 export async function report(
   title: string,
   subtitle: string,

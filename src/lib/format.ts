@@ -98,6 +98,12 @@ export function dateTimeText(text: string | null | undefined): string {
   return fmt(parseIso(text), 'dd MMM yyyy, HH:mm');
 }
 
+/** A period as screens and reports title it: "dd MMM yyyy" for one day, else "dd MMM - dd MMM yyyy". */
+export function periodLabel(from: Date, to: Date): string {
+  const sameDay = from.getFullYear() === to.getFullYear() && from.getMonth() === to.getMonth() && from.getDate() === to.getDate();
+  return sameDay ? fmt(from, 'dd MMM yyyy') : `${fmt(from, 'dd MMM')} - ${fmt(to, 'dd MMM yyyy')}`;
+}
+
 /** A phone number as typed, in the international form chat links need (Kenyan numbers). */
 export function intlPhone(text: string): string {
   let digits = String(text ?? '').replace(/[^0-9]/g, '');

@@ -8,3 +8,8 @@ export { priceBook, priceLists } from './priceBook.js';
 export { posCatalogue, quickKeys, setQuickKeys, typedCode } from './pos.js';
 export { saveSupplierReturn, supplierReturns } from './supplierReturns.js';
 export type { RefundType, ReturnLineInput, SupplierReturnListRow } from './supplierReturns.js';
+export { _types, accountEntry, accounts, deleteAccount, saveAccount, transfer } from './accounts.js';
+export type { AccountWithBalance } from './accounts.js';
+export { accountBook, accountBookPage } from './cashBook.js';
+export type { BookPage, BookRow } from './cashBook.js';
+export { profitAndLoss, profitLossPdf } from './profitLoss.js';

@@ -37,3 +37,6 @@ export {
   storedSummary,
 } from './shifts.js';
 export type { ByType, ShiftSummary, StoredSummary } from './shifts.js';
+export { addEntry, deleteEntry, entries, entryCategories, entryKindOfTable } from './entries.js';
+export type { EntryData, EntryRow } from './entries.js';
+export { expensesByCategory } from './reports.js';

@@ -6,6 +6,7 @@ import { catalogueOps } from './catalogue.js';
 import { checkoutOps } from './checkout.js';
 import { documentsOps } from './documents.js';
 import { heldOps } from './held.js';
+import { moneyOps } from './money.js';
 import { partiesOps } from './parties.js';
 import { posOps } from './pos.js';
 import { pricingOps } from './pricing.js';
@@ -33,6 +34,7 @@ export const api = combine(
   documentsOps,
   printerOps,
   shiftsOps,
+  moneyOps,
 );
 
 export type Api = typeof api;

@@ -4,8 +4,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, Group, ScrollArea, Stack, Text, TextInput, type TextInputProps } from '@mantine/core';
 import { DatePicker } from '@mantine/dates';
 import { IconCalendar, IconSearch } from '@tabler/icons-react';
-import { format } from 'date-fns';
-import { numOf, toD } from '../../lib/format.js';
+import { numOf, periodLabel, toD } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
 import { openDialog } from './dialogs.js';
 
@@ -221,10 +220,7 @@ export class DateRange {
   ) {}
 
   get label(): string {
-    const f = this.from;
-    const t = this.to;
-    const sameDay = f.getFullYear() === t.getFullYear() && f.getMonth() === t.getMonth() && f.getDate() === t.getDate();
-    return sameDay ? format(f, 'dd MMM yyyy') : `${format(f, 'dd MMM')} - ${format(t, 'dd MMM yyyy')}`;
+    return periodLabel(this.from, this.to);
   }
 }
 
