@@ -13,6 +13,7 @@ import { ActivityScreen } from './screens/users/ActivityScreen.js';
 import { ProductsScreen } from './screens/products/ProductsScreen.js';
 import { ProductFormScreen } from './screens/products/form/ProductFormScreen.js';
 import { PosScreen } from './screens/pos/PosScreen.js';
+import { ShiftScreen } from './screens/shifts/ShiftScreen.js';
 
 export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/', screen: SplashScreen },
@@ -30,4 +31,5 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/products', screen: ProductsScreen },
   { path: '/products/edit', screen: ProductFormScreen },
   { path: '/pos', screen: PosScreen },
+  { path: '/shifts', screen: ShiftScreen },
 ];

@@ -5,21 +5,33 @@ import * as Business from '../../../lib/business.js';
 import { tr } from '../../../lib/i18n.js';
 import { allowed, can } from '../../access.js';
 import { useMirror } from '../../mirror.js';
-import { useNav } from '../../nav.js';
-import { toast } from '../../widgets/dialogs.js';
+import { useNav, type Nav } from '../../nav.js';
+import { errorText, toast } from '../../widgets/dialogs.js';
+import { host } from '../../host.js';
 import { BRAND, ScreenFrame } from '../../widgets/frame.js';
 import { homeTiles, type HomeTile } from './homeTiles.js';
 import { PriceCheckButton } from './PriceCheckButton.js';
 import { LockButton } from '../users/LockButton.js';
 import { SellButton } from '../pos/SellButton.js';
 import { HeldAlert } from '../pos/HeldAlert.js';
+import { ShiftAlert } from '../shifts/ShiftAlert.js';
+import type { ShiftArgs } from '../shifts/ShiftScreen.js';
 
-/** The gate every way into selling from the home menu passes. */
-export async function readyToSell(): Promise<boolean> {
+/**
+ * The gate every way into selling from the home menu passes. While a shift is required and none is open it opens
+ * the shift screen instead, which goes on to `then` when it is left with a shift open, and gives false.
+ */
+export async function readyToSell(nav: Nav, then: ShiftArgs['thenSell']): Promise<boolean> {
   if (!allowed('sell')) return false;
   if (!Business.requireShift) return true;
-  // Shifts are not kept on this till yet, so a required shift can never be open.
+  try {
+    if (await host.Repo.currentShift()) return true;
+  } catch (e) {
+    toast(errorText(e));
+    return false;
+  }
   toast('Open a shift first');
+  nav.go('/shifts', { thenSell: then } satisfies ShiftArgs);
   return false;
 }
 
@@ -37,7 +49,7 @@ export function HomeScreen() {
   const { width } = useViewportSize();
   const cols = width >= 1100 ? 6 : width >= 700 ? 4 : 3;
   async function open(t: HomeTile) {
-    if (t.sell && !(await readyToSell())) return;
+    if (t.sell && !(await readyToSell(nav, { path: t.path, state: t.state }))) return;
     if (t.guard && !(await t.guard())) return;
     nav.go(t.path, t.state);
   }
@@ -52,6 +64,7 @@ export function HomeScreen() {
       }
       fab={<SellButton />}
     >
+      <ShiftAlert />
       <HeldAlert />
       <SimpleGrid cols={cols} spacing={8} mb={80}>
         {tiles.map((t) => (

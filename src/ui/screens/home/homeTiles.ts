@@ -2,7 +2,7 @@
 import type { ComponentType } from 'react';
 import { allowed, authorize } from '../../access.js';
 import { IconHistory, IconPackages, IconPrinter, IconUsers } from '@tabler/icons-react';
-import { IconCashRegister } from '@tabler/icons-react';
+import { IconCashRegister, IconClockShield } from '@tabler/icons-react';
 
 export interface HomeTile {
   /** Position in the menu (1 = Tables ... 25 = Help / manual). */
@@ -39,4 +39,5 @@ export const homeTiles: HomeTile[] = [
   // Until the settings screen's "Printer" row opens it, the printer screen sits in the menu too, guarded on opening.
   { order: 24.3, label: 'Printer', translated: false, icon: IconPrinter, path: '/printer', guard: () => allowed('settings') },
   { order: 2, label: 'Sell (POS)', translated: true, icon: IconCashRegister, path: '/pos', perm: 'sell', sell: true },
+  { order: 21, label: 'Shift', translated: true, icon: IconClockShield, path: '/shifts', perm: 'shifts' },
 ];

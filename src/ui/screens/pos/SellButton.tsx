@@ -17,7 +17,7 @@ export function SellButton() {
       radius="xl"
       leftSection={<IconShoppingCart />}
       onClick={async () => {
-        if (await readyToSell()) nav.go('/pos');
+        if (await readyToSell(nav, { path: '/pos' })) nav.go('/pos');
       }}
     >
       {tr('New sale')}
