@@ -23,7 +23,6 @@ function shiftOf(shiftId: number): ShiftRow {
 export const shiftsOps = {
   'Repo.currentShift': op('any', z.tuple([]), () => Repo.currentShift()),
   'Repo.shifts': op('any', z.tuple([]), () => Repo.shifts()),
-  'Repo.shift': op('any', z.tuple([id]), (_c, shiftId: number) => shiftOf(shiftId)),
   'Repo.shiftSummary': op('any', z.tuple([id]), (_c, shiftId: number) => Repo.shiftSummary(shiftOf(shiftId))),
   'Repo.openShift': op('shifts', z.tuple([amount]), (_c, float: number) => Repo.openShift(float)),
   'Repo.closeShift': op('shifts', z.tuple([id, amount, z.string().max(2000)]), (_c, shiftId: number, counted: number, note: string) =>
