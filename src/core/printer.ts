@@ -31,6 +31,7 @@ let linkTail: Promise<unknown> = Promise.resolve();
 function inQueue<T>(key: string, job: () => Promise<T>): Promise<T> {
   const prev = queues.get(key) ?? Promise.resolve();
   const run = prev.then(job, job);
+  // The caller gets the job's failure through run; the tail only lets the next job of the queue start.
   const tail = run.catch(() => {});
   queues.set(key, tail);
   void tail.then(() => {
@@ -41,6 +42,7 @@ function inQueue<T>(key: string, job: () => Promise<T>): Promise<T> {
 
 function holdingLink<T>(job: () => Promise<T>): Promise<T> {
   const run = linkTail.then(job, job);
+  // As in inQueue: the failure goes to the caller, the link is free for the next job either way.
   linkTail = run.catch(() => {});
   return run;
 }

@@ -18,7 +18,9 @@ async function sequence(): Promise<void> {
     AppDb.close();
     throw AppDb.damagedFileRefusal(e);
   }
-  void Sync.start().catch(() => {});
+  // The till sells without its sync service; a failed start is a fault, logged with its stack for whoever looks.
+  void Sync.start().catch((e) => console.error('The sync service did not start:', e));
+  // auto() catches its own failures: an automatic backup never stops the till starting.
   void Backups.auto();
 }
 

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import * as Business from '../lib/business.js';
 import type { Mirror } from '../host/api/app.js';
 import { host, pageToken } from './host.js';
+import { errorText, toast } from './widgets/dialogs.js';
 
 let current: Mirror | null = null;
 let version = 0;
@@ -43,7 +44,8 @@ export function follow(): void {
     // Several notices in a row (a settings load and a login, say) become one refresh.
     setTimeout(() => {
       pending = false;
-      void refresh().catch(() => {});
+      // The screens would go on with the settings from before the change: say so.
+      void refresh().catch((e) => toast(errorText(e, 'Could not load the settings: ')));
     }, 30);
   });
 }

@@ -332,6 +332,7 @@ export async function saveSale(s: SaleInput): Promise<number> {
   if (Sync.isTerminal())
     void Promise.resolve()
       .then(() => Sync.syncNow())
+      // The sale is committed and queued in the outbox; a failed push is tried again by the next sync.
       .catch(() => {});
   return id;
 }

@@ -58,6 +58,7 @@ function saveOnce(c: Ctx, key: string, sale: SaleJson): Promise<number> {
   // The rules and the approvals are checked here, before the sale's transaction; a refusal throws at once.
   const p = recordSale(c, sale);
   saved.set(key, p);
+  // A failed save forgets its token so the retry runs again; the caller still gets the failure through p.
   p.catch(() => saved.delete(key));
   while (saved.size > KEEP) saved.delete(saved.keys().next().value!);
   return p;

@@ -184,6 +184,7 @@ export function ProductThumb(props: { product: Record<string, unknown>; size: nu
     img
       .decode()
       .then(() => live && setShown(wanted))
+      // A picture that will not decode (removed, or not an image) shows the coloured initials instead.
       .catch(() => live && setShown(null));
     return () => {
       live = false;

@@ -8,7 +8,7 @@ import { host } from '../host.js';
 import { useShown } from '../useShown.js';
 import { openPartyForm } from '../screens/parties/PartyForm.js';
 import { EmptyState, NumField, SearchBox, numOf } from './common.js';
-import { FormButtons, openDialog } from './dialogs.js';
+import { errorText, FormButtons, openDialog, toast } from './dialogs.js';
 
 type Row = Record<string, unknown>;
 
@@ -22,7 +22,7 @@ function firstLetter(name: string): string {
  * A list that reloads on every change of its search text. The text and rows live with the picker rather than the
  * component, so the sheet shows them again unchanged when a form opened over it is left without saving.
  */
-function usePickerList(state: { search: string; rows: Row[] }, load: (search: string) => Promise<Row[]>) {
+function usePickerList(state: { search: string; rows: Row[] }, load: (search: string) => Promise<Row[]>, what: string) {
   const [search, setSearch] = useState(state.search);
   const [rows, setRows] = useState<Row[]>(state.rows);
   const seq = useRef(0);
@@ -38,7 +38,10 @@ function usePickerList(state: { search: string; rows: Row[] }, load: (search: st
         state.rows = r;
         setRows(r);
       })
-      .catch(() => {});
+      .catch((e) => {
+        // An empty list would read as "nothing found"; only the newest search says why it failed.
+        if (shown.current && n === seq.current) toast(errorText(e, `Could not load ${what}: `));
+      });
   };
   useEffect(() => {
     if (state.rows.length === 0 && state.search === '') run('');
@@ -49,7 +52,11 @@ function usePickerList(state: { search: string; rows: Row[] }, load: (search: st
 
 function PartySheet(props: { supplier: boolean; state: { search: string; rows: Row[] }; close: (r: Row | null) => void }) {
   const type = props.supplier ? 'Supplier' : 'Customer';
-  const list = usePickerList(props.state, (search) => host.Repo.parties(type, { search }));
+  const list = usePickerList(
+    props.state,
+    (search) => host.Repo.parties(type, { search }),
+    props.supplier ? 'the suppliers' : 'the customers',
+  );
   return (
     <Stack gap="xs" h="75vh">
       <SearchBox hint="Search" value={list.search} onChanged={list.run} />
@@ -126,7 +133,7 @@ export function pickParty(opts: { supplier?: boolean } = {}): Promise<Row | null
 }
 
 function ProductSheet(props: { state: { search: string; rows: Row[] }; close: (r: Row | null) => void }) {
-  const list = usePickerList(props.state, (search) => host.Repo.products({ search }));
+  const list = usePickerList(props.state, (search) => host.Repo.products({ search }), 'the products');
   return (
     <Stack gap="xs" h="80vh">
       <SearchBox hint="Name or code" value={list.search} onChanged={list.run} />

@@ -30,7 +30,8 @@ export function PartyForm(props: { supplier: boolean; party: Row | null; close: 
     if (!supplier)
       host.More.priceLists()
         .then((rows) => shown.current && setPriceLists(rows))
-        .catch(() => {});
+        // Without the lists the choice would read as "none" and could be saved so: say why it is empty.
+        .catch((e) => shown.current && toast(errorText(e, 'Could not load the price lists: ')));
   }, [shown, supplier]);
 
   async function save() {
@@ -102,5 +103,7 @@ export function PartyForm(props: { supplier: boolean; party: Row | null; close: 
 /** Opens the form full-page for a new party of that side (party none) or for editing one. */
 export function openPartyForm(supplier: boolean, party: Row | null = null): Promise<number | null> {
   const title = party ? 'Edit' : supplier ? 'New supplier' : 'New customer';
-  return openDialog<number | null>(title, (close) => <PartyForm supplier={supplier} party={party} close={close} />, null, { fullScreen: true });
+  return openDialog<number | null>(title, (close) => <PartyForm supplier={supplier} party={party} close={close} />, null, {
+    fullScreen: true,
+  });
 }

@@ -138,7 +138,13 @@ function FingerprintSwitch() {
     let live = true;
     void (async () => {
       const ok = userId !== null && (await available());
-      const e = ok ? await host.Biometric.enrolled().catch(() => false) : false;
+      const e = ok
+        ? await host.Biometric.enrolled().catch((err) => {
+            // Offered as not registered; registering again is checked by the host.
+            if (live) toast(errorText(err, 'Could not check the fingerprint: '));
+            return false;
+          })
+        : false;
       if (live) {
         setCan(ok);
         setEnrolled(e);
