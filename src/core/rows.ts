@@ -40,6 +40,13 @@ export interface AttendanceRow {
   note: string | null;
 }
 
+/** A row of checkout_tokens. */
+export interface CheckoutTokenRow {
+  token: string;
+  sale_id: number;
+  created_at: string | null;
+}
+
 /** A row of categories. */
 export interface CategoryRow {
   id: number;
@@ -605,6 +612,7 @@ export interface Rows {
   activity_log: ActivityLogRow;
   attendance: AttendanceRow;
   categories: CategoryRow;
+  checkout_tokens: CheckoutTokenRow;
   due_collects: DueCollectRow;
   expense_categories: ExpenseCategoryRow;
   expenses: ExpenseRow;

@@ -7,6 +7,7 @@ import * as Rules from '../lib/checkoutRules.js';
 import { Refusal } from '../lib/errors.js';
 import { toD } from '../lib/format.js';
 import type { Permission } from '../lib/permissions.js';
+import * as AppDb from './db.js';
 import * as Repo from './repo/index.js';
 import type { SaleInput } from './repo/sales.js';
 
@@ -34,6 +35,9 @@ function ruleParty(partyId: number | null): Rules.RuleParty | null {
  */
 export function checkSale(s: Pick<SaleInput, 'lines' | 'totals' | 'payments' | 'partyId' | 'pointsRedeemed'>, approvals: Approvals): void {
   const { lines, totals } = s;
+  // Costs, flags and pack sizes as the till's own rows give them, before any rule reads them.
+  Repo._trustLines(AppDb.db(), lines);
+  Repo._checkPayments(AppDb.db(), s.payments);
   refuse(Rules.totalsProblem(lines, totals));
   const paid = s.payments.reduce((sum, p) => sum + p.amount, 0);
   const balance = Rules.creditBalance(totals.total, paid);

@@ -61,6 +61,7 @@ const COLUMNS: Record<string, string> = {
   sync_seen: 'uid device at',
   sync_rev: 'id n',
   kitchen_orders: 'id title items note status device user_name created_at updated_at',
+  checkout_tokens: 'token sale_id created_at',
 };
 
 const INDEXES = [
@@ -236,9 +237,9 @@ describe('files that cannot be opened are left as they are', () => {
     refused(() => {
       buildAt(SCHEMA_VERSION);
       const raw = new Database(AppDb.path());
-      raw.pragma('user_version = 5');
+      raw.pragma('user_version = 6');
       raw.close();
-    }, /made by a newer version of Brovikat Ruririd \(schema version 5\)\. Update the app to open it\./);
+    }, /made by a newer version of Brovikat Ruririd \(schema version 6\)\. Update the app to open it\./);
   });
 
   test.each([

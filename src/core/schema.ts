@@ -4,7 +4,7 @@ import { Refusal } from '../lib/errors.js';
 type Db = Database.Database;
 
 /** The schema version a file has once every step below has been applied to it. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /** A statement, alone or with the values it binds. */
 type Stmt = string | [sql: string, ...values: unknown[]];
@@ -573,6 +573,16 @@ const STEP4_TRIGGERS: string[] = [
   ...EVENTS.map((e) => trigger(`sync_images_${e.toLowerCase()}`, 'product_images', e, 2)),
 ];
 
+// A checkout's save-once token kept with its sale, written in the sale's transaction: the same token sent again,
+// even after a crash and a restart, finds the sale that was recorded instead of recording a second one.
+const STEP5_SCHEMA: string[] = [
+  `CREATE TABLE checkout_tokens (
+    token TEXT PRIMARY KEY,
+    sale_id INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
+    created_at TEXT
+  )`,
+];
+
 const STEPS: Stmt[][] = [
   [
     ...STEP1_SCHEMA,
@@ -607,6 +617,7 @@ const STEPS: Stmt[][] = [
     ...STEP4_SCHEMA,
     ...STEP4_TRIGGERS,
   ],
+  [...STEP5_SCHEMA],
 ];
 
 // Indexes that only speed reads up (one party's ledger, its dues). They change no table, so they are made on every

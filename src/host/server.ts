@@ -1,7 +1,7 @@
 // The device host: serves the screens and the call API on the loopback address only.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, normalize, resolve, sep, extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { api } from './api/index.js';
@@ -186,6 +186,32 @@ export function registerRoutes(fn: RouteAdder): void {
   registered.push(fn);
 }
 
+/**
+ * The page token of a data folder, kept in a file that only its user may read. A page left open across a restart
+ * (a crash in the middle of a checkout, say) still reaches the till and can learn whether its sale was saved.
+ */
+function pageTokenOf(dir: string): string {
+  const file = join(dir, 'page-token');
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (/^[A-Za-z0-9_-]{32}$/.test(kept)) {
+      chmodSync(file, 0o600);
+      return kept;
+    }
+  } catch {
+    // none kept yet, or unreadable: a new one is made below
+  }
+  const token = randomBytes(24).toString('base64url');
+  try {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(file, token, { mode: 0o600 });
+    chmodSync(file, 0o600);
+  } catch {
+    // A folder the till cannot write: start-up says so on the splash, which this run's token still reaches.
+  }
+  return token;
+}
+
 /** Starts a till: the folders, the clock, the web server on the loopback address. */
 export async function createHost(opts: HostOptions = {}): Promise<RunningHost> {
   Folders.setDataDir(opts.dataDir);
@@ -193,7 +219,7 @@ export async function createHost(opts: HostOptions = {}): Promise<RunningHost> {
   AppDb.close();
   Startup.reset();
   Approvals.clear();
-  const token = randomBytes(24).toString('base64url');
+  const token = pageTokenOf(Folders.dataDir());
   const g: Guard = { port: opts.port ?? 8780, token };
   const app = buildApp(g);
   await app.listen({ host: '127.0.0.1', port: opts.port ?? 8780 });

@@ -1,9 +1,10 @@
 // The repository: every area's operations, gathered as `Repo`. Each area adds its own lines.
 export { _one, _rows, mainOnly } from './shared.js';
 export type { Db, Row } from './shared.js';
-export { _recordSale, openShiftId, sale, sales, saveSale } from './sales.js';
+export { _recordSale, openShiftId, sale, saleOfCheckout, sales, saveSale } from './sales.js';
 export type { SaleInput, SaleMessage } from './sales.js';
 export { _consumeBatches, _takeStock } from './stock.js';
+export { _checkPayments, _trustLines } from './saleLines.js';
 export { _voucherCode, returnSale, voucherCode } from './returns.js';
 export { categories, image, imageType, lookupCode, product, productByCode, products, setImage } from './catalogue.js';
 export type { Lookup, ProductFilter } from './catalogue.js';

@@ -68,12 +68,14 @@ describe('money back', () => {
 
 describe('stock, serials and profit', () => {
   test.each([
-    ['a pack line puts back its factor', { product_type: 'single' }, 12, 2, 124],
+    ['a pack line puts back its factor', { product_type: 'single', pack_qty: 12 }, 12, 2, 124],
     ['a factor of 0 puts back the quantity', { product_type: 'single' }, 0, 2, 102],
     ['a made product gets nothing back', { product_type: 'made' }, 1, 2, 100],
   ])('%s', async (_n, kind, factor, q, stockAfter) => {
     const p = addProduct({ ...kind, productStock: 100 });
-    const id = await sell([line({ productId: p, qty: 3, factor })], [['Cash', 300]], { stockTaken: true });
+    const id = await sell([line({ productId: p, qty: 3, factor: factor || 1 })], [['Cash', 300]], { stockTaken: true });
+    // A sale cannot be made with a factor of 0 any more; lines stored before that still come back.
+    if (factor === 0) AppDb.db().prepare('UPDATE sale_details SET unit_factor = 0 WHERE sale_id = ?').run(id);
     Repo.returnSale(id, { [details(id)[0]]: q }, false);
     expect(get('SELECT productStock FROM products').productStock).toBe(stockAfter);
     expect(get('SELECT returned_qty FROM sale_details').returned_qty).toBe(q);

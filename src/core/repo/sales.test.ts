@@ -127,7 +127,8 @@ describe('payments, change and due', () => {
 
 describe('the sale row and its lines', () => {
   test('columns, profit after the discount share, line notes and the log', async () => {
-    const p = addProduct({ productStock: 10 });
+    const p = addProduct({ productStock: 10, productPurchasePrice: 40 });
+    insert('modifiers', { product_id: p, name: 'Cheese', price: 50 });
     const lines = [
       line({
         productId: p,
@@ -341,13 +342,14 @@ describe('stock', () => {
   });
 
   test('packs take their factor, add-on ingredients their quantity per unit whatever the factor; services and stockTaken take nothing', async () => {
-    const juice = addProduct({ productStock: 100 });
+    const juice = addProduct({ productStock: 100, pack_qty: 6 });
     const ice = addProduct({ productStock: 10 });
     const svc = addProduct({ product_type: 'service', productStock: 0 });
     const mods = [
       { name: 'Ice', price: 0, ingredient_id: ice, ingredient_qty: 0.5 },
       { name: 'Straw', price: 0, ingredient_id: null, ingredient_qty: 1 },
     ];
+    for (const m of mods) insert('modifiers', { product_id: juice, ...m });
     await sell([line({ productId: juice, qty: 3, factor: 6, mods }), line({ productId: svc, isService: true })], [['Cash', 1000]]);
     expect(all('SELECT productStock FROM products ORDER BY id').map((r) => r.productStock)).toEqual([82, 8.5, 0]);
     await sell([line({ productId: juice, qty: 3 })], [['Cash', 300]], { stockTaken: true });

@@ -8,6 +8,7 @@ import { CartLine, PAY_EPS, Pay, Totals, checkLine } from '../../lib/cart.js';
 import { serialsProblem } from '../../lib/checkoutRules.js';
 import { dateText, dayEnd, dayStart, isoOf, money, nowIso, toD } from '../../lib/format.js';
 import { _takeStock } from './stock.js';
+import { _checkPayments, _trustLines } from './saleLines.js';
 import { idOrNull, stmt, type Db, type Row } from './shared.js';
 import { Refusal } from '../../lib/errors.js';
 
@@ -36,6 +37,8 @@ export interface SaleInput {
   tableName?: string | null;
   /** The user to record; none = the current user. */
   userName?: string | null;
+  /** A checkout's save-once token, kept with the sale so the same checkout never records twice. */
+  checkoutToken?: string | null;
 }
 
 /** The terminal's message of one sale, replayed by the main till; a wire format, keys in this order. */
@@ -120,6 +123,8 @@ function checkSale(s: SaleInput, db: Db): void {
   if (idOrNull(s.partyId, 'The customer') !== null && !stmt(db, 'SELECT 1 FROM parties WHERE id = ?').get(s.partyId)) {
     throw new Refusal('Customer not found');
   }
+  _trustLines(db, s.lines);
+  _checkPayments(db, s.payments);
   // A replayed sale was checked on its terminal; the main till records what the terminal sold.
   if (s.device) return;
   const serialCount = serialsProblem(s.lines);
@@ -140,14 +145,34 @@ function checkSale(s: SaleInput, db: Db): void {
   }
 }
 
+/** The sale a checkout's save-once token recorded, if it did. */
+export function saleOfCheckout(token: string): number | null {
+  const r = stmt<{ sale_id: number }, [string]>(AppDb.db(), 'SELECT sale_id FROM checkout_tokens WHERE token = ?').get(token);
+  return r ? r.sale_id : null;
+}
+
 /**
  * Writes the sale in one transaction and gives its id. It joins a transaction the caller already holds
  * (a layaway or quotation writer), which then commits or rolls back the sale with its own rows.
  */
 export function _recordSale(s: SaleInput): number {
+  return record(s).id;
+}
+
+function record(s: SaleInput): { id: number; fresh: boolean } {
   const db = AppDb.db();
+  const token = s.checkoutToken ?? null;
+  if (token !== null) {
+    const known = saleOfCheckout(token);
+    if (known !== null) return { id: known, fresh: false };
+  }
   checkSale(s, db);
-  return db.transaction((): number => {
+  return db.transaction((): { id: number; fresh: boolean } => {
+    // Looked up again inside the transaction: two saves of one checkout can never both record.
+    if (token !== null) {
+      const known = saleOfCheckout(token);
+      if (known !== null) return { id: known, fresh: false };
+    }
     const local = !s.device;
     const total = s.totals.total;
     const paid = s.payments.reduce((sum, p) => sum + p.amount, 0);
@@ -308,7 +333,8 @@ export function _recordSale(s: SaleInput): number {
     // In the sale's own transaction: one commit for both, and no sale stands without its entry. A failed entry only
     // rolls back its own savepoint (see Session.log), so it cannot fail the sale.
     Session.log('Sale', `#${id} ${money(total)}`);
-    return id;
+    if (token !== null) stmt(db, 'INSERT INTO checkout_tokens (token, sale_id, created_at) VALUES (?, ?, ?)').run(token, id, now);
+    return { id, fresh: true };
   })();
 }
 
@@ -319,7 +345,8 @@ type HeldDelete = (id: number) => unknown;
  * order that lives there, and starts a terminal's sync; neither can undo the sale.
  */
 export async function saveSale(s: SaleInput): Promise<number> {
-  const id = _recordSale(s);
+  const { id, fresh } = record(s);
+  if (!fresh) return id;
   if (s.heldId != null && Sync.remoteOrders()) {
     try {
       // The held-order store lives in its own area; reached through Repo so this file does not own it.

@@ -26,7 +26,10 @@ const saleJson = z.strictObject({
 });
 type SaleJson = z.infer<typeof saleJson>;
 
-function recordSale(c: Ctx, s: SaleJson): Promise<number> {
+function recordSale(c: Ctx, s: SaleJson, checkoutToken: string): Promise<number> {
+  // A checkout sent again finds its sale before any rule runs: its own due or M-Pesa code must not refuse it.
+  const known = Repo.saleOfCheckout(checkoutToken);
+  if (known !== null) return Promise.resolve(known);
   const lines = s.lines.map((l) => CartLine.fromJson(l));
   const totals = Totals.fromJson(s.totals);
   const payments = s.payments.map((p) => Pay.fromJson(p));
@@ -44,11 +47,14 @@ function recordSale(c: Ctx, s: SaleJson): Promise<number> {
     tableName: s.tableName ?? null,
     heldId: s.heldId ?? null,
     prescription: s.prescription ?? null,
+    checkoutToken,
   });
 }
 
 // A checkout's token -> its sale. A second press, a retried request or a reply lost on the way gets the sale that
-// was already recorded instead of recording it again. A save that failed is forgotten, so it can be tried again.
+// was already recorded instead of recording it again. The token is also stored with the sale, so the same holds
+// across a crash and a restart; this map only joins requests that arrive while the first is still running.
+// A save that failed is forgotten, so it can be tried again.
 const saved = new Map<string, Promise<number>>();
 const KEEP = 1000;
 
@@ -56,7 +62,7 @@ function saveOnce(c: Ctx, key: string, sale: SaleJson): Promise<number> {
   const known = saved.get(key);
   if (known) return known;
   // The rules and the approvals are checked here, before the sale's transaction; a refusal throws at once.
-  const p = recordSale(c, sale);
+  const p = recordSale(c, sale, key);
   saved.set(key, p);
   // A failed save forgets its token so the retry runs again; the caller still gets the failure through p.
   p.catch(() => saved.delete(key));

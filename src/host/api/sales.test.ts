@@ -71,7 +71,7 @@ describe('saving a sale through the call API', () => {
     ],
     [
       'a line below its buying price',
-      () => checkout([new CartLine({ productId: 1, name: 'Soap', price: 50, cost: 60 })], [{ type: 'Cash', amount: 50 }]),
+      () => checkout([new CartLine({ productId: addProduct(), name: 'Soap', price: 50, cost: 60 })], [{ type: 'Cash', amount: 50 }]),
       'Below buying price: Soap. Lower the discount or raise the price.',
     ],
     [
