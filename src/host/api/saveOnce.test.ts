@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { spawnTill, type TillProcess } from '../tillProcess.js';
+import { CartLine } from '../../lib/cart.js';
 
 let till: TillProcess | null = null;
 const dir = mkdtempSync(join(tmpdir(), 'brovikat-restart-'));
@@ -15,7 +16,7 @@ afterEach(async () => {
 });
 
 const sale = {
-  lines: [{ productId: null, name: 'Repair', price: 250, cost: 0, qty: 1 }],
+  lines: [new CartLine({ productId: null, name: 'Repair', price: 250, cost: 0 }).toJson()],
   note: null,
   partyId: null,
   payments: [{ type: 'Cash', amount: 300, ref: null, voucherId: null }],
@@ -28,6 +29,7 @@ test('the same checkout sent again after a SIGKILL and a restart returns the rec
   const page = await till.pageToken();
   expect((await till.call('App.run', [], page)).body).toEqual({ ok: null });
   const first = await till.call('Checkout.saveSale', ['left-open-checkout-0001', sale], page);
+  expect(first.body.error).toBeUndefined();
   expect(typeof first.body.ok).toBe('number');
   await till.kill('SIGKILL');
 
