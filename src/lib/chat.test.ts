@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import * as Business from './business.js';
-import { saleText, smsLink, telLink, whatsAppLink } from './chat.js';
+import { paymentReceivedText, reminderText, saleText, smsLink, telLink, whatsAppLink } from './chat.js';
 
 beforeEach(() =>
   Business.apply({ ...Business.profile(), businessName: 'Mama Mboga Shop', currency: 'KES ', receiptFooter: 'Karibu tena' }),
@@ -48,5 +48,26 @@ describe('links', () => {
   test('SMS and telephone links carry only what dials', () => {
     expect(smsLink('0712 345-678&body=x', 'Job ready & paid')).toBe('sms:0712345678?body=Job%20ready%20%26%20paid');
     expect(telLink('+254 712 345678')).toBe('tel:+254712345678');
+  });
+});
+
+describe('balance texts', () => {
+  test.each([
+    [
+      [],
+      'Dear Amina, this is a friendly reminder that your balance with Duka is KES 1,250.5. Kindly pay at your earliest convenience. Thank you.',
+    ],
+    [
+      ['M-Pesa Buy Goods Till: 12345', 'M-Pesa Paybill: 400200 Acc: 77'],
+      'Dear Amina, this is a friendly reminder that your balance with Duka is KES 1,250.5. M-Pesa Buy Goods Till: 12345. M-Pesa Paybill: 400200 Acc: 77. Kindly pay at your earliest convenience. Thank you.',
+    ],
+  ])('the reminder with M-Pesa lines %j', (lines, text) => {
+    expect(reminderText('Amina', 1250.5, 'Duka', lines)).toBe(text);
+  });
+
+  test('the payment receipt names the amount, the way, the new balance and the shop', () => {
+    expect(paymentReceivedText('Amina', 500, 'M-Pesa', -20, 'Duka')).toBe(
+      'Dear Amina, we have received KES 500 (M-Pesa). Your balance is now KES -20. Thank you - Duka',
+    );
   });
 });

@@ -39,3 +39,15 @@ export function smsLink(phone: string | null | undefined, body: string): string 
 export function telLink(phone: string | null | undefined): string {
   return `tel:${dialable(phone)}`;
 }
+
+/** The reminder a customer gets about a balance: what is owed, how to pay by M-Pesa when the till is set, a thank-you. */
+export function reminderText(name: string, due: number, businessName: string, mpesaLines: readonly string[]): string {
+  let out = `Dear ${name}, this is a friendly reminder that your balance with ${businessName} is ${money(due)}. `;
+  if (mpesaLines.length) out += `${mpesaLines.join('. ')}. `;
+  return out + 'Kindly pay at your earliest convenience. Thank you.';
+}
+
+/** The receipt of a payment against a balance, sent to the customer who paid it. */
+export function paymentReceivedText(name: string, amount: number, paymentType: string, due: number, businessName: string): string {
+  return `Dear ${name}, we have received ${money(amount)} (${paymentType}). Your balance is now ${money(due)}. Thank you - ${businessName}`;
+}

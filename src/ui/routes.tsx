@@ -14,6 +14,11 @@ import { ProductsScreen } from './screens/products/ProductsScreen.js';
 import { ProductFormScreen } from './screens/products/form/ProductFormScreen.js';
 import { PosScreen } from './screens/pos/PosScreen.js';
 import { ShiftScreen } from './screens/shifts/ShiftScreen.js';
+import { PartiesScreen } from './screens/parties/PartiesScreen.js';
+import { PartyDetailScreen } from './screens/parties/PartyDetailScreen.js';
+import { DuesScreen } from './screens/parties/DuesScreen.js';
+import { SupplierReturnsScreen } from './screens/purchase_orders/SupplierReturnsScreen.js';
+import { SupplierReturnForm } from './screens/purchase_orders/SupplierReturnForm.js';
 
 export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/', screen: SplashScreen },
@@ -32,4 +37,9 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/products/edit', screen: ProductFormScreen },
   { path: '/pos', screen: PosScreen },
   { path: '/shifts', screen: ShiftScreen },
+  { path: '/parties', screen: PartiesScreen },
+  { path: '/party', screen: PartyDetailScreen },
+  { path: '/dues', screen: DuesScreen },
+  { path: '/supplier-returns', screen: SupplierReturnsScreen },
+  { path: '/supplier-returns/new', screen: SupplierReturnForm },
 ];

@@ -6,6 +6,7 @@ import * as Repo from '../../core/repo/index.js';
 import * as More from '../../core/more/index.js';
 import * as Documents from '../../core/documents.js';
 import * as Files from '../../core/files.js';
+import * as Session from '../../core/session/index.js';
 import type { PartyRow } from '../../core/rows.js';
 import { Refusal } from '../../lib/errors.js';
 import { id, text } from './schemas.js';
@@ -67,6 +68,11 @@ export const partiesOps = {
   'Repo.collectDue': op('dues', z.tuple([id, z.number(), text(40)]), (_c, partyId: number, amount: number, paymentType: string) =>
     Repo.collectDue(partyId, amount, paymentType),
   ),
+  /** A reminder went out by SMS, WhatsApp or as the statement; the screen opened it, the log keeps it. */
+  'Repo.reminderSent': op(mayRead, z.tuple([id, z.enum(['sms', 'wa', 'pdf'])]), (_c, partyId: number, way: 'sms' | 'wa' | 'pdf') => {
+    const party = Repo.party(partyId);
+    if (party) Session.log('Reminder sent', `${String(party.name)} (${way})`);
+  }),
   'Repo.deleteParty': op(mayDelete, z.tuple([id]), (_c, partyId: number) => Repo.deleteParty(partyId)),
   'More.supplierReturns': op('purchases', z.tuple([]), () => More.supplierReturns()),
   'More.saveSupplierReturn': op(

@@ -22,6 +22,7 @@ const GUARDED: Record<string, { args: unknown[]; loggedIn: boolean; refusal: str
   'Repo.ledger': { args: [1], loggedIn: true, refusal: NOT_ALLOWED },
   'Repo.deleteParty': { args: [1], loggedIn: true, refusal: NOT_ALLOWED },
   'Documents.partyStatement': { args: [1], loggedIn: true, refusal: NOT_ALLOWED },
+  'Repo.reminderSent': { args: [1, 'sms'], loggedIn: true, refusal: NOT_ALLOWED },
   'Biometric.registerOptions': { args: [], loggedIn: false, refusal: 'Log in first' },
   'Biometric.register': { args: [{ id: 'x', rawId: 'x', type: 'public-key', response: {} }], loggedIn: false, refusal: 'Log in first' },
   'Biometric.forget': { args: [], loggedIn: false, refusal: 'Log in first' },

@@ -13,7 +13,7 @@ import { errorText, FormButtons, openDialog, toast } from './dialogs.js';
 type Row = Record<string, unknown>;
 
 /** The first character as the user sees it (a whole grapheme), upper-cased. */
-function firstLetter(name: string): string {
+export function firstLetter(name: string): string {
   const first = new Intl.Segmenter().segment(name)[Symbol.iterator]().next().value?.segment ?? '';
   return first.toUpperCase() || '?';
 }

@@ -2,7 +2,8 @@
 import type { ComponentType } from 'react';
 import { allowed, authorize } from '../../access.js';
 import { IconHistory, IconPackages, IconPrinter, IconUsers } from '@tabler/icons-react';
-import { IconCashRegister, IconClockShield } from '@tabler/icons-react';
+import { IconCashRegister, IconClockShield, IconTruckDelivery, IconTruckReturn, IconUsersGroup, IconWallet } from '@tabler/icons-react';
+import { mirror } from '../../mirror.js';
 
 export interface HomeTile {
   /** Position in the menu (1 = Tables ... 25 = Help / manual). */
@@ -23,6 +24,8 @@ export interface HomeTile {
   state?: unknown;
 }
 
+const notTerminal = (): boolean => mirror().sync.role !== 'terminal';
+
 export const homeTiles: HomeTile[] = [
   // Until the settings screen opens them, users and the activity log sit beside it in the menu, shown to all and
   // guarded on opening; a manager may let a cashier read the log once.
@@ -40,4 +43,34 @@ export const homeTiles: HomeTile[] = [
   { order: 24.3, label: 'Printer', translated: false, icon: IconPrinter, path: '/printer', guard: () => allowed('settings') },
   { order: 2, label: 'Sell (POS)', translated: true, icon: IconCashRegister, path: '/pos', perm: 'sell', sell: true },
   { order: 21, label: 'Shift', translated: true, icon: IconClockShield, path: '/shifts', perm: 'shifts' },
+  {
+    order: 13,
+    label: 'Customers',
+    translated: true,
+    icon: IconUsersGroup,
+    path: '/parties',
+    perm: 'customers',
+    state: { suppliers: false },
+  },
+  {
+    order: 14,
+    label: 'Suppliers',
+    translated: true,
+    icon: IconTruckDelivery,
+    path: '/parties',
+    perm: 'suppliers',
+    when: notTerminal,
+    state: { suppliers: true },
+  },
+  { order: 15, label: 'Dues', translated: true, icon: IconWallet, path: '/dues', perm: 'dues' },
+  // Until the stock menu's "Return to supplier" entry opens it, the returns list sits in the menu beside it.
+  {
+    order: 6.1,
+    label: 'Return to supplier',
+    translated: false,
+    icon: IconTruckReturn,
+    path: '/supplier-returns',
+    when: notTerminal,
+    guard: () => allowed('purchases'),
+  },
 ];

@@ -1,0 +1,77 @@
+// Who owes the business and whom the business owes: the customers and the suppliers with a balance above 0.
+import { useEffect, useState } from 'react';
+import { Divider, Group, Stack, Tabs, Text } from '@mantine/core';
+import { IconCircleCheck } from '@tabler/icons-react';
+import type { PartyRow } from '../../../core/rows.js';
+import { money, toD } from '../../../lib/format.js';
+import { host } from '../../host.js';
+import { useShown } from '../../useShown.js';
+import { EmptyState } from '../../widgets/common.js';
+import { errorText, toast } from '../../widgets/dialogs.js';
+import { ScreenFrame } from '../../widgets/frame.js';
+import { PartyTile } from './PartyTile.js';
+
+function Group_(props: { rows: PartyRow[]; empty: string; testId: string }) {
+  const total = props.rows.reduce((s, r) => s + toD(r.due), 0);
+  return (
+    <Stack gap={0} data-testid={props.testId}>
+      <Group justify="space-between" px="sm" py="sm">
+        <Text>Total</Text>
+        <Text fw={700} data-testid="dues-total">
+          {money(total)}
+        </Text>
+      </Group>
+      <Divider />
+      {props.rows.length === 0 ? (
+        <EmptyState text={props.empty} icon={IconCircleCheck} />
+      ) : (
+        props.rows.map((r) => <PartyTile key={r.id} party={r} />)
+      )}
+    </Stack>
+  );
+}
+
+// The tab chosen stays while a detail opened from it is shown.
+let keptTab = 'customers';
+
+export function DuesScreen() {
+  const [customers, setCustomers] = useState<PartyRow[]>([]);
+  const [suppliers, setSuppliers] = useState<PartyRow[]>([]);
+  const [tab, setTab] = useState(keptTab);
+  const shown = useShown();
+  useEffect(() => {
+    (async () => {
+      const c = (await host.Repo.parties('Customer', { dueOnly: true })) as unknown as PartyRow[];
+      const s = (await host.Repo.parties('Supplier', { dueOnly: true })) as unknown as PartyRow[];
+      if (!shown.current) return;
+      setCustomers(c);
+      setSuppliers(s);
+    })().catch((e: unknown) => shown.current && toast(errorText(e, 'Could not load: ')));
+  }, []);
+  return (
+    <ScreenFrame title="Dues" back padding={0}>
+      <Tabs
+        value={tab}
+        onChange={(v) => {
+          keptTab = v ?? 'customers';
+          setTab(keptTab);
+        }}
+      >
+        <Tabs.List grow>
+          <Tabs.Tab value="customers" h={48}>
+            Customers owe
+          </Tabs.Tab>
+          <Tabs.Tab value="suppliers" h={48}>
+            We owe suppliers
+          </Tabs.Tab>
+        </Tabs.List>
+        <Tabs.Panel value="customers">
+          <Group_ rows={customers} empty="No customer owes you" testId="dues-customers" />
+        </Tabs.Panel>
+        <Tabs.Panel value="suppliers">
+          <Group_ rows={suppliers} empty="You owe no supplier" testId="dues-suppliers" />
+        </Tabs.Panel>
+      </Tabs>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,79 @@
+// The customers, or the suppliers: searched by name or phone on every keystroke, each opening its detail.
+import { useEffect, useRef, useState } from 'react';
+import { ActionIcon, Stack } from '@mantine/core';
+import { IconUserPlus, IconUsersGroup } from '@tabler/icons-react';
+import type { PartyRow } from '../../../core/rows.js';
+import { host } from '../../host.js';
+import { useArgs } from '../../nav.js';
+import { useShown } from '../../useShown.js';
+import { EmptyState, SearchBox } from '../../widgets/common.js';
+import { errorText, toast } from '../../widgets/dialogs.js';
+import { ScreenFrame } from '../../widgets/frame.js';
+import { openPartyForm } from './PartyForm.js';
+import { PartyTile } from './PartyTile.js';
+
+export interface PartiesArgs {
+  suppliers: boolean;
+}
+
+// The search of each list outlives the list while a detail opened from it is shown, so going back finds it again.
+const kept = { customers: '', suppliers: '' };
+
+export function PartiesScreen() {
+  const suppliers = useArgs<PartiesArgs>()?.suppliers ?? false;
+  const side = suppliers ? 'suppliers' : 'customers';
+  const title = suppliers ? 'Suppliers' : 'Customers';
+  const [search, setSearch] = useState(kept[side]);
+  const [rows, setRows] = useState<PartyRow[]>([]);
+  const seq = useRef(0);
+  const shown = useShown();
+
+  function load(text: string) {
+    const n = ++seq.current;
+    host.Repo.parties(suppliers ? 'Supplier' : 'Customer', { search: text })
+      .then((r) => {
+        // Answers that come back out of order leave the newest in place.
+        if (shown.current && n === seq.current) setRows(r as unknown as PartyRow[]);
+      })
+      .catch((e: unknown) => shown.current && toast(errorText(e, 'Could not load: ')));
+  }
+  useEffect(() => load(kept[side]), [suppliers]);
+
+  async function add() {
+    const id = await openPartyForm(suppliers);
+    if (id !== null && shown.current) load(search);
+  }
+
+  return (
+    <ScreenFrame
+      title={title}
+      back
+      fab={
+        <ActionIcon size={56} radius="xl" aria-label={suppliers ? 'New supplier' : 'New customer'} onClick={() => void add()}>
+          <IconUserPlus />
+        </ActionIcon>
+      }
+    >
+      <Stack gap="xs" pb={88}>
+        <SearchBox
+          hint="Name or phone"
+          value={search}
+          onChanged={(t) => {
+            kept[side] = t;
+            setSearch(t);
+            load(t);
+          }}
+        />
+        {rows.length === 0 ? (
+          <EmptyState text={`No ${title.toLowerCase()} yet`} icon={IconUsersGroup} />
+        ) : (
+          <div data-testid="parties">
+            {rows.map((r) => (
+              <PartyTile key={r.id} party={r} divider />
+            ))}
+          </div>
+        )}
+      </Stack>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,51 @@
+// One customer or supplier in a list: initial, name, phone and, while something is owed, the balance in red.
+import { Avatar, Box, Group, Text, UnstyledButton } from '@mantine/core';
+import type { PartyRow } from '../../../core/rows.js';
+import { money, toD } from '../../../lib/format.js';
+import { useNav } from '../../nav.js';
+import { BRAND } from '../../widgets/frame.js';
+import { firstLetter } from '../../widgets/pickers.js';
+
+export interface PartyDetailArgs {
+  partyId: number;
+}
+
+/** Opens the party's detail; the list beneath reloads when it is shown again. */
+export function PartyTile(props: { party: PartyRow; divider?: boolean }) {
+  const { party: p } = props;
+  const nav = useNav();
+  const due = toD(p.due);
+  return (
+    <UnstyledButton
+      w="100%"
+      mih={56}
+      px="sm"
+      py={6}
+      data-testid="party-row"
+      aria-label={p.name}
+      onClick={() => nav.go('/party', { partyId: p.id } satisfies PartyDetailArgs)}
+      style={props.divider ? { borderBottom: '1px solid var(--mantine-color-default-border)' } : undefined}
+    >
+      <Group wrap="nowrap" gap="sm">
+        <Avatar radius="xl" color="brand">
+          {firstLetter(p.name)}
+        </Avatar>
+        <Box style={{ flex: 1, minWidth: 0 }}>
+          <Text fw={500} truncate>
+            {p.name}
+          </Text>
+          {p.phone ? (
+            <Text size="sm" c="dimmed" truncate>
+              {p.phone}
+            </Text>
+          ) : null}
+        </Box>
+        {due > 0 ? (
+          <Text fw={600} c={BRAND} style={{ whiteSpace: 'nowrap' }}>
+            {money(due)}
+          </Text>
+        ) : null}
+      </Group>
+    </UnstyledButton>
+  );
+}
