@@ -1,5 +1,20 @@
 import { describe, expect, test } from 'vitest';
-import { CartLine, Pay, PriceBook, Totals, decodeLines, encodeLines } from './cart.js';
+import {
+  CartLine,
+  Pay,
+  PriceBook,
+  Totals,
+  addLine,
+  decodeLines,
+  emptyCart,
+  encodeLines,
+  markApproved,
+  removeLine,
+  repriceCart,
+  setPrice,
+  setQty,
+  type Cart,
+} from './cart.js';
 
 const line = (o: Partial<ConstructorParameters<typeof CartLine>[0]> = {}) =>
   new CartLine({ productId: 1, name: 'Soap', price: 100, cost: 60, ...o });
@@ -253,4 +268,143 @@ test('Pay and the empty price book', () => {
   expect(Object.isFrozen(PriceBook.empty.listPrices)).toBe(true);
   expect(PriceBook.empty).toBe(PriceBook.empty);
   expect(PriceBook.empty.percentOff).toBe(0);
+});
+
+describe('the cart as a value', () => {
+  const soap = {
+    id: 1,
+    productName: 'Soap',
+    product_type: 'single',
+    productSalePrice: 50,
+    productPurchasePrice: 30,
+    productStock: 5,
+    pack_qty: 6,
+  };
+  const unitLine = (p: Record<string, unknown> = soap) => CartLine.fromProduct(p);
+  const packLine = () => CartLine.fromProduct(soap, { pack: true });
+  const custom = (price: number) => new CartLine({ productId: null, name: 'Fix', price, cost: 0 });
+  const mods = (...names: string[]) => Object.assign(unitLine(), { mods: names.map((name) => ({ name })) });
+
+  test.each<[string, () => CartLine, () => CartLine, number]>([
+    ['the same product twice', unitLine, unitLine, 1],
+    ['a unit and a pack', unitLine, packLine, 2],
+    ['one add-on and none', () => Object.assign(unitLine(), { mods: [{ name: 'Gift wrap', price: 10 }] }), unitLine, 2],
+    ['the same add-ons twice', () => mods('A', 'B'), () => mods('A', 'B'), 1],
+    ['add-ons in another order', () => mods('A', 'B'), () => mods('B', 'A'), 2],
+    ['a serial-tracked product', () => unitLine({ ...soap, track_serial: 1 }), () => unitLine({ ...soap, track_serial: 1 }), 2],
+    ['custom items of one name and price', () => custom(5), () => custom(5), 1],
+    ['custom items at two prices', () => custom(5), () => custom(6), 2],
+  ])('adding %s', (_name, a, b, lines) => {
+    expect(addLine(addLine(emptyCart(), a(), 1), b(), 1)).toHaveLength(lines);
+  });
+
+  test('a weighed quantity merges by adding it', () => {
+    const once = addLine(emptyCart(), unitLine(), 0.75);
+    expect(addLine(once, unitLine(), 0.75).map((l) => l.qty)).toEqual([1.5]);
+  });
+
+  const tea = line({ productId: 2, name: 'Tea', price: 40, cost: 20, retailPrice: 40 });
+  const bread = line({
+    productId: 3,
+    name: 'Bread',
+    price: 60,
+    cost: 30,
+    qty: 2,
+    retailPrice: 60,
+    discount: 5,
+    promo: 'Morning',
+    approvedBelow: true,
+  });
+  // Each case: the change, then the lines as [name, qty, price, discount, manualPrice] after it.
+  test.each<[string, (c: Cart) => Cart, Array<[string, number, number, number, boolean]>]>([
+    [
+      'add a new line',
+      (c) => addLine(c, line({ productId: 4, name: 'Milk', price: 70 }), 3),
+      [
+        ['Tea', 1, 40, 0, false],
+        ['Bread', 2, 60, 5, false],
+        ['Milk', 3, 70, 0, false],
+      ],
+    ],
+    [
+      'add more of a line',
+      (c) => addLine(c, tea.with({ qty: 9 }), 2),
+      [
+        ['Tea', 3, 40, 0, false],
+        ['Bread', 2, 60, 5, false],
+      ],
+    ],
+    [
+      'a quantity',
+      (c) => setQty(c, c[1], 5),
+      [
+        ['Tea', 1, 40, 0, false],
+        ['Bread', 5, 60, 5, false],
+      ],
+    ],
+    [
+      'a typed price clears the promotion',
+      (c) => setPrice(c, c[1], 55),
+      [
+        ['Tea', 1, 40, 0, false],
+        ['Bread', 2, 55, 0, true],
+      ],
+    ],
+    [
+      'a typed price and quantity',
+      (c) => setPrice(c, c[0], 35, 4),
+      [
+        ['Tea', 4, 35, 0, true],
+        ['Bread', 2, 60, 5, false],
+      ],
+    ],
+    ['remove a line', (c) => removeLine(c, c[0]), [['Bread', 2, 60, 5, false]]],
+    [
+      'a line not in the cart',
+      (c) => removeLine(setQty(c, line(), 3), line()),
+      [
+        ['Tea', 1, 40, 0, false],
+        ['Bread', 2, 60, 5, false],
+      ],
+    ],
+    ['clear', () => emptyCart(), []],
+    [
+      'priced from a book with a tier',
+      (c) => repriceCart(c, new PriceBook({ tierPrices: { 3: [[2, 50]] } }), []),
+      [
+        ['Tea', 1, 40, 0, false],
+        ['Bread', 2, 50, 0, false],
+      ],
+    ],
+    [
+      'a promotion of the day',
+      (c) => repriceCart(c, PriceBook.empty, [{ name: 'Tea time', active: 1, type: 'percent', value: 10, product_id: 2 }]),
+      [
+        ['Tea', 1, 40, 4, false],
+        ['Bread', 2, 60, 0, false],
+      ],
+    ],
+  ])('%s', (_name, change, want) => {
+    const cart: Cart = [tea, bread];
+    const before = cart.map((l) => JSON.stringify(l.toJson()));
+    const after = change(cart);
+    expect(after.map((l) => [l.name, l.qty, l.price, l.discount, l.manualPrice])).toEqual(want);
+    // The cart it was given, and its lines, are as they were.
+    expect(cart).toEqual([tea, bread]);
+    expect(cart.map((l) => JSON.stringify(l.toJson()))).toEqual(before);
+  });
+
+  test('a copy keeps its identity; approvals are given and taken by line', () => {
+    const serial = unitLine({ ...soap, track_serial: 1 });
+    expect(serial.with({ qty: 2 }).key).toBe(serial.key);
+    expect(unitLine({ ...soap, track_serial: 1 }).key).not.toBe(serial.key);
+    const typed = setPrice([bread], bread, 70)[0];
+    expect(typed).toMatchObject({ approvedBelow: false, promo: null, manualDiscount: false });
+    const c: Cart = [tea, typed];
+    const marked = markApproved(c, [tea], true);
+    expect(marked.map((l) => l.approvedBelow)).toEqual([true, false]);
+    expect(marked[1]).toBe(typed);
+    expect(tea.approvedBelow).toBe(false);
+    expect(markApproved(marked, [marked[0]], false)[0].approvedBelow).toBe(false);
+  });
 });

@@ -1,5 +1,7 @@
 import { round2, toD } from './format.js';
 import { Refusal } from './errors.js';
+// pricing.ts reads this module's names only when its functions run, so the two may import each other.
+import { applyPricing, applyPromotions } from './pricing.js';
 
 /** A database row or a decoded JSON object. */
 type Row = Record<string, unknown>;
@@ -24,7 +26,12 @@ export type LineJson = Omit<
 export type CartLineInit = Pick<LineJson, 'productId' | 'name' | 'price' | 'cost'> &
   Partial<Omit<LineJson, 'productId' | 'name' | 'price' | 'cost'>> & { salePrice?: number };
 
+/** The fields a copy of a line may change. */
+export type LineChanges = Partial<LineJson & { salePrice: number; batch: string; expiry: string | null }>;
+
 let serialLineSeq = 0;
+// Set only while `with` makes a copy, so the copy keeps its line's identity.
+let inheritedSeq: number | null = null;
 
 const intOrNull = (v: unknown, key: string): number | null => {
   if (v === null || v === undefined) return null;
@@ -34,7 +41,10 @@ const intOrNull = (v: unknown, key: string): number | null => {
 
 const isObject = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** One line of a cart, a purchase or an order. Mutable: screens edit it in place. */
+/**
+ * One line of a cart, a purchase or an order. A line in a cart is never changed in place: the cart functions below
+ * give a new cart with changed copies (`with`), so a screen that holds the old cart still sees the old lines.
+ */
 export class CartLine {
   productId: number | null;
   name: string;
@@ -63,7 +73,7 @@ export class CartLine {
   trackSerial: boolean;
   approvedBelow: boolean;
   // Gives a serial-tracked line an identity of its own, so it never merges with another.
-  readonly #seq = ++serialLineSeq;
+  readonly #seq = inheritedSeq ?? ++serialLineSeq;
 
   constructor(init: CartLineInit) {
     this.productId = init.productId;
@@ -216,6 +226,25 @@ export class CartLine {
     };
   }
 
+  /** A copy with the changes made; it merges as this line does (a serial-tracked copy is still this line). */
+  with(changes: LineChanges = {}): CartLine {
+    inheritedSeq = this.#seq;
+    try {
+      const copy = new CartLine({
+        ...this.toJson(),
+        mods: this.mods.map((m) => ({ ...m })),
+        serials: [...this.serials],
+        salePrice: this.salePrice,
+        ...changes,
+      });
+      copy.batch = changes.batch ?? this.batch;
+      copy.expiry = changes.expiry !== undefined ? changes.expiry : this.expiry;
+      return copy;
+    } finally {
+      inheritedSeq = null;
+    }
+  }
+
   /** The identity by which an added line merges into an equal line of the cart. */
   get key(): string {
     if (this.productId === null) return `custom:${this.name}:${String(this.price)}`;
@@ -242,6 +271,80 @@ export class CartLine {
     if (this.productId === null || !(this.minPrice > 0) || (heedMark && this.approvedBelow)) return false;
     return (this.price - this.discount) * (1 - discountShare) + PRICE_EPS < this.minPrice + this.modsTotal;
   }
+}
+
+/** A cart: its lines in the order they were added. A value: the functions below give a new cart, never change one. */
+export type Cart = readonly CartLine[];
+
+const EMPTY_CART: Cart = Object.freeze([]);
+
+/** The cart with nothing in it. */
+export const emptyCart = (): Cart => EMPTY_CART;
+
+/** Adds n of the line: an equal line of the cart (same key) grows by n, otherwise the line joins the end with quantity n. */
+export function addLine(cart: Cart, line: CartLine, n: number): Cart {
+  const key = line.key;
+  const at = cart.findIndex((l) => l.key === key);
+  if (at < 0) return [...cart, line.with({ qty: n })];
+  return cart.map((l, i) => (i === at ? l.with({ qty: l.qty + n }) : l));
+}
+
+/** The cart with this line (by identity) replaced by another; the cart as it was when the line is not in it. */
+export function replaceLine(cart: Cart, line: CartLine, next: CartLine): Cart {
+  const at = cart.indexOf(line);
+  if (at < 0) return cart;
+  return cart.map((l, i) => (i === at ? next : l));
+}
+
+/** The cart with a changed copy of this line. */
+export function changeLine(cart: Cart, line: CartLine, changes: LineChanges): Cart {
+  return replaceLine(cart, line, line.with(changes));
+}
+
+/** The cart with another quantity of this line. */
+export function setQty(cart: Cart, line: CartLine, qty: number): Cart {
+  return changeLine(cart, line, { qty });
+}
+
+/**
+ * The cart with a unit price typed by the cashier: it stands as typed (its add-ons on top) until changed again, with
+ * no discount, promotion or approval left from the price before.
+ */
+export function setPrice(cart: Cart, line: CartLine, price: number, qty = line.qty): Cart {
+  return changeLine(cart, line, {
+    price: price + line.modsTotal,
+    manualPrice: true,
+    discount: 0,
+    manualDiscount: false,
+    promo: null,
+    approvedBelow: false,
+    qty,
+  });
+}
+
+/** The cart without this line. */
+export function removeLine(cart: Cart, line: CartLine): Cart {
+  return cart.includes(line) ? cart.filter((l) => l !== line) : cart;
+}
+
+/** The cart with the approval below the minimum price given to (or taken from) these lines. */
+export function markApproved(cart: Cart, lines: readonly CartLine[], approved: boolean): Cart {
+  return cart.map((l) => (lines.includes(l) && l.approvedBelow !== approved ? l.with({ approvedBelow: approved }) : l));
+}
+
+/**
+ * The cart priced again after a change: each line's price from the book (wholesale base when asked), then the
+ * promotions of the day as its discount. Typed prices and discounts stay.
+ */
+export function repriceCart(cart: Cart, book: PriceBook, promotions: readonly Row[], opts: { wholesale?: boolean } = {}): Cart {
+  const lines = cart.map((l) => l.with());
+  applyPricing(lines, book, opts);
+  applyPromotions(lines, promotions);
+  // A line whose money stays is the very same line, so a screen holding it still finds it in the new cart.
+  return lines.map((c, i) => {
+    const l = cart[i];
+    return c.price === l.price && c.discount === l.discount && c.promo === l.promo ? l : c;
+  });
 }
 
 /** The money of a line that the totals need. */

@@ -155,7 +155,7 @@ export function CheckoutScreen(props: { args: CheckoutArgs; close: (id: number |
           onChange={(e) => c.adjust.setWholesale(e.currentTarget.checked)}
         />
       ) : null}
-      <LinesCard lines={c.lines} quotationMode={c.quotationMode} share={c.share} changed={c.lineOps.changed} remove={c.lineOps.remove} />
+      <LinesCard lines={c.lines} quotationMode={c.quotationMode} share={c.share} change={c.lineOps.change} remove={c.lineOps.remove} />
       <Adjustments c={c} />
       <Totals c={c} />
     </Stack>

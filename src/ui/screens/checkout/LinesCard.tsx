@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActionIcon, Button, Card, Group, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { IconMinus, IconPlus } from '@tabler/icons-react';
 import * as Business from '../../../lib/business.js';
-import type { CartLine } from '../../../lib/cart.js';
+import type { Cart, CartLine } from '../../../lib/cart.js';
 import { decText, money, numOf, qty } from '../../../lib/format.js';
 import { can } from '../../access.js';
 import { openDialog, toast } from '../../widgets/dialogs.js';
@@ -15,7 +15,8 @@ import { belowBuyingPrice } from './prompts.js';
 interface LineHooks {
   quotationMode: boolean;
   share: number;
-  changed(): void;
+  /** The line is to be replaced by this changed copy. */
+  change(line: CartLine, next: CartLine): void;
   remove(line: CartLine): void;
 }
 
@@ -32,18 +33,15 @@ function subtitle(l: CartLine, share: number): string {
   return parts.join(' · ');
 }
 
-export function LinesCard(props: { lines: CartLine[] } & LineHooks) {
+export function LinesCard(props: { lines: Cart } & LineHooks) {
   const { lines } = props;
   async function minus(l: CartLine) {
     if (l.sentQty > 0 && l.sentQty > l.qty - 1 && !(await authorize('void_items', kitchenText('Cancel', l)))) return;
-    if (l.qty > 1 && l.serials.length === 0) {
-      l.qty -= 1;
-      props.changed();
-    } else props.remove(l);
+    if (l.qty > 1 && l.serials.length === 0) props.change(l, l.with({ qty: l.qty - 1 }));
+    else props.remove(l);
   }
   function plus(l: CartLine) {
-    l.qty += 1;
-    props.changed();
+    props.change(l, l.with({ qty: l.qty + 1 }));
   }
   return (
     <Card withBorder padding={0}>
@@ -120,7 +118,7 @@ function EditForm(props: { line: CartLine; close: (e: Edit | null) => void }) {
   );
 }
 
-/** Whether the line's price may stand: never below cost, below the floor only with an approval. */
+/** Whether the line's price may stand: never below cost, below the floor only with an approval (marked on the line). */
 async function floorOk(l: CartLine, quotationMode: boolean): Promise<boolean> {
   if (l.belowCost(0)) {
     const cost = can('view_profit') ? `. It costs ${money(l.cost)} to buy.` : '. That is less than it costs to buy.';
@@ -147,19 +145,13 @@ async function editLine(l: CartLine, hooks: LineHooks): Promise<void> {
     hooks.remove(l);
     return;
   }
-  const before = {
-    price: l.price,
-    discount: l.discount,
-    manualPrice: l.manualPrice,
-    manualDiscount: l.manualDiscount,
-    promo: l.promo,
-    approvedBelow: l.approvedBelow,
-  };
+  // The edit is made on a copy of the line, which takes the line's place at the end.
+  const d = l.with();
   const entered = numOf(edit.qty);
   let newQty = l.serials.length || entered <= 0 ? 1 : entered;
   if (newQty < l.sentQty && !(await authorize('void_items', kitchenText('Reduce', l)))) newQty = l.qty;
-  l.qty = newQty;
-  l.note = edit.note.trim();
+  d.qty = newQty;
+  d.note = edit.note.trim();
   let changed = false;
   const price = numOf(edit.price);
   if (price > 0 && price !== l.price) {
@@ -169,23 +161,27 @@ async function editLine(l: CartLine, hooks: LineHooks): Promise<void> {
         `Not allowed: ${money(price)} is below the ${l.wholesalePrice > 0 ? 'wholesale' : 'lowest'} price ${money(l.minPrice + l.modsTotal)}.`,
       );
     } else {
-      l.price = price;
-      l.manualPrice = true;
+      d.price = price;
+      d.manualPrice = true;
       changed = true;
     }
   }
   if (can('discount')) {
-    const d = Math.min(Math.max(numOf(edit.discount), 0), l.price);
-    if (d !== l.discount && (d > 0 || l.manualDiscount)) {
-      l.discount = d;
-      l.manualDiscount = true;
-      l.promo = null;
+    const disc = Math.min(Math.max(numOf(edit.discount), 0), d.price);
+    if (disc !== d.discount && (disc > 0 || d.manualDiscount)) {
+      d.discount = disc;
+      d.manualDiscount = true;
+      d.promo = null;
       changed = true;
     }
   }
   if (changed) {
-    l.approvedBelow = false;
-    if (!(await floorOk(l, hooks.quotationMode))) Object.assign(l, before);
+    d.approvedBelow = false;
+    if (!(await floorOk(d, hooks.quotationMode))) {
+      // The price and discount go back to the line's own; the quantity and the note stay.
+      hooks.change(l, l.with({ qty: d.qty, note: d.note }));
+      return;
+    }
   }
-  hooks.changed();
+  hooks.change(l, d);
 }

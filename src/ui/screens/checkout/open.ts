@@ -10,7 +10,8 @@ import type { CheckoutArgs } from './useCheckout.js';
 export type { CheckoutArgs };
 
 /**
- * The saved sale's (or quotation's) id, or null when left without saving. Changes to the lines stay.
+ * The saved sale's (or quotation's) id, or null when left without saving. Changes to the lines reach the caller
+ * through `onLines`.
  *
  * The shared dialog manager shows one dialog at a time and unmounts the one beneath, which would throw away the
  * whole checkout the moment a prompt, a picker or an approval opens over it. So the checkout keeps a root of its

@@ -1,7 +1,7 @@
 // The checkout's state and every host call it makes: the customer, adjustments, payment rows and the save.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import * as Business from '../../../lib/business.js';
-import { CartLine, PriceBook, Totals } from '../../../lib/cart.js';
+import { PriceBook, Totals, markApproved, removeLine, replaceLine, repriceCart, type Cart, type CartLine } from '../../../lib/cart.js';
 import * as Rules from '../../../lib/checkoutRules.js';
 import { now } from '../../../lib/clock.js';
 import { decText, isoOf, money, numOf, toD } from '../../../lib/format.js';
@@ -12,13 +12,15 @@ import { useShown } from '../../useShown.js';
 import { mirror } from '../../mirror.js';
 import { askText, errorText, toast } from '../../widgets/dialogs.js';
 import { authorize, can } from '../../access.js';
-import { loadBook, reprice } from './prices.js';
+import { loadBook } from './prices.js';
 import { askPrescription } from './prompts.js';
 
 export type Row = Record<string, unknown>;
 
 export interface CheckoutArgs {
-  lines: CartLine[];
+  lines: Cart;
+  /** Told each new value of the lines, so the cart the checkout came from keeps its changes. */
+  onLines?: (lines: Cart) => void;
   quotationMode?: boolean;
   quotation?: Record<string, unknown> | null;
   heldId?: number | null;
@@ -48,11 +50,20 @@ async function readClipboard(): Promise<string> {
 }
 
 export function useCheckout(args: CheckoutArgs, close: (id: number | null) => void) {
-  const lines = args.lines;
   const quotationMode = args.quotationMode ?? false;
   const q = args.quotation ?? null;
-  const [, setVersion] = useState(0);
-  const bump = useCallback(() => setVersion((v) => v + 1), []);
+  const [lines, setLines] = useState<Cart>(args.lines);
+  // The lines as they are now, for the steps that resume after an await.
+  const current = useRef<Cart>(lines);
+  const onLines = args.onLines;
+  const putLines = useCallback(
+    (next: Cart) => {
+      current.current = next;
+      setLines(next);
+      onLines?.(next);
+    },
+    [onLines],
+  );
 
   const [party, setPartyRow] = useState<Row | null>(null);
   const [book, setBook] = useState<PriceBook>(PriceBook.empty);
@@ -93,12 +104,10 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
     if (!touched) setPays((rows) => P.syncPaid(rows, total, false));
   }, [total, touched]);
 
+  /** The lines priced for the customer's book (wholesale base when asked), then the promotions of the day. */
   const applyPrices = useCallback(
-    (b: PriceBook, w: boolean) => {
-      reprice(lines, b, w, promotions.current);
-      bump();
-    },
-    [lines, bump],
+    (b: PriceBook, w: boolean, next: Cart = current.current) => putLines(repriceCart(next, b, promotions.current, { wholesale: w })),
+    [putLines],
   );
 
   const setParty = useCallback(
@@ -256,13 +265,11 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
   };
 
   const lineOps = {
-    changed() {
-      applyPrices(book, wholesale);
+    change(line: CartLine, next: CartLine) {
+      applyPrices(book, wholesale, replaceLine(current.current, line, next));
     },
     remove(line: CartLine) {
-      const i = lines.indexOf(line);
-      if (i >= 0) lines.splice(i, 1);
-      applyPrices(book, wholesale);
+      applyPrices(book, wholesale, removeLine(current.current, line));
     },
   };
 
@@ -279,6 +286,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
 
   async function runSave(): Promise<void> {
     const t = totals;
+    let sending = lines;
     const p = partyRef.current;
     const balance = Rules.creditBalance(t.total, paid);
     if (!quotationMode && balance > 0) {
@@ -295,20 +303,21 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
     }
     const pointsShort = Rules.pointsProblem(pointsToUse, Business.minRedeem, p ? { name: String(p.name), points: pointsAvailable } : null);
     if (pointsShort !== null) return toast(pointsShort);
-    const belowCost = Rules.belowCostProblem(lines, share);
+    const belowCost = Rules.belowCostProblem(sending, share);
     if (belowCost !== null) return toast(belowCost);
     if (!quotationMode && Business.priceFloor) {
-      const under = Rules.underFloor(lines, share, true);
+      const under = Rules.underFloor(sending, share, true);
       if (under.length) {
         if (!(await authorize('below_min', Rules.floorApprovalText(under, share)))) return;
-        for (const l of under) l.approvedBelow = true;
+        sending = markApproved(sending, under, true);
+        putLines(sending);
       }
     }
-    const serials = Rules.serialsProblem(lines);
+    const serials = Rules.serialsProblem(sending);
     if (serials !== null) return toast(serials);
     let prescription = '';
     if (!quotationMode) {
-      const rx = await prescriptionFor(lines);
+      const rx = await prescriptionFor(sending);
       if (rx === null || !shown.current) return;
       prescription = rx;
     }
@@ -320,7 +329,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
         id = await host.Repo.saveQuotation(
           isoOf(new Date(now().getTime() + THIRTY_DAYS_MS)),
           q && typeof q.id === 'number' ? q.id : null,
-          lines.map((l) => l.toJson()),
+          sending.map((l) => l.toJson()),
           note.trim(),
           partyId,
           t.toJson(),
@@ -328,7 +337,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
         );
       } else {
         id = await host.Checkout.saveSale(token.current, {
-          lines: lines.map((l) => l.toJson()),
+          lines: sending.map((l) => l.toJson()),
           note: note.trim(),
           partyId,
           payments: P.toPays(pays).map((x) => x.toJson()),
@@ -344,7 +353,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
     } catch (e) {
       // The host used up the approvals this call carried: the next press asks for them again.
       discountApproved.current = false;
-      for (const l of lines) if (!can('below_min')) l.approvedBelow = false;
+      if (!can('below_min')) putLines(markApproved(current.current, current.current, false));
       if (shown.current) toast(errorText(e, 'Could not save: '));
       return;
     }
@@ -380,7 +389,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
 export type Checkout = ReturnType<typeof useCheckout>;
 
 /** "" when no prescription is needed, the details as JSON text, or null when the cashier gave none. */
-async function prescriptionFor(lines: CartLine[]): Promise<string | null> {
+async function prescriptionFor(lines: Cart): Promise<string | null> {
   if (!Business.pharmacyMode) return '';
   const ids = [...new Set(lines.map((l) => l.productId).filter((id): id is number => id !== null))];
   if (!ids.length) return '';

@@ -1,7 +1,7 @@
 // The cart beside the products on wide screens, and the pay bar under everything.
 import { ActionIcon, Box, Button, Group, Stack, Text, ThemeIcon, UnstyledButton } from '@mantine/core';
 import { IconBarcode, IconBasket, IconMinus, IconPlus, IconReceipt, IconCash, IconClearAll } from '@tabler/icons-react';
-import type { CartLine } from '../../../lib/cart.js';
+import type { Cart, CartLine } from '../../../lib/cart.js';
 import { money, qty } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
 import { ProductThumb } from '../../widgets/common.js';
@@ -69,7 +69,7 @@ function LineCard(props: { line: CartLine; onEdit: () => void; onIncrease: () =>
 }
 
 export function CartPane(props: {
-  cart: CartLine[];
+  cart: Cart;
   title: string;
   onClear: () => void;
   onEdit: (l: CartLine) => void;
@@ -140,7 +140,7 @@ export function CartPane(props: {
   );
 }
 
-export function BottomBar(props: { cart: CartLine[]; orderMode: boolean; onPay: () => void }) {
+export function BottomBar(props: { cart: Cart; orderMode: boolean; onPay: () => void }) {
   const f = cartFigures(props.cart);
   const label = f.lines
     ? (props.orderMode ? 'Bill' : 'Pay') + '  ' + money(f.total) + '  ·  ' + qty(f.items) + ' item(s)'

@@ -140,10 +140,7 @@ function useKeys(pos: Pos, root: React.RefObject<HTMLDivElement | null>) {
         case 'NumpadAdd':
           if (typing) return;
           return run(() => {
-            if (last && last.serials.length === 0) {
-              last.qty += 1;
-              p.changed();
-            }
+            if (last && last.serials.length === 0) p.increase(last);
           });
       }
     };

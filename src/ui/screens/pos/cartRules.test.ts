@@ -1,45 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { CartLine } from '../../../lib/cart.js';
-import { catalogueOf, filterProducts, mergeInto, stockProblem, statusText } from './cartRules.js';
+import { CartLine, addLine, emptyCart } from '../../../lib/cart.js';
+import { catalogueOf, filterProducts, stockProblem, statusText } from './cartRules.js';
 
 const soap = { id: 1, productName: 'Soap', product_type: 'single', productSalePrice: 50, productPurchasePrice: 30, productStock: 5, unit: 'bar', pack_qty: 6 };
 const unitLine = (p: Record<string, unknown> = soap) => CartLine.fromProduct(p);
 const packLine = () => CartLine.fromProduct(soap, { pack: true });
 
-describe('merging', () => {
-  test.each<[string, () => CartLine, () => CartLine, number]>([
-    ['the same product twice', unitLine, unitLine, 1],
-    ['a unit and a pack', unitLine, packLine, 2],
-    ['one add-on and none', () => Object.assign(unitLine(), { mods: [{ name: 'Gift wrap', price: 10 }] }), unitLine, 2],
-    [
-      'the same add-ons twice',
-      () => Object.assign(unitLine(), { mods: [{ name: 'A' }, { name: 'B' }] }),
-      () => Object.assign(unitLine(), { mods: [{ name: 'A' }, { name: 'B' }] }),
-      1,
-    ],
-    ['add-ons in another order', () => Object.assign(unitLine(), { mods: [{ name: 'A' }, { name: 'B' }] }), () => Object.assign(unitLine(), { mods: [{ name: 'B' }, { name: 'A' }] }), 2],
-    ['a serial-tracked product', () => unitLine({ ...soap, track_serial: 1 }), () => unitLine({ ...soap, track_serial: 1 }), 2],
-    ['custom items of one name and price', () => new CartLine({ productId: null, name: 'Fix', price: 5, cost: 0 }), () => new CartLine({ productId: null, name: 'Fix', price: 5, cost: 0 }), 1],
-    ['custom items at two prices', () => new CartLine({ productId: null, name: 'Fix', price: 5, cost: 0 }), () => new CartLine({ productId: null, name: 'Fix', price: 6, cost: 0 }), 2],
-  ])('%s', (_name, a, b, lines) => {
-    const cart: CartLine[] = [];
-    mergeInto(cart, a(), 1);
-    mergeInto(cart, b(), 1);
-    expect(cart).toHaveLength(lines);
-  });
-
-  test('a weighed quantity merges by adding it', () => {
-    const cart: CartLine[] = [];
-    mergeInto(cart, unitLine(), 0.75);
-    mergeInto(cart, unitLine(), 0.75);
-    expect(cart.map((l) => l.qty)).toEqual([1.5]);
-  });
-});
-
 describe('the stock check', () => {
   const fill = (n: number) => {
-    const cart: CartLine[] = [];
-    for (let i = 0; i < n; i++) mergeInto(cart, unitLine(), 1);
+    let cart = emptyCart();
+    for (let i = 0; i < n; i++) cart = addLine(cart, unitLine(), 1);
     return cart;
   };
   test.each<[string, number, Record<string, unknown>, () => CartLine, number, string | null]>([

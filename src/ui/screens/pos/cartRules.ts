@@ -1,6 +1,6 @@
 // The selling screen's rules that need no screen: the catalogue in memory and its filter, the tile texts, the stock
-// check against what the cart already holds, and merging a new line into an equal one.
-import { CartLine, QTY_EPS } from '../../../lib/cart.js';
+// check against what the cart already holds.
+import { QTY_EPS, type CartLine } from '../../../lib/cart.js';
 import { qty, toD } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
 
@@ -78,17 +78,6 @@ export function stockProblem(cart: readonly CartLine[], product: Product, line: 
   if (units + n * line.factor <= stock + QTY_EPS) return null;
   const unit = product.unit === null || product.unit === undefined ? '' : String(product.unit);
   return 'Only ' + qty(stock) + ' ' + unit + ' of ' + String(product.productName) + ' in stock';
-}
-
-/** Raises the first equal line by n, or appends the new line with quantity n. */
-export function mergeInto(cart: CartLine[], line: CartLine, n: number): void {
-  const key = line.key;
-  const same = cart.find((l) => l.key === key);
-  if (same) same.qty += n;
-  else {
-    line.qty = n;
-    cart.push(line);
-  }
 }
 
 /** The money of the cart as the pane shows it: no VAT, service, tip or cart discount. */

@@ -1,0 +1,83 @@
+// The selling screen's catalogue: the products in memory (read again after a scan), the categories, and the quick
+// buttons with their choice.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { host } from '../../host.js';
+import { useShown } from '../../useShown.js';
+import { errorText, toast } from '../../widgets/dialogs.js';
+import { catalogueOf, filterProducts, type Catalogue, type Product } from './cartRules.js';
+
+type Row = Record<string, unknown>;
+
+const EMPTY: Catalogue = { rows: [], haystack: [] };
+const MAX_QUICK = 24;
+
+export function useCatalogue() {
+  const shown = useShown();
+  const [catalogue, setCatalogue] = useState<Catalogue>(EMPTY);
+  const [categories, setCategories] = useState<Row[]>([]);
+  const [categoryId, setCategoryId] = useState<number | null>(null);
+  const [quickIds, setQuickIds] = useState<number[]>([]);
+
+  const latest = useRef({ catalogue, categoryId });
+  latest.current = { catalogue, categoryId };
+  const byId = useMemo(() => new Map(catalogue.rows.map((r) => [r.id, r])), [catalogue]);
+  const quick = useMemo(() => quickIds.map((id) => byId.get(id)).filter((r): r is Product => !!r), [quickIds, byId]);
+
+  /** Reads the catalogue again (stock may have changed); the grid filters it in memory on every keystroke. */
+  const load = useCallback(async () => {
+    try {
+      const data = await host.Pos.catalogue();
+      if (shown.current) setCatalogue(catalogueOf(data));
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+  }, []);
+
+  const loadQuick = useCallback(async () => {
+    try {
+      const ids = await host.Pos.quickKeys();
+      if (shown.current) setQuickIds(ids ?? []);
+    } catch {
+      // the bar stays as it was
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+    host.Repo.categories()
+      .then((rows) => shown.current && setCategories(rows))
+      .catch((e: unknown) => {
+        if (shown.current) toast(errorText(e, 'Could not load the categories: '));
+      });
+    void loadQuick();
+    // once, when the screen opens
+  }, []);
+
+  /** The list as it is for this text, also when the grid has not caught up with the typing yet. */
+  const listFor = useCallback((text: string) => filterProducts(latest.current.catalogue, text, latest.current.categoryId), []);
+
+  const variantsOf = useCallback((product: Product) => catalogue.rows.filter((r) => r.parent_id === product.id), [catalogue]);
+
+  const toggleQuick = useCallback(
+    async (product: Product) => {
+      const ids = quick.map((r) => Number(r.id));
+      const at = ids.indexOf(Number(product.id));
+      if (at >= 0) ids.splice(at, 1);
+      else if (ids.length >= MAX_QUICK) {
+        toast('Up to 24 quick buttons. Remove one first.');
+        return;
+      } else ids.push(Number(product.id));
+      try {
+        await host.Pos.setQuickKeys(ids);
+      } catch (e) {
+        toast(errorText(e));
+        return;
+      }
+      await loadQuick();
+      if (shown.current) toast(at >= 0 ? 'Removed from quick buttons' : 'Added to quick buttons');
+    },
+    [loadQuick, quick],
+  );
+
+  return { catalogue, categories, categoryId, setCategoryId, quick, load, listFor, variantsOf, toggleQuick };
+}
