@@ -19,6 +19,10 @@ import { PartyDetailScreen } from './screens/parties/PartyDetailScreen.js';
 import { DuesScreen } from './screens/parties/DuesScreen.js';
 import { SupplierReturnsScreen } from './screens/purchase_orders/SupplierReturnsScreen.js';
 import { SupplierReturnForm } from './screens/purchase_orders/SupplierReturnForm.js';
+import { AccountsScreen } from './screens/money/AccountsScreen.js';
+import { AccountBookScreen } from './screens/money/AccountBookScreen.js';
+import { ProfitLossScreen } from './screens/money/ProfitLossScreen.js';
+import { EntriesScreen } from './screens/money/EntriesScreen.js';
 
 export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/', screen: SplashScreen },
@@ -42,4 +46,8 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/dues', screen: DuesScreen },
   { path: '/supplier-returns', screen: SupplierReturnsScreen },
   { path: '/supplier-returns/new', screen: SupplierReturnForm },
+  { path: '/accounts', screen: AccountsScreen },
+  { path: '/accounts/book', screen: AccountBookScreen },
+  { path: '/accounts/profit-loss', screen: ProfitLossScreen },
+  { path: '/entries', screen: EntriesScreen },
 ];

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { allowed, authorize } from '../../access.js';
 import { IconHistory, IconPackages, IconPrinter, IconUsers } from '@tabler/icons-react';
 import { IconCashRegister, IconClockShield, IconTruckDelivery, IconTruckReturn, IconUsersGroup, IconWallet } from '@tabler/icons-react';
+import { IconBuildingBank, IconCash, IconCashOff } from '@tabler/icons-react';
 import { mirror } from '../../mirror.js';
 
 export interface HomeTile {
@@ -42,6 +43,18 @@ export const homeTiles: HomeTile[] = [
   // Until the settings screen's "Printer" row opens it, the printer screen sits in the menu too, guarded on opening.
   { order: 24.3, label: 'Printer', translated: false, icon: IconPrinter, path: '/printer', guard: () => allowed('settings') },
   { order: 2, label: 'Sell (POS)', translated: true, icon: IconCashRegister, path: '/pos', perm: 'sell', sell: true },
+  {
+    order: 10,
+    label: 'Cash book',
+    translated: false,
+    icon: IconBuildingBank,
+    path: '/accounts',
+    perm: 'accounts',
+    // Accounts stay on the till that records them; a terminal has none of its own to show.
+    when: notTerminal,
+  },
+  { order: 19, label: 'Expenses', translated: true, icon: IconCashOff, path: '/entries', perm: 'expenses', state: { expenses: true } },
+  { order: 20, label: 'Income', translated: true, icon: IconCash, path: '/entries', perm: 'expenses', state: { expenses: false } },
   { order: 21, label: 'Shift', translated: true, icon: IconClockShield, path: '/shifts', perm: 'shifts' },
   {
     order: 13,
