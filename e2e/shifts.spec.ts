@@ -6,6 +6,8 @@ import { CheckoutPage } from './pages/checkout.js';
 import { PosPage, addProducts } from './pages/pos.js';
 import { loopbackPrinter } from './printer.js';
 import { linesOf } from '../src/core/escposDecode.js';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 
 const seed = (db: Database.Database) =>
   void addProducts(db, [
@@ -62,6 +64,11 @@ test.describe('with a shift required', () => {
     await expect(page.getByTestId('pos-screen')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'New sale' }).click();
+    await expect(page.getByTestId('no-shift')).toBeVisible();
+    await page.getByRole('button', { name: 'Open shift' }).click();
+    await page.getByRole('dialog', { name: 'Open shift' }).getByLabel('Cash in the drawer now (float)').fill('-200');
+    await page.getByRole('dialog', { name: 'Open shift' }).getByRole('button', { name: 'OK' }).click();
+    await expect(toast(page, 'The float must be a number of 0 or more')).toBeVisible();
     await expect(page.getByTestId('no-shift')).toBeVisible();
     await openShift(page, '1,000');
     await expect(page.getByTestId('open-shift')).toContainText('Shift open · Owner');
@@ -122,6 +129,10 @@ test('a shift opened, two sales, closed with a count: the Z report reaches the p
 
     await page.getByRole('button', { name: 'Close shift' }).click();
     const close = page.getByRole('dialog', { name: 'Close shift' });
+    // A typo is put right in the form, not taken as a count of 0.
+    await close.getByLabel('Cash counted').fill('7l0');
+    await close.getByRole('button', { name: 'Close shift' }).click();
+    await expect(close.getByText('Type the amount counted, a number of 0 or more')).toBeVisible();
     await close.getByLabel('Note').fill('evening');
     await close.getByRole('button', { name: 'Count notes & coins' }).click();
     const count = page.getByRole('dialog', { name: 'Count notes & coins' });
@@ -174,4 +185,27 @@ test('a shift opened, two sales, closed with a count: the Z report reaches the p
   } finally {
     await printer.close();
   }
+});
+
+test.describe('without a receipt printer', () => {
+  test.use({ tillOptions: { settings: SET_UP, seed } });
+
+  test('the X-report is the PDF "shift-<id>.pdf", with no closing time, count or difference', async ({ page, till }) => {
+    await openTill(page, till);
+    await page.getByRole('button', { name: 'Shift', exact: true }).click();
+    await openShift(page, '250');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'X-report' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('shift-1.pdf');
+    const path = join(till.dataDir, 'x-report.pdf');
+    await file.saveAs(path);
+    const text = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+    expect(text).toContain('Shift report');
+    expect(text).toMatch(/Opening cash\s+KES 250/);
+    expect(text).toMatch(/Expected cash\s+KES 250/);
+    expect(text).toMatch(/Closed\s*\n/);
+    expect(text).not.toContain('Counted cash');
+    expect(text).not.toContain('Difference');
+  });
 });

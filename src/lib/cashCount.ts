@@ -24,3 +24,15 @@ export function countBreakdown(typed: readonly string[]): string {
 
 /** The drawer counts as balanced when counted less expected is 0 or less than a cent either way. */
 export const balanced = (difference: number): boolean => difference === 0 || Math.abs(difference) < 0.01;
+
+/**
+ * An amount typed for the float or the counted cash: commas dropped, empty as 0, null for text that is not a number
+ * or is below 0. Taking a typo as 0 would freeze a shift's count as short by everything.
+ */
+export function typedAmount(typed: string): number | null {
+  const t = typed.replace(/,/g, '').trim();
+  if (t === '') return 0;
+  if (!/^[+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}

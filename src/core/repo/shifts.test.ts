@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import * as Business from '../../lib/business.js';
 import { setClock } from '../../lib/clock.js';
-import { balanced, countBreakdown, countTotal } from '../../lib/cashCount.js';
+import { balanced, countBreakdown, countTotal, typedAmount } from '../../lib/cashCount.js';
 import * as Repo from './index.js';
 import { addParty, all, count, freshTill, get, insert, line, sell } from './repoTesting.js';
 
@@ -300,6 +300,17 @@ describe('counting the drawer', () => {
     expect(countTotal(typed)).toBe(total);
     expect(countBreakdown(typed)).toBe(text);
   });
+
+  test.each([
+    ['', 0],
+    ['1,500.50', 1500.5],
+    [' 710.00 ', 710],
+    ['0', 0],
+    ['12a', null],
+    ['-5', null],
+    ['5OO', null],
+    ['1e3', null],
+  ])('the amount typed as %j reads as %s', (typed, amount) => expect(typedAmount(typed)).toBe(amount));
 
   test.each([
     [0, true],

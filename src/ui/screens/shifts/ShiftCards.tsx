@@ -20,7 +20,7 @@ export function NoShiftCard(props: { onOpen: () => void; busy: boolean }) {
           or over.
         </Text>
         <Group>
-          <Button size="md" leftSection={<IconLockOpen size={20} />} onClick={props.onOpen} loading={props.busy}>
+          <Button size="md" h={44} leftSection={<IconLockOpen size={20} />} onClick={props.onOpen} loading={props.busy}>
             Open shift
           </Button>
         </Group>
@@ -72,10 +72,10 @@ export function OpenShiftCard(props: { shift: ShiftRow; summary: ShiftSummary; b
           </Stack>
         </Box>
         <Group mt="sm" gap="sm">
-          <Button size="md" leftSection={<IconLock size={20} />} onClick={props.onClose} loading={props.busy}>
+          <Button size="md" h={44} leftSection={<IconLock size={20} />} onClick={props.onClose} loading={props.busy}>
             Close shift
           </Button>
-          <Button size="md" variant="outline" leftSection={<IconPrinter size={20} />} onClick={props.onPrint}>
+          <Button size="md" h={44} variant="outline" leftSection={<IconPrinter size={20} />} onClick={props.onPrint}>
             X-report
           </Button>
         </Group>

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Divider, Group, ScrollArea, Stack, Text, TextInput } from '@mantine/core';
 import { IconBrandWhatsapp, IconCalculator, IconPrinter } from '@tabler/icons-react';
-import { DENOMINATIONS, countBreakdown, countOf, countTotal, isCoin } from '../../../lib/cashCount.js';
+import { DENOMINATIONS, countBreakdown, countOf, countTotal, isCoin, typedAmount } from '../../../lib/cashCount.js';
 import { money } from '../../../lib/format.js';
 import { NumField } from '../../widgets/common.js';
 import { openDialog } from '../../widgets/dialogs.js';
@@ -43,6 +43,7 @@ function CountForm(props: { close: (v: CashCount | null) => void }) {
                   autoComplete="off"
                   data-autofocus={i === 0 ? true : undefined}
                   w={90}
+                  size="md"
                   value={typed[i]}
                   onChange={(e) => {
                     const v = e.currentTarget.value;
@@ -98,6 +99,7 @@ function ClosePrompt(props: { form: CloseForm; close: (v: { counted: string; not
   const { form } = props;
   const [counted, setCounted] = useState(form.counted);
   const [note, setNote] = useState(form.note);
+  const [bad, setBad] = useState(false);
   useEffect(() => {
     form.refresh = () => {
       setCounted(form.counted);
@@ -119,7 +121,9 @@ function ClosePrompt(props: { form: CloseForm; close: (v: { counted: string; not
     <form
       onSubmit={(e) => {
         e.preventDefault();
-        props.close({ counted, note: note.trim() });
+        // Empty counts as 0; a typo stays in the form to be put right rather than closing the shift on 0.
+        if (typedAmount(counted) === null) setBad(true);
+        else props.close({ counted, note: note.trim() });
       }}
     >
       <Stack gap="sm">
@@ -128,9 +132,11 @@ function ClosePrompt(props: { form: CloseForm; close: (v: { counted: string; not
           label="Cash counted"
           value={counted}
           autoFocus
+          error={bad ? 'Type the amount counted, a number of 0 or more' : undefined}
           onChange={(v) => {
             form.counted = v;
             setCounted(v);
+            setBad(false);
           }}
         />
         <Button variant="light" leftSection={<IconCalculator size={18} />} onClick={() => void count()}>

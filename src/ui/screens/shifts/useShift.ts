@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ShiftRow } from '../../../core/rows.js';
 import type { ShiftSummary } from '../../../core/repo/shifts.js';
 import * as Business from '../../../lib/business.js';
-import { numOf } from '../../../lib/format.js';
+import { typedAmount } from '../../../lib/cashCount.js';
 import { allowed } from '../../access.js';
 import { host } from '../../host.js';
 import { mirror } from '../../mirror.js';
@@ -78,10 +78,10 @@ export function useShift(): ShiftState {
       if (!allowed('shifts')) return;
       const answer = await askText('Open shift', { label: 'Cash in the drawer now (float)', keyboard: 'number' });
       if (answer === null || !shown.current) return;
-      // Unreadable text opens with a float of 0, as an empty answer does.
-      const float = numOf(answer);
-      if (float < 0) {
-        toast('The float cannot be negative');
+      // An empty answer opens with a float of 0; a typo is said, not taken as 0.
+      const float = typedAmount(answer);
+      if (float === null) {
+        toast('The float must be a number of 0 or more');
         return;
       }
       try {
@@ -113,11 +113,8 @@ export function useShift(): ShiftState {
       if (!current || !allowed('shifts')) return;
       const answer = await askClose();
       if (answer === null || !shown.current) return;
-      const counted = numOf(answer.counted);
-      if (counted < 0) {
-        toast('The counted cash cannot be negative');
-        return;
-      }
+      // The form lets only an empty or readable amount through.
+      const counted = typedAmount(answer.counted) ?? 0;
       let row: ShiftRow;
       try {
         // The host answers with the very shift it closed, read back by its id.
