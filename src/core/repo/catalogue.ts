@@ -5,6 +5,7 @@ import * as Business from '../../lib/business.js';
 import { roundTo, toD } from '../../lib/format.js';
 import { idOrNull, stmt, type Db, type Row } from './shared.js';
 import { Refusal } from '../../lib/errors.js';
+import { CartLine, PRICE_EPS } from '../../lib/cart.js';
 
 const RECIPE_COST =
   '(SELECT SUM(r.quantity * i.productPurchasePrice) FROM recipes r JOIN products i ON i.id = r.ingredient_id WHERE r.product_id = p.id) / MAX(p.recipe_yield, 0.0001)';
@@ -60,6 +61,14 @@ export function product(id: number): Row | null {
 }
 
 /** The first product whose code is exactly this one. */
+/** Whether a price for `factor` units of the product is under its buying price (services and unknown costs never are). */
+export function belowCost(id: number, factor: number, price: number): boolean {
+  const p = product(id);
+  if (!p || p.product_type === 'service') return false;
+  const cost = CartLine.fromProduct(p).cost * factor;
+  return cost > 0 && price + PRICE_EPS < cost;
+}
+
 export function productByCode(code: string): Row | null {
   return (stmt(AppDb.db(), `${ONE_PRODUCT} WHERE p.productCode = ? LIMIT 1`).get(code) as Row | undefined) ?? null;
 }

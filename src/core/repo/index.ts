@@ -6,7 +6,7 @@ export type { SaleInput, SaleMessage } from './sales.js';
 export { _consumeBatches, _takeStock } from './stock.js';
 export { _checkPayments, _trustLines } from './saleLines.js';
 export { _voucherCode, returnSale, voucherCode } from './returns.js';
-export { categories, image, imageType, lookupCode, product, productByCode, products, setImage } from './catalogue.js';
+export { belowCost, categories, image, imageType, lookupCode, product, productByCode, products, setImage } from './catalogue.js';
 export type { Lookup, ProductFilter } from './catalogue.js';
 export { ledger, parties, party } from './parties.js';
 export type { LedgerEntry } from './parties.js';

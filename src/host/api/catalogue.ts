@@ -6,6 +6,7 @@ import * as Repo from '../../core/repo/index.js';
 import * as More from '../../core/more/index.js';
 import { Refusal } from '../../lib/errors.js';
 import { amount, id, text } from './schemas.js';
+import * as Redact from './redact.js';
 
 const flag = z.union([z.literal(0), z.literal(1)]);
 
@@ -43,14 +44,6 @@ function saveProduct(c: Ctx, values: ProductJson, productId: number | null): num
   return Repo.saveProduct(values, productId);
 }
 
-/** A product row for the form; without view_profit the buying price and the recipe cost stay on the host. */
-function productFor(c: Ctx, productId: number): Repo.Row | null {
-  const p = Repo.product(productId);
-  if (!p || c.can('view_profit')) return p;
-  const { productPurchasePrice: _c, recipe_cost: _r, ...rest } = p;
-  return rest;
-}
-
 const productFilter = z
   .strictObject({
     categoryId: id.nullable().optional(),
@@ -68,16 +61,16 @@ const base64 = z
 const categoryTable = z.strictObject({ table: z.enum(['categories', 'expense_categories', 'income_categories']).optional() }).optional();
 
 export const catalogueOps = {
-  'Repo.products': op('any', z.tuple([productFilter]), (_c, f?: Repo.ProductFilter) => Repo.products(f ?? {})),
-  'Repo.productByCode': op('any', z.tuple([text(200)]), (_c, code: string) => Repo.productByCode(code)),
-  'Repo.lookupCode': op('any', z.tuple([text(200)]), (_c, code: string) => Repo.lookupCode(code)),
+  'Repo.products': op('any', z.tuple([productFilter]), (c, f?: Repo.ProductFilter) => Redact.productRows(c, Repo.products(f ?? {}))),
+  'Repo.productByCode': op('any', z.tuple([text(200)]), (c, code: string) => Redact.productRow(c, Repo.productByCode(code))),
+  'Repo.lookupCode': op('any', z.tuple([text(200)]), (c, code: string) => Redact.lookup(c, Repo.lookupCode(code))),
   'Repo.categories': op('any', z.tuple([]), () => Repo.categories()),
   'Repo.productList': op(
     'any',
     z.tuple([z.strictObject({ search: text(200).optional(), lowStockOnly: z.boolean().optional() }).optional()]),
     (c, f?: { search?: string; lowStockOnly?: boolean }) => Repo.productList(f ?? {}, c.can('view_profit')),
   ),
-  'Repo.productForForm': op('any', z.tuple([id]), productFor),
+  'Repo.productForForm': op('any', z.tuple([id]), (c, productId: number) => Redact.productRow(c, Repo.product(productId))),
   'Repo.saveProduct': op(
     guard('products', 'buying prices need view_profit, commission needs staff', (c, values: ProductJson) => {
       if (values.productPurchasePrice !== undefined) c.require('view_profit');

@@ -5,7 +5,10 @@ import * as Session from '../../core/session/index.js';
 
 const host = useTestHost();
 
-const settings = () => Object.fromEntries((AppDb.db().prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]).map((r) => [r.key, r.value]));
+const settings = () =>
+  Object.fromEntries(
+    (AppDb.db().prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]).map((r) => [r.key, r.value]),
+  );
 
 beforeAll(async () => {
   expect((await callApi(host.till, 'App.run', [])).body).toEqual({ ok: null });
@@ -19,7 +22,23 @@ beforeAll(async () => {
 
 test.each([
   ['Business.set', ['mpesa_till', '999111']],
-  ['Business.save', [{ name: 'X', phone: '', address: '', currency: 'KES ', vatPercent: 16, footer: '', kraPin: '', mpesaTill: '999111', mpesaPaybill: '', mpesaAccount: '' }]],
+  [
+    'Business.save',
+    [
+      {
+        name: 'X',
+        phone: '',
+        address: '',
+        currency: 'KES ',
+        vatPercent: 16,
+        footer: '',
+        kraPin: '',
+        mpesaTill: '999111',
+        mpesaPaybill: '',
+        mpesaAccount: '',
+      },
+    ],
+  ],
   ['PrinterSettings.set', ['printer_paper', '48']],
   ['Printer.scan', []],
   ['Printer.printTest', []],

@@ -3,15 +3,23 @@
 import { z } from 'zod';
 import { op } from '../op.js';
 import * as More from '../../core/more/index.js';
+import * as Repo from '../../core/repo/index.js';
 import * as Session from '../../core/session/index.js';
 import { money } from '../../lib/format.js';
 import { id, text } from './schemas.js';
+import * as Redact from './redact.js';
 
 export const posOps = {
-  'Pos.catalogue': op('any', z.tuple([]), () => More.posCatalogue()),
-  'Pos.typedCode': op('any', z.tuple([text(200)]), (_c, code: string) => More.typedCode(code)),
+  'Pos.catalogue': op('any', z.tuple([]), (c) => Redact.productTable(c, More.posCatalogue())),
+  'Pos.typedCode': op('any', z.tuple([text(200)]), (c, code: string) => Redact.lookup(c, More.typedCode(code))),
   'Pos.quickKeys': op('any', z.tuple([]), () => More.quickKeys()),
   'Pos.setQuickKeys': op('sell', z.tuple([z.array(id).max(24)]), (_c, ids: number[]) => More.setQuickKeys(ids)),
+  /** The line editor's below-cost check for a session that holds no buying price: yes or no, never the price. */
+  'Pos.belowCost': op(
+    'sell',
+    z.tuple([id, z.number().finite().positive(), z.number().finite()]),
+    (_c, productId: number, factor: number, price: number) => Repo.belowCost(productId, factor, price),
+  ),
   /** A price typed at the till over a product's own price is written to the activity log. */
   'Pos.priceChanged': op('sell', z.tuple([text(300), z.number(), z.number()]), (_c, name: string, retailPrice: number, price: number) =>
     Session.log('Price changed at sale', `${name}: ${money(retailPrice)} → ${money(price)}`),

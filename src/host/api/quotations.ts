@@ -5,6 +5,7 @@ import * as Repo from '../../core/repo/index.js';
 import { CartLine, Totals, type LineJson, type TotalsJson } from '../../lib/cart.js';
 import { parseIso } from '../../lib/format.js';
 import { cartLine, dateText, id, text, totals } from './schemas.js';
+import * as Redact from './redact.js';
 
 export const quotationsOps = {
   'Repo.saveQuotation': op(
@@ -30,5 +31,5 @@ export const quotationsOps = {
         vatPercent,
       ),
   ),
-  'Repo.quotation': op('quotations', z.tuple([id]), (_c, quotationId: number) => Repo.quotation(quotationId)),
+  'Repo.quotation': op('quotations', z.tuple([id]), (c, quotationId: number) => Redact.saleRow(c, Repo.quotation(quotationId))),
 };

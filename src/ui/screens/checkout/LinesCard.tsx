@@ -6,7 +6,8 @@ import * as Business from '../../../lib/business.js';
 import type { Cart, CartLine } from '../../../lib/cart.js';
 import { decText, money, numOf, qty } from '../../../lib/format.js';
 import { can } from '../../access.js';
-import { openDialog, toast } from '../../widgets/dialogs.js';
+import { errorText, openDialog, toast } from '../../widgets/dialogs.js';
+import { host } from '../../host.js';
 import { BRAND } from '../../widgets/frame.js';
 import { authorize } from '../../access.js';
 import { NumField } from '../../widgets/common.js';
@@ -120,7 +121,17 @@ function EditForm(props: { line: CartLine; close: (e: Edit | null) => void }) {
 
 /** Whether the line's price may stand: never below cost, below the floor only with an approval (marked on the line). */
 async function floorOk(l: CartLine, quotationMode: boolean): Promise<boolean> {
-  if (l.belowCost(0)) {
+  // A role that may not see buying prices holds none in its lines: the host answers for its own row.
+  let below = l.belowCost(0);
+  if (!can('view_profit') && l.productId !== null && !l.isService) {
+    try {
+      below = await host.Pos.belowCost(l.productId, l.factor, l.price - l.discount - l.modsTotal);
+    } catch (e) {
+      toast(errorText(e));
+      return false;
+    }
+  }
+  if (below) {
     const cost = can('view_profit') ? `. It costs ${money(l.cost)} to buy.` : '. That is less than it costs to buy.';
     await belowBuyingPrice(`${l.name} cannot be sold for ${money(l.price - l.discount)}${cost}`);
     return false;

@@ -194,7 +194,18 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
         return;
       }
       if (l.productId !== null && !l.isService) {
-        if ((l.minPrice > 0 && l.minPrice > p + PRICE_EPS) || (l.cost > 0 && p + PRICE_EPS < l.cost)) {
+        let belowCost = l.cost > 0 && p + PRICE_EPS < l.cost;
+        // A role that may not see buying prices holds none in its lines: the host answers for its own row.
+        if (!can('view_profit')) {
+          try {
+            belowCost = await host.Pos.belowCost(l.productId, l.factor, p);
+          } catch (e) {
+            if (shown.current) toast(errorText(e));
+            return;
+          }
+          if (!shown.current) return;
+        }
+        if ((l.minPrice > 0 && l.minPrice > p + PRICE_EPS) || belowCost) {
           toast('Not allowed: ' + money(p) + ' is below the ' + word + ' price' + (showFloor ? ' ' + money(l.minPrice) : '') + '.');
           return;
         }

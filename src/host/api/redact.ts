@@ -1,0 +1,58 @@
+// What a session may not see leaves the host nowhere: one function per row kind removes buying prices, costs and
+// profit for a session without view_profit, and commission for one without staff. Every operation that answers
+// with product, sale or quotation rows passes its rows through here.
+import type { Ctx } from '../op.js';
+
+type Viewer = Pick<Ctx, 'can'>;
+/** The row with the hidden fields made optional: present for those who may see them, absent for the rest. */
+export type Redacted<T, K extends PropertyKey> = string extends keyof T ? T : Omit<T, K & keyof T> & Partial<Pick<T, K & keyof T>>;
+
+const PRODUCT_COST = ['productPurchasePrice', 'recipe_cost'] as const;
+const COMMISSION = ['commission_percent'] as const;
+const SALE_PROFIT = ['lossProfit'] as const;
+const LINE_COST = ['productPurchasePrice', 'lossProfit', 'cost'] as const;
+
+type ProductHidden = (typeof PRODUCT_COST)[number] | (typeof COMMISSION)[number];
+
+function hidden(v: Viewer, cost: readonly string[], commission: readonly string[] = []): Set<string> {
+  return new Set([...(v.can('view_profit') ? [] : cost), ...(v.can('staff') ? [] : commission)]);
+}
+
+function without<T extends object>(row: T, drop: Set<string>): T {
+  if (drop.size === 0) return row;
+  return Object.fromEntries(Object.entries(row).filter(([k]) => !drop.has(k))) as T;
+}
+
+/** A product row: no buying price or recipe cost without view_profit, no commission without staff. */
+export function productRow<T extends object>(v: Viewer, row: T): Redacted<T, ProductHidden>;
+export function productRow<T extends object>(v: Viewer, row: T | null): Redacted<T, ProductHidden> | null;
+export function productRow<T extends object>(v: Viewer, row: T | null): Redacted<T, ProductHidden> | null {
+  return row === null ? null : without(row, hidden(v, PRODUCT_COST, COMMISSION));
+}
+
+export function productRows<T extends object>(v: Viewer, rows: T[]): Redacted<T, ProductHidden>[] {
+  const drop = hidden(v, PRODUCT_COST, COMMISSION);
+  return rows.map((r) => without(r, drop));
+}
+
+/** The catalogue as columns and value arrays: the hidden columns go from both. */
+export function productTable(v: Viewer, t: { cols: string[]; rows: unknown[][] }): { cols: string[]; rows: unknown[][] } {
+  const drop = hidden(v, PRODUCT_COST, COMMISSION);
+  const keep = t.cols.map((c, i) => (drop.has(c) ? -1 : i)).filter((i) => i >= 0);
+  if (keep.length === t.cols.length) return t;
+  return { cols: keep.map((i) => t.cols[i]), rows: t.rows.map((r) => keep.map((i) => r[i])) };
+}
+
+/** A code lookup: its product row redacted. */
+export function lookup<T extends { product: object }>(v: Viewer, l: T | null): T | null {
+  return l === null ? null : { ...l, product: productRow(v, l.product) };
+}
+
+/** A sale or quotation with its lines: no profit on the sale, no buying price, cost or profit on a line. */
+export function saleRow<T extends { items?: unknown }>(v: Viewer, s: T): T {
+  const drop = hidden(v, SALE_PROFIT);
+  if (drop.size === 0) return s;
+  const lineDrop = hidden(v, LINE_COST);
+  const items = Array.isArray(s.items) ? s.items.map((it: object) => without(it, lineDrop)) : s.items;
+  return { ...without(s, drop), items };
+}
