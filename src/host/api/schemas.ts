@@ -14,31 +14,34 @@ const num = z.number().finite();
 // An add-on as the modifier sheet picks it (name, price, ingredient_id, ingredient_qty); the line reads each field itself.
 const mod = z.record(text(100), z.unknown());
 
-/** One cart line as `CartLine.toJson` gives it: the one shape a line has on the wire. */
+/**
+ * One cart line as `CartLine.toJson` gives it: the one shape a line has on the wire. The screens send every key;
+ * a key left out takes the value a new line has, as `CartLine.fromJson` reads it.
+ */
 export const cartLine = z.object({
   productId: id.nullable(),
   name: text(500),
   price: num,
-  cost: num,
+  cost: num.default(0),
   qty: num,
-  discount: num,
-  isService: z.boolean(),
-  isMade: z.boolean(),
-  factor: num,
-  retailPrice: num,
-  wholesalePrice: num,
-  categoryId: id.nullable(),
-  manualPrice: z.boolean(),
-  manualDiscount: z.boolean(),
-  promo: text(500).nullable(),
-  kitchen: z.boolean(),
-  sentQty: num,
-  note: text(2000),
-  minPrice: num,
-  mods: z.array(mod).max(100),
-  serials: z.array(text(200)).max(10_000),
-  trackSerial: z.boolean(),
-  approvedBelow: z.boolean(),
+  discount: num.default(0),
+  isService: z.boolean().default(false),
+  isMade: z.boolean().default(false),
+  factor: num.default(1),
+  retailPrice: num.default(0),
+  wholesalePrice: num.default(0),
+  categoryId: id.nullable().default(null),
+  manualPrice: z.boolean().default(false),
+  manualDiscount: z.boolean().default(false),
+  promo: text(500).nullable().default(null),
+  kitchen: z.boolean().default(false),
+  sentQty: num.default(0),
+  note: text(2000).default(''),
+  minPrice: num.default(0),
+  mods: z.array(mod).max(100).default([]),
+  serials: z.array(text(200)).max(10_000).default([]),
+  trackSerial: z.boolean().default(false),
+  approvedBelow: z.boolean().default(false),
 }) satisfies z.ZodType<LineJson>;
 
 /** A line shape that leaves out a key of LineJson, or adds one, fails here. */
