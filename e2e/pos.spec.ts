@@ -63,6 +63,17 @@ test.describe('a shop with a few products', () => {
     await pos.expectLines([['Milk 500ml', '3'], ['Sugar 1kg', '3'], ['Bread', '1'], ['Bread Brown', '1'], ['Haircut', '1']]);
   });
 
+  test('a price book or promotions that do not load are said', async ({ page, till }) => {
+    // The till answers both reads with a fault, as a locked or broken database would.
+    await page.route('**/api/call/More.priceBook', (r) => r.fulfill({ json: { error: 'disk I/O error', type: 'Error' } }));
+    await page.route('**/api/call/Repo.promotions', (r) => r.fulfill({ json: { error: 'database is locked', type: 'Error' } }));
+    await openTill(page, till);
+    const pos = new PosPage(page);
+    await pos.open();
+    await pos.toast('Could not load the prices: disk I/O error');
+    await pos.toast('Could not load the promotions: database is locked');
+  });
+
   test('a customer made on the spot from the party picker at checkout', async ({ page, till }) => {
     await openTill(page, till);
     const pos = new PosPage(page);
