@@ -9,9 +9,10 @@ import { useShown } from '../../useShown.js';
 import { EmptyState } from '../../widgets/common.js';
 import { errorText, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
-import { PartyTile } from './PartyTile.js';
+import { PartyTile, TILE_HEIGHT } from './PartyTile.js';
+import { WindowedList } from '../../widgets/windowed.js';
 
-function Group_(props: { rows: PartyRow[]; empty: string; testId: string }) {
+function DuesGroup(props: { rows: PartyRow[]; empty: string; testId: string }) {
   const total = props.rows.reduce((s, r) => s + toD(r.due), 0);
   return (
     <Stack gap={0} data-testid={props.testId}>
@@ -66,10 +67,10 @@ export function DuesScreen() {
           </Tabs.Tab>
         </Tabs.List>
         <Tabs.Panel value="customers">
-          <Group_ rows={customers} empty="No customer owes you" testId="dues-customers" />
+          <DuesGroup rows={customers} empty="No customer owes you" testId="dues-customers" />
         </Tabs.Panel>
         <Tabs.Panel value="suppliers">
-          <Group_ rows={suppliers} empty="You owe no supplier" testId="dues-suppliers" />
+          <DuesGroup rows={suppliers} empty="You owe no supplier" testId="dues-suppliers" />
         </Tabs.Panel>
       </Tabs>
     </ScreenFrame>

@@ -1,5 +1,5 @@
 // The customers, or the suppliers: searched by name or phone on every keystroke, each opening its detail.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActionIcon, Stack } from '@mantine/core';
 import { IconUserPlus, IconUsersGroup } from '@tabler/icons-react';
 import type { PartyRow } from '../../../core/rows.js';
@@ -10,7 +10,8 @@ import { EmptyState, SearchBox } from '../../widgets/common.js';
 import { errorText, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 import { openPartyForm } from './PartyForm.js';
-import { PartyTile } from './PartyTile.js';
+import { PartyTile, TILE_HEIGHT } from './PartyTile.js';
+import { WindowedList } from '../../widgets/windowed.js';
 
 export interface PartiesArgs {
   suppliers: boolean;
@@ -39,6 +40,9 @@ export function PartiesScreen() {
   }
   useEffect(() => load(kept[side]), [suppliers]);
 
+  // A new array only with new rows: the list goes back to its top whenever it is given another one.
+  const listed = useMemo(() => [...rows, null], [rows]);
+
   async function add() {
     const id = await openPartyForm(suppliers);
     if (id !== null && shown.current) load(search);
@@ -54,7 +58,7 @@ export function PartiesScreen() {
         </ActionIcon>
       }
     >
-      <Stack gap="xs" pb={88}>
+      <Stack gap="xs">
         <SearchBox
           hint="Name or phone"
           value={search}
@@ -67,11 +71,15 @@ export function PartiesScreen() {
         {rows.length === 0 ? (
           <EmptyState text={`No ${title.toLowerCase()} yet`} icon={IconUsersGroup} />
         ) : (
-          <div data-testid="parties">
-            {rows.map((r) => (
-              <PartyTile key={r.id} party={r} divider />
-            ))}
-          </div>
+          <WindowedList
+            testId="parties"
+            items={listed}
+            rowHeight={TILE_HEIGHT}
+            rowKey={(r) => r?.id ?? 'end'}
+            // The empty row at the end lets the last party scroll out from under the add button.
+            row={(r) => (r ? <PartyTile party={r} divider /> : null)}
+            height="calc(100dvh - 132px)"
+          />
         )}
       </Stack>
     </ScreenFrame>

@@ -11,6 +11,9 @@ export interface PartyDetailArgs {
 }
 
 /** Opens the party's detail; the list beneath reloads when it is shown again. */
+/** The height of every tile, so that long lists draw only the rows in view. */
+export const TILE_HEIGHT = 60;
+
 export function PartyTile(props: { party: PartyRow; divider?: boolean }) {
   const { party: p } = props;
   const nav = useNav();
@@ -18,9 +21,8 @@ export function PartyTile(props: { party: PartyRow; divider?: boolean }) {
   return (
     <UnstyledButton
       w="100%"
-      mih={56}
+      h={TILE_HEIGHT}
       px="sm"
-      py={6}
       data-testid="party-row"
       aria-label={p.name}
       onClick={() => nav.go('/party', { partyId: p.id } satisfies PartyDetailArgs)}
