@@ -26,7 +26,13 @@ function DuesGroup(props: { rows: PartyRow[]; empty: string; testId: string }) {
       {props.rows.length === 0 ? (
         <EmptyState text={props.empty} icon={IconCircleCheck} />
       ) : (
-        props.rows.map((r) => <PartyTile key={r.id} party={r} />)
+        <WindowedList
+          items={props.rows}
+          rowHeight={TILE_HEIGHT}
+          rowKey={(r) => r.id}
+          row={(r) => <PartyTile party={r} />}
+          height="calc(100dvh - 154px)"
+        />
       )}
     </Stack>
   );
