@@ -1,5 +1,6 @@
 // The host's side of fingerprint unlock against a software authenticator that signs as a real one does.
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { Refusal } from '../lib/errors.js';
 import { createHash, generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
 import { isoCBOR } from '@simplewebauthn/server/helpers';
 import { freshDataDir } from './dbTesting.js';
@@ -93,7 +94,7 @@ beforeEach(async () => {
   Session.load();
   ann = Session.saveUser(true, null, 'Ann', '', roleId('Owner'), { pin: '1234' });
   bob = Session.saveUser(true, null, 'Bob', '', roleId('Cashier'), { pin: '5678' });
-  expect(Session.login(ann, '1234')).toBeNull();
+  expect(Session.login(ann, '1234')).toBeUndefined();
   key = new SoftKey();
   expect(await Biometric.register(key.create((await Biometric.registerOptions()).challenge))).toBe(true);
   Session.logout();
@@ -167,8 +168,8 @@ test('registration needs a logged-in user, its own fresh challenge and the right
 
 test('a fingerprint login ignores the PIN lockout and leaves the last PIN user alone', async () => {
   AppDb.setSetting('biometric_user_id', String(bob));
-  for (let i = 0; i < 5; i++) Session.login(bob, '0000');
-  expect(Session.login(ann, '1234')).toMatch(/^Too many wrong PINs/);
+  for (let i = 0; i < 5; i++) expect(() => Session.login(bob, '0000')).toThrow(Refusal);
+  expect(() => Session.login(ann, '1234')).toThrow(/^Too many wrong PINs/);
   expect(await Biometric.unlock(ann, key.get((await Biometric.unlockOptions(ann))!.challenge))).toBeNull();
   expect(AppDb.getSetting('biometric_user_id')).toBe(String(bob));
 });

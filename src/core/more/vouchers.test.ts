@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import * as More from './index.js';
 import { addParty, addProduct, all, freshTill, get, insert, line, sell } from '../repo/repoTesting.js';
 import { Pay } from '../../lib/cart.js';
+import { Refusal } from '../../lib/errors.js';
 
 let cleanup: () => void;
 beforeEach(() => {
@@ -21,9 +22,8 @@ describe('looking a voucher up by its code', () => {
     ['expired yesterday', { expiry: '2026-07-30T23:59:00.000' }, 'GV-ABCDEF', 'Voucher GV-ABCDEF expired 30 Jul 2026'],
   ])('%s', (_n, row, code, error) => {
     voucher(row);
-    const r = More.voucherByCode(code);
-    expect(r.error).toBe(error);
-    expect(r.voucher === null).toBe(error !== null);
+    if (error === null) expect(More.voucherByCode(code)).toMatchObject({ id: expect.any(Number) });
+    else expect(() => More.voucherByCode(code)).toThrow(new Refusal(error));
   });
 });
 
@@ -50,7 +50,7 @@ test('a sold gift voucher is spent by a sale and cancelled for good', async () =
   expect(More.voucher(id)!.balance).toBe(600);
   expect(More.voucherUses(id)).toMatchObject([{ sale_id: saleId, amount: 400, invoiceNumber: 'INV-00001' }]);
   More.setVoucherActive(id);
-  expect(More.voucherByCode(String(v.code)).error).toBe(`Voucher ${String(v.code)} is cancelled`);
+  expect(() => More.voucherByCode(String(v.code))).toThrow(new Refusal(`Voucher ${String(v.code)} is cancelled`));
   expect(all('SELECT action FROM activity_log ORDER BY id').map((r) => r.action)).toEqual([
     'Gift voucher sold',
     'Sale',

@@ -4,6 +4,7 @@ import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
 import { dateText, money, nowIso, toD } from '../../lib/format.js';
 import { voucherCode } from '../repo/returns.js';
+import { Refusal } from '../../lib/errors.js';
 import { stmt, type Row } from '../repo/shared.js';
 
 /** Sells a gift voucher of the value, paid now with amountPaid, and gives its id; the money lives on the voucher row. */
@@ -67,19 +68,17 @@ export function setVoucherActive(id: number): void {
   Session.log('Voucher cancelled', `#${id}`);
 }
 
-/** A voucher that can pay now, or the reason it cannot: exactly one of the two is set. */
-export function voucherByCode(code: string): { voucher: Row | null; error: string | null } {
+/** A voucher that can pay now; refuses with the reason a code cannot pay. */
+export function voucherByCode(code: string): Row {
   const v = stmt(AppDb.db(), 'SELECT * FROM vouchers WHERE code = ? COLLATE NOCASE ORDER BY id LIMIT 1').get(code.trim()) as
     Row | undefined;
-  if (!v) return { voucher: null, error: `No voucher with code ${code}` };
+  if (!v) throw new Refusal(`No voucher with code ${code}`);
   const stored = String(v.code);
-  if (toD(v.active) !== 1) return { voucher: null, error: `Voucher ${stored} is cancelled` };
-  if (toD(v.balance) <= 0) return { voucher: null, error: `Voucher ${stored} is used up` };
+  if (toD(v.active) !== 1) throw new Refusal(`Voucher ${stored} is cancelled`);
+  if (toD(v.balance) <= 0) throw new Refusal(`Voucher ${stored} is used up`);
   const expiry = typeof v.expiry === 'string' ? v.expiry : '';
-  if (expiry !== '' && expiry.slice(0, 10) < nowIso().slice(0, 10)) {
-    return { voucher: null, error: `Voucher ${stored} expired ${dateText(expiry)}` };
-  }
-  return { voucher: v, error: null };
+  if (expiry !== '' && expiry.slice(0, 10) < nowIso().slice(0, 10)) throw new Refusal(`Voucher ${stored} expired ${dateText(expiry)}`);
+  return v;
 }
 
 /** What the customer holds as store credit; gift vouchers sold for them are not store credit. */

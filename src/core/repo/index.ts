@@ -12,7 +12,7 @@ export { ledger, parties, party } from './parties.js';
 export type { LedgerEntry } from './parties.js';
 export { promotions } from './promotions.js';
 export { convertQuotation, deleteQuotation, quotation, quotations, saveQuotation } from './quotations.js';
-export { addCategory, deleteProduct, newBarcode, productList, productRefusal, saveProduct } from './products.js';
+export { addCategory, deleteProduct, checkProduct, newBarcode, productList, saveProduct } from './products.js';
 export type { CategoryTable, ProductList, ProductValues } from './products.js';
 export { adjustMany, adjustStock, adjustments, batches, expiring, importStock, stockTake } from './stockAdmin.js';
 export type { StockRow } from './stockAdmin.js';

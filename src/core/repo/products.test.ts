@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Refusal } from '../../lib/errors.js';
 import * as AppDb from '../db.js';
 import * as Sync from '../sync/index.js';
 import * as More from '../more/index.js';
@@ -70,14 +71,16 @@ describe('saving products', () => {
     ['no cost at all', form({ productPurchasePrice: 0, productSalePrice: 1 }), null, null],
   ])('the form checks: %s', (_n, values, id, text) => {
     addProduct({ productName: 'Milk', productCode: '600123' });
-    expect(Repo.productRefusal(values, id, true)).toBe(text);
+    const check = () => Repo.checkProduct(values, id, true);
+    if (text === null) expect(check).not.toThrow();
+    else expect(check).toThrow(new Refusal(text));
   });
 
   test('without the buying price in the values, the stored one is checked and not shown; the own code passes', () => {
     const id = addProduct({ productName: 'Milk', productCode: '600123', productPurchasePrice: 120 });
     const { productPurchasePrice: _omit, ...noCost } = form({ productName: 'Milk', productCode: '600123', productSalePrice: 100 });
-    expect(Repo.productRefusal(noCost, id, false)).toBe('Selling price is below the buying price');
-    expect(Repo.productRefusal({ ...noCost, productSalePrice: 130 }, id, false)).toBeNull();
+    expect(() => Repo.checkProduct(noCost, id, false)).toThrow(new Refusal('Selling price is below the buying price'));
+    expect(() => Repo.checkProduct({ ...noCost, productSalePrice: 130 }, id, false)).not.toThrow();
   });
 });
 

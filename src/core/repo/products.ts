@@ -105,24 +105,25 @@ export function addCategory(name: string, opts: { table?: CategoryTable } = {}):
 
 /**
  * The product form's checks, in the form's order: the name, a code another product has, a price below the
- * buying price. The cost checked is the one given, else the stored one. Gives the refusal text, or none.
+ * buying price. The cost checked is the one given, else the stored one. Refuses with the form's text.
  */
-export function productRefusal(values: ProductValues, id: number | null, showCost: boolean): string | null {
-  if (String(values.productName ?? '').trim() === '') return NAME_MISSING;
+export function checkProduct(values: ProductValues, id: number | null, showCost: boolean): void {
+  if (String(values.productName ?? '').trim() === '') throw new Refusal(NAME_MISSING);
   const code = String(values.productCode ?? '').trim();
   if (code !== '') {
     const other = productByCode(code);
-    if (other && (id === null || other.id !== id)) return codeUsed(String(other.productName));
+    if (other && (id === null || other.id !== id)) throw new Refusal(codeUsed(String(other.productName)));
   }
   const stored = id === null ? null : product(id);
   const cost = values.productPurchasePrice !== undefined ? toD(values.productPurchasePrice) : toD(stored?.productPurchasePrice);
-  return priceRefusal({
+  const refusal = priceRefusal({
     type: String(values.product_type ?? stored?.product_type ?? 'single'),
     cost,
     price: toD(values.productSalePrice),
     wholesale: toD(values.productWholeSalePrice),
     showCost,
   });
+  if (refusal) throw new Refusal(refusal);
 }
 
 /** The fields of one row of the products list, in the order of each row's values. */

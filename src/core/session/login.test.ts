@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createHash } from 'node:crypto';
 import * as AppDb from '../db.js';
+import { Refusal } from '../../lib/errors.js';
 import * as Session from './index.js';
 import * as Approvals from '../approvals.js';
 import { actions, addUser, q, tick, useFreshSession } from './sessionTesting.js';
@@ -16,7 +17,7 @@ test('a PIN login starts the session with the role, logs it and remembers the us
   const ann = addUser('Ann', 'Cashier', '1234');
   expect(Session.enabled()).toBe(true);
   expect(Session.loginRequired()).toBe(true);
-  expect(Session.login(ann, '1234')).toBeNull();
+  expect(Session.login(ann, '1234')).toBeUndefined();
   expect([Session.name(), Session.roleName(), Session.can('sell'), Session.can('discount')]).toEqual(['Ann', 'Cashier', true, false]);
   expect(AppDb.getSetting('biometric_user_id')).toBe(String(ann));
   expect(actions().at(-1)).toEqual(['Logged in', 'Cashier']);
@@ -35,25 +36,25 @@ test.each([
 ])('%s is refused without a login', (what, pin, msg) => {
   const id = addUser('Ann', 'Cashier', '1234', what !== 'an inactive user');
   addUser('Bob', 'Owner', '5555');
-  expect(Session.login(id, pin)).toBe(msg);
+  expect(() => Session.login(id, pin)).toThrow(new Refusal(msg));
   expect(Session.user()).toBeNull();
-  expect(Session.login(9999, '1234')).toBe('User not found');
+  expect(() => Session.login(9999, '1234')).toThrow(new Refusal('User not found'));
 });
 
 test('five wrong PINs across users lock every login for 30 s; the right PIN works after', () => {
   const ann = addUser('Ann', 'Cashier', '1234');
   const bob = addUser('Bob', 'Manager', '4321');
-  for (let i = 0; i < 4; i++) expect(Session.login(i % 2 ? ann : bob, '0000')).toBe('Wrong PIN');
-  expect(Session.login(ann, '1234')).toBeNull(); // a right PIN starts the count again
+  for (let i = 0; i < 4; i++) expect(() => Session.login(i % 2 ? ann : bob, '0000')).toThrow(new Refusal('Wrong PIN'));
+  expect(Session.login(ann, '1234')).toBeUndefined(); // a right PIN starts the count again
   Session.logout();
-  for (let i = 0; i < 5; i++) expect(Session.login(i % 2 ? ann : bob, '0000')).toBe('Wrong PIN');
+  for (let i = 0; i < 5; i++) expect(() => Session.login(i % 2 ? ann : bob, '0000')).toThrow(new Refusal('Wrong PIN'));
   tick(1);
-  expect(Session.login(ann, '1234')).toBe('Too many wrong PINs. Try again in 30 s.');
+  expect(() => Session.login(ann, '1234')).toThrow(new Refusal('Too many wrong PINs. Try again in 30 s.'));
   tick(20_000);
-  expect(Session.login(ann, '1234')).toBe('Too many wrong PINs. Try again in 10 s.');
+  expect(() => Session.login(ann, '1234')).toThrow(new Refusal('Too many wrong PINs. Try again in 10 s.'));
   expect(Session.user()).toBeNull();
   tick(9_999);
-  expect(Session.login(ann, '1234')).toBeNull();
+  expect(Session.login(ann, '1234')).toBeUndefined();
   expect(actions().filter(([a]) => a === 'Wrong PIN')).toHaveLength(9);
 });
 
@@ -61,17 +62,17 @@ test('a PIN of the older SHA-256 form still logs in and is rehashed salted; the 
   const ann = addUser('Ann', 'Cashier', '1234');
   const old = createHash('sha256').update('ririvuzi-key:w7:2468').digest('hex');
   AppDb.db().prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(old, ann);
-  expect(Session.login(ann, '1357')).toBe('Wrong PIN');
-  expect(Session.login(ann, '2468')).toBeNull();
+  expect(() => Session.login(ann, '1357')).toThrow(new Refusal('Wrong PIN'));
+  expect(Session.login(ann, '2468')).toBeUndefined();
   const now = String(q('SELECT pin_hash FROM users WHERE id = ?', ann)[0].pin_hash);
   expect(now).toMatch(/^scrypt\$/);
   Session.logout();
-  expect(Session.login(ann, '2468')).toBeNull();
+  expect(Session.login(ann, '2468')).toBeUndefined();
 
   AppDb.setSetting('pin_prefix', 'other:');
   const other = createHash('sha256').update('other:1111').digest('hex');
   AppDb.db().prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(other, ann);
-  expect(Session.login(ann, '1111')).toBeNull();
+  expect(Session.login(ann, '1111')).toBeUndefined();
 });
 
 test('salted hashes differ for the same PIN', () => {
@@ -96,7 +97,7 @@ describe('approvals', () => {
   });
 
   test('a right PIN gives a one-time token and logs the approval; a wrong one logs the refusal', () => {
-    expect(Session.approve('discount', manager, '9999', 'Discount 50 on INV-00001')).toEqual({ error: 'Wrong PIN' });
+    expect(() => Session.approve('discount', manager, '9999', 'Discount 50 on INV-00001')).toThrow(new Refusal('Wrong PIN'));
     const ok = Session.approve('discount', manager, ' 2222 ', 'Discount 50 on INV-00001');
     expect(ok).toHaveProperty('token');
     const token = (ok as { token: string }).token;
@@ -107,15 +108,15 @@ describe('approvals', () => {
       ['Approval refused (wrong PIN)', 'Mo: Discount 50 on INV-00001'],
       ['Manager approval', 'Mo approved for Cate: Discount 50 on INV-00001'],
     ]);
-    expect(Session.approve('users', manager, '2222', 'x')).toEqual({ error: 'User not found' });
+    expect(() => Session.approve('users', manager, '2222', 'x')).toThrow(new Refusal('User not found'));
   });
 
   test('wrong approval PINs count towards the same lockout as the login', () => {
-    for (let i = 0; i < 3; i++) Session.approve('discount', manager, '0000', 'x');
+    for (let i = 0; i < 3; i++) expect(() => Session.approve('discount', manager, '0000', 'x')).toThrow('Wrong PIN');
     Session.logout();
-    expect(Session.login(cashier, '0000')).toBe('Wrong PIN');
-    expect(Session.login(cashier, '1111')).toBeNull();
-    for (let i = 0; i < 5; i++) Session.approve('discount', manager, '0000', 'x');
-    expect(Session.approve('discount', manager, '2222', 'x')).toEqual({ error: 'Too many wrong PINs. Try again in 31 s.' });
+    expect(() => Session.login(cashier, '0000')).toThrow(new Refusal('Wrong PIN'));
+    expect(Session.login(cashier, '1111')).toBeUndefined();
+    for (let i = 0; i < 5; i++) expect(() => Session.approve('discount', manager, '0000', 'x')).toThrow(Refusal);
+    expect(() => Session.approve('discount', manager, '2222', 'x')).toThrow(new Refusal('Too many wrong PINs. Try again in 31 s.'));
   });
 });

@@ -1,5 +1,6 @@
 // Logging in and out, and another user's PIN approving one action.
 import * as AppDb from '../db.js';
+import { Refusal } from '../../lib/errors.js';
 import { parsePermissions, isPermission, type Permission } from '../../lib/permissions.js';
 import * as Approvals from '../approvals.js';
 import * as Settings from '../settings.js';
@@ -16,22 +17,22 @@ function loginRow(userId: number): Row | undefined {
   return AppDb.db().prepare(LOGIN_USER).get(userId) as Row | undefined;
 }
 
-/** Logs a user in by PIN: null on success, else the text to show. */
-export function login(userId: number, pin: string): string | null {
+/** Logs a user in by PIN; refuses with the text to show (the lockout, an unknown user, a wrong PIN). */
+export function login(userId: number, pin: string): void {
   const locked = lockText();
-  if (locked) return locked;
+  if (locked) throw new Refusal(locked);
   const row = loginRow(userId);
-  if (!row) return 'User not found';
+  if (!row) throw new Refusal('User not found');
   if (typeof pin === 'string' && checkPin(row, pin)) {
     rightPin();
     _start(row);
     log('Logged in', roleName());
     Settings.store(SESSION.biometricUserId, Number(row.id));
-    return null;
+    return;
   }
   wrongPin();
   log('Wrong PIN', String(row.name));
-  return 'Wrong PIN';
+  throw new Refusal('Wrong PIN');
 }
 
 /** The login after a verified fingerprint check: no PIN, no lockout. Reached only through that check. */
@@ -71,18 +72,18 @@ export function approvers(perm: Permission): { id: number; name: string }[] {
 
 /**
  * Another user's PIN approving one action the session may not do itself. On success the approval is logged and a
- * one-time token comes back, which lets exactly one guarded call through; otherwise the text to show.
+ * one-time token comes back, which lets exactly one guarded call through; otherwise it refuses with the text to show.
  */
-export function approve(perm: Permission, approverId: number, pin: string, action: string): { token: string } | { error: string } {
-  if (!isPermission(perm)) return { error: 'Unknown permission ' + String(perm) };
+export function approve(perm: Permission, approverId: number, pin: string, action: string): { token: string } {
+  if (!isPermission(perm)) throw new Refusal('Unknown permission ' + String(perm));
   const locked = lockText();
-  if (locked) return { error: locked };
+  if (locked) throw new Refusal(locked);
   const row = approverRows(perm).find((r) => Number(r.id) === approverId);
-  if (!row) return { error: 'User not found' };
+  if (!row) throw new Refusal('User not found');
   if (!checkPin(row, String(pin).trim())) {
     wrongPin();
     log('Approval refused (wrong PIN)', String(row.name) + ': ' + action);
-    return { error: 'Wrong PIN' };
+    throw new Refusal('Wrong PIN');
   }
   rightPin();
   log('Manager approval', String(row.name) + ' approved for ' + name() + ': ' + action);

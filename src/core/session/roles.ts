@@ -41,12 +41,11 @@ export function saveRole(roleName: string, permissions: Iterable<string>, opts: 
   return id;
 }
 
-/** Deletes a role nobody holds: null when done, else the refusal. */
-export function deleteRole(id: number): string | null {
+/** Deletes a role nobody holds; refuses a role someone holds and the locked role. */
+export function deleteRole(id: number): void {
   const held = db().prepare('SELECT 1 FROM users WHERE role_id = ? LIMIT 1').get(id);
-  if (held) return 'Move the users in this role to another role first.';
+  if (held) throw new Refusal('Move the users in this role to another role first.');
   const role = roleRow(id);
-  if (role && Number(role.locked) !== 0) return 'The role ' + String(role.name) + ' is locked and cannot be deleted.';
+  if (role && Number(role.locked) !== 0) throw new Refusal('The role ' + String(role.name) + ' is locked and cannot be deleted.');
   db().prepare('DELETE FROM roles WHERE id = ? AND locked = 0').run(id);
-  return null;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { Refusal } from '../../lib/errors.js';
 import * as AppDb from '../db.js';
 import * as Session from './index.js';
 import { actions, addUser, q, roleId, useFreshSession } from './sessionTesting.js';
@@ -22,7 +23,7 @@ describe('users and roles', () => {
   test('an empty PIN keeps the old one; changes are logged', () => {
     const ann = addUser('Ann', 'Cashier', '1234');
     Session.saveUser(true, ann, ' Ann K ', '0712', roleId('Manager'), { pin: '' });
-    expect(Session.login(ann, '1234')).toBeNull();
+    expect(Session.login(ann, '1234')).toBeUndefined();
     expect(Session.roleName()).toBe('Manager');
     expect(actions().slice(0, 2)).toEqual([
       ['User added', 'Ann'],
@@ -72,10 +73,10 @@ describe('users and roles', () => {
 
   test('deleteRole refuses a role anyone holds, active or not, and the locked role', () => {
     addUser('Gone', 'Manager', '1234', false);
-    expect(Session.deleteRole(roleId('Manager'))).toBe('Move the users in this role to another role first.');
-    expect(Session.deleteRole(roleId('Owner'))).toBe('The role Owner is locked and cannot be deleted.');
+    expect(() => Session.deleteRole(roleId('Manager'))).toThrow(new Refusal('Move the users in this role to another role first.'));
+    expect(() => Session.deleteRole(roleId('Owner'))).toThrow(new Refusal('The role Owner is locked and cannot be deleted.'));
     const temp = Session.saveRole('Temp', ['sell']);
-    expect(Session.deleteRole(temp)).toBeNull();
+    expect(Session.deleteRole(temp)).toBeUndefined();
     expect(Session.roles().map((r) => r.name)).toEqual(['Owner', 'Manager', 'Cashier']);
   });
 
@@ -85,9 +86,9 @@ describe('users and roles', () => {
     const o2 = addUser('Oscar', 'Owner', '2222');
     expect(Session.resetOwnerPin('12')).toBe('PIN must be 4 to 8 digits');
     expect(Session.resetOwnerPin('5678')).toBeNull();
-    expect(Session.login(o1, '5678')).toBeNull();
+    expect(Session.login(o1, '5678')).toBeUndefined();
     Session.logout();
-    expect(Session.login(o2, '2222')).toBeNull();
+    expect(Session.login(o2, '2222')).toBeUndefined();
     expect(actions()).toContainEqual(['Owner PIN reset', 'Olive']);
   });
 });

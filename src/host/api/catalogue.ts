@@ -39,8 +39,7 @@ function saveProduct(c: Ctx, values: ProductJson, productId: number | null): num
   Repo.mainOnly();
   if (productId !== null && values.productStock !== undefined)
     throw new Refusal('The stock of a saved product changes only through a stock adjustment');
-  const refusal = Repo.productRefusal(values, productId, c.can('view_profit'));
-  if (refusal) throw new Refusal(refusal);
+  Repo.checkProduct(values, productId, c.can('view_profit'));
   return Repo.saveProduct(values, productId);
 }
 

@@ -46,7 +46,7 @@ test('while a login is required only the public operations answer', async () => 
     { id: manager, name: 'Mo', roleName: 'Manager' },
     { id: owner, name: 'Olive', roleName: 'Owner' },
   ]);
-  expect((await call('Session.login', [cashier, '9999'])).body.ok).toBe('Wrong PIN');
+  expect((await call('Session.login', [cashier, '9999'])).body).toEqual({ error: 'Wrong PIN', type: 'Error' });
   expect((await call('Session.login', [cashier, 'x'.repeat(65)])).body.error).toMatch(/Bad arguments/);
 });
 
@@ -68,7 +68,10 @@ test('a cashier is refused guarded operations until a manager approves one call'
     { id: manager, name: 'Mo' },
     { id: owner, name: 'Olive' },
   ]);
-  expect((await call('Session.approve', ['activity', manager, '0000', 'Read the log'])).body.ok).toEqual({ error: 'Wrong PIN' });
+  expect((await call('Session.approve', ['activity', manager, '0000', 'Read the log'])).body).toEqual({
+    error: 'Wrong PIN',
+    type: 'Error',
+  });
   const { token } = (await call('Session.approve', ['activity', manager, '3333', 'Read the log'])).body.ok;
   expect((await call('Session.users', [false], token)).body.error).toBe(NOT_ALLOWED);
   const log = await call('Session.activity', [''], token);

@@ -17,13 +17,10 @@ function ApprovalForm(props: { perm: Permission; action: string; approvers: Appr
     setBusy(true);
     try {
       const r = await host.Session.approve(props.perm, Number(who), pin.trim(), props.action);
-      if ('token' in r) {
-        addApproval(r.token);
-        props.close(true);
-        return;
-      }
-      setError(r.error);
+      addApproval(r.token);
+      props.close(true);
     } catch (e) {
+      // A refusal (a wrong PIN, the lockout) is shown as it stands.
       setError(errorText(e));
     } finally {
       setBusy(false);
@@ -72,5 +69,9 @@ function ApprovalForm(props: { perm: Permission; action: string; approvers: Appr
 }
 
 export function askApproval(perm: Permission, action: string, approvers: Approver[]): Promise<boolean> {
-  return openDialog<boolean>('Manager approval', (close) => <ApprovalForm perm={perm} action={action} approvers={approvers} close={close} />, false);
+  return openDialog<boolean>(
+    'Manager approval',
+    (close) => <ApprovalForm perm={perm} action={action} approvers={approvers} close={close} />,
+    false,
+  );
 }

@@ -215,10 +215,14 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
       if (!credit || !p) {
         const code = await askText('Gift voucher / store credit', { label: 'Voucher code' });
         if (!code) return;
-        const r = await host.More.voucherByCode(code);
+        try {
+          v = await host.More.voucherByCode(code);
+        } catch (e) {
+          // The reason a code cannot pay, as it stands.
+          if (shown.current) toast(errorText(e));
+          return;
+        }
         if (!shown.current) return;
-        if (r.error !== null) return toast(r.error);
-        v = r.voucher;
       } else {
         const active = await host.More.customerCredit(Number(p.id));
         if (!shown.current) return;

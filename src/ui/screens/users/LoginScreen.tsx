@@ -96,10 +96,11 @@ export function LoginScreen() {
     if (!chosen || pin.length < 4 || busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    let msg: string | null;
+    let msg: string | null = null;
     try {
-      msg = await host.Session.login(chosen.id, pin);
+      await host.Session.login(chosen.id, pin);
     } catch (e) {
+      // A wrong PIN or the lockout, as it stands.
       msg = errorText(e);
     }
     busyRef.current = false;

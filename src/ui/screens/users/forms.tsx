@@ -139,10 +139,8 @@ export function RoleForm() {
   async function remove() {
     if (!r || !(await confirm('Delete role?', String(r.name), { ok: 'Delete' }))) return;
     try {
-      const msg = await host.Session.deleteRole(Number(r.id));
-      if (!shown.current) return;
-      if (msg) toast(msg);
-      else nav.back();
+      await host.Session.deleteRole(Number(r.id));
+      if (shown.current) nav.back();
     } catch (e) {
       if (shown.current) toast(errorText(e));
     }
