@@ -1,8 +1,8 @@
 // Expenses or other income of a period with the total and the totals by category; a new one is added from the
 // button, one is deleted by a long press. One screen serves both kinds.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActionIcon, Box, Button, Divider, Group, Select, Stack, Text, TextInput } from '@mantine/core';
-import { DatePicker } from '@mantine/dates';
+import { ActionIcon, Box, Button, Divider, Group, Modal, Select, Stack, Text, TextInput } from '@mantine/core';
+import { DatePickerInput } from '@mantine/dates';
 import { IconCalendar, IconInbox, IconPlus, IconTrash } from '@tabler/icons-react';
 import type { EntryRow } from '../../../core/repo/entries.js';
 import type { ExpenseCategoryRow } from '../../../core/rows.js';
@@ -13,7 +13,7 @@ import { host } from '../../host.js';
 import { useArgs } from '../../nav.js';
 import { useShown } from '../../useShown.js';
 import { DateRange, DateRangeBar, DialogActions, EmptyState, NumField } from '../../widgets/common.js';
-import { askText, confirm, errorText, openDialog, toast } from '../../widgets/dialogs.js';
+import { confirm, errorText, openDialog, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 import { usePress } from './usePress.js';
 
@@ -34,31 +34,6 @@ type Added = { categoryId: number | null; amount: string; forText: string; payme
 const forOf = (r: EntryRow) => ('expenseFor' in r ? r.expenseFor : r.incomeFor) ?? '';
 const dateOf = (r: EntryRow) => ('expenseDate' in r ? r.expenseDate : r.incomeDate);
 
-function DayPicker(props: { value: Date; close: (d: Date | null) => void }) {
-  const t = now();
-  return (
-    <Stack>
-      <DatePicker
-        minDate={new Date(2020, 0, 1)}
-        maxDate={t}
-        defaultDate={props.value}
-        value={props.value}
-        onChange={(v) => {
-          if (!v) return;
-          const [y, m, d] = String(v).slice(0, 10).split('-').map(Number);
-          // The picked day at the current hour and minute.
-          props.close(new Date(y, m - 1, d, t.getHours(), t.getMinutes(), 0));
-        }}
-      />
-      <Group justify="flex-end">
-        <Button variant="default" onClick={() => props.close(null)}>
-          Cancel
-        </Button>
-      </Group>
-    </Stack>
-  );
-}
-
 function AddForm(props: { kind: EntryKind; categories: Category[]; close: (v: Added) => void }) {
   const texts = TEXTS[props.kind];
   const [cats, setCats] = useState(props.categories);
@@ -69,8 +44,12 @@ function AddForm(props: { kind: EntryKind; categories: Category[]; close: (v: Ad
   const [note, setNote] = useState('');
   const [date, setDate] = useState(() => now());
   const ok = () => props.close({ categoryId, amount, forText, payment, note, date });
-  async function newCategory() {
-    const name = await askText('New category');
+  // The category prompt and the calendar open over this form rather than in its place, so what is typed here stays.
+  const [asking, setAsking] = useState(false);
+  const [newName, setNewName] = useState('');
+  async function newCategory(text: string) {
+    setAsking(false);
+    const name = text.trim();
     if (!name) return;
     try {
       const id = await host.Repo.addCategory(name, { table: texts.table });
@@ -80,9 +59,12 @@ function AddForm(props: { kind: EntryKind; categories: Category[]; close: (v: Ad
       toast(errorText(e, 'Could not save: '));
     }
   }
-  async function pickDay() {
-    const d = await openDialog<Date | null>('Date', (close) => <DayPicker value={date} close={close} />, null);
-    if (d) setDate(d);
+  function pickDay(v: string | null) {
+    if (!v) return;
+    const [y, m, d] = v.slice(0, 10).split('-').map(Number);
+    const t = now();
+    // The picked day at the current hour and minute.
+    setDate(new Date(y, m - 1, d, t.getHours(), t.getMinutes(), 0));
   }
   return (
     <form
@@ -101,7 +83,15 @@ function AddForm(props: { kind: EntryKind; categories: Category[]; close: (v: Ad
             allowDeselect={false}
             onChange={(v) => setCategoryId(v === null ? null : Number(v))}
           />
-          <ActionIcon variant="light" size={36} aria-label="New category" onClick={() => void newCategory()}>
+          <ActionIcon
+            variant="light"
+            size={36}
+            aria-label="New category"
+            onClick={() => {
+              setNewName('');
+              setAsking(true);
+            }}
+          >
             <IconPlus size={18} />
           </ActionIcon>
         </Group>
@@ -109,16 +99,48 @@ function AddForm(props: { kind: EntryKind; categories: Category[]; close: (v: Ad
         <TextInput label={texts.forLabel} value={forText} onChange={(e) => setForText(e.currentTarget.value)} />
         <Select label="Payment" data={[...ACCOUNT_TYPES]} value={payment} allowDeselect={false} onChange={(v) => v && setPayment(v)} />
         <TextInput label="Note" value={note} onChange={(e) => setNote(e.currentTarget.value)} />
-        <Button
-          variant="default"
+        <DatePickerInput
+          aria-label="Date"
           leftSection={<IconCalendar size={16} />}
-          onClick={() => void pickDay()}
-          aria-label={`Date ${dateText(isoOf(date))}`}
-        >
-          {dateText(isoOf(date))}
-        </Button>
+          minDate={new Date(2020, 0, 1)}
+          maxDate={now()}
+          value={date}
+          valueFormat="DD MMM YYYY"
+          onChange={pickDay}
+        />
         <DialogActions onCancel={() => props.close(null)} onOk={ok} />
       </Stack>
+      {/* Mantine closes every open modal on Escape unless the key comes from a marked element: the prompt's own
+          fields are marked, and it closes itself, so the form under it stays open with what was typed. */}
+      <Modal opened={asking} onClose={() => setAsking(false)} title="New category" centered zIndex={400} withCloseButton={false}>
+        <Stack
+          onKeyDown={(e) => {
+            if (e.key === 'Escape') setAsking(false);
+          }}
+        >
+          <TextInput
+            data-autofocus
+            data-mantine-stop-propagation="true"
+            aria-label="Name"
+            value={newName}
+            onChange={(e) => setNewName(e.currentTarget.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                void newCategory(newName);
+              }
+            }}
+          />
+          <Group justify="flex-end">
+            <Button variant="default" data-mantine-stop-propagation="true" onClick={() => setAsking(false)}>
+              Cancel
+            </Button>
+            <Button data-mantine-stop-propagation="true" onClick={() => void newCategory(newName)}>
+              Add
+            </Button>
+          </Group>
+        </Stack>
+      </Modal>
     </form>
   );
 }

@@ -48,7 +48,7 @@ function AccountForm(props: { account: Account | null; close: (v: Edited) => voi
 
 /**
  * The account dialog. Saving takes the ticked types away from every other listed account first (each changed
- * account saved on its own), then saves this one; a blank name saves nothing. Gives whether anything was written.
+ * account saved on its own), then saves this one; a blank name saves nothing, not even the other accounts' types.
  */
 export async function editAccount(account: Account | null, all: Account[]): Promise<void> {
   const r = await openDialog<Edited>(
