@@ -18,7 +18,8 @@ export function _useMainTill(request: Request | null): void {
   mainTill = request;
 }
 
-function viaMain(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, query?: Record<string, string>): Promise<unknown> {
+/** One request to the main till through that client; the kitchen queue of a terminal goes the same way. */
+export function _viaMain(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, query?: Record<string, string>): Promise<unknown> {
   if (!mainTill) return Promise.reject(new SyncError(`Main till not found at ${Sync.mainAddress()}. Check both are on the same Wi-Fi.`));
   return mainTill(method, path, body, query);
 }
@@ -61,7 +62,7 @@ export async function holdSale(
     updated_at: nowIso(),
   };
   if (Sync.remoteOrders()) {
-    const reply = await viaMain('POST', '/held', { id, data: record });
+    const reply = await _viaMain('POST', '/held', { id, data: record });
     const newId = (reply as { id?: unknown } | null)?.id;
     if (typeof newId !== 'number' || !Number.isSafeInteger(newId)) throw new Refusal('Bad reply: no held order id');
     return newId;
@@ -91,7 +92,7 @@ export function holdData(record: unknown, id: number | null): number {
 
 /** Held orders with their table's and customer's names, oldest first; ordersOnly wins over holdsOnly. */
 export async function heldSales(opts: { holdsOnly?: boolean; ordersOnly?: boolean } = {}): Promise<Row[]> {
-  if (Sync.remoteOrders()) return _rows(await viaMain('GET', '/held', undefined, { mode: opts.ordersOnly ? 'orders' : opts.holdsOnly ? 'holds' : 'all' }));
+  if (Sync.remoteOrders()) return _rows(await _viaMain('GET', '/held', undefined, { mode: opts.ordersOnly ? 'orders' : opts.holdsOnly ? 'holds' : 'all' }));
   const where = opts.ordersOnly ? " WHERE h.order_type != 'hold'" : opts.holdsOnly ? " WHERE h.order_type = 'hold'" : '';
   return stmt(
     AppDb.db(),
@@ -101,7 +102,7 @@ export async function heldSales(opts: { holdsOnly?: boolean; ordersOnly?: boolea
 }
 
 export async function heldSale(id: number): Promise<Row | null> {
-  if (Sync.remoteOrders()) return rowOrNone(await viaMain('GET', `/held/${id}`));
+  if (Sync.remoteOrders()) return rowOrNone(await _viaMain('GET', `/held/${id}`));
   return (
     (stmt(AppDb.db(), 'SELECT h.*, t.name AS tableName FROM held_sales h LEFT JOIN restaurant_tables t ON t.id = h.table_id WHERE h.id = ?').get(
       id,
@@ -111,7 +112,7 @@ export async function heldSale(id: number): Promise<Row | null> {
 
 export async function deleteHeld(id: number): Promise<void> {
   if (Sync.remoteOrders()) {
-    await viaMain('DELETE', `/held/${id}`);
+    await _viaMain('DELETE', `/held/${id}`);
     return;
   }
   stmt(AppDb.db(), 'DELETE FROM held_sales WHERE id = ?').run(id);
@@ -119,7 +120,7 @@ export async function deleteHeld(id: number): Promise<void> {
 
 export async function moveOrder(id: number, tableId: number | null): Promise<void> {
   if (Sync.remoteOrders()) {
-    await viaMain('POST', `/held/${id}/move`, { table_id: tableId });
+    await _viaMain('POST', `/held/${id}/move`, { table_id: tableId });
     return;
   }
   stmt(AppDb.db(), 'UPDATE held_sales SET table_id = ? WHERE id = ?').run(tableId, id);
@@ -127,7 +128,7 @@ export async function moveOrder(id: number, tableId: number | null): Promise<voi
 
 /** The tables by area, each once per open order on it (a free table once, with empty order columns). */
 export async function tables(): Promise<Row[]> {
-  if (Sync.remoteOrders()) return _rows(await viaMain('GET', '/tables'));
+  if (Sync.remoteOrders()) return _rows(await _viaMain('GET', '/tables'));
   return stmt(
     AppDb.db(),
     'SELECT t.*, h.id AS orderId, h.total AS orderTotal, h.guests AS guests, h.updated_at AS orderTime FROM restaurant_tables t ' +

@@ -16,7 +16,7 @@ export { addCategory, deleteProduct, checkProduct, newBarcode, productList, save
 export type { CategoryTable, ProductList, ProductValues } from './products.js';
 export { adjustMany, adjustStock, adjustments, batches, expiring, importStock, stockTake } from './stockAdmin.js';
 export type { StockRow } from './stockAdmin.js';
-export { _useMainTill, deleteHeld, deleteTable, heldSale, heldSales, holdData, holdSale, moveOrder, saveTable, tables } from './held.js';
+export { _useMainTill, _viaMain, deleteHeld, deleteTable, heldSale, heldSales, holdData, holdSale, moveOrder, saveTable, tables } from './held.js';
 export type { HeldRecord } from './held.js';
 export { collectDue, deleteParty, saveParty } from './partiesWrite.js';
 export type { CollectOptions } from './partiesWrite.js';

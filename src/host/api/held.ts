@@ -1,10 +1,17 @@
-// The callable operations of held sales: a cart put aside, listed, taken up again or deleted.
+// The callable operations of held sales and restaurant orders: a cart put aside, listed, taken up again or deleted,
+// and the tables the orders stand on.
 import { z } from 'zod';
-import { op, type Ctx } from '../op.js';
+import { guard, op, type Ctx } from '../op.js';
+import * as AppDb from '../../core/db.js';
 import * as Repo from '../../core/repo/index.js';
 import * as Session from '../../core/session/index.js';
-import { CartLine, type LineJson } from '../../lib/cart.js';
+import * as Sync from '../../core/sync/index.js';
+import { CartLine, decodeLines, type LineJson } from '../../lib/cart.js';
 import { cartLines, id, text } from './schemas.js';
+import { Refusal } from '../../lib/errors.js';
+
+const ORDER_TYPES = ['hold', 'dine_in', 'takeaway', 'delivery'] as const;
+const holdOpts = z.strictObject({ orderType: z.enum(ORDER_TYPES).optional(), tableId: id.nullable().optional() });
 
 async function deleteHeld(_c: Ctx, heldId: number): Promise<void> {
   const row = await Repo.heldSale(heldId);
@@ -12,16 +19,47 @@ async function deleteHeld(_c: Ctx, heldId: number): Promise<void> {
   if (row) Session.log('Held sale deleted', row.label ? String(row.label) : String(heldId));
 }
 
+/**
+ * A restaurant order whose every line left the cart is deleted as the waiter stores it; but an order that still holds
+ * lines the kitchen has is deleted only as a held sale is, with void_items.
+ */
+const whileUnsent = guard('sell', 'an order with lines already sent to the kitchen needs void_items', (c, orderId: number) => {
+  // On a terminal with shared orders the order lives on the main till, which answers for it.
+  if (Sync.remoteOrders()) return;
+  const row = AppDb.db().prepare('SELECT data, order_type FROM held_sales WHERE id = ?').get(orderId) as
+    { data: string; order_type: string } | undefined;
+  if (!row) return;
+  let sent = true;
+  try {
+    sent = row.order_type === 'hold' || decodeLines(row.data).some((l) => l.sentQty > 0);
+  } catch {
+    // unreadable lines are taken as sent: deleting them is the manager's call
+  }
+  if (sent) c.require('void_items');
+});
+
+/** Moves an order to a free table: a table that has an order of its own would end up holding two. */
+async function moveOrder(orderId: number, tableId: number): Promise<void> {
+  const rows = await Repo.tables();
+  const to = rows.filter((r) => r.id === tableId);
+  if (to.length === 0) throw new Refusal('No such table');
+  if (to.some((r) => r.orderId !== null && r.orderId !== undefined)) throw new Refusal('This table has an open order.');
+  await Repo.moveOrder(orderId, tableId);
+  const from = rows.find((r) => r.orderId === orderId);
+  Session.log('Order moved', String(from?.name ?? '#' + String(orderId)) + ' \u2192 table #' + String(tableId));
+}
+
 export const heldOps = {
   'Repo.holdSale': op(
     'sell',
-    z.tuple([id.nullable(), text(200).nullable(), cartLines, id.nullable()]),
-    (_c, heldId: number | null, label: string | null, ls: LineJson[], partyId: number | null) =>
+    z.tuple([id.nullable(), text(200).nullable(), cartLines, id.nullable(), holdOpts.optional()]),
+    (_c, heldId: number | null, label: string | null, ls: LineJson[], partyId: number | null, o?: z.infer<typeof holdOpts>) =>
       Repo.holdSale(
         heldId,
         label,
         ls.map((l) => CartLine.fromJson(l)),
         partyId,
+        o ?? {},
       ),
   ),
   'Repo.heldSales': op(
@@ -31,4 +69,13 @@ export const heldOps = {
   ),
   'Repo.heldSale': op('sell', z.tuple([id]), (_c, heldId: number) => Repo.heldSale(heldId)),
   'Repo.deleteHeld': op('void_items', z.tuple([id]), deleteHeld),
+  'Repo.deleteOrder': op(whileUnsent, z.tuple([id]), (_c, orderId: number) => Repo.deleteHeld(orderId)),
+  'Repo.tables': op('sell', z.tuple([]), () => Repo.tables()),
+  'Repo.moveOrder': op('sell', z.tuple([id, id]), (_c, orderId: number, tableId: number) => moveOrder(orderId, tableId)),
+  'Repo.saveTable': op(
+    'tables',
+    z.tuple([text(200).trim().min(1), z.number().int().min(0).max(10_000), text(200), id.nullable()]),
+    (_c, name: string, seats: number, area: string, tableId: number | null) => Repo.saveTable(name, seats, area, tableId),
+  ),
+  'Repo.deleteTable': op('tables', z.tuple([id]), (_c, tableId: number) => Repo.deleteTable(tableId)),
 };

@@ -6,6 +6,7 @@ import { catalogueOps } from './catalogue.js';
 import { checkoutOps } from './checkout.js';
 import { documentsOps } from './documents.js';
 import { heldOps } from './held.js';
+import { kitchenOps } from './kitchen.js';
 import { moneyOps } from './money.js';
 import { partiesOps } from './parties.js';
 import { posOps } from './pos.js';
@@ -27,6 +28,7 @@ export const api = combine(
   partiesOps,
   posOps,
   heldOps,
+  kitchenOps,
   checkoutOps,
   vouchersOps,
   quotationsOps,

@@ -23,6 +23,8 @@ const GUARDED: Record<string, { args: unknown[]; loggedIn: boolean; refusal: str
   'Repo.deleteParty': { args: [1], loggedIn: true, refusal: NOT_ALLOWED },
   'Documents.partyStatement': { args: [1], loggedIn: true, refusal: NOT_ALLOWED },
   'Repo.reminderSent': { args: [1, 'sms'], loggedIn: true, refusal: NOT_ALLOWED },
+  // Held sale 1 (made below) is no restaurant order, so deleting it as one needs void_items.
+  'Repo.deleteOrder': { args: [1], loggedIn: true, refusal: NOT_ALLOWED },
   'Biometric.registerOptions': { args: [], loggedIn: false, refusal: 'Log in first' },
   'Biometric.register': { args: [{ id: 'x', rawId: 'x', type: 'public-key', response: {} }], loggedIn: false, refusal: 'Log in first' },
   'Biometric.forget': { args: [], loggedIn: false, refusal: 'Log in first' },
@@ -61,6 +63,7 @@ describe('a cashier whose role may only sell', () => {
     const db = AppDb.db();
     const role = Number(db.prepare("INSERT INTO roles (name, permissions) VALUES ('Till', 'sell')").run().lastInsertRowid);
     db.prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Wanjiru', 'x', ?)").run(role);
+    db.prepare("INSERT INTO held_sales (id, data, order_type) VALUES (1, '[]', 'hold')").run();
     Session.load();
   });
   afterAll(() => {
