@@ -165,4 +165,17 @@ test('a return to the supplier lowers stock, the earliest batch first, and what 
   await home(page);
   await page.getByRole('button', { name: 'Suppliers' }).click();
   await expect(page.getByTestId('party-row')).toHaveText(/Bidco Ltd.*KES 400/);
+  // The search is typed key by key and is still there when the detail opened from it is closed.
+  const search = page.getByRole('searchbox', { name: 'Name or phone' });
+  await search.pressSequentially('bidx');
+  await expect(page.getByText('No suppliers yet')).toBeVisible();
+  await search.press('Backspace');
+  await page.getByRole('button', { name: 'Bidco Ltd' }).click();
+  await expect(page.getByTestId('party-due')).toHaveText('KES 400');
+  await expect(page.getByText('We owe', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remind' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Pay' })).toBeVisible();
+  await home(page);
+  await expect(search).toHaveValue('bid');
+  await expect(page.getByTestId('party-row')).toHaveCount(1);
 });

@@ -1,10 +1,11 @@
 // Who owes the business and whom the business owes: the customers and the suppliers with a balance above 0.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { Divider, Group, Stack, Tabs, Text } from '@mantine/core';
 import { IconCircleCheck } from '@tabler/icons-react';
 import type { PartyRow } from '../../../core/rows.js';
 import { money, toD } from '../../../lib/format.js';
 import { host } from '../../host.js';
+import { useArgs, useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
 import { EmptyState } from '../../widgets/common.js';
 import { errorText, toast } from '../../widgets/dialogs.js';
@@ -38,14 +39,39 @@ function DuesGroup(props: { rows: PartyRow[]; empty: string; testId: string }) {
   );
 }
 
-// The tab chosen stays while a detail opened from it is shown.
-let keptTab = 'customers';
+/** The tab is kept in the screen's history entry, so that going back from a detail finds it again. */
+export interface DuesArgs {
+  tab?: string;
+}
 
 export function DuesScreen() {
   const [customers, setCustomers] = useState<PartyRow[]>([]);
   const [suppliers, setSuppliers] = useState<PartyRow[]>([]);
-  const [tab, setTab] = useState(keptTab);
+  const nav = useNav();
+  const [tab, setTab] = useState(useArgs<DuesArgs>()?.tab ?? 'customers');
   const shown = useShown();
+  const choose = (v: string) => {
+    setTab(v);
+    nav.replace('/dues', { tab: v } satisfies DuesArgs);
+  };
+  // A sideways swipe across the list turns to the other tab, as on a phone's tabbed screens.
+  const touchAt = useRef<{ x: number; y: number } | null>(null);
+  const swipe = {
+    onTouchStart: (e: TouchEvent) => {
+      const t = e.touches[0];
+      touchAt.current = t ? { x: t.clientX, y: t.clientY } : null;
+    },
+    onTouchEnd: (e: TouchEvent) => {
+      const from = touchAt.current;
+      touchAt.current = null;
+      const t = e.changedTouches[0];
+      if (!from || !t) return;
+      const dx = t.clientX - from.x;
+      // A scroll that drifts sideways is still a scroll.
+      if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(t.clientY - from.y)) return;
+      choose(dx < 0 ? 'suppliers' : 'customers');
+    },
+  };
   useEffect(() => {
     (async () => {
       const c = (await host.Repo.parties('Customer', { dueOnly: true })) as unknown as PartyRow[];
@@ -57,13 +83,7 @@ export function DuesScreen() {
   }, []);
   return (
     <ScreenFrame title="Dues" back padding={0}>
-      <Tabs
-        value={tab}
-        onChange={(v) => {
-          keptTab = v ?? 'customers';
-          setTab(keptTab);
-        }}
-      >
+      <Tabs value={tab} onChange={(v) => choose(v ?? 'customers')} {...swipe}>
         <Tabs.List grow>
           <Tabs.Tab value="customers" h={48}>
             Customers owe

@@ -4,7 +4,7 @@ import { ActionIcon, Stack } from '@mantine/core';
 import { IconUserPlus, IconUsersGroup } from '@tabler/icons-react';
 import type { PartyRow } from '../../../core/rows.js';
 import { host } from '../../host.js';
-import { useArgs } from '../../nav.js';
+import { useArgs, useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
 import { EmptyState, SearchBox } from '../../widgets/common.js';
 import { errorText, toast } from '../../widgets/dialogs.js';
@@ -15,16 +15,16 @@ import { WindowedList } from '../../widgets/windowed.js';
 
 export interface PartiesArgs {
   suppliers: boolean;
+  /** Kept in the screen's history entry, so that going back from a detail finds the list as it was left. */
+  search?: string;
 }
 
-// The search of each list outlives the list while a detail opened from it is shown, so going back finds it again.
-const kept = { customers: '', suppliers: '' };
-
 export function PartiesScreen() {
-  const suppliers = useArgs<PartiesArgs>()?.suppliers ?? false;
-  const side = suppliers ? 'suppliers' : 'customers';
+  const args = useArgs<PartiesArgs>();
+  const suppliers = args?.suppliers ?? false;
+  const nav = useNav();
   const title = suppliers ? 'Suppliers' : 'Customers';
-  const [search, setSearch] = useState(kept[side]);
+  const [search, setSearch] = useState(args?.search ?? '');
   const [rows, setRows] = useState<PartyRow[]>([]);
   const seq = useRef(0);
   const shown = useShown();
@@ -38,7 +38,7 @@ export function PartiesScreen() {
       })
       .catch((e: unknown) => shown.current && toast(errorText(e, 'Could not load: ')));
   }
-  useEffect(() => load(kept[side]), [suppliers]);
+  useEffect(() => load(search), [suppliers]);
 
   // A new array only with new rows: the list goes back to its top whenever it is given another one.
   const listed = useMemo(() => [...rows, null], [rows]);
@@ -63,8 +63,8 @@ export function PartiesScreen() {
           hint="Name or phone"
           value={search}
           onChanged={(t) => {
-            kept[side] = t;
             setSearch(t);
+            nav.replace('/parties', { suppliers, search: t } satisfies PartiesArgs);
             load(t);
           }}
         />
