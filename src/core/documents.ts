@@ -7,7 +7,26 @@ import * as Business from '../lib/business.js';
 import { saleText as chatSaleText } from '../lib/chat.js';
 import { dateText, dateTimeText, money, nowIso, qty, toD } from '../lib/format.js';
 
-type Row = Record<string, unknown>;
+import type { Loose, PartyRow, QuotationDetailRow, SaleDetailRow } from './rows.js';
+import type { QuotationWithItems, SaleWithItems } from './repo/index.js';
+
+/**
+ * A sale or a quotation as the screen that shows it sends it back to be laid out, read field by field: anything
+ * unreadable counts as 0 or empty.
+ */
+export type InvoiceSource = Loose<Omit<SaleWithItems, 'items' | 'payments'>> &
+  Loose<Omit<QuotationWithItems, 'items'>> & { items?: unknown };
+
+/** One entry of a party's ledger as the party screen lists it. */
+export interface StatementEntry {
+  date?: unknown;
+  kind?: unknown;
+  ref?: unknown;
+  amount?: unknown;
+  paid?: unknown;
+}
+
+type InvoiceItem = Loose<SaleDetailRow & QuotationDetailRow>;
 
 const require = createRequire(import.meta.url);
 const pdfmake = require('pdfmake') as typeof import('pdfmake');
@@ -26,7 +45,7 @@ pdfmake.setUrlAccessPolicy(() => false);
 pdfmake.setLocalAccessPolicy((p) => resolve(p).startsWith(FONT_DIR + sep));
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const items = (row: Row): Row[] => (Array.isArray(row.items) ? (row.items as Row[]) : []);
+const items = (row: InvoiceSource): InvoiceItem[] => (Array.isArray(row.items) ? (row.items as InvoiceItem[]) : []);
 
 // The title is what the print dialog names the job: the invoice or quotation number for those documents.
 async function render(doc: TDocumentDefinitions, title: string): Promise<Buffer> {
@@ -72,7 +91,7 @@ const itemsLayout: CustomTableLayout = {
 };
 
 /** A sale (or, with isQuotation, a quotation) as a PDF on A4 or, with roll, on one long 80 mm page. */
-export async function invoice(row: Row, isQuotation: boolean, { roll = false }: { roll?: boolean } = {}): Promise<Buffer> {
+export async function invoice(row: InvoiceSource, isQuotation: boolean, { roll = false }: { roll?: boolean } = {}): Promise<Buffer> {
   const pageWidth = roll ? ROLL_WIDTH : A4.width;
   const margin = roll ? 8 : 32;
   const width = pageWidth - 2 * margin;
@@ -216,7 +235,7 @@ function shownDate(v: unknown): string {
 }
 
 /** A customer's or supplier's account statement: the ledger oldest first, then what the party owes now. */
-export async function statement(party: Row, entries: Row[]): Promise<Buffer> {
+export async function statement(party: Loose<PartyRow>, entries: StatementEntry[]): Promise<Buffer> {
   const content: Content[] = [{ text: Business.businessName, fontSize: 16, bold: true }];
   if (Business.businessPhone) content.push({ text: `Tel: ${Business.businessPhone}` });
   content.push(

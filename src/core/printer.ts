@@ -8,8 +8,8 @@ import * as Channel from './platform/bluetooth.js';
 import * as Business from '../lib/business.js';
 import { dateTimeText, money, nowIso, qty, roundTo, toD } from '../lib/format.js';
 import { tr } from '../lib/i18n.js';
+import type { Loose, ProductRow, SaleDetailRow, ShiftRow } from './rows.js';
 
-export type Row = Record<string, unknown>;
 export type Bytes = number[];
 
 export const NO_PRINTER = 'No printer chosen. Go to Settings \u2192 Printer.';
@@ -134,14 +134,15 @@ export async function printTest(): Promise<string> {
 
 // ---- receipts -----------------------------------------------------------------------------------
 
-export interface SaleForReceipt extends Row {
-  items?: Row[];
-  payments?: Row[];
-}
+/** A sale as a receipt reads it: a stored sale, or one a screen sends back to print, read field by field. */
+export type SaleForReceipt = Loose<Omit<Repo.SaleWithItems, 'items' | 'payments'>> & {
+  items?: Loose<SaleDetailRow>[];
+  payments?: Loose<Repo.SalePaymentLine>[];
+};
 
 export function receipt(sale: SaleForReceipt, copy: boolean): Bytes {
   const e = builder();
-  const n = (k: string) => toD(sale[k]);
+  const n = (k: keyof SaleForReceipt) => toD(sale[k]);
   _header(e);
   e.line();
   e.centre(copy ? tr('RECEIPT') + ' (COPY)' : tr('RECEIPT'), { strong: true });
@@ -288,7 +289,7 @@ export interface ShiftSummary {
 const isSet = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 /** The X report of an open shift, the Z report of a closed one (decided by closed_at alone). */
-export function zReport(shift: Row, summary: ShiftSummary): Bytes {
+export function zReport(shift: Loose<ShiftRow>, summary: ShiftSummary): Bytes {
   const e = builder();
   const closed = isSet(shift.closed_at);
   _header(e);
@@ -323,14 +324,14 @@ export function zReport(shift: Row, summary: ShiftSummary): Bytes {
   return e.bytes;
 }
 
-export function printShiftReport(shift: Row, summary: ShiftSummary): Promise<string | null> {
+export function printShiftReport(shift: Loose<ShiftRow>, summary: ShiftSummary): Promise<string | null> {
   return send(zReport(shift, summary));
 }
 
 // ---- labels -------------------------------------------------------------------------------------
 
 /** count barcode shelf labels of one product, joined on the paper, one cut after the last. */
-export function labels(product: Row, count: number): Bytes {
+export function labels(product: Loose<ProductRow>, count: number): Bytes {
   const e = builder();
   const code = str(product.productCode);
   for (let i = 0; i < count; i++) {
@@ -343,6 +344,6 @@ export function labels(product: Row, count: number): Bytes {
   return e.bytes;
 }
 
-export function printLabels(product: Row, count: number): Promise<string | null> {
+export function printLabels(product: Loose<ProductRow>, count: number): Promise<string | null> {
   return send(labels(product, count));
 }

@@ -659,3 +659,12 @@ export interface Rows {
   voucher_uses: VoucherUseRow;
   vouchers: VoucherRow;
 }
+
+/**
+ * A row that comes back from outside (a screen sends a row it was given, to print or lay out): the field names are the
+ * row's own, so a renamed column still breaks the compile, but each value is read as unknown and checked where it is used.
+ */
+export type Loose<T> = { [K in keyof T]?: unknown };
+
+/** A row whose fields K may be left out: what goes to a session that may not see them (buying prices, profit). */
+export type MaybeWithout<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;

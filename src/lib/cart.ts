@@ -1,13 +1,31 @@
 import { round2, toD } from './format.js';
 import { Refusal } from './errors.js';
 // pricing.ts reads this module's names only when its functions run, so the two may import each other.
-import { applyPricing, applyPromotions } from './pricing.js';
+import { applyPricing, applyPromotions, type PromotionFields } from './pricing.js';
 
 /** A database row or a decoded JSON object. */
 type Row = Record<string, unknown>;
 
 /** One add-on chosen for a line: "name", "price", "ingredient_id", "ingredient_qty". */
 export type Mod = Record<string, unknown>;
+
+/** The product fields a line is made from, named as the product rows name them; each value is checked as it is read. */
+export type ProductFields = {
+  readonly [K in
+    | 'id'
+    | 'category_id'
+    | 'product_type'
+    | 'recipe_cost'
+    | 'productPurchasePrice'
+    | 'productWholeSalePrice'
+    | 'productSalePrice'
+    | 'kitchen'
+    | 'pack_qty'
+    | 'pack_price'
+    | 'pack_unit'
+    | 'productName'
+    | 'track_serial']?: unknown;
+};
 
 /** Quantities closer than this are equal. */
 export const QTY_EPS = 0.0001;
@@ -103,7 +121,7 @@ export class CartLine {
   }
 
   /** A line from a product row of the catalogue queries: one unit, or one pack when asked and the product has packs. */
-  static fromProduct(product: Row, opts: { pack?: boolean; purchase?: boolean } = {}): CartLine {
+  static fromProduct(product: ProductFields, opts: { pack?: boolean; purchase?: boolean } = {}): CartLine {
     const id = product.id;
     if (typeof id !== 'number' || !Number.isInteger(id)) throw new Refusal('Bad product: "id" must be a whole number');
     const categoryId = intOrNull(product.category_id, 'category_id');
@@ -336,7 +354,7 @@ export function markApproved(cart: Cart, lines: readonly CartLine[], approved: b
  * The cart priced again after a change: each line's price from the book (wholesale base when asked), then the
  * promotions of the day as its discount. Typed prices and discounts stay.
  */
-export function repriceCart(cart: Cart, book: PriceBook, promotions: readonly Row[], opts: { wholesale?: boolean } = {}): Cart {
+export function repriceCart(cart: Cart, book: PriceBook, promotions: readonly PromotionFields[], opts: { wholesale?: boolean } = {}): Cart {
   const lines = cart.map((l) => l.with());
   applyPricing(lines, book, opts);
   applyPromotions(lines, promotions);

@@ -3,13 +3,17 @@
 import * as Business from './business.js';
 import { dateText, intlPhone, money, qty, toD } from './format.js';
 
-type Row = Record<string, unknown>;
+/** The fields of a sale and its lines the message reads, named as the sale rows name them; each is read as it comes. */
+export type SaleFields = {
+  readonly [K in 'invoiceNumber' | 'saleDate' | 'totalAmount' | 'paidAmount' | 'dueAmount' | 'items']?: unknown;
+};
+type ItemFields = { readonly [K in 'price' | 'discount' | 'productName' | 'quantities']?: unknown };
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** A sale as a short chat message: name in WhatsApp bold, the items, what was paid and what is still owed. */
-export function saleText(sale: Row): string {
-  const items = Array.isArray(sale.items) ? (sale.items as Row[]) : [];
+export function saleText(sale: SaleFields): string {
+  const items = Array.isArray(sale.items) ? (sale.items as ItemFields[]) : [];
   let out = `*${Business.businessName}*\n`;
   out += `Invoice ${text(sale.invoiceNumber)} - ${sale.saleDate ? dateText(text(sale.saleDate)) : ''}\n`;
   for (const it of items) {

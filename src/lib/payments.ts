@@ -112,7 +112,7 @@ export function addVoucher(rows: readonly PayRow[], total: number, v: VoucherLik
 }
 
 /** The customer's newest store credit that is not on a row yet, from the active vouchers (newest first). */
-export function storeCreditVoucher<V extends Record<string, unknown>>(
+export function storeCreditVoucher<V extends { readonly party_id?: unknown; readonly kind?: unknown; readonly id?: unknown }>(
   active: readonly V[],
   partyId: number,
   rows: readonly PayRow[],

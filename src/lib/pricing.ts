@@ -4,7 +4,21 @@ import { CartLine, PriceBook, QTY_EPS } from './cart.js';
 import { dateOnly, round2, toD } from './format.js';
 import { now } from './clock.js';
 
-type Row = Record<string, unknown>;
+/** The fields of a promotion the pricing reads, named as the promotion rows name them; each is checked as it is read. */
+export type PromotionFields = {
+  readonly [K in
+    | 'active'
+    | 'start_date'
+    | 'end_date'
+    | 'product_id'
+    | 'category_id'
+    | 'min_qty'
+    | 'value'
+    | 'type'
+    | 'buy_qty'
+    | 'free_qty'
+    | 'name']?: unknown;
+};
 
 /** Today's local date as year-month-day. */
 export function today(): string {
@@ -44,7 +58,7 @@ function sameId(v: unknown, id: number | null): boolean {
 const isSet = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 /** Gives each line the largest discount of the promotions that apply to it today, newest first on a tie. */
-export function applyPromotions(lines: CartLine[], promotions: readonly Row[]): void {
+export function applyPromotions(lines: CartLine[], promotions: readonly PromotionFields[]): void {
   const day = today();
   for (const l of lines) {
     if (l.productId === null || l.manualDiscount) continue;

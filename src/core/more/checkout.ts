@@ -1,19 +1,20 @@
 // What the checkout reads beside the sale itself: earlier uses of an M-Pesa code and the controlled medicines of a cart.
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
-import { stmt, type Row } from '../repo/shared.js';
+import { stmt } from '../repo/shared.js';
+import type { ProductRow, SaleRow } from '../rows.js';
 
 /**
  * The invoice of an earlier sale paid with this M-Pesa code, or null. A reuse is written to the activity log, since a
  * forwarded or old message is how a payment is faked. The code is only ever a bound value.
  */
 export function mpesaCodeUse(code: string): string | null {
-  const r = stmt(
+  const r = stmt<Pick<SaleRow, 'invoiceNumber'>, [string]>(
     AppDb.db(),
     'SELECT s.invoiceNumber FROM sale_payments sp JOIN sales s ON s.id = sp.sale_id WHERE sp.reference = ? COLLATE NOCASE LIMIT 1',
-  ).get(code) as Row | undefined;
+  ).get(code);
   if (!r) return null;
-  const invoice = String(r.invoiceNumber);
+  const invoice = r.invoiceNumber;
   Session.log('M-Pesa code reused', `${code} (already on ${invoice})`);
   return invoice;
 }
@@ -24,6 +25,6 @@ export function controlledNames(productIds: number[]): string[] {
   if (ids.length === 0) return [];
   const rows = AppDb.db()
     .prepare(`SELECT productName FROM products WHERE controlled = 1 AND id IN (${ids.map(() => '?').join(', ')}) ORDER BY id`)
-    .all(...ids) as Row[];
-  return rows.map((r) => String(r.productName ?? ''));
+    .all(...ids) as Pick<ProductRow, 'productName'>[];
+  return rows.map((r) => r.productName);
 }

@@ -5,6 +5,49 @@ import * as Business from '../../lib/business.js';
 import { lookupCode, type Lookup } from '../repo/catalogue.js';
 import { stmt } from '../repo/shared.js';
 import { Refusal } from '../../lib/errors.js';
+import type { ProductRow } from '../rows.js';
+
+/**
+ * A product as the selling screen builds its tiles and lines from it: the catalogue's columns below. A product read
+ * whole (ProductDetail) has all of them too but the variants' stock, so a looked-up code and a catalogue row are used alike.
+ */
+export interface PosProduct
+  extends Pick<
+    ProductRow,
+    | 'id'
+    | 'productName'
+    | 'productCode'
+    | 'generic_name'
+    | 'category_id'
+    | 'parent_id'
+    | 'variant'
+    | 'unit'
+    | 'product_type'
+    | 'productPurchasePrice'
+    | 'productSalePrice'
+    | 'productWholeSalePrice'
+    | 'productStock'
+    | 'alert_qty'
+    | 'has_variants'
+    | 'track_serial'
+    | 'pack_unit'
+    | 'pack_qty'
+    | 'pack_price'
+    | 'has_image'
+    | 'kitchen'
+  > {
+  recipe_cost: number | null;
+  recipe_items: number;
+  /** The variants' stock summed; none without variants, and left out of a product looked up by its code. */
+  variant_stock?: number | null;
+  modifier_count: number;
+}
+
+/** The catalogue as it is sent: the column names once, then each product's values in that order. */
+export interface PosCatalogue {
+  cols: (keyof PosProduct)[];
+  rows: unknown[][];
+}
 
 /** The product columns the selling screen shows and builds its lines from, with the computed ones. */
 const CATALOGUE =
@@ -19,9 +62,9 @@ const CATALOGUE =
   'ORDER BY p.productName COLLATE NOCASE';
 
 /** Every product, variants included, by name: column names once, then one array of values per product. */
-export function posCatalogue(): { cols: string[]; rows: unknown[][] } {
+export function posCatalogue(): PosCatalogue {
   const s = stmt(AppDb.db(), CATALOGUE);
-  const cols = s.columns().map((c) => c.name);
+  const cols = s.columns().map((c) => c.name as keyof PosProduct);
   return { cols, rows: s.raw(true).all() as unknown[][] };
 }
 

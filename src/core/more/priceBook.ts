@@ -3,30 +3,34 @@ import * as AppDb from '../db.js';
 import { PriceBook } from '../../lib/cart.js';
 import { toD } from '../../lib/format.js';
 import { stmt } from '../repo/shared.js';
+import type { PriceListItemRow, PriceListRow, PriceTierRow } from '../rows.js';
 
 /** Every product's quantity tiers (highest minimum first) and, for a price list, its prices and percent off. */
 export function priceBook(opts: { priceListId?: number | null } = {}): PriceBook {
   const db = AppDb.db();
   const tierPrices: Record<number, Array<[number, number]>> = {};
-  const tiers = stmt(db, 'SELECT product_id, min_qty, price FROM price_tiers ORDER BY min_qty DESC').all() as Record<string, unknown>[];
-  for (const t of tiers) (tierPrices[Number(t.product_id)] ??= []).push([toD(t.min_qty), toD(t.price)]);
+  const tiers = stmt<Pick<PriceTierRow, 'product_id' | 'min_qty' | 'price'>, []>(
+    db,
+    'SELECT product_id, min_qty, price FROM price_tiers ORDER BY min_qty DESC',
+  ).all();
+  for (const t of tiers) (tierPrices[t.product_id] ??= []).push([toD(t.min_qty), toD(t.price)]);
   const listPrices: Record<number, number> = {};
   let percentOff = 0;
   if (opts.priceListId != null) {
-    const list = stmt(db, 'SELECT percent_off FROM price_lists WHERE id = ?').get(opts.priceListId) as Record<string, unknown> | undefined;
+    const list = stmt<Pick<PriceListRow, 'percent_off'>, [number]>(db, 'SELECT percent_off FROM price_lists WHERE id = ?').get(opts.priceListId);
     if (list) {
       percentOff = toD(list.percent_off);
-      const items = stmt(db, 'SELECT product_id, price FROM price_list_items WHERE price_list_id = ? ORDER BY id').all(opts.priceListId) as Record<
-        string,
-        unknown
-      >[];
-      for (const i of items) listPrices[Number(i.product_id)] = toD(i.price);
+      const items = stmt<Pick<PriceListItemRow, 'product_id' | 'price'>, [number]>(
+        db,
+        'SELECT product_id, price FROM price_list_items WHERE price_list_id = ? ORDER BY id',
+      ).all(opts.priceListId);
+      for (const i of items) listPrices[i.product_id] = toD(i.price);
     }
   }
   return new PriceBook({ tierPrices, listPrices, percentOff });
 }
 
 /** The price lists a customer can be given, by name. */
-export function priceLists(): Record<string, unknown>[] {
-  return stmt(AppDb.db(), 'SELECT * FROM price_lists ORDER BY name COLLATE NOCASE').all() as Record<string, unknown>[];
+export function priceLists(): PriceListRow[] {
+  return stmt<PriceListRow, []>(AppDb.db(), 'SELECT * FROM price_lists ORDER BY name COLLATE NOCASE').all();
 }

@@ -1,9 +1,10 @@
 // Quantity price tiers: a lower price each once a cart line holds at least the tier's quantity.
 import * as AppDb from '../db.js';
-import { stmt, type Row } from '../repo/shared.js';
+import { stmt } from '../repo/shared.js';
+import type { PriceTierRow } from '../rows.js';
 
-export function tiers(productId: number): Row[] {
-  return stmt(AppDb.db(), 'SELECT * FROM price_tiers WHERE product_id = ? ORDER BY min_qty').all(productId) as Row[];
+export function tiers(productId: number): PriceTierRow[] {
+  return stmt<PriceTierRow, [number]>(AppDb.db(), 'SELECT * FROM price_tiers WHERE product_id = ? ORDER BY min_qty').all(productId);
 }
 
 /** Replaces the product's tiers in one go; pairs whose quantity is not above 1 or whose price is not above 0 are dropped. */

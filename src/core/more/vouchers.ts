@@ -5,7 +5,23 @@ import * as Session from '../session/index.js';
 import { dateText, money, nowIso, toD } from '../../lib/format.js';
 import { voucherCode } from '../repo/returns.js';
 import { Refusal } from '../../lib/errors.js';
-import { stmt, type Row } from '../repo/shared.js';
+import { stmt } from '../repo/shared.js';
+import type { PartyRow, SaleRow, VoucherRow, VoucherUseRow } from '../rows.js';
+
+/** A voucher with the name of the customer it is for. */
+export interface VoucherWithParty extends VoucherRow {
+  partyName: PartyRow['name'] | null;
+}
+
+/** A voucher of the list, with its customer's name and phone. */
+export interface VoucherListRow extends VoucherWithParty {
+  partyPhone: PartyRow['phone'];
+}
+
+/** A use of a voucher with the invoice of the sale it paid; none once that sale is gone. */
+export interface VoucherUseLine extends VoucherUseRow {
+  invoiceNumber: SaleRow['invoiceNumber'] | null;
+}
 
 /** Sells a gift voucher of the value, paid now with amountPaid, and gives its id; the money lives on the voucher row. */
 export function sellVoucher(
@@ -28,38 +44,40 @@ export function sellVoucher(
 }
 
 /** Vouchers newest first, at most 300; activeOnly keeps the active ones with a balance (expiry is not looked at). */
-export function vouchers(activeOnly: boolean, opts: { search?: string } = {}): Row[] {
+export function vouchers(activeOnly: boolean, opts: { search?: string } = {}): VoucherListRow[] {
   const like = `%${opts.search ?? ''}%`;
-  return stmt(
+  return stmt<VoucherListRow, [string, string]>(
     AppDb.db(),
     `SELECT v.*, p.name AS partyName, p.phone AS partyPhone FROM vouchers v LEFT JOIN parties p ON p.id = v.party_id WHERE (v.code LIKE ? OR IFNULL(p.name, '') LIKE ?)${activeOnly ? ' AND v.active = 1 AND v.balance > 0' : ''} ORDER BY v.id DESC LIMIT 300`,
-  ).all(like, like) as Row[];
+  ).all(like, like);
 }
 
 /**
  * One customer's active store credit, newest first, in the list's row shape. Read by its own query: the list stops
  * at 300 vouchers and carries every voucher's code.
  */
-export function customerCredit(partyId: number): Row[] {
-  return stmt(
+export function customerCredit(partyId: number): VoucherListRow[] {
+  return stmt<VoucherListRow, [number]>(
     AppDb.db(),
     "SELECT v.*, p.name AS partyName, p.phone AS partyPhone FROM vouchers v LEFT JOIN parties p ON p.id = v.party_id WHERE v.party_id = ? AND v.kind = 'credit' AND v.active = 1 AND v.balance > 0 ORDER BY v.id DESC",
-  ).all(partyId) as Row[];
+  ).all(partyId);
 }
 
-export function voucher(id: number): Row | null {
+export function voucher(id: number): VoucherWithParty | null {
   return (
-    (stmt(AppDb.db(), 'SELECT v.*, p.name AS partyName FROM vouchers v LEFT JOIN parties p ON p.id = v.party_id WHERE v.id = ?').get(id) as
-      Row | undefined) ?? null
+    stmt<VoucherWithParty, [number]>(
+      AppDb.db(),
+      'SELECT v.*, p.name AS partyName FROM vouchers v LEFT JOIN parties p ON p.id = v.party_id WHERE v.id = ?',
+    ).get(id) ?? null
   );
 }
 
 /** Where a voucher was spent, oldest first. */
-export function voucherUses(voucherId: number): Row[] {
-  return stmt(
+export function voucherUses(voucherId: number): VoucherUseLine[] {
+  return stmt<VoucherUseLine, [number]>(
     AppDb.db(),
     'SELECT u.*, s.invoiceNumber FROM voucher_uses u LEFT JOIN sales s ON s.id = u.sale_id WHERE u.voucher_id = ? ORDER BY u.id',
-  ).all(voucherId) as Row[];
+  ).all(voucherId);
 }
 
 /** Cancels a voucher for good; nothing is refunded. */
@@ -69,11 +87,12 @@ export function setVoucherActive(id: number): void {
 }
 
 /** A voucher that can pay now; refuses with the reason a code cannot pay. */
-export function voucherByCode(code: string): Row {
-  const v = stmt(AppDb.db(), 'SELECT * FROM vouchers WHERE code = ? COLLATE NOCASE ORDER BY id LIMIT 1').get(code.trim()) as
-    Row | undefined;
+export function voucherByCode(code: string): VoucherRow {
+  const v = stmt<VoucherRow, [string]>(AppDb.db(), 'SELECT * FROM vouchers WHERE code = ? COLLATE NOCASE ORDER BY id LIMIT 1').get(
+    code.trim(),
+  );
   if (!v) throw new Refusal(`No voucher with code ${code}`);
-  const stored = String(v.code);
+  const stored = v.code;
   if (toD(v.active) !== 1) throw new Refusal(`Voucher ${stored} is cancelled`);
   if (toD(v.balance) <= 0) throw new Refusal(`Voucher ${stored} is used up`);
   const expiry = typeof v.expiry === 'string' ? v.expiry : '';
@@ -86,6 +105,6 @@ export function storeCredit(partyId: number): number {
   const r = stmt(
     AppDb.db(),
     "SELECT SUM(balance) AS s FROM vouchers WHERE party_id = ? AND kind = 'credit' AND active = 1 AND balance > 0",
-  ).get(partyId) as Row | undefined;
+  ).get(partyId) as { s: number | null } | undefined;
   return toD(r?.s);
 }

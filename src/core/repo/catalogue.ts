@@ -3,9 +3,10 @@
 import * as AppDb from '../db.js';
 import * as Business from '../../lib/business.js';
 import { roundTo, toD } from '../../lib/format.js';
-import { idOrNull, stmt, type Db, type Row } from './shared.js';
+import { idOrNull, stmt, type Db } from './shared.js';
 import { Refusal } from '../../lib/errors.js';
 import { CartLine, PRICE_EPS } from '../../lib/cart.js';
+import type { CategoryRow, ProductImageRow, ProductRow, SerialRow } from '../rows.js';
 
 const RECIPE_COST =
   '(SELECT SUM(r.quantity * i.productPurchasePrice) FROM recipes r JOIN products i ON i.id = r.ingredient_id WHERE r.product_id = p.id) / MAX(p.recipe_yield, 0.0001)';
@@ -14,6 +15,21 @@ const LIST =
   `SELECT p.*, c.name AS categoryName, ${RECIPE_COST} AS recipe_cost, (SELECT COUNT(*) FROM recipes r WHERE r.product_id = p.id) AS recipe_items, ` +
   '(SELECT SUM(v.productStock) FROM products v WHERE v.parent_id = p.id) AS variant_stock, (SELECT COUNT(*) FROM modifiers m WHERE m.product_id = p.id) AS modifier_count ' +
   'FROM products p LEFT JOIN categories c ON c.id = p.category_id';
+
+/** One product with what its screens compute from other tables: the recipe's cost per unit made and the counts. */
+export interface ProductDetail extends ProductRow {
+  /** The ingredients' buying prices per unit made; none for a product without a recipe. */
+  recipe_cost: number | null;
+  recipe_items: number;
+  modifier_count: number;
+}
+
+/** A product of a list, with its category's name and, for a parent, its variants' stock. */
+export interface ProductListRow extends ProductDetail {
+  categoryName: string | null;
+  /** The variants' stock summed; none for a product without variants. */
+  variant_stock: number | null;
+}
 
 export interface ProductFilter {
   categoryId?: number | null;
@@ -51,16 +67,15 @@ export function _productWhere(f: ProductFilter): { sql: string; args: unknown[] 
 }
 
 /** Products by name (case aside); a plain list leaves variants out, a search or stock filter lists them too. */
-export function products(f: ProductFilter = {}): Row[] {
+export function products(f: ProductFilter = {}): ProductListRow[] {
   const w = _productWhere(f);
-  return stmt(AppDb.db(), `${LIST}${w.sql} ORDER BY p.productName COLLATE NOCASE`).all(...w.args) as Row[];
+  return stmt<ProductListRow>(AppDb.db(), `${LIST}${w.sql} ORDER BY p.productName COLLATE NOCASE`).all(...w.args);
 }
 
-export function product(id: number): Row | null {
-  return (stmt(AppDb.db(), `${ONE_PRODUCT} WHERE p.id = ?`).get(id) as Row | undefined) ?? null;
+export function product(id: number): ProductDetail | null {
+  return stmt<ProductDetail, [number]>(AppDb.db(), `${ONE_PRODUCT} WHERE p.id = ?`).get(id) ?? null;
 }
 
-/** The first product whose code is exactly this one. */
 /** Whether a price for `factor` units of the product is under its buying price (services and unknown costs never are). */
 export function belowCost(id: number, factor: number, price: number): boolean {
   const p = product(id);
@@ -69,13 +84,14 @@ export function belowCost(id: number, factor: number, price: number): boolean {
   return cost > 0 && price + PRICE_EPS < cost;
 }
 
-export function productByCode(code: string): Row | null {
-  return (stmt(AppDb.db(), `${ONE_PRODUCT} WHERE p.productCode = ? LIMIT 1`).get(code) as Row | undefined) ?? null;
+/** The first product whose code is exactly this one. */
+export function productByCode(code: string): ProductDetail | null {
+  return stmt<ProductDetail, [string]>(AppDb.db(), `${ONE_PRODUCT} WHERE p.productCode = ? LIMIT 1`).get(code) ?? null;
 }
 
 /** What a scanned or typed code stands for: the product, a quantity from a scale code, or a serial number. */
 export interface Lookup {
-  product: Row;
+  product: ProductDetail;
   qty: number | null;
   serial: string | null;
 }
@@ -91,20 +107,20 @@ export function lookupCode(code: string): Lookup | null {
     const item = c.slice(1, 1 + n);
     const amount = Number.parseInt(c.slice(n + 1, 12), 10) / Business.scaleDivisor;
     const head = c.slice(0, n + 1);
-    const row = stmt(AppDb.db(), `${ONE_PRODUCT} WHERE p.productCode IN (?, ?, ?, ?) LIMIT 1`).get(
-      item,
-      head,
-      head,
-      item.replace(/^0+/, ''),
-    ) as Row | undefined;
+    const row = stmt<ProductDetail, [string, string, string, string]>(
+      AppDb.db(),
+      `${ONE_PRODUCT} WHERE p.productCode IN (?, ?, ?, ?) LIMIT 1`,
+    ).get(item, head, head, item.replace(/^0+/, ''));
     if (row && amount > 0) {
       const price = toD(row.productSalePrice);
       const q = Business.scaleMode === 'weight' ? amount : price > 0 ? amount / price : 1;
       return { product: row, qty: roundTo(q, 3), serial: null };
     }
   }
-  const s = stmt(AppDb.db(), "SELECT product_id FROM serials WHERE serial = ? AND status = 'in_stock' LIMIT 1").get(c) as
-    { product_id: number } | undefined;
+  const s = stmt<Pick<SerialRow, 'product_id'>, [string]>(
+    AppDb.db(),
+    "SELECT product_id FROM serials WHERE serial = ? AND status = 'in_stock' LIMIT 1",
+  ).get(c);
   if (s) {
     const row = product(s.product_id);
     if (row) return { product: row, qty: null, serial: c };
@@ -112,8 +128,8 @@ export function lookupCode(code: string): Lookup | null {
   return null;
 }
 
-export function categories(): Row[] {
-  return stmt(AppDb.db(), 'SELECT id, name FROM categories ORDER BY name COLLATE NOCASE').all() as Row[];
+export function categories(): CategoryRow[] {
+  return stmt<CategoryRow, []>(AppDb.db(), 'SELECT id, name FROM categories ORDER BY name COLLATE NOCASE').all();
 }
 
 // Photo bytes by product id, null for a product known to have none. Kept per open database, so a restored file
@@ -131,7 +147,7 @@ export function image(productId: number): Buffer | null {
   const db = AppDb.db();
   const cache = imageCache(db);
   if (cache.has(productId)) return cache.get(productId) ?? null;
-  const row = stmt(db, 'SELECT data FROM product_images WHERE product_id = ?').get(productId) as { data: Buffer } | undefined;
+  const row = stmt<Pick<ProductImageRow, 'data'>, [number]>(db, 'SELECT data FROM product_images WHERE product_id = ?').get(productId);
   const bytes = row ? Buffer.from(row.data) : null;
   cache.set(productId, bytes);
   return bytes;

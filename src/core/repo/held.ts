@@ -8,7 +8,8 @@ import { encodeLines, type CartLine } from '../../lib/cart.js';
 import { nowIso } from '../../lib/format.js';
 import { checkedColumns, quoted } from './columns.js';
 import { SyncError, Refusal } from '../../lib/errors.js';
-import { TERMINAL_TEXT, _rows, idOrNull, mainOnly, stmt, type Row } from './shared.js';
+import { TERMINAL_TEXT, _rows, idOrNull, mainOnly, stmt } from './shared.js';
+import type { HeldSaleRow, PartyRow, RestaurantTableRow } from '../rows.js';
 
 type Request = (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, query?: Record<string, string>) => Promise<unknown>;
 let mainTill: Request | null = null;
@@ -24,9 +25,28 @@ export function _viaMain(method: 'GET' | 'POST' | 'DELETE', path: string, body?:
   return mainTill(method, path, body, query);
 }
 
-function rowOrNone(json: unknown): Row | null {
+// The main till answers with the rows of its own queries below, so its replies are read as those rows.
+function rowOrNone<R>(json: unknown): R | null {
   if (json === null || json === undefined) return null;
-  return _rows([json])[0];
+  return _rows([json])[0] as unknown as R;
+}
+
+/** A held order with the name of its table. */
+export interface HeldSaleWithTable extends HeldSaleRow {
+  tableName: RestaurantTableRow['name'] | null;
+}
+
+/** A held order of the list, with the names of its table and customer. */
+export interface HeldListRow extends HeldSaleWithTable {
+  partyName: PartyRow['name'] | null;
+}
+
+/** A table with one open order on it, or with empty order columns when it is free. */
+export interface TableOrderRow extends RestaurantTableRow {
+  orderId: HeldSaleRow['id'] | null;
+  orderTotal: HeldSaleRow['total'] | null;
+  guests: HeldSaleRow['guests'] | null;
+  orderTime: HeldSaleRow['updated_at'];
 }
 
 /** The held order record, keys in the order the store writes them. */
@@ -91,22 +111,24 @@ export function holdData(record: unknown, id: number | null): number {
 }
 
 /** Held orders with their table's and customer's names, oldest first; ordersOnly wins over holdsOnly. */
-export async function heldSales(opts: { holdsOnly?: boolean; ordersOnly?: boolean } = {}): Promise<Row[]> {
-  if (Sync.remoteOrders()) return _rows(await _viaMain('GET', '/held', undefined, { mode: opts.ordersOnly ? 'orders' : opts.holdsOnly ? 'holds' : 'all' }));
+export async function heldSales(opts: { holdsOnly?: boolean; ordersOnly?: boolean } = {}): Promise<HeldListRow[]> {
+  if (Sync.remoteOrders())
+    return _rows(await _viaMain('GET', '/held', undefined, { mode: opts.ordersOnly ? 'orders' : opts.holdsOnly ? 'holds' : 'all' })) as unknown as HeldListRow[];
   const where = opts.ordersOnly ? " WHERE h.order_type != 'hold'" : opts.holdsOnly ? " WHERE h.order_type = 'hold'" : '';
-  return stmt(
+  return stmt<HeldListRow, []>(
     AppDb.db(),
     'SELECT h.*, t.name AS tableName, p.name AS partyName FROM held_sales h LEFT JOIN restaurant_tables t ON t.id = h.table_id ' +
       `LEFT JOIN parties p ON p.id = h.party_id${where} ORDER BY h.id`,
-  ).all() as Row[];
+  ).all();
 }
 
-export async function heldSale(id: number): Promise<Row | null> {
-  if (Sync.remoteOrders()) return rowOrNone(await _viaMain('GET', `/held/${id}`));
+export async function heldSale(id: number): Promise<HeldSaleWithTable | null> {
+  if (Sync.remoteOrders()) return rowOrNone<HeldSaleWithTable>(await _viaMain('GET', `/held/${id}`));
   return (
-    (stmt(AppDb.db(), 'SELECT h.*, t.name AS tableName FROM held_sales h LEFT JOIN restaurant_tables t ON t.id = h.table_id WHERE h.id = ?').get(
-      id,
-    ) as Row | undefined) ?? null
+    stmt<HeldSaleWithTable, [number]>(
+      AppDb.db(),
+      'SELECT h.*, t.name AS tableName FROM held_sales h LEFT JOIN restaurant_tables t ON t.id = h.table_id WHERE h.id = ?',
+    ).get(id) ?? null
   );
 }
 
@@ -127,13 +149,13 @@ export async function moveOrder(id: number, tableId: number | null): Promise<voi
 }
 
 /** The tables by area, each once per open order on it (a free table once, with empty order columns). */
-export async function tables(): Promise<Row[]> {
-  if (Sync.remoteOrders()) return _rows(await _viaMain('GET', '/tables'));
-  return stmt(
+export async function tables(): Promise<TableOrderRow[]> {
+  if (Sync.remoteOrders()) return _rows(await _viaMain('GET', '/tables')) as unknown as TableOrderRow[];
+  return stmt<TableOrderRow, []>(
     AppDb.db(),
     'SELECT t.*, h.id AS orderId, h.total AS orderTotal, h.guests AS guests, h.updated_at AS orderTime FROM restaurant_tables t ' +
       'LEFT JOIN held_sales h ON h.table_id = t.id ORDER BY t.area, t.id',
-  ).all() as Row[];
+  ).all();
 }
 
 export function saveTable(name: string, seats: number, area: string | null, id: number | null): void {

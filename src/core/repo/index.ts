@@ -1,23 +1,25 @@
 // The repository: every area's operations, gathered as `Repo`. Each area adds its own lines.
 export { _one, _rows, mainOnly } from './shared.js';
-export type { Db, Row } from './shared.js';
+export type { Db } from './shared.js';
 export { _recordSale, openShiftId, sale, saleOfCheckout, sales, saveSale } from './sales.js';
-export type { SaleInput, SaleMessage } from './sales.js';
+export type { SaleInput, SaleListRow, SaleMessage, SalePaymentLine, SaleWithItems } from './sales.js';
 export { _consumeBatches, _takeStock } from './stock.js';
 export { _checkPayments, _trustLines } from './saleLines.js';
 export { _voucherCode, returnSale, voucherCode } from './returns.js';
 export { belowCost, categories, image, imageType, lookupCode, product, productByCode, products, setImage } from './catalogue.js';
-export type { Lookup, ProductFilter } from './catalogue.js';
-export { ledger, parties, party } from './parties.js';
 export type { LedgerEntry } from './parties.js';
+export type { Lookup, ProductDetail, ProductFilter, ProductListRow } from './catalogue.js';
+export { ledger, parties, party } from './parties.js';
 export { promotions } from './promotions.js';
+export type { PromotionListRow } from './promotions.js';
 export { convertQuotation, deleteQuotation, quotation, quotations, saveQuotation } from './quotations.js';
+export type { QuotationItem, QuotationListRow, QuotationWithItems } from './quotations.js';
 export { addCategory, deleteProduct, checkProduct, newBarcode, productList, saveProduct } from './products.js';
-export type { CategoryTable, ProductList, ProductValues } from './products.js';
+export type { CategoryTable, ProductList, ProductListItem, ProductListValues, ProductValues } from './products.js';
 export { adjustMany, adjustStock, adjustments, batches, expiring, importStock, stockTake } from './stockAdmin.js';
-export type { StockRow } from './stockAdmin.js';
+export type { ExpiringBatch, StockRow } from './stockAdmin.js';
 export { _useMainTill, _viaMain, deleteHeld, deleteTable, heldSale, heldSales, holdData, holdSale, moveOrder, saveTable, tables } from './held.js';
-export type { HeldRecord } from './held.js';
+export type { HeldListRow, HeldRecord, HeldSaleWithTable, TableOrderRow } from './held.js';
 export { collectDue, deleteParty, saveParty } from './partiesWrite.js';
 export type { CollectOptions } from './partiesWrite.js';
 export {

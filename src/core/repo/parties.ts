@@ -1,9 +1,10 @@
 // Customers and suppliers, kept in one table: the type "Supplier" marks a supplier, any other type a customer.
 import * as AppDb from '../db.js';
-import { stmt, type Row } from './shared.js';
+import { stmt } from './shared.js';
+import type { PartyRow } from '../rows.js';
 
 /** The suppliers (type exactly "Supplier") or else every customer, by name, case aside. */
-export function parties(type: string, opts: { dueOnly?: boolean; search?: string } = {}): Row[] {
+export function parties(type: string, opts: { dueOnly?: boolean; search?: string } = {}): PartyRow[] {
   const where = [type === 'Supplier' ? "type = 'Supplier'" : "type != 'Supplier'"];
   const args: unknown[] = [];
   const search = opts.search ?? '';
@@ -12,12 +13,12 @@ export function parties(type: string, opts: { dueOnly?: boolean; search?: string
     args.push(`%${search}%`, `%${search}%`);
   }
   if (opts.dueOnly) where.push('due > 0');
-  return stmt(AppDb.db(), `SELECT * FROM parties WHERE ${where.join(' AND ')} ORDER BY name COLLATE NOCASE`).all(...args) as Row[];
+  return stmt<PartyRow>(AppDb.db(), `SELECT * FROM parties WHERE ${where.join(' AND ')} ORDER BY name COLLATE NOCASE`).all(...args);
 }
 
-export function party(id: number | null): Row | null {
+export function party(id: number | null): PartyRow | null {
   if (id === null || id === undefined) return null;
-  return (stmt(AppDb.db(), 'SELECT * FROM parties WHERE id = ?').get(id) as Row | undefined) ?? null;
+  return stmt<PartyRow, [number]>(AppDb.db(), 'SELECT * FROM parties WHERE id = ?').get(id) ?? null;
 }
 
 /** One movement of a party's balance as the ledger lists it. */

@@ -4,9 +4,10 @@ import * as Session from '../session/index.js';
 import { now } from '../../lib/clock.js';
 import { money, nowIso, toD } from '../../lib/format.js';
 import { codeUsed, NAME_MISSING, priceRefusal } from '../../lib/products.js';
-import { _productWhere, product, productByCode, setImage, type ProductFilter } from './catalogue.js';
-import { mainOnly, stmt, type Db, type Row } from './shared.js';
+import { _productWhere, product, productByCode, setImage, type ProductDetail, type ProductFilter } from './catalogue.js';
+import { mainOnly, stmt, type Db } from './shared.js';
 import { Refusal } from '../../lib/errors.js';
+import type { CategoryRow, ProductRow } from '../rows.js';
 
 /** Column values by column name; an undefined value is left out. */
 export type ProductValues = Record<string, string | number | null | undefined>;
@@ -44,7 +45,7 @@ export function saveProduct(values: ProductValues, id: number | null = null): nu
   v.updated_at = nowIso();
   if (id === null) v.created_at = v.updated_at;
   const keys = _checkColumns(db, 'products', v);
-  const write = db.transaction((): { saved: number; old: Row | null } => {
+  const write = db.transaction((): { saved: number; old: ProductDetail | null } => {
     if (id === null) {
       const sql = `INSERT INTO products (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
       return { saved: Number(stmt(db, sql).run(...keys.map((k) => v[k])).lastInsertRowid), old: null };
@@ -73,7 +74,7 @@ export function deleteProduct(id: number): void {
   if (!gone) return;
   // The photo row went with the product; the cached bytes must go too.
   setImage(id, null);
-  Session.log('Product deleted', String(row?.productName ?? ''));
+  Session.log('Product deleted', row?.productName ?? '');
 }
 
 const CANDIDATES = 20;
@@ -88,7 +89,7 @@ export function newBarcode(): string {
   const db = AppDb.db();
   for (let i = 0; i < CANDIDATES; i++) {
     const code = '2' + String(micros() % 1e11).padStart(11, '0');
-    if (toD((stmt(db, 'SELECT COUNT(*) AS n FROM products WHERE productCode = ?').get(code) as Row).n) === 0) return code;
+    if (stmt<{ n: number }, [string]>(db, 'SELECT COUNT(*) AS n FROM products WHERE productCode = ?').get(code)?.n === 0) return code;
   }
   return '2' + String(now().getTime());
 }
@@ -112,7 +113,7 @@ export function checkProduct(values: ProductValues, id: number | null, showCost:
   const code = String(values.productCode ?? '').trim();
   if (code !== '') {
     const other = productByCode(code);
-    if (other && (id === null || other.id !== id)) throw new Refusal(codeUsed(String(other.productName)));
+    if (other && (id === null || other.id !== id)) throw new Refusal(codeUsed(other.productName));
   }
   const stored = id === null ? null : product(id);
   const cost = values.productPurchasePrice !== undefined ? toD(values.productPurchasePrice) : toD(stored?.productPurchasePrice);
@@ -124,6 +125,17 @@ export function checkProduct(values: ProductValues, id: number | null, showCost:
     showCost,
   });
   if (refusal) throw new Refusal(refusal);
+}
+
+/** One product of the products list, as the products screen shows it. */
+export interface ProductListItem
+  extends Pick<
+    ProductRow,
+    'id' | 'productName' | 'productCode' | 'product_type' | 'has_variants' | 'productStock' | 'unit' | 'productSalePrice' | 'alert_qty' | 'has_image'
+  > {
+  /** The variants' stock summed, for a parent only. */
+  variant_stock: number | null;
+  categoryName: CategoryRow['name'] | null;
 }
 
 /** The fields of one row of the products list, in the order of each row's values. */
@@ -140,7 +152,7 @@ export const LIST_FIELDS = [
   'productSalePrice',
   'alert_qty',
   'has_image',
-] as const;
+] as const satisfies readonly (keyof ProductListItem)[];
 
 // Only what a row shows, each row as a list of values: the list of a large shop is read and sent on every keystroke.
 // The variants' stock is summed only for parents, and the buying price is read last for the stock value alone.
@@ -150,9 +162,14 @@ const LIST_SQL =
   'p.productStock, p.unit, c.name AS categoryName, p.productSalePrice, p.alert_qty, p.has_image, p.productPurchasePrice ' +
   'FROM products p LEFT JOIN categories c ON c.id = p.category_id';
 
+/** One row of the products list: its values in the order of LIST_FIELDS. */
+export type ProductListValues = ValuesOf<typeof LIST_FIELDS>;
+// Generic, so that the mapping keeps the tuple's places instead of mapping its length and methods too.
+type ValuesOf<F extends readonly (keyof ProductListItem)[]> = { -readonly [I in keyof F]: ProductListItem[F[I]] };
+
 export interface ProductList {
-  fields: readonly string[];
-  rows: unknown[][];
+  fields: typeof LIST_FIELDS;
+  rows: ProductListValues[];
   /** The stock value of the single products listed; none unless asked for. */
   stockValue: number | null;
 }
@@ -160,6 +177,7 @@ export interface ProductList {
 /** The products list as the products screen shows it, with the same filters as the product queries. */
 export function productList(f: ProductFilter, withStockValue: boolean): ProductList {
   const w = _productWhere(f);
+  // Each raw row is the list's values with the buying price after them, cut off below before it leaves.
   const raw = stmt(AppDb.db(), `${LIST_SQL}${w.sql} ORDER BY p.productName COLLATE NOCASE`)
     .raw(true)
     .all(...w.args) as unknown[][];
@@ -171,5 +189,5 @@ export function productList(f: ProductFilter, withStockValue: boolean): ProductL
     if (withStockValue && r[type] === 'single') value += toD(r[stock]) * toD(r[cost]);
     r.length = cost;
   }
-  return { fields: LIST_FIELDS, rows: raw, stockValue: withStockValue ? value : null };
+  return { fields: LIST_FIELDS, rows: raw as unknown as ProductListValues[], stockValue: withStockValue ? value : null };
 }

@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-const names = (rows: Record<string, unknown>[]) => rows.map((r) => r.productName ?? r.name);
+const names = (rows: readonly ({ productName: string } | { name: string })[]) => rows.map((r) => ('productName' in r ? r.productName : r.name));
 
 describe('sales', () => {
   const at = (iso: string, extra: Record<string, string | number | null> = {}) =>
@@ -60,7 +60,7 @@ describe('sales', () => {
     );
     const s = Repo.sale(id);
     expect(s).toMatchObject({ invoiceNumber: 'INV-00001', partyName: null, partyPhone: null, partyAddress: null, partyPoints: null });
-    expect((s.items as Record<string, unknown>[]).map((r) => [r.productName, r.returned_qty])).toEqual([
+    expect(s.items.map((r) => [r.productName, r.returned_qty])).toEqual([
       ['A', 0],
       ['B', 0],
     ]);
@@ -225,5 +225,38 @@ describe('parties, promotions, add-ons and serials', () => {
     insert('serials', { product_id: burger, serial: 'S2' });
     expect(More.serials(burger).map((r) => r.serial)).toEqual(['S2']);
     expect(More.serials(burger, { inStockOnly: false }).map((r) => r.serial)).toEqual(['S1', 'S2']);
+  });
+});
+
+describe('row types', () => {
+  // The compile checks every field a reader names against the row's type; this checks the type against the query,
+  // so a column added to or dropped from a query's text cannot leave its type behind.
+  const fields = <T>(all: Record<keyof T, boolean>): string[] => Object.keys(all).sort();
+  const detail = {
+    ...{ id: true, productName: true, productCode: true, category_id: true, unit: true, product_type: true },
+    ...{ productPurchasePrice: true, productSalePrice: true, productWholeSalePrice: true, productStock: true, alert_qty: true },
+    ...{ created_at: true, updated_at: true, pack_unit: true, pack_qty: true, pack_price: true, has_image: true },
+    ...{ recipe_yield: true, kitchen: true, parent_id: true, variant: true, has_variants: true, track_serial: true },
+    ...{ warranty_months: true, generic_name: true, controlled: true, commission_percent: true },
+    ...{ recipe_cost: true, recipe_items: true, modifier_count: true },
+  };
+
+  test('the product queries give exactly the fields of their types', () => {
+    addProduct({ productName: 'Soda' });
+    const id = Number(Repo.products()[0].id);
+    expect(Object.keys(Repo.product(id) ?? {}).sort()).toEqual(fields<Repo.ProductDetail>(detail));
+    expect(Object.keys(Repo.products()[0]).sort()).toEqual(
+      fields<Repo.ProductListRow>({ ...detail, categoryName: true, variant_stock: true }),
+    );
+    const pos = fields<More.PosProduct>({
+      ...{ id: true, productName: true, productCode: true, generic_name: true, category_id: true, parent_id: true },
+      ...{ variant: true, unit: true, product_type: true, productPurchasePrice: true, productSalePrice: true },
+      ...{ productWholeSalePrice: true, productStock: true, alert_qty: true, has_variants: true, track_serial: true },
+      ...{ pack_unit: true, pack_qty: true, pack_price: true, has_image: true, kitchen: true },
+      ...{ recipe_cost: true, recipe_items: true, variant_stock: true, modifier_count: true },
+    });
+    expect([...More.posCatalogue().cols].sort()).toEqual(pos);
+    const list = Repo.productList({}, false);
+    expect(list.rows[0]).toHaveLength(list.fields.length);
   });
 });

@@ -3,28 +3,47 @@ import * as AppDb from '../db.js';
 import { CartLine, Pay, Totals, checkLine } from '../../lib/cart.js';
 import { isoOf, nowIso, toD } from '../../lib/format.js';
 import { saveSale } from './sales.js';
-import { idOrNull, stmt, type Row } from './shared.js';
+import { idOrNull, stmt } from './shared.js';
 import { Refusal } from '../../lib/errors.js';
+import type { PartyRow, ProductRow, QuotationDetailRow, QuotationRow } from '../rows.js';
 
-export function quotations(): Row[] {
-  return stmt(
+/** A quotation of the list, with its customer's name and phone. */
+export interface QuotationListRow extends QuotationRow {
+  partyName: PartyRow['name'] | null;
+  partyPhone: PartyRow['phone'];
+}
+
+/** A line of a quotation with its product's current buying price and type; both none once the product is gone. */
+export interface QuotationItem extends QuotationDetailRow {
+  cost: ProductRow['productPurchasePrice'] | null;
+  product_type: ProductRow['product_type'] | null;
+}
+
+/** One quotation with its customer and lines. */
+export interface QuotationWithItems extends QuotationListRow {
+  partyAddress: PartyRow['address'];
+  items: QuotationItem[];
+}
+
+export function quotations(): QuotationListRow[] {
+  return stmt<QuotationListRow, []>(
     AppDb.db(),
     'SELECT q.*, p.name AS partyName, p.phone AS partyPhone FROM quotations q LEFT JOIN parties p ON p.id = q.party_id ORDER BY q.id DESC',
-  ).all() as Row[];
+  ).all();
 }
 
 /** One quotation with its customer and lines, each line with the product's current buying price and type. */
-export function quotation(id: number): Row {
+export function quotation(id: number): QuotationWithItems {
   const db = AppDb.db();
-  const row = stmt(
+  const row = stmt<Omit<QuotationWithItems, 'items'>, [number]>(
     db,
     'SELECT q.*, p.name AS partyName, p.phone AS partyPhone, p.address AS partyAddress FROM quotations q LEFT JOIN parties p ON p.id = q.party_id WHERE q.id = ?',
-  ).get(id) as Row | undefined;
+  ).get(id);
   if (!row) throw new Refusal('Quotation not found');
-  const items = stmt(
+  const items = stmt<QuotationItem, [number]>(
     db,
     'SELECT d.*, pr.productPurchasePrice AS cost, pr.product_type FROM quotation_details d LEFT JOIN products pr ON pr.id = d.product_id WHERE d.quotation_id = ? ORDER BY d.id',
-  ).all(id) as Row[];
+  ).all(id);
   return { ...row, items };
 }
 
@@ -80,7 +99,7 @@ export function deleteQuotation(id: number): void {
 /** Records the quotation as a sale paid with the amount and type given; gives the sale's id. */
 export async function convertQuotation(id: number, amount: number, type: string): Promise<number> {
   const q = quotation(id);
-  const lines = (q.items as Row[]).map(
+  const lines = q.items.map(
     (it) =>
       new CartLine({
         productId: it.product_id === null || it.product_id === undefined ? null : Number(it.product_id),

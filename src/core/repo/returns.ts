@@ -5,7 +5,8 @@ import * as Session from '../session/index.js';
 import { QTY_EPS } from '../../lib/cart.js';
 import { money, nowIso, qty as qtyText, toD } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
-import { _one, mainOnly, stmt, type Db, type Row } from './shared.js';
+import { _one, mainOnly, stmt, type Db } from './shared.js';
+import type { SaleDetailRow, SaleRow } from '../rows.js';
 import { Refusal } from '../../lib/errors.js';
 
 // Capital letters without I and O, digits without 0 and 1: nothing a customer can misread.
@@ -50,9 +51,9 @@ export function returnSale(saleId: number, quantities: Record<number, number>, a
   }
   const db = AppDb.db();
   const sum = db.transaction((): number => {
-    const sale = stmt(db, 'SELECT * FROM sales WHERE id = ?').get(saleId) as Row | undefined;
+    const sale = stmt<SaleRow, [number]>(db, 'SELECT * FROM sales WHERE id = ?').get(saleId);
     if (!sale) throw new Refusal('Sale not found');
-    const details = stmt(db, 'SELECT * FROM sale_details WHERE sale_id = ? ORDER BY id').all(saleId) as Row[];
+    const details = stmt<SaleDetailRow, [number]>(db, 'SELECT * FROM sale_details WHERE sale_id = ? ORDER BY id').all(saleId);
     const ids = new Set(details.map((d) => Number(d.id)));
     for (const k of Object.keys(quantities)) if (!ids.has(Number(k))) throw new Refusal(`Line ${k} is not part of this sale`);
     // Returns are bounded by what is left on each line: without it a second return of the same goods refunds twice.

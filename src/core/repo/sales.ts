@@ -9,8 +9,9 @@ import { serialsProblem } from '../../lib/checkoutRules.js';
 import { dateText, dayEnd, dayStart, isoOf, money, nowIso, toD } from '../../lib/format.js';
 import { _takeStock } from './stock.js';
 import { _checkPayments, _trustLines } from './saleLines.js';
-import { idOrNull, stmt, type Db, type Row } from './shared.js';
+import { idOrNull, stmt, type Db } from './shared.js';
 import { Refusal } from '../../lib/errors.js';
+import type { PartyRow, SaleDetailRow, SalePaymentRow, SaleRow, ShiftRow, VoucherRow } from '../rows.js';
 
 export interface SaleInput {
   lines: CartLine[];
@@ -61,7 +62,7 @@ export interface SaleMessage {
 
 /** The open shift a sale of this till belongs to: the newest one still open. */
 export function openShiftId(db: Db): number | null {
-  const r = stmt(db, 'SELECT id FROM shifts WHERE closed_at IS NULL ORDER BY id DESC LIMIT 1').get() as { id: number } | undefined;
+  const r = stmt<Pick<ShiftRow, 'id'>, []>(db, 'SELECT id FROM shifts WHERE closed_at IS NULL ORDER BY id DESC LIMIT 1').get();
   return r ? r.id : null;
 }
 
@@ -245,14 +246,17 @@ function record(s: SaleInput): { id: number; fresh: boolean } {
     for (const p of paying) {
       stmt(db, 'INSERT INTO sale_payments (sale_id, paymentType, amount, reference) VALUES (?, ?, ?, ?)').run(id, p.type, p.amount, p.ref);
       if (p.voucherId === null) continue;
-      const v = stmt(db, 'SELECT code, balance, active, expiry FROM vouchers WHERE id = ?').get(p.voucherId) as Row | undefined;
+      const v = stmt<Pick<VoucherRow, 'code' | 'balance' | 'active' | 'expiry'>, [number]>(
+        db,
+        'SELECT code, balance, active, expiry FROM vouchers WHERE id = ?',
+      ).get(p.voucherId);
       if (!v) {
         // The terminal applied the voucher when it sold; one missing here is skipped rather than losing the sale.
         if (local) throw new Refusal('Voucher not found');
         continue;
       }
       if (local) {
-        const code = String(v.code);
+        const code = v.code;
         if (toD(v.active) !== 1) throw new Refusal(`Voucher ${code} is cancelled`);
         const expiry = typeof v.expiry === 'string' ? v.expiry.slice(0, 10) : '';
         if (expiry && expiry < now.slice(0, 10)) throw new Refusal(`Voucher ${code} expired ${dateText(expiry)}`);
@@ -364,8 +368,25 @@ export async function saveSale(s: SaleInput): Promise<number> {
   return id;
 }
 
+/** A sale of a list, with its customer's name and phone. */
+export interface SaleListRow extends SaleRow {
+  partyName: PartyRow['name'] | null;
+  partyPhone: PartyRow['phone'];
+}
+
+/** A payment of a sale as the sale's detail shows it. */
+export type SalePaymentLine = Pick<SalePaymentRow, 'sale_id' | 'paymentType' | 'amount' | 'reference'>;
+
+/** One sale with its customer, its lines and its payments. */
+export interface SaleWithItems extends SaleListRow {
+  partyAddress: PartyRow['address'];
+  partyPoints: PartyRow['loyalty_points'] | null;
+  items: SaleDetailRow[];
+  payments: SalePaymentLine[];
+}
+
 /** The sales of a range of days, newest first, at most 500. */
-export function sales(from: Date, to: Date, opts: { dueOnly?: boolean; search?: string } = {}): Row[] {
+export function sales(from: Date, to: Date, opts: { dueOnly?: boolean; search?: string } = {}): SaleListRow[] {
   const where = ['s.saleDate >= ?', 's.saleDate <= ?'];
   const args: unknown[] = [dayStart(from), dayEnd(to)];
   const search = opts.search ?? '';
@@ -375,23 +396,24 @@ export function sales(from: Date, to: Date, opts: { dueOnly?: boolean; search?: 
     args.push(like, like, like);
   }
   if (opts.dueOnly) where.push('s.dueAmount > 0');
-  return stmt(
+  return stmt<SaleListRow>(
     AppDb.db(),
     `SELECT s.*, p.name AS partyName, p.phone AS partyPhone FROM sales s LEFT JOIN parties p ON p.id = s.party_id WHERE ${where.join(' AND ')} ORDER BY s.saleDate DESC LIMIT 500`,
-  ).all(...args) as Row[];
+  ).all(...args);
 }
 
 /** One sale with its customer, lines and payments. */
-export function sale(id: number): Row {
+export function sale(id: number): SaleWithItems {
   const db = AppDb.db();
-  const row = stmt(
+  const row = stmt<Omit<SaleWithItems, 'items' | 'payments'>, [number]>(
     db,
     'SELECT s.*, p.name AS partyName, p.phone AS partyPhone, p.address AS partyAddress, p.loyalty_points AS partyPoints FROM sales s LEFT JOIN parties p ON p.id = s.party_id WHERE s.id = ?',
-  ).get(id) as Row | undefined;
+  ).get(id);
   if (!row) throw new Refusal('Sale not found');
-  const items = stmt(db, 'SELECT * FROM sale_details WHERE sale_id = ? ORDER BY id').all(id) as Row[];
-  const payments = stmt(db, 'SELECT sale_id, paymentType, amount, reference FROM sale_payments WHERE sale_id = ? ORDER BY id').all(
-    id,
-  ) as Row[];
+  const items = stmt<SaleDetailRow, [number]>(db, 'SELECT * FROM sale_details WHERE sale_id = ? ORDER BY id').all(id);
+  const payments = stmt<SalePaymentLine, [number]>(
+    db,
+    'SELECT sale_id, paymentType, amount, reference FROM sale_payments WHERE sale_id = ? ORDER BY id',
+  ).all(id);
   return { ...row, items, payments };
 }

@@ -4,7 +4,8 @@ import * as Session from '../session/index.js';
 import { dateOnly, dayEnd, dayStart, isoOf, nowIso, qty, toD } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
 import { product } from './catalogue.js';
-import { mainOnly, stmt, type Row } from './shared.js';
+import { mainOnly, stmt } from './shared.js';
+import type { ProductBatchRow, ProductRow, StockAdjustmentRow } from '../rows.js';
 import { _consumeBatches } from './stock.js';
 import { Refusal } from '../../lib/errors.js';
 
@@ -18,7 +19,10 @@ export function adjustStock(productId: number, quantity: number, reason: string,
   if (!Number.isFinite(quantity)) throw new Refusal('The quantity is not a number');
   const db = AppDb.db();
   db.transaction(() => {
-    const p = stmt(db, 'SELECT productName, productPurchasePrice FROM products WHERE id = ?').get(productId) as Row | undefined;
+    const p = stmt<Pick<ProductRow, 'productName' | 'productPurchasePrice'>, [number]>(
+      db,
+      'SELECT productName, productPurchasePrice FROM products WHERE id = ?',
+    ).get(productId);
     if (!p) throw new Refusal(`Product #${productId} not found`);
     const at = nowIso();
     stmt(
@@ -97,10 +101,10 @@ export function importStock(rows: StockRow[], asCount: boolean): { changed: numb
       const name = field(row, 'name');
       const qText = field(row, 'quantity');
       if (qText === '' || (code === '' && name === '')) continue;
-      let p: Row | undefined;
-      if (code !== '') p = stmt(db, 'SELECT * FROM products WHERE productCode = ? ORDER BY id LIMIT 1').get(code) as Row | undefined;
+      let p: ProductRow | undefined;
+      if (code !== '') p = stmt<ProductRow, [string]>(db, 'SELECT * FROM products WHERE productCode = ? ORDER BY id LIMIT 1').get(code);
       if (!p && name !== '')
-        p = stmt(db, 'SELECT * FROM products WHERE productName = ? COLLATE NOCASE ORDER BY id LIMIT 1').get(name) as Row | undefined;
+        p = stmt<ProductRow, [string]>(db, 'SELECT * FROM products WHERE productName = ? COLLATE NOCASE ORDER BY id LIMIT 1').get(name);
       if (!p || p.product_type !== 'single' || toD(p.has_variants) === 1) {
         notFound.push(name !== '' ? name : code);
         continue;
@@ -145,23 +149,31 @@ export function importStock(rows: StockRow[], asCount: boolean): { changed: numb
 }
 
 /** The movement rows of the days from..to, newest first, at most 500. */
-export function adjustments(from: Date, to: Date): Row[] {
-  return stmt(AppDb.db(), 'SELECT * FROM stock_adjustments WHERE created_at BETWEEN ? AND ? ORDER BY id DESC LIMIT 500').all(
+export function adjustments(from: Date, to: Date): StockAdjustmentRow[] {
+  return stmt<StockAdjustmentRow, [string, string]>(AppDb.db(), 'SELECT * FROM stock_adjustments WHERE created_at BETWEEN ? AND ? ORDER BY id DESC LIMIT 500').all(
     dayStart(from),
     dayEnd(to),
-  ) as Row[];
+  );
 }
 
-export function batches(productId: number): Row[] {
-  return stmt(AppDb.db(), 'SELECT * FROM product_batches WHERE product_id = ? ORDER BY expiry_date').all(productId) as Row[];
+export function batches(productId: number): ProductBatchRow[] {
+  return stmt<ProductBatchRow, [number]>(AppDb.db(), 'SELECT * FROM product_batches WHERE product_id = ? ORDER BY expiry_date').all(productId);
 }
 
 /** Batches with stock left that expire within the days given, or have expired, of products still in stock. */
-export function expiring(days: number): Row[] {
+/** A batch that runs out of date, with what its product's list shows. */
+export interface ExpiringBatch extends ProductBatchRow {
+  productName: ProductRow['productName'];
+  productStock: ProductRow['productStock'];
+  unit: ProductRow['unit'];
+  productPurchasePrice: ProductRow['productPurchasePrice'];
+}
+
+export function expiring(days: number): ExpiringBatch[] {
   const cutoff = isoOf(new Date(now().getTime() + days * 86_400_000)).slice(0, 10);
-  return stmt(
+  return stmt<ExpiringBatch, [string]>(
     AppDb.db(),
     'SELECT b.*, p.productName, p.productStock, p.unit, p.productPurchasePrice FROM product_batches b JOIN products p ON p.id = b.product_id ' +
       'WHERE b.qty_left > 0 AND b.expiry_date IS NOT NULL AND b.expiry_date <= ? AND p.productStock > 0 ORDER BY b.expiry_date',
-  ).all(cutoff) as Row[];
+  ).all(cutoff);
 }

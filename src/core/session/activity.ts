@@ -2,7 +2,8 @@
 import type Database from 'better-sqlite3';
 import * as AppDb from '../db.js';
 import { nowIso } from '../../lib/format.js';
-import { name, type Row } from './current.js';
+import { name } from './current.js';
+import type { ActivityLogRow } from '../rows.js';
 
 type Writer = (action: string, details: string | null) => void;
 const writers = new WeakMap<Database.Database, Writer>();
@@ -35,11 +36,11 @@ export function log(action: string, details?: string | null): void {
 }
 
 /** The newest 500 entries, optionally only those whose action, details or user name holds the search text. */
-export function activity(search: string): Row[] {
+export function activity(search: string): ActivityLogRow[] {
   const db = AppDb.db();
-  if (search === '') return db.prepare('SELECT * FROM activity_log ORDER BY id DESC LIMIT 500').all() as Row[];
+  if (search === '') return db.prepare('SELECT * FROM activity_log ORDER BY id DESC LIMIT 500').all() as ActivityLogRow[];
   const like = '%' + search + '%';
   return db
     .prepare('SELECT * FROM activity_log WHERE action LIKE ? OR details LIKE ? OR user_name LIKE ? ORDER BY id DESC LIMIT 500')
-    .all(like, like, like) as Row[];
+    .all(like, like, like) as ActivityLogRow[];
 }

@@ -3,11 +3,31 @@
 import * as AppDb from '../db.js';
 import { parsePermissions } from '../../lib/permissions.js';
 import * as Events from '../events.js';
+import type { RoleRow, UserRow } from '../rows.js';
 
-export type Row = Record<string, unknown>;
+/** A user as the screens see it: the row without its PIN hash. */
+export type UserInfo = Omit<UserRow, 'pin_hash'>;
+
+/** The logged-in user: the row without its PIN hash, with the role's name and permissions. */
+export interface SessionUser extends UserInfo {
+  roleName: RoleRow['name'];
+  permissions: RoleRow['permissions'];
+}
+
+/** The user row a login reads: with the role's name and permissions, and the PIN hash it checks. */
+export type LoginRow = SessionUser & Pick<UserRow, 'pin_hash'>;
+
+/** What the screens mirror of the session. */
+export interface SessionState {
+  enabled: boolean;
+  user: SessionUser | null;
+  roleName: string;
+  perms: string[];
+  name: string;
+}
 
 let _enabled = false;
-let _user: Row | null = null;
+let _user: SessionUser | null = null;
 let _roleName = 'Owner';
 let _perms = new Set<string>(['*']);
 
@@ -23,7 +43,7 @@ export function load(): void {
 }
 
 export const enabled = (): boolean => _enabled;
-export const user = (): Row | null => _user;
+export const user = (): SessionUser | null => _user;
 export const roleName = (): string => _roleName;
 
 /** The name every record's user_name takes. */
@@ -44,11 +64,11 @@ export function can(perm: string): boolean {
 }
 
 /** Makes a user row (read with roleName and permissions) the current user. */
-export function _start(row: Row): void {
+export function _start(row: LoginRow): void {
   const { pin_hash: _hidden, ...rest } = row;
   _user = rest;
   _roleName = String(row.roleName ?? '');
-  _perms = parsePermissions(row.permissions as string);
+  _perms = parsePermissions(row.permissions);
   Events.emit('session');
 }
 
@@ -59,10 +79,11 @@ export function _clear(): void {
 }
 
 /** What the screens mirror of the session. The user row goes out without its PIN hash. */
-export function state(): { enabled: boolean; user: Row | null; roleName: string; perms: string[]; name: string } {
-  let u: Row | null = null;
+export function state(): SessionState {
+  let u: SessionUser | null = null;
   if (_user) {
-    const { pin_hash: _hidden, ...rest } = _user;
+    // _start already left the hash out; it is left out here too, so no path can put it on the wire.
+    const { pin_hash: _hidden, ...rest } = _user as SessionUser & { pin_hash?: string };
     u = rest;
   }
   return { enabled: _enabled, user: u, roleName: _roleName, perms: [..._perms], name: name() };

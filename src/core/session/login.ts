@@ -5,7 +5,8 @@ import { parsePermissions, isPermission, type Permission } from '../../lib/permi
 import * as Approvals from '../approvals.js';
 import * as Settings from '../settings.js';
 import { SESSION } from '../../lib/settings.js';
-import { _clear, _start, name, roleName, user, type Row } from './current.js';
+import { _clear, _start, name, roleName, user, type LoginRow } from './current.js';
+import type { RoleRow, UserRow } from '../rows.js';
 import { log } from './activity.js';
 import { checkPin } from './pins.js';
 import { lockText, rightPin, wrongPin } from './lockout.js';
@@ -13,8 +14,8 @@ import { lockText, rightPin, wrongPin } from './lockout.js';
 const LOGIN_USER =
   'SELECT u.*, r.name AS roleName, r.permissions FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ? AND u.active = 1';
 
-function loginRow(userId: number): Row | undefined {
-  return AppDb.db().prepare(LOGIN_USER).get(userId) as Row | undefined;
+function loginRow(userId: number): LoginRow | undefined {
+  return AppDb.db().prepare(LOGIN_USER).get(userId) as LoginRow | undefined;
 }
 
 /** Logs a user in by PIN; refuses with the text to show (the lockout, an unknown user, a wrong PIN). */
@@ -56,12 +57,14 @@ function grants(permissions: unknown, perm: string): boolean {
   return text === '*' || parsePermissions(text).has(perm);
 }
 
-function approverRows(perm: string): Row[] {
+type ApproverRow = Pick<UserRow, 'id' | 'name' | 'pin_hash'> & Pick<RoleRow, 'permissions'>;
+
+function approverRows(perm: string): ApproverRow[] {
   const rows = AppDb.db()
     .prepare(
       'SELECT u.id, u.name, u.pin_hash, r.permissions FROM users u JOIN roles r ON r.id = u.role_id WHERE u.active = 1 ORDER BY u.name COLLATE NOCASE',
     )
-    .all() as Row[];
+    .all() as ApproverRow[];
   return rows.filter((r) => grants(r.permissions, perm));
 }
 

@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import * as AppDb from '../db.js';
 import * as Settings from '../settings.js';
-import type { Row } from './current.js';
+import type { UserRow } from '../rows.js';
 
 export const PIN_RULE = /^\d{4,8}$/;
 export const PIN_RULE_TEXT = 'PIN must be 4 to 8 digits';
@@ -45,7 +45,7 @@ function pinMatches(stored: unknown, pin: string): boolean {
 }
 
 /** Checks a user's PIN; an old-form hash that matches is replaced by a salted one. */
-export function checkPin(row: Row, pin: string): boolean {
+export function checkPin(row: Pick<UserRow, 'id' | 'pin_hash'>, pin: string): boolean {
   if (!pinMatches(row.pin_hash, pin)) return false;
   if (isOldForm(String(row.pin_hash))) {
     try {

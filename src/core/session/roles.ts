@@ -1,17 +1,17 @@
 // Roles: a name and the permissions it grants. The locked role (the owner's) is never changed or deleted.
 import * as AppDb from '../db.js';
 import { Refusal } from '../../lib/errors.js';
-import type { Row } from './current.js';
+import type { RoleRow } from '../rows.js';
 import { log } from './activity.js';
 
 const db = () => AppDb.db();
 
-export function roles(): Row[] {
-  return db().prepare('SELECT * FROM roles ORDER BY id').all() as Row[];
+export function roles(): RoleRow[] {
+  return db().prepare('SELECT * FROM roles ORDER BY id').all() as RoleRow[];
 }
 
-export function roleRow(id: number): Row | undefined {
-  return db().prepare('SELECT * FROM roles WHERE id = ?').get(id) as Row | undefined;
+export function roleRow(id: number): RoleRow | undefined {
+  return db().prepare('SELECT * FROM roles WHERE id = ?').get(id) as RoleRow | undefined;
 }
 
 const PERM_NAME = /^[A-Za-z0-9_*]{1,40}$/;

@@ -2,25 +2,31 @@
 import * as AppDb from '../db.js';
 import { nowIso } from '../../lib/format.js';
 import { Refusal } from '../../lib/errors.js';
-import { load, type Row } from './current.js';
+import { load, type UserInfo } from './current.js';
+import type { RoleRow, UserRow } from '../rows.js';
 import { log } from './activity.js';
 import { hashPin, PIN_RULE, PIN_RULE_TEXT } from './pins.js';
 import { roleRow } from './roles.js';
 
 const db = () => AppDb.db();
 
-function withoutPin(rows: Row[]): Row[] {
+/** A user of the users list, with the name of the role (none when the role is gone). */
+export interface UserListRow extends UserInfo {
+  roleName: RoleRow['name'] | null;
+}
+
+function withoutPin(rows: (UserListRow & Pick<UserRow, 'pin_hash'>)[]): UserListRow[] {
   return rows.map(({ pin_hash: _hidden, ...rest }) => rest);
 }
 
 /** The users with their role's name; the PIN hash stays on the host. */
-export function users(opts: { activeOnly?: boolean } = {}): Row[] {
+export function users(opts: { activeOnly?: boolean } = {}): UserListRow[] {
   const activeOnly = opts.activeOnly ?? true;
   const sql =
     'SELECT u.*, r.name AS roleName FROM users u LEFT JOIN roles r ON r.id = u.role_id' +
     (activeOnly ? ' WHERE u.active = 1' : '') +
     ' ORDER BY u.name COLLATE NOCASE';
-  return withoutPin(db().prepare(sql).all() as Row[]);
+  return withoutPin(db().prepare(sql).all() as (UserListRow & Pick<UserRow, 'pin_hash'>)[]);
 }
 
 /** What the login screen may show before anyone is logged in. */
@@ -44,7 +50,7 @@ export function saveUser(active: boolean, id: number | null, userName: string, p
     if (id !== null) {
       const old = db()
         .prepare('SELECT u.id, u.active, r.name AS roleName FROM users u LEFT JOIN roles r ON r.id = u.role_id WHERE u.id = ?')
-        .get(id) as Row | undefined;
+        .get(id) as (Pick<UserRow, 'id' | 'active'> & { roleName: RoleRow['name'] | null }) | undefined;
       if (!old) throw new Refusal('User not found');
       // The last active owner may not be switched off or moved out of the all-permissions role.
       if (old.roleName === 'Owner' && (!active || role.permissions !== '*')) {
@@ -85,7 +91,7 @@ export function resetOwnerPin(pin: string): string | null {
   if (!PIN_RULE.test(String(pin))) return PIN_RULE_TEXT;
   const owner = db()
     .prepare("SELECT u.id, u.name FROM users u JOIN roles r ON r.id = u.role_id WHERE r.permissions = '*' ORDER BY u.id LIMIT 1")
-    .get() as Row | undefined;
+    .get() as Pick<UserRow, 'id' | 'name'> | undefined;
   if (!owner) return 'No owner account found';
   db().prepare('UPDATE users SET pin_hash = ?, active = 1 WHERE id = ?').run(hashPin(pin), owner.id);
   log('Owner PIN reset', String(owner.name));

@@ -58,7 +58,7 @@ describe('a cashier with products and stock but neither view_profit nor staff', 
     const role = Number(db.prepare("INSERT INTO roles (name, permissions) VALUES ('Shelves', 'products,stock')").run().lastInsertRowid);
     db.prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Otieno', 'x', ?)").run(role);
     Session.load();
-    Session._start({ name: 'Otieno', roleName: 'Shelves', permissions: 'products,stock' });
+    Session._start({ name: 'Otieno', roleName: 'Shelves', permissions: 'products,stock' } as Session.LoginRow);
     try {
       const notAllowed = 'Your role (Shelves) is not allowed to do this. Ask the owner.';
       expect((await call('Repo.saveProduct', values({ productPurchasePrice: 50 }), null)).error).toBe(notAllowed);

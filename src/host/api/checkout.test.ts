@@ -79,7 +79,7 @@ describe('approvals are the host’s to check', () => {
     const role = AppDb.db().prepare("SELECT id FROM roles WHERE name = 'Cashier'").get() as { id: number };
     AppDb.db().prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Wanjiku', 'x', ?)").run(role.id);
     Session.load();
-    Session._start({ name: 'Wanjiku', roleName: 'Cashier', permissions: 'sell' });
+    Session._start({ name: 'Wanjiku', roleName: 'Cashier', permissions: 'sell' } as Session.LoginRow);
   });
 
   test('a discount needs a manager’s one-time approval, used once', async () => {

@@ -85,7 +85,7 @@ export const partiesOps = {
   'Documents.partyStatement': op(mayRead, z.tuple([id]), async (_c, partyId: number) => {
     const party = Repo.party(partyId) as PartyRow | null;
     if (!party) throw new Refusal('This customer or supplier no longer exists');
-    const pdf = await Documents.statement({ ...party }, Repo.ledger(partyId) as unknown as Record<string, unknown>[]);
+    const pdf = await Documents.statement({ ...party }, Repo.ledger(partyId));
     return Files.offer(pdf, statementFileName(party.name));
   }),
 };

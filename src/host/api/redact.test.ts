@@ -33,7 +33,7 @@ beforeAll(() => {
   const role = Number(db.prepare("INSERT INTO roles (name, permissions) VALUES ('Till', 'sell,quotations')").run().lastInsertRowid);
   db.prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Wanjiru', 'x', ?)").run(role);
   Session.load();
-  Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell,quotations' });
+  Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell,quotations' } as Session.LoginRow);
 });
 afterAll(() => {
   AppDb.db().prepare('DELETE FROM users').run();
@@ -89,7 +89,7 @@ describe('a cashier without view_profit', () => {
 });
 
 test('the owner reads buying prices and profit', async () => {
-  Session._start({ name: 'Owner', roleName: 'Owner', permissions: '*' });
+  Session._start({ name: 'Owner', roleName: 'Owner', permissions: '*' } as Session.LoginRow);
   const p = (await call('Repo.productByCode', 'S-1')).ok;
   expect(p).toMatchObject({ productPurchasePrice: COST, commission_percent: 7.5 });
   const cat = (await call('Pos.catalogue')).ok as { cols: string[]; rows: unknown[][] };

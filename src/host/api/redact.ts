@@ -36,7 +36,7 @@ export function productRows<T extends object>(v: Viewer, rows: T[]): Redacted<T,
 }
 
 /** The catalogue as columns and value arrays: the hidden columns go from both. */
-export function productTable(v: Viewer, t: { cols: string[]; rows: unknown[][] }): { cols: string[]; rows: unknown[][] } {
+export function productTable<C extends string>(v: Viewer, t: { cols: C[]; rows: unknown[][] }): { cols: C[]; rows: unknown[][] } {
   const drop = hidden(v, PRODUCT_COST, COMMISSION);
   const keep = t.cols.map((c, i) => (drop.has(c) ? -1 : i)).filter((i) => i >= 0);
   if (keep.length === t.cols.length) return t;

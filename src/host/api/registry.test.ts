@@ -73,14 +73,14 @@ describe('a cashier whose role may only sell', () => {
 
   const byPermission = ops.filter(([, o]) => !['public', 'any', 'sell'].includes(o.perm));
   test.each(byPermission.map(([name, o]) => [name, o.perm]))('is refused %s (%s)', async (name) => {
-    Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell' });
+    Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell' } as Session.LoginRow);
     // The right is checked before the arguments, so an empty list is refused for the right, not the shape.
     const r = await call(name, []);
     expect(r.body).toEqual({ error: NOT_ALLOWED, type: 'Error' });
   });
 
   test.each(Object.entries(GUARDED))('is refused %s by its guard', async (name, c) => {
-    if (c.loggedIn) Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell' });
+    if (c.loggedIn) Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell' } as Session.LoginRow);
     else {
       // No user logged in on a till without users: the guard, not the login wall, answers.
       AppDb.db().prepare('UPDATE users SET active = 0').run();

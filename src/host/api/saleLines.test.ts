@@ -15,7 +15,7 @@ beforeAll(async () => {
   const role = Number(db().prepare("INSERT INTO roles (name, permissions) VALUES ('Till', 'sell')").run().lastInsertRowid);
   db().prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Wanjiru', 'x', ?)").run(role);
   Session.load();
-  Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell' });
+  Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell' } as Session.LoginRow);
 });
 afterAll(() => {
   db().prepare('DELETE FROM users').run();

@@ -95,7 +95,7 @@ describe('a cashier', () => {
     const role = Number(db.prepare("INSERT INTO roles (name, permissions) VALUES ('Till', 'sell')").run().lastInsertRowid);
     db.prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Wanjiru', 'x', ?)").run(role);
     Session.load();
-    Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell' });
+    Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell' } as Session.LoginRow);
     try {
       const party = Number(db.prepare("INSERT INTO parties (name) VALUES ('Amina')").run().lastInsertRowid);
       const body = checkout([new CartLine({ productId: null, name: 'X', price: 100, cost: 60 })], [{ type: 'Cash', amount: 40 }], {

@@ -52,7 +52,7 @@ describe('shifts through the call API', () => {
     const role = Number(db.prepare("INSERT INTO roles (name, permissions) VALUES ('Seller', 'sell')").run().lastInsertRowid);
     db.prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Baraka', 'x', ?)").run(role);
     Session.load();
-    Session._start({ name: 'Baraka', roleName: 'Seller', permissions: 'sell' });
+    Session._start({ name: 'Baraka', roleName: 'Seller', permissions: 'sell' } as Session.LoginRow);
     try {
       const refused = 'Your role (Seller) is not allowed to do this. Ask the owner.';
       expect((await call('Repo.openShift', 0)).error).toBe(refused);

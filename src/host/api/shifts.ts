@@ -31,7 +31,7 @@ export const shiftsOps = {
   /** The X report of an open shift (its figures now) or the Z report of a closed one (its stored figures). */
   'Printer.printShift': op('any', z.tuple([id]), (_c, shiftId: number) => {
     const s = shiftOf(shiftId);
-    return Printer.printShiftReport(s as unknown as Printer.Row, Repo.reportSummary(s));
+    return Printer.printShiftReport(s, Repo.reportSummary(s));
   }),
   /** The shift report as an A4 PDF, "shift-<id>.pdf". */
   'Documents.shiftReport': op('any', z.tuple([id]), async (_c, shiftId: number) => {

@@ -4,9 +4,10 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, Group, ScrollArea, Stack, Text, TextInput, type TextInputProps } from '@mantine/core';
 import { DatePicker } from '@mantine/dates';
 import { IconCalendar, IconSearch } from '@tabler/icons-react';
-import { numOf, periodLabel, toD } from '../../lib/format.js';
+import { numOf, periodLabel } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
 import { openDialog } from './dialogs.js';
+import type { ProductRow } from '../../core/rows.js';
 
 export { numOf };
 
@@ -165,12 +166,16 @@ function usePhotoVersion(productId: number): number {
 }
 
 /** The product's photo, or a tile of its coloured initials until (and unless) the photo has loaded. */
-export function ProductThumb(props: { product: Record<string, unknown>; size: number; boxed?: boolean }) {
+export function ProductThumb(props: {
+  product: Pick<ProductRow, 'productName' | 'has_image'> & { id: ProductRow['id'] | null };
+  size: number;
+  boxed?: boolean;
+}) {
   const { product, size, boxed = false } = props;
-  const name = String(product.productName ?? '').trim();
-  const id = typeof product.id === 'number' ? product.id : null;
+  const name = product.productName.trim();
+  const id = product.id;
   const version = usePhotoVersion(id ?? -1);
-  const wanted = id !== null && toD(product.has_image) === 1 ? `/media/products/${id}?v=${version}` : null;
+  const wanted = id !== null && product.has_image === 1 ? `/media/products/${id}?v=${version}` : null;
   // The shown address changes only once the new picture has decoded, so a replaced photo never flashes blank.
   const [shown, setShown] = useState<string | null>(null);
   useEffect(() => {

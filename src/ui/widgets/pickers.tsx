@@ -3,14 +3,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { Avatar, Box, Button, Group, ScrollArea, Select, Stack, Text, UnstyledButton } from '@mantine/core';
 import { IconInbox, IconPlus } from '@tabler/icons-react';
-import { money, qty, toD } from '../../lib/format.js';
+import { money, qty } from '../../lib/format.js';
 import { host } from '../host.js';
 import { useShown } from '../useShown.js';
 import { openPartyForm } from '../screens/parties/PartyForm.js';
 import { EmptyState, NumField, SearchBox, numOf } from './common.js';
 import { errorText, FormButtons, openDialog, toast } from './dialogs.js';
 
-type Row = Record<string, unknown>;
+/** A customer or supplier as the host lists them. */
+export type PartyPick = Awaited<ReturnType<typeof host.Repo.parties>>[number];
+/** A product as the host lists it. */
+export type ProductPick = Awaited<ReturnType<typeof host.Repo.products>>[number];
 
 /** The first character as the user sees it (a whole grapheme), upper-cased. */
 export function firstLetter(name: string): string {
@@ -22,9 +25,9 @@ export function firstLetter(name: string): string {
  * A list that reloads on every change of its search text. The text and rows live with the picker rather than the
  * component, so the sheet shows them again unchanged when a form opened over it is left without saving.
  */
-function usePickerList(state: { search: string; rows: Row[] }, load: (search: string) => Promise<Row[]>, what: string) {
+function usePickerList<R>(state: { search: string; rows: R[] }, load: (search: string) => Promise<R[]>, what: string) {
   const [search, setSearch] = useState(state.search);
-  const [rows, setRows] = useState<Row[]>(state.rows);
+  const [rows, setRows] = useState<R[]>(state.rows);
   const seq = useRef(0);
   const shown = useShown();
   const run = (text: string) => {
@@ -50,7 +53,7 @@ function usePickerList(state: { search: string; rows: Row[] }, load: (search: st
   return { search, rows, run };
 }
 
-function PartySheet(props: { supplier: boolean; state: { search: string; rows: Row[] }; close: (r: Row | null) => void }) {
+function PartySheet(props: { supplier: boolean; state: { search: string; rows: PartyPick[] }; close: (r: PartyPick | null) => void }) {
   const type = props.supplier ? 'Supplier' : 'Customer';
   const list = usePickerList(
     props.state,
@@ -65,20 +68,20 @@ function PartySheet(props: { supplier: boolean; state: { search: string; rows: R
           <EmptyState text="No one found" icon={IconInbox} />
         ) : (
           list.rows.map((r) => (
-            <UnstyledButton key={String(r.id)} w="100%" py={6} onClick={() => props.close(r)} aria-label={String(r.name)}>
+            <UnstyledButton key={r.id} w="100%" py={6} onClick={() => props.close(r)} aria-label={r.name}>
               <Group wrap="nowrap" gap="sm">
                 <Avatar radius="xl" color="brand">
-                  {firstLetter(String(r.name ?? ''))}
+                  {firstLetter(r.name)}
                 </Avatar>
                 <Box style={{ flex: 1, minWidth: 0 }}>
-                  <Text truncate>{String(r.name ?? '')}</Text>
+                  <Text truncate>{r.name}</Text>
                   <Text fz="xs" c="dimmed">
-                    {r.phone === null || r.phone === undefined ? '' : String(r.phone)}
+                    {r.phone ?? ''}
                   </Text>
                 </Box>
-                {toD(r.due) > 0 ? (
+                {r.due > 0 ? (
                   <Text fz="sm" c="brand" fw={600}>
-                    {'Due ' + money(toD(r.due))}
+                    {'Due ' + money(r.due)}
                   </Text>
                 ) : null}
               </Group>
@@ -91,17 +94,17 @@ function PartySheet(props: { supplier: boolean; state: { search: string; rows: R
 }
 
 /** A customer (or with supplier, a supplier) row, or none when the sheet is dismissed. */
-export function pickParty(opts: { supplier?: boolean } = {}): Promise<Row | null> {
+export function pickParty(opts: { supplier?: boolean } = {}): Promise<PartyPick | null> {
   const supplier = opts.supplier ?? false;
-  const state = { search: '', rows: [] as Row[] };
+  const state = { search: '', rows: [] as PartyPick[] };
   return new Promise((resolve) => {
     let done = false;
-    const finish = (r: Row | null) => {
+    const finish = (r: PartyPick | null) => {
       if (!done) resolve(r);
       done = true;
     };
     const open = (): void => {
-      void openDialog<Row | null | 'new'>(
+      void openDialog<PartyPick | null | 'new'>(
         <Text fw={700}>{supplier ? 'Choose supplier' : 'Choose customer'}</Text>,
         (close) => (
           <Stack gap="xs">
@@ -119,7 +122,7 @@ export function pickParty(opts: { supplier?: boolean } = {}): Promise<Row | null
         if (r !== 'new') return finish(r);
         const id = await openPartyForm(supplier);
         if (id === null) return open();
-        let row: Row | null = null;
+        let row: PartyPick | null = null;
         try {
           row = await host.Repo.party(id);
         } catch {
@@ -132,7 +135,7 @@ export function pickParty(opts: { supplier?: boolean } = {}): Promise<Row | null
   });
 }
 
-function ProductSheet(props: { state: { search: string; rows: Row[] }; close: (r: Row | null) => void }) {
+function ProductSheet(props: { state: { search: string; rows: ProductPick[] }; close: (r: ProductPick | null) => void }) {
   const list = usePickerList(props.state, (search) => host.Repo.products({ search }), 'the products');
   return (
     <Stack gap="xs" h="80vh">
@@ -142,17 +145,15 @@ function ProductSheet(props: { state: { search: string; rows: Row[] }; close: (r
           <EmptyState text="No products yet" icon={IconInbox} />
         ) : (
           list.rows.map((r) => (
-            <UnstyledButton key={String(r.id)} w="100%" py={6} onClick={() => props.close(r)} aria-label={String(r.productName)}>
+            <UnstyledButton key={r.id} w="100%" py={6} onClick={() => props.close(r)} aria-label={r.productName}>
               <Group wrap="nowrap" gap="sm">
                 <Box style={{ flex: 1, minWidth: 0 }}>
-                  <Text truncate>{String(r.productName ?? '')}</Text>
+                  <Text truncate>{r.productName}</Text>
                   <Text fz="xs" c="dimmed">
-                    {r.product_type === 'service'
-                      ? 'Service'
-                      : 'Stock ' + qty(toD(r.productStock)) + ' ' + (r.unit === null || r.unit === undefined ? '' : String(r.unit))}
+                    {r.product_type === 'service' ? 'Service' : 'Stock ' + qty(r.productStock) + ' ' + (r.unit ?? '')}
                   </Text>
                 </Box>
-                <Text fw={600}>{money(toD(r.productSalePrice))}</Text>
+                <Text fw={600}>{money(r.productSalePrice)}</Text>
               </Group>
             </UnstyledButton>
           ))
@@ -163,9 +164,9 @@ function ProductSheet(props: { state: { search: string; rows: Row[] }; close: (r
 }
 
 /** A product row, or none when the sheet is dismissed. */
-export function pickProduct(): Promise<Row | null> {
-  const state = { search: '', rows: [] as Row[] };
-  return openDialog<Row | null>(<Text fw={700}>Choose product</Text>, (close) => <ProductSheet state={state} close={close} />, null, {
+export function pickProduct(): Promise<ProductPick | null> {
+  const state = { search: '', rows: [] as ProductPick[] };
+  return openDialog<ProductPick | null>(<Text fw={700}>Choose product</Text>, (close) => <ProductSheet state={state} close={close} />, null, {
     size: 'lg',
   });
 }

@@ -17,7 +17,7 @@ import {
 import { useViewportSize } from '@mantine/hooks';
 import { IconChevronRight, IconUser, IconX } from '@tabler/icons-react';
 import * as Business from '../../../lib/business.js';
-import { money, qty, toD } from '../../../lib/format.js';
+import { money, qty } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
 import { can } from '../../access.js';
 import { NumField } from '../../widgets/common.js';
@@ -41,8 +41,8 @@ function CustomerCard({ c }: { c: Checkout }) {
   const p = c.party;
   const parts: string[] = [];
   if (p) {
-    if (p.phone) parts.push(String(p.phone));
-    if (toD(p.due) > 0) parts.push(`owes ${money(toD(p.due))}`);
+    if (p.phone) parts.push(p.phone);
+    if (p.due > 0) parts.push(`owes ${money(p.due)}`);
     if (Business.loyaltyOn) parts.push(`${qty(c.pointsAvailable)} points`);
     if (c.storeCredit > 0) parts.push(`store credit ${money(c.storeCredit)}`);
     if (c.book.percentOff > 0 || Object.keys(c.book.listPrices).length > 0) parts.push('price list');
@@ -59,7 +59,7 @@ function CustomerCard({ c }: { c: Checkout }) {
             <IconUser />
             <Box style={{ minWidth: 0 }}>
               <Text fw={600} truncate>
-                {p ? String(p.name) : tr('Walk-in customer')}
+                {p ? p.name : tr('Walk-in customer')}
               </Text>
               <Text size="xs" c="dimmed">
                 {p ? parts.join(' · ') : tr('Tap to choose a customer')}

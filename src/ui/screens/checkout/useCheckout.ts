@@ -4,7 +4,7 @@ import * as Business from '../../../lib/business.js';
 import { PriceBook, Totals, markApproved, removeLine, replaceLine, repriceCart, type Cart, type CartLine } from '../../../lib/cart.js';
 import * as Rules from '../../../lib/checkoutRules.js';
 import { now } from '../../../lib/clock.js';
-import { decText, isoOf, money, numOf, toD } from '../../../lib/format.js';
+import { decText, isoOf, money, numOf } from '../../../lib/format.js';
 import { parseMpesa } from '../../../lib/mpesa.js';
 import * as P from '../../../lib/payments.js';
 import { host } from '../../host.js';
@@ -15,14 +15,15 @@ import { authorize, can } from '../../access.js';
 import { loadBook } from './prices.js';
 import { askPrescription } from './prompts.js';
 
-export type Row = Record<string, unknown>;
+import type { PartyRow, VoucherRow } from '../../../core/rows.js';
+import type { PromotionListRow, QuotationWithItems } from '../../../core/repo/index.js';
 
 export interface CheckoutArgs {
   lines: Cart;
   /** Told each new value of the lines, so the cart the checkout came from keeps its changes. */
   onLines?: (lines: Cart) => void;
   quotationMode?: boolean;
-  quotation?: Record<string, unknown> | null;
+  quotation?: QuotationWithItems | null;
   heldId?: number | null;
   orderType?: string | null;
   tableName?: string | null;
@@ -65,13 +66,13 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
     [onLines],
   );
 
-  const [party, setPartyRow] = useState<Row | null>(null);
+  const [party, setPartyRow] = useState<PartyRow | null>(null);
   const [book, setBook] = useState<PriceBook>(PriceBook.empty);
   const [wholesale, setWholesale] = useState(false);
   const [storeCredit, setStoreCredit] = useState(0);
-  const [discount, setDiscount] = useState(() => (q ? decText(toD(q.discountAmount)) : ''));
-  const [vat, setVat] = useState(() => decText(q ? toD(q.vat_percent) : Business.vatPercent));
-  const [note, setNote] = useState(() => (q && typeof q.note === 'string' ? q.note : ''));
+  const [discount, setDiscount] = useState(() => (q ? decText(q.discountAmount) : ''));
+  const [vat, setVat] = useState(() => decText(q ? q.vat_percent : Business.vatPercent));
+  const [note, setNote] = useState(() => q?.note ?? '');
   const [points, setPoints] = useState('');
   const [tip, setTip] = useState('');
   const [serviceOn, setServiceOn] = useState(() => Business.servicePercent > 0 && args.orderType === 'dine_in');
@@ -79,15 +80,15 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
   const [touched, setTouched] = useState(false);
   const [saving, setSaving] = useState(false);
 
-  const promotions = useRef<Row[]>([]);
+  const promotions = useRef<PromotionListRow[]>([]);
   const discountApproved = useRef(false);
   const busy = useRef(false);
   const savedId = useRef<number | null>(null);
   const token = useRef(newToken());
-  const partyRef = useRef<Row | null>(null);
+  const partyRef = useRef<PartyRow | null>(null);
   const shown = useShown();
 
-  const pointsAvailable = party ? toD(party.loyalty_points) : 0;
+  const pointsAvailable = party ? party.loyalty_points : 0;
   const pointsToUse = Math.min(numOf(points), pointsAvailable);
   const totals = new Totals(lines, {
     discount: numOf(discount) + pointsToUse * Business.pointValue,
@@ -111,11 +112,10 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
   );
 
   const setParty = useCallback(
-    async (row: Row | null) => {
+    async (row: PartyRow | null) => {
       try {
-        const priceListId = row && row.price_list_id !== null && row.price_list_id !== undefined ? Number(row.price_list_id) : null;
-        const b = await loadBook(priceListId);
-        const credit = row ? await host.More.storeCredit(Number(row.id)) : 0;
+        const b = await loadBook(row?.price_list_id ?? null);
+        const credit = row ? await host.More.storeCredit(row.id) : 0;
         if (!shown.current) return;
         const w = row !== null && (row.type === 'Wholesaler' || row.type === 'Dealer');
         partyRef.current = row;
@@ -138,8 +138,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
       if (shown.current) toast(errorText(e, `Could not load ${what}: `));
     };
     if (q) {
-      const pid = q.party_id === null || q.party_id === undefined ? null : Number(q.party_id);
-      void host.Repo.party(pid)
+      void host.Repo.party(q.party_id)
         .then((row) => {
           if (!shown.current) return;
           partyRef.current = row;
@@ -210,7 +209,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
       if (rows) editPays(rows);
     },
     async voucher(credit = false) {
-      let v: Row | null;
+      let v: Pick<VoucherRow, 'id' | 'code' | 'balance'> | null;
       const p = partyRef.current;
       if (!credit || !p) {
         const code = await askText('Gift voucher / store credit', { label: 'Voucher code' });
@@ -224,13 +223,13 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
         }
         if (!shown.current) return;
       } else {
-        const active = await host.More.customerCredit(Number(p.id));
+        const active = await host.More.customerCredit(p.id);
         if (!shown.current) return;
-        v = P.storeCreditVoucher(active, Number(p.id), pays);
+        v = P.storeCreditVoucher(active, p.id, pays);
         if (!v) return toast('No store credit left');
       }
       if (!v) return;
-      const rows = P.addVoucher(pays, total, { id: Number(v.id), code: String(v.code), balance: toD(v.balance) });
+      const rows = P.addVoucher(pays, total, { id: v.id, code: v.code, balance: v.balance });
       if (rows === 'already') return toast('That voucher is already on this sale');
       if (rows) editPays(rows);
     },
@@ -295,17 +294,17 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
     const balance = Rules.creditBalance(t.total, paid);
     if (!quotationMode && balance > 0) {
       if (!p) return toast(Rules.creditProblem(balance, null)!);
-      if (!(await authorize('credit_sale', Rules.creditApprovalText(balance, String(p.name))))) return;
-      const fresh = await host.Repo.party(Number(p.id));
+      if (!(await authorize('credit_sale', Rules.creditApprovalText(balance, p.name)))) return;
+      const fresh = await host.Repo.party(p.id);
       if (!shown.current) return;
-      const overLimit = Rules.creditProblem(balance, { name: String(p.name), creditLimit: toD(p.credit_limit), due: toD(fresh?.due) });
+      const overLimit = Rules.creditProblem(balance, { name: p.name, creditLimit: p.credit_limit, due: fresh?.due ?? 0 });
       if (overLimit !== null) return toast(overLimit);
     }
     if (numOf(discount) > 0 && !discountApproved.current) {
       if (!(await authorize('discount', Rules.discountApprovalText(numOf(discount))))) return;
       discountApproved.current = true;
     }
-    const pointsShort = Rules.pointsProblem(pointsToUse, Business.minRedeem, p ? { name: String(p.name), points: pointsAvailable } : null);
+    const pointsShort = Rules.pointsProblem(pointsToUse, Business.minRedeem, p ? { name: p.name, points: pointsAvailable } : null);
     if (pointsShort !== null) return toast(pointsShort);
     const belowCost = Rules.belowCostProblem(sending, share);
     if (belowCost !== null) return toast(belowCost);
@@ -326,13 +325,13 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
       prescription = rx;
     }
     setSaving(true);
-    const partyId = p ? Number(p.id) : null;
+    const partyId = p ? p.id : null;
     let id: number;
     try {
       if (quotationMode) {
         id = await host.Repo.saveQuotation(
           isoOf(new Date(now().getTime() + THIRTY_DAYS_MS)),
-          q && typeof q.id === 'number' ? q.id : null,
+          q ? q.id : null,
           sending.map((l) => l.toJson()),
           note.trim(),
           partyId,

@@ -1,17 +1,19 @@
 // The home bar's price check: scan a code and see the product's prices and stock, without opening anything.
 import { ActionIcon, Button, Group, Stack, Text, Tooltip } from '@mantine/core';
 import { IconScan } from '@tabler/icons-react';
-import { money, qty, toD } from '../../../lib/format.js';
+import { money, qty } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
 import { host } from '../../host.js';
 import { errorText, openDialog, toast } from '../../widgets/dialogs.js';
 import { scanOnce } from '../../widgets/scan.js';
 import { useShown } from '../../useShown.js';
 
-function priceText(p: Record<string, unknown>): string {
-  const lines = [`Price ${money(toD(p.productSalePrice))}`];
-  if (toD(p.productWholeSalePrice) > 0) lines.push(`Wholesale ${money(toD(p.productWholeSalePrice))}`);
-  if (p.product_type === 'single') lines.push(`In stock ${qty(toD(p.productStock))} ${String(p.unit ?? '')}`);
+type Found = NonNullable<Awaited<ReturnType<typeof host.Repo.productByCode>>>;
+
+function priceText(p: Found): string {
+  const lines = [`Price ${money(p.productSalePrice)}`];
+  if (p.productWholeSalePrice > 0) lines.push(`Wholesale ${money(p.productWholeSalePrice)}`);
+  if (p.product_type === 'single') lines.push(`In stock ${qty(p.productStock)} ${p.unit ?? ''}`);
   return lines.join('\n');
 }
 
@@ -20,7 +22,7 @@ export function PriceCheckButton() {
   async function check() {
     const code = await scanOnce();
     if (code === null || !shown.current) return;
-    let p: Record<string, unknown> | null;
+    let p: Found | null;
     try {
       p = await host.Repo.productByCode(code);
     } catch (e) {
@@ -28,7 +30,7 @@ export function PriceCheckButton() {
       return;
     }
     if (!shown.current) return;
-    const title = p ? String(p.productName ?? '') : 'Not found';
+    const title = p ? p.productName : 'Not found';
     const text = p ? priceText(p) : `No product has the code ${code}`;
     await openDialog<null>(
       title,

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { Divider, Group, Stack, Tabs, Text } from '@mantine/core';
 import { IconCircleCheck } from '@tabler/icons-react';
 import type { PartyRow } from '../../../core/rows.js';
-import { money, toD } from '../../../lib/format.js';
+import { money } from '../../../lib/format.js';
 import { host } from '../../host.js';
 import { useArgs, useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
@@ -14,7 +14,7 @@ import { PartyTile, TILE_HEIGHT } from './PartyTile.js';
 import { WindowedList } from '../../widgets/windowed.js';
 
 function DuesGroup(props: { rows: PartyRow[]; empty: string; testId: string }) {
-  const total = props.rows.reduce((s, r) => s + toD(r.due), 0);
+  const total = props.rows.reduce((s, r) => s + r.due, 0);
   return (
     <Stack gap={0} data-testid={props.testId}>
       <Group justify="space-between" px="sm" py="sm">
@@ -74,8 +74,8 @@ export function DuesScreen() {
   };
   useEffect(() => {
     (async () => {
-      const c = (await host.Repo.parties('Customer', { dueOnly: true })) as unknown as PartyRow[];
-      const s = (await host.Repo.parties('Supplier', { dueOnly: true })) as unknown as PartyRow[];
+      const c = await host.Repo.parties('Customer', { dueOnly: true });
+      const s = await host.Repo.parties('Supplier', { dueOnly: true });
       if (!shown.current) return;
       setCustomers(c);
       setSuppliers(s);

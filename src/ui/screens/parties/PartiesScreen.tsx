@@ -34,7 +34,7 @@ export function PartiesScreen() {
     host.Repo.parties(suppliers ? 'Supplier' : 'Customer', { search: text })
       .then((r) => {
         // Answers that come back out of order leave the newest in place.
-        if (shown.current && n === seq.current) setRows(r as unknown as PartyRow[]);
+        if (shown.current && n === seq.current) setRows(r);
       })
       .catch((e: unknown) => shown.current && toast(errorText(e, 'Could not load: ')));
   }

@@ -17,7 +17,7 @@ import {
 } from '@tabler/icons-react';
 import type { LedgerEntry } from '../../../core/repo/index.js';
 import * as Business from '../../../lib/business.js';
-import { dateTimeText, money, qty, toD } from '../../../lib/format.js';
+import { dateTimeText, money, qty } from '../../../lib/format.js';
 import { useMirror } from '../../mirror.js';
 import { useArgs, useNav } from '../../nav.js';
 import { EmptyState } from '../../widgets/common.js';
@@ -39,7 +39,7 @@ function entryTitle(e: LedgerEntry): string {
 function EntryRow(props: { e: LedgerEntry; onOpen?: () => void }) {
   const { e } = props;
   const I = ENTRY_ICONS[e.kind];
-  const owed = e.kind !== 'Payment' && toD(e.due) > 0;
+  const owed = e.kind !== 'Payment' && e.due > 0;
   const body = (
     <Group wrap="nowrap" gap="sm" py={6} px="xs" mih={48} data-testid="ledger-entry">
       <I size={22} />
@@ -52,10 +52,10 @@ function EntryRow(props: { e: LedgerEntry; onOpen?: () => void }) {
         </Text>
       </Box>
       <Stack gap={0} align="flex-end">
-        <Text size="sm">{money(toD(e.amount))}</Text>
+        <Text size="sm">{money(e.amount)}</Text>
         {owed ? (
           <Text fz={11} c={BRAND}>
-            {'due ' + money(toD(e.due))}
+            {'due ' + money(e.due)}
           </Text>
         ) : null}
       </Stack>
@@ -115,7 +115,7 @@ export function PartyDetailScreen() {
       </Center>
     );
   }
-  const due = toD(p.due);
+  const due = p.due;
   const customer = !d.supplier;
   const big = { minHeight: 44 };
   return (
@@ -143,8 +143,8 @@ export function PartyDetailScreen() {
           </Text>
           {p.phone ? <Text size="sm">{p.phone}</Text> : null}
           {p.address ? <Text size="sm">{p.address}</Text> : null}
-          {customer && toD(p.credit_limit) > 0 ? <Text size="sm">{'Credit limit ' + money(toD(p.credit_limit))}</Text> : null}
-          {customer && Business.loyaltyOn ? <Text size="sm">{'Loyalty points: ' + qty(toD(p.loyalty_points))}</Text> : null}
+          {customer && p.credit_limit > 0 ? <Text size="sm">{'Credit limit ' + money(p.credit_limit)}</Text> : null}
+          {customer && Business.loyaltyOn ? <Text size="sm">{'Loyalty points: ' + qty(p.loyalty_points)}</Text> : null}
           <Group gap="xs" mt="sm">
             {due > 0 ? (
               <Button style={big} leftSection={<IconCash size={18} />} loading={d.collecting} onClick={() => void d.collect()}>

@@ -2,28 +2,26 @@
 // nothing when left without saving.
 import { useEffect, useState } from 'react';
 import { Box, Button, Select, Stack, TextInput } from '@mantine/core';
-import { toD } from '../../../lib/format.js';
 import { host } from '../../host.js';
 import { useShown } from '../../useShown.js';
 import { NumField, numOf } from '../../widgets/common.js';
 import { errorText, openDialog, toast } from '../../widgets/dialogs.js';
 
-type Row = Record<string, unknown>;
+import type { PartyRow, PriceListRow } from '../../../core/rows.js';
 
 const CUSTOMER_TYPES = ['Retailer', 'Wholesaler', 'Dealer'];
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-export function PartyForm(props: { supplier: boolean; party: Row | null; close: (id: number | null) => void }) {
+export function PartyForm(props: { supplier: boolean; party: PartyRow | null; close: (id: number | null) => void }) {
   const { supplier, party: p } = props;
-  const [name, setName] = useState(text(p?.name));
-  const [phone, setPhone] = useState(text(p?.phone));
-  const [email, setEmail] = useState(text(p?.email));
-  const [address, setAddress] = useState(text(p?.address));
-  const [limit, setLimit] = useState(p && toD(p.credit_limit) > 0 ? String(toD(p.credit_limit)) : '');
-  const [type, setType] = useState(p ? text(p.type) : supplier ? 'Supplier' : 'Retailer');
-  const [priceList, setPriceList] = useState<number | null>(p?.price_list_id == null ? null : Number(p.price_list_id));
+  const [name, setName] = useState(p?.name ?? '');
+  const [phone, setPhone] = useState(p?.phone ?? '');
+  const [email, setEmail] = useState(p?.email ?? '');
+  const [address, setAddress] = useState(p?.address ?? '');
+  const [limit, setLimit] = useState(p && p.credit_limit > 0 ? String(p.credit_limit) : '');
+  const [type, setType] = useState(p ? p.type : supplier ? 'Supplier' : 'Retailer');
+  const [priceList, setPriceList] = useState<number | null>(p?.price_list_id ?? null);
   const [opening, setOpening] = useState('');
-  const [priceLists, setPriceLists] = useState<Row[]>([]);
+  const [priceLists, setPriceLists] = useState<PriceListRow[]>([]);
   const [busy, setBusy] = useState(false);
   const shown = useShown();
   useEffect(() => {
@@ -45,13 +43,13 @@ export function PartyForm(props: { supplier: boolean; party: Row | null; close: 
       email: email.trim(),
       address: address.trim(),
       type,
-      credit_limit: supplier ? toD(p?.credit_limit) : numOf(limit),
+      credit_limit: supplier ? (p?.credit_limit ?? 0) : numOf(limit),
     };
     if (!supplier) data.price_list_id = priceList;
     if (!p) data.due = numOf(opening);
     setBusy(true);
     try {
-      const id = await host.Repo.saveParty(data, p ? Number(p.id) : null);
+      const id = await host.Repo.saveParty(data, p ? p.id : null);
       if (shown.current) props.close(id);
     } catch (e) {
       // The form keeps what was typed.
@@ -82,7 +80,7 @@ export function PartyForm(props: { supplier: boolean; party: Row | null; close: 
           <Select
             label="Price list"
             allowDeselect={false}
-            data={[{ value: '', label: 'Normal prices' }, ...priceLists.map((l) => ({ value: String(l.id), label: text(l.name) }))]}
+            data={[{ value: '', label: 'Normal prices' }, ...priceLists.map((l) => ({ value: String(l.id), label: l.name }))]}
             value={listed}
             onChange={(v) => setPriceList(v ? Number(v) : null)}
           />
@@ -101,7 +99,7 @@ export function PartyForm(props: { supplier: boolean; party: Row | null; close: 
 }
 
 /** Opens the form full-page for a new party of that side (party none) or for editing one. */
-export function openPartyForm(supplier: boolean, party: Row | null = null): Promise<number | null> {
+export function openPartyForm(supplier: boolean, party: PartyRow | null = null): Promise<number | null> {
   const title = party ? 'Edit' : supplier ? 'New supplier' : 'New customer';
   return openDialog<number | null>(title, (close) => <PartyForm supplier={supplier} party={party} close={close} />, null, {
     fullScreen: true,

@@ -1,7 +1,7 @@
 // One customer or supplier in a list: initial, name, phone and, while something is owed, the balance in red.
 import { Avatar, Box, Group, Text, UnstyledButton } from '@mantine/core';
 import type { PartyRow } from '../../../core/rows.js';
-import { money, toD } from '../../../lib/format.js';
+import { money } from '../../../lib/format.js';
 import { useNav } from '../../nav.js';
 import { BRAND } from '../../widgets/frame.js';
 import { firstLetter } from '../../widgets/pickers.js';
@@ -17,7 +17,7 @@ export const TILE_HEIGHT = 60;
 export function PartyTile(props: { party: PartyRow; divider?: boolean }) {
   const { party: p } = props;
   const nav = useNav();
-  const due = toD(p.due);
+  const due = p.due;
   return (
     <UnstyledButton
       w="100%"

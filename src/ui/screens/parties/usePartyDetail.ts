@@ -5,7 +5,7 @@ import type { PartyRow } from '../../../core/rows.js';
 import type { LedgerEntry } from '../../../core/repo/index.js';
 import * as Business from '../../../lib/business.js';
 import { paymentReceivedText, reminderText } from '../../../lib/chat.js';
-import { money, toD } from '../../../lib/format.js';
+import { money } from '../../../lib/format.js';
 import { allowed } from '../../access.js';
 import { host } from '../../host.js';
 import { useNav } from '../../nav.js';
@@ -29,7 +29,7 @@ export function usePartyDetail(partyId: number) {
 
   const load = useCallback(async (): Promise<PartyRow | null> => {
     try {
-      const p = (await host.Repo.party(partyId)) as unknown as PartyRow | null;
+      const p = await host.Repo.party(partyId);
       const e = await host.Repo.ledger(partyId);
       if (!shown.current) return p;
       if (!p) setFailed('This customer or supplier no longer exists');
@@ -53,7 +53,7 @@ export function usePartyDetail(partyId: number) {
     paying.current = true;
     setCollecting(true);
     try {
-      const answer = await askPayment(supplier ? 'Pay supplier' : 'Collect payment', toD(party.due));
+      const answer = await askPayment(supplier ? 'Pay supplier' : 'Collect payment', party.due);
       if (!answer || !(answer[0] > 0) || !shown.current) return;
       const [amount, type] = answer;
       try {
@@ -63,7 +63,7 @@ export function usePartyDetail(partyId: number) {
         return;
       }
       const after = await load();
-      const due = toD(after?.due);
+      const due = after?.due ?? 0;
       if (shown.current) toast(`Saved. New balance ${money(due)}`);
       if (!supplier && party.phone) whatsApp(party.phone, paymentReceivedText(party.name, amount, type, due, Business.businessName));
     } finally {
@@ -84,7 +84,7 @@ export function usePartyDetail(partyId: number) {
 
   async function remind(way: ReminderWay) {
     if (!party) return;
-    const text = reminderText(party.name, toD(party.due), Business.businessName, Business.mpesaLines());
+    const text = reminderText(party.name, party.due, Business.businessName, Business.mpesaLines());
     if (way === 'sms') sms(party.phone, text);
     else if (way === 'wa') whatsApp(party.phone, text);
     else await statement();
@@ -93,7 +93,7 @@ export function usePartyDetail(partyId: number) {
 
   async function edit() {
     if (!party) return;
-    const id = await openPartyForm(supplier, party as unknown as Record<string, unknown>);
+    const id = await openPartyForm(supplier, party);
     if (id !== null && shown.current) await load();
   }
 

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ActionIcon, Box, Chip, Divider, Group, Indicator, ScrollArea, Text, TextInput, Tooltip, UnstyledButton } from '@mantine/core';
 import { useViewportSize } from '@mantine/hooks';
 import { IconCamera, IconHistory, IconNote, IconPlayerPause, IconSearch } from '@tabler/icons-react';
-import { money, toD } from '../../../lib/format.js';
+import { money } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
 import { useArgs } from '../../nav.js';
 import { ScreenFrame } from '../../widgets/frame.js';
@@ -52,14 +52,14 @@ function QuickButton({ product: p, pos }: { product: Product; pos: Pos }) {
   return (
     <UnstyledButton
       {...press}
-      aria-label={'Quick ' + String(p.productName)}
-      style={{ minWidth: 110, maxWidth: 170, height: 64, borderRadius: 10, padding: '6px 10px', background: thumbColour(String(p.productName)), color: '#fff' }}
+      aria-label={'Quick ' + p.productName}
+      style={{ minWidth: 110, maxWidth: 170, height: 64, borderRadius: 10, padding: '6px 10px', background: thumbColour(p.productName), color: '#fff' }}
     >
       <Text fw={700} c="white" truncate>
-        {String(p.productName)}
+        {p.productName}
       </Text>
       <Text fz="sm" c="white">
-        {money(toD(p.productSalePrice))}
+        {money(p.productSalePrice)}
       </Text>
     </UnstyledButton>
   );
@@ -71,7 +71,7 @@ function QuickBar({ pos }: { pos: Pos }) {
     <ScrollArea type="never" h={64} data-testid="quick-bar">
       <Group gap={8} wrap="nowrap" h={64}>
         {pos.quick.map((p) => (
-          <QuickButton key={String(p.id)} product={p} pos={pos} />
+          <QuickButton key={p.id} product={p} pos={pos} />
         ))}
       </Group>
     </ScrollArea>
@@ -89,8 +89,8 @@ function CategoryChips({ pos }: { pos: Pos }) {
             All
           </Chip>
           {pos.categories.map((c) => (
-            <Chip key={String(c.id)} value={String(c.id)} size="sm">
-              {String(c.name)}
+            <Chip key={c.id} value={String(c.id)} size="sm">
+              {c.name}
             </Chip>
           ))}
         </Group>

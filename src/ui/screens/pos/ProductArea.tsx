@@ -3,7 +3,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { Badge, Box, Group, Text, UnstyledButton } from '@mantine/core';
 import { IconInbox } from '@tabler/icons-react';
-import { money, qty, toD } from '../../../lib/format.js';
+import { money, qty } from '../../../lib/format.js';
 import { BRAND } from '../../widgets/frame.js';
 import { EmptyState, ProductThumb } from '../../widgets/common.js';
 import { lowStock, outOfStock, statusText, type Product } from './cartRules.js';
@@ -56,7 +56,7 @@ export function useLongPress(product: Product, onAdd: (p: Product) => void, onOp
 function TileButton(props: Omit<TileProps, 'q'> & { style: CSSProperties; children: ReactNode }) {
   const press = useLongPress(props.product, props.onAdd, props.onOptions);
   return (
-    <UnstyledButton {...press} aria-label={String(props.product.productName ?? '')} data-testid="product-tile" style={props.style}>
+    <UnstyledButton {...press} aria-label={props.product.productName} data-testid="product-tile" style={props.style}>
       {props.children}
     </UnstyledButton>
   );
@@ -65,7 +65,7 @@ function TileButton(props: Omit<TileProps, 'q'> & { style: CSSProperties; childr
 const GridTile = memo(function GridTile({ product, q, onAdd, onOptions }: TileProps) {
   const out = outOfStock(product);
   const low = lowStock(product);
-  const name = String(product.productName ?? '');
+  const name = product.productName;
   return (
     <TileButton
       product={product}
@@ -84,7 +84,7 @@ const GridTile = memo(function GridTile({ product, q, onAdd, onOptions }: TilePr
       <Box style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <ProductThumb product={product} size={MAX_TILE} />
         <Badge size="sm" radius="sm" color="dark" style={{ position: 'absolute', left: 6, bottom: 6 }}>
-          {money(toD(product.productSalePrice))}
+          {money(product.productSalePrice)}
         </Badge>
         {q > 0 ? (
           <Badge size="sm" color="brand" style={{ position: 'absolute', right: 6, top: 6 }}>
@@ -124,7 +124,7 @@ const GridTile = memo(function GridTile({ product, q, onAdd, onOptions }: TilePr
 });
 
 const ListRow = memo(function ListRow({ product, q, onAdd, onOptions }: TileProps) {
-  const name = String(product.productName ?? '');
+  const name = product.productName;
   return (
     <TileButton
       product={product}
@@ -146,7 +146,7 @@ const ListRow = memo(function ListRow({ product, q, onAdd, onOptions }: TileProp
           {statusText(product)}
         </Text>
       </Box>
-      <Text fw={600}>{money(toD(product.productSalePrice))}</Text>
+      <Text fw={600}>{money(product.productSalePrice)}</Text>
     </TileButton>
   );
 });
@@ -207,7 +207,7 @@ export function ProductArea(props: {
       ) : (
         <Box style={{ height: rows * rowH + GAP, position: 'relative' }}>
           {shown.map(({ p, x, y }) => (
-            <Box key={String(p.id)} style={{ position: 'absolute', left: grid ? x : 0, top: grid ? y : y - GAP, width: grid ? tileW : '100%', height: grid ? rowH - GAP : LIST_ROW }}>
+            <Box key={p.id} style={{ position: 'absolute', left: grid ? x : 0, top: grid ? y : y - GAP, width: grid ? tileW : '100%', height: grid ? rowH - GAP : LIST_ROW }}>
               {grid ? (
                 <GridTile product={p} q={props.inCart(p.id)} onAdd={props.onAdd} onOptions={props.onOptions} />
               ) : (

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CartLine, addLine, emptyCart } from '../../../lib/cart.js';
-import { catalogueOf, filterProducts, stockProblem, statusText } from './cartRules.js';
+import { catalogueOf, filterProducts, stockProblem, statusText, type Product } from './cartRules.js';
 
 const soap = { id: 1, productName: 'Soap', product_type: 'single', productSalePrice: 50, productPurchasePrice: 30, productStock: 5, unit: 'bar', pack_qty: 6 };
 const unitLine = (p: Record<string, unknown> = soap) => CartLine.fromProduct(p);
@@ -12,7 +12,7 @@ describe('the stock check', () => {
     for (let i = 0; i < n; i++) cart = addLine(cart, unitLine(), 1);
     return cart;
   };
-  test.each<[string, number, Record<string, unknown>, () => CartLine, number, string | null]>([
+  test.each<[string, number, Partial<Product>, () => CartLine, number, string | null]>([
     ['the fifth of 5 goes in', 4, soap, unitLine, 1, null],
     ['the sixth of 5 is refused', 5, soap, unitLine, 1, 'Only 5 bar of Soap in stock'],
     ['4.99995 still lets the fifth in', 4, { ...soap, productStock: 4.99995 }, unitLine, 1, null],
@@ -22,7 +22,7 @@ describe('the stock check', () => {
     ['a made product is never checked', 5, { ...soap, product_type: 'made' }, unitLine, 1, null],
     ['a weighed quantity over the stock', 4, { ...soap, productStock: 4.5 }, unitLine, 0.75, 'Only 4.5 bar of Soap in stock'],
   ])('%s', (_name, inCart, product, line, n, message) => {
-    expect(stockProblem(fill(inCart), product, line(), n)).toBe(message);
+    expect(stockProblem(fill(inCart), product as Product, line(), n)).toBe(message);
   });
 });
 
@@ -51,5 +51,5 @@ describe('the grid', () => {
     [{ product_type: 'single', has_variants: 1, variant_stock: 7 }, 'Options · 7 in stock'],
     [{ product_type: 'made' }, 'Made to order'],
     [{ product_type: 'single', productStock: 12.5 }, 'Stock 12.5'],
-  ])('status of %j', (p, text) => expect(statusText(p)).toBe(text));
+  ])('status of %j', (p, text) => expect(statusText(p as Product)).toBe(text));
 });

@@ -1,10 +1,16 @@
 // The selling screen's rules that need no screen: the catalogue in memory and its filter, the tile texts, the stock
 // check against what the cart already holds.
 import { QTY_EPS, type CartLine } from '../../../lib/cart.js';
-import { qty, toD } from '../../../lib/format.js';
+import { qty } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
+import type { PosCatalogue, PosProduct } from '../../../core/more/index.js';
+import type { MaybeWithout } from '../../../core/rows.js';
 
-export type Product = Record<string, unknown>;
+/**
+ * A product as the selling screen uses it: a catalogue row, or a product the host looked up by its code. A role
+ * without view_profit gets neither buying price nor recipe cost.
+ */
+export type Product = MaybeWithout<PosProduct, 'productPurchasePrice' | 'recipe_cost'>;
 
 /** The catalogue as the host sends it (column names once) made into rows, with the texts the search looks in. */
 export interface Catalogue {
@@ -13,13 +19,14 @@ export interface Catalogue {
   haystack: string[];
 }
 
-export function catalogueOf(data: { cols: string[]; rows: unknown[][] }): Catalogue {
+export function catalogueOf(data: PosCatalogue): Catalogue {
   const rows = data.rows.map((r) => {
-    const o: Product = {};
+    const o: Record<string, unknown> = {};
     data.cols.forEach((c, i) => (o[c] = r[i]));
-    return o;
+    // The host sends each product's values in the order of its column names, so the object is a whole product.
+    return o as unknown as Product;
   });
-  const haystack = rows.map((r) => `${String(r.productName ?? '')}\n${String(r.productCode ?? '')}\n${String(r.generic_name ?? '')}`.toLowerCase());
+  const haystack = rows.map((r) => `${r.productName}\n${r.productCode ?? ''}\n${r.generic_name ?? ''}`.toLowerCase());
   return { rows, haystack };
 }
 
@@ -33,7 +40,7 @@ export function filterProducts(cat: Catalogue, search: string, categoryId: numbe
   for (let i = 0; i < cat.rows.length; i++) {
     const r = cat.rows[i];
     if (s === '') {
-      if (r.parent_id !== null && r.parent_id !== undefined) continue;
+      if (r.parent_id !== null) continue;
     } else if (!cat.haystack[i].includes(s)) continue;
     if (categoryId !== null && r.category_id !== categoryId) continue;
     out.push(r);
@@ -46,20 +53,20 @@ export const isService = (p: Product) => p.product_type === 'service';
 /** What a tile says about the product's stock. */
 export function statusText(p: Product): string {
   if (p.product_type === 'service') return 'Service';
-  if (toD(p.has_variants) === 1) return 'Options · ' + qty(toD(p.variant_stock)) + ' in stock';
+  if (p.has_variants === 1) return 'Options · ' + qty(p.variant_stock ?? 0) + ' in stock';
   if (p.product_type === 'made') return 'Made to order';
-  return 'Stock ' + qty(toD(p.productStock));
+  return 'Stock ' + qty(p.productStock);
 }
 
 export function outOfStock(p: Product): boolean {
   if (p.product_type !== 'single') return false;
-  return (toD(p.has_variants) === 1 ? toD(p.variant_stock) : toD(p.productStock)) <= 0;
+  return (p.has_variants === 1 ? (p.variant_stock ?? 0) : p.productStock) <= 0;
 }
 
 export function lowStock(p: Product): boolean {
-  if (p.product_type !== 'single' || toD(p.has_variants) === 1 || outOfStock(p)) return false;
-  const alert = toD(p.alert_qty);
-  return alert > 0 && toD(p.productStock) <= alert;
+  if (p.product_type !== 'single' || p.has_variants === 1 || outOfStock(p)) return false;
+  const alert = p.alert_qty;
+  return alert > 0 && p.productStock <= alert;
 }
 
 /** How much of the product the cart holds, in lines' own quantities. */
@@ -73,11 +80,10 @@ export function inCart(cart: readonly CartLine[], productId: unknown): number {
  */
 export function stockProblem(cart: readonly CartLine[], product: Product, line: CartLine, n: number): string | null {
   if (product.product_type !== 'single') return null;
-  const stock = toD(product.productStock);
+  const stock = product.productStock;
   const units = cart.reduce((s, l) => (l.productId === product.id ? s + l.qty * l.factor : s), 0);
   if (units + n * line.factor <= stock + QTY_EPS) return null;
-  const unit = product.unit === null || product.unit === undefined ? '' : String(product.unit);
-  return 'Only ' + qty(stock) + ' ' + unit + ' of ' + String(product.productName) + ' in stock';
+  return 'Only ' + qty(stock) + ' ' + (product.unit ?? '') + ' of ' + product.productName + ' in stock';
 }
 
 /** The money of the cart as the pane shows it: no VAT, service, tip or cart discount. */

@@ -5,14 +5,14 @@ import { ActionIcon, Box, Button, Checkbox, Group, Stack, Text, TextInput, Unsty
 import { IconInbox, IconPlayerPause, IconScan, IconStar, IconStarFilled, IconTrash } from '@tabler/icons-react';
 import { format } from 'date-fns';
 import type { CartLine, Mod } from '../../../lib/cart.js';
-import { money, qty, toD, tryParseIso } from '../../../lib/format.js';
+import { money, qty, tryParseIso } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
 import { FormButtons, openDialog } from '../../widgets/dialogs.js';
 import { BRAND } from '../../widgets/frame.js';
 import { EmptyState, NumField } from '../../widgets/common.js';
 import type { Product } from './cartRules.js';
-
-type Row = Record<string, unknown>;
+import type { HeldListRow } from '../../../core/repo/index.js';
+import type { ModifierWithIngredient } from '../../../core/more/index.js';
 
 function SheetRow(props: { title: string; subtitle?: string; end?: string; disabled?: boolean; onClick: () => void }) {
   return (
@@ -47,15 +47,15 @@ const header = (name: string, line: string) => (
 /** The variant being sold; rows without stock are disabled unless `enabled` says otherwise. */
 export function chooseVariant(product: Product, variants: Product[], enabled: (v: Product) => boolean): Promise<Product | null> {
   return openDialog<Product | null>(
-    header(String(product.productName), 'Choose one'),
+    header(product.productName, 'Choose one'),
     (close) => (
       <Stack gap={0} mah="70vh" style={{ overflowY: 'auto' }}>
         {variants.map((v) => (
           <SheetRow
-            key={String(v.id)}
-            title={String(v.variant ?? v.productName)}
-            subtitle={'Stock ' + qty(toD(v.productStock))}
-            end={money(toD(v.productSalePrice))}
+            key={v.id}
+            title={v.variant ?? v.productName}
+            subtitle={'Stock ' + qty(v.productStock)}
+            end={money(v.productSalePrice)}
             disabled={!enabled(v)}
             onClick={() => close(v)}
           />
@@ -69,7 +69,7 @@ export function chooseVariant(product: Product, variants: Product[], enabled: (v
 /** The serial number being sold: one of the candidates, or a code read by the scan button (checked by the caller). */
 export function chooseSerial(product: Product, candidates: string[], scan: (() => Promise<string | null>) | null): Promise<string | null> {
   return openDialog<string | null>(
-    header(String(product.productName), 'Choose the serial / IMEI being sold'),
+    header(product.productName, 'Choose the serial / IMEI being sold'),
     (close) => (
       <Stack gap={0} mah="70vh" style={{ overflowY: 'auto' }}>
         {scan ? (
@@ -87,19 +87,19 @@ export function chooseSerial(product: Product, candidates: string[], scan: (() =
   );
 }
 
-function ModsSheet(props: { product: Product; modifiers: Row[]; close: (v: Mod[] | null) => void }) {
-  const [chosen, setChosen] = useState<Set<unknown>>(new Set());
-  const extra = props.modifiers.filter((m) => chosen.has(m.id)).reduce((s, m) => s + toD(m.price), 0);
+function ModsSheet(props: { product: Product; modifiers: ModifierWithIngredient[]; close: (v: Mod[] | null) => void }) {
+  const [chosen, setChosen] = useState<Set<number>>(new Set());
+  const extra = props.modifiers.filter((m) => chosen.has(m.id)).reduce((s, m) => s + m.price, 0);
   let group = '';
   return (
     <Stack gap={4} mah="80vh" style={{ overflowY: 'auto' }}>
       {props.modifiers.map((m) => {
-        const g = m.group_name === null || m.group_name === undefined ? '' : String(m.group_name);
+        const g = m.group_name ?? '';
         const heading = g !== group && g !== '';
         group = g;
-        const price = toD(m.price);
+        const price = m.price;
         return (
-          <Box key={String(m.id)}>
+          <Box key={m.id}>
             {heading ? (
               <Text c={BRAND} fw={600} mt="xs">
                 {g}
@@ -107,7 +107,7 @@ function ModsSheet(props: { product: Product; modifiers: Row[]; close: (v: Mod[]
             ) : null}
             <Group justify="space-between" wrap="nowrap" py={4}>
               <Checkbox
-                label={String(m.name)}
+                label={m.name}
                 checked={chosen.has(m.id)}
                 onChange={(e) => {
                   const next = new Set(chosen);
@@ -130,20 +130,20 @@ function ModsSheet(props: { product: Product; modifiers: Row[]; close: (v: Mod[]
           props.close(
             props.modifiers
               .filter((m) => chosen.has(m.id))
-              .map((m) => ({ name: m.name, price: toD(m.price), ingredient_id: m.ingredient_id ?? null, ingredient_qty: toD(m.ingredient_qty) })),
+              .map((m) => ({ name: m.name, price: m.price, ingredient_id: m.ingredient_id, ingredient_qty: m.ingredient_qty })),
           )
         }
       >
-        {'Add · ' + money(toD(props.product.productSalePrice) + extra)}
+        {'Add · ' + money(props.product.productSalePrice + extra)}
       </Button>
     </Stack>
   );
 }
 
 /** The add-ons for one line, in the order of the modifier rows; none when the sheet is closed without the button. */
-export function chooseMods(product: Product, modifiers: Row[]): Promise<Mod[] | null> {
+export function chooseMods(product: Product, modifiers: ModifierWithIngredient[]): Promise<Mod[] | null> {
   return openDialog<Mod[] | null>(
-    header(String(product.productName), 'Add-ons / options'),
+    header(product.productName, 'Add-ons / options'),
     (close) => <ModsSheet product={product} modifiers={modifiers} close={close} />,
     null,
   );
@@ -154,20 +154,20 @@ export type OptionChoice = 'one' | 'pack' | 'qty' | 'quick';
 /** The long-press sheet of a tile or quick button. */
 export function chooseOption(product: Product, isQuick: boolean): Promise<OptionChoice | null> {
   const p = product;
-  let line = money(toD(p.productSalePrice));
-  if (toD(p.productWholeSalePrice) > 0) line += ' · wholesale ' + money(toD(p.productWholeSalePrice));
-  if (p.product_type === 'single') line += ' · stock ' + qty(toD(p.productStock));
-  const packQty = toD(p.pack_qty);
-  const unit = p.unit === null || p.unit === undefined ? '' : String(p.unit);
-  const packPrice = toD(p.pack_price) > 0 ? toD(p.pack_price) : toD(p.productSalePrice) * packQty;
+  let line = money(p.productSalePrice);
+  if (p.productWholeSalePrice > 0) line += ' · wholesale ' + money(p.productWholeSalePrice);
+  if (p.product_type === 'single') line += ' · stock ' + qty(p.productStock);
+  const packQty = p.pack_qty;
+  const unit = p.unit ?? '';
+  const packPrice = p.pack_price > 0 ? p.pack_price : p.productSalePrice * packQty;
   return openDialog<OptionChoice | null>(
-    header(String(p.productName), line),
+    header(p.productName, line),
     (close) => (
       <Stack gap={0}>
         <SheetRow title="Add 1" onClick={() => close('one')} />
         {packQty > 0 ? (
           <SheetRow
-            title={'Add 1 ' + String(p.pack_unit ?? 'pack') + ' (' + qty(packQty) + ' ' + unit + ')'}
+            title={'Add 1 ' + (p.pack_unit ?? 'pack') + ' (' + qty(packQty) + ' ' + unit + ')'}
             end={money(packPrice)}
             onClick={() => close('pack')}
           />
@@ -239,18 +239,18 @@ export function lineForm(line: CartLine, hint: string | null): Promise<{ qty: st
   return openDialog<{ qty: string; price: string } | null>(line.name, (close) => <LineForm line={line} hint={hint} close={close} />, null);
 }
 
-const whenText = (r: Row): string => {
+const whenText = (r: HeldListRow): string => {
   const d = tryParseIso(r.updated_at ?? r.created_at);
   return d ? format(d, 'dd MMM yyyy, HH:mm') : '';
 };
 
-export const heldTitle = (r: Row): string => (r.label ? String(r.label) : r.partyName ? String(r.partyName) : 'Sale #' + String(r.id));
+export const heldTitle = (r: HeldListRow): string => r.label || r.partyName || 'Sale #' + String(r.id);
 
 /**
  * The held sales; a tap gives the row's id. The delete button asks `onDelete`, which answers true when the row was
  * deleted (the sheet then closes without a choice).
  */
-export function chooseHeld(rows: Row[], onDelete: (r: Row) => Promise<boolean>): Promise<number | null> {
+export function chooseHeld(rows: HeldListRow[], onDelete: (r: HeldListRow) => Promise<boolean>): Promise<number | null> {
   return openDialog<number | null>(
     rows.length ? <Text fw={700}>{tr('Held sales')}</Text> : '',
     (close) =>
@@ -259,15 +259,15 @@ export function chooseHeld(rows: Row[], onDelete: (r: Row) => Promise<boolean>):
       ) : (
         <Stack gap={0} mah="70vh" style={{ overflowY: 'auto' }}>
           {rows.map((r) => (
-            <Group key={String(r.id)} wrap="nowrap" gap="sm" py={6} data-testid="held-row">
+            <Group key={r.id} wrap="nowrap" gap="sm" py={6} data-testid="held-row">
               <IconPlayerPause size={20} />
-              <UnstyledButton style={{ flex: 1, minWidth: 0 }} onClick={() => close(Number(r.id))} aria-label={heldTitle(r)}>
+              <UnstyledButton style={{ flex: 1, minWidth: 0 }} onClick={() => close(r.id)} aria-label={heldTitle(r)}>
                 <Text truncate>{heldTitle(r)}</Text>
                 <Text fz="xs" c="dimmed">
-                  {String(r.user_name ?? '') + ' · ' + whenText(r)}
+                  {(r.user_name ?? '') + ' · ' + whenText(r)}
                 </Text>
               </UnstyledButton>
-              <Text fw={600}>{money(toD(r.total))}</Text>
+              <Text fw={600}>{money(r.total)}</Text>
               <ActionIcon
                 variant="subtle"
                 color="red"

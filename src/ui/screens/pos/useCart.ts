@@ -17,7 +17,10 @@ import {
   type Cart,
   type Mod,
 } from '../../../lib/cart.js';
-import { money, numOf, toD } from '../../../lib/format.js';
+import { money, numOf } from '../../../lib/format.js';
+import type { SerialRow } from '../../../core/rows.js';
+import type { PromotionListRow } from '../../../core/repo/index.js';
+import type { ModifierWithIngredient } from '../../../core/more/index.js';
 import { allowed, authorize, can } from '../../access.js';
 import { host } from '../../host.js';
 import { useShown } from '../../useShown.js';
@@ -26,7 +29,6 @@ import { scanOnce } from '../../widgets/scan.js';
 import { stockProblem, type Product } from './cartRules.js';
 import { chooseMods, chooseSerial, chooseVariant, customItemForm, lineForm } from './sheets.js';
 
-type Row = Record<string, unknown>;
 
 export interface AddOpts {
   n?: number;
@@ -40,7 +42,7 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
   const [cart, setCart] = useState<Cart>(emptyCart);
   // The cart as it is now, for the steps that resume after an await.
   const current = useRef<Cart>(cart);
-  const promotions = useRef<Row[]>([]);
+  const promotions = useRef<PromotionListRow[]>([]);
   const book = useRef<PriceBook>(PriceBook.empty);
 
   /** Shows this cart as it stands (a resumed sale keeps its stored prices until its next change). */
@@ -70,20 +72,20 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
   }, []);
 
   const pickSerial = useCallback(async (product: Product): Promise<string | null> => {
-    let rows: Row[];
+    let rows: SerialRow[];
     try {
-      rows = await host.More.serials(Number(product.id));
+      rows = await host.More.serials(product.id);
     } catch (e) {
       toast(errorText(e));
       return null;
     }
     if (!shown.current) return null;
     const taken = new Set(current.current.flatMap((l) => l.serials));
-    const candidates = rows.map((r) => String(r.serial)).filter((s) => !taken.has(s));
+    const candidates = rows.map((r) => r.serial).filter((s) => !taken.has(s));
     const chosen = await chooseSerial(product, candidates, scanOnce);
     if (chosen === null) return null;
     if (candidates.includes(chosen)) return chosen;
-    toast(chosen + ' is not in stock for ' + String(product.productName));
+    toast(chosen + ' is not in stock for ' + product.productName);
     return null;
   }, []);
 
@@ -91,7 +93,7 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
     async (product: Product, o: AddOpts = {}): Promise<boolean> => {
       let n = o.n ?? 1;
       const pack = o.pack ?? false;
-      if (toD(product.has_variants) === 1) {
+      if (product.has_variants === 1) {
         const variants = variantsOf(product);
         if (variants.length === 0) {
           toast('No variants yet. Add them on the product.');
@@ -100,7 +102,7 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
         const v = await chooseVariant(
           product,
           variants,
-          (row) => quotationMode || Business.allowNegativeStock || toD(row.productStock) > 0,
+          (row) => quotationMode || Business.allowNegativeStock || row.productStock > 0,
         );
         if (!v || !shown.current) return false;
         return add(v, { n, pack });
@@ -117,10 +119,10 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
         line.serials = [serial];
         n = 1;
       }
-      if (toD(product.modifier_count) > 0) {
-        let mods: Row[];
+      if (product.modifier_count > 0) {
+        let mods: ModifierWithIngredient[];
         try {
-          mods = await host.More.modifiers(Number(product.id));
+          mods = await host.More.modifiers(product.id);
         } catch (e) {
           toast(errorText(e));
           return false;

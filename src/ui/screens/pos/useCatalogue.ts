@@ -6,7 +6,7 @@ import { useShown } from '../../useShown.js';
 import { errorText, toast } from '../../widgets/dialogs.js';
 import { catalogueOf, filterProducts, type Catalogue, type Product } from './cartRules.js';
 
-type Row = Record<string, unknown>;
+import type { CategoryRow } from '../../../core/rows.js';
 
 const EMPTY: Catalogue = { rows: [], haystack: [] };
 const MAX_QUICK = 24;
@@ -14,7 +14,7 @@ const MAX_QUICK = 24;
 export function useCatalogue() {
   const shown = useShown();
   const [catalogue, setCatalogue] = useState<Catalogue>(EMPTY);
-  const [categories, setCategories] = useState<Row[]>([]);
+  const [categories, setCategories] = useState<CategoryRow[]>([]);
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const [quickIds, setQuickIds] = useState<number[]>([]);
 
@@ -60,13 +60,13 @@ export function useCatalogue() {
 
   const toggleQuick = useCallback(
     async (product: Product) => {
-      const ids = quick.map((r) => Number(r.id));
-      const at = ids.indexOf(Number(product.id));
+      const ids = quick.map((r) => r.id);
+      const at = ids.indexOf(product.id);
       if (at >= 0) ids.splice(at, 1);
       else if (ids.length >= MAX_QUICK) {
         toast('Up to 24 quick buttons. Remove one first.');
         return;
-      } else ids.push(Number(product.id));
+      } else ids.push(product.id);
       try {
         await host.Pos.setQuickKeys(ids);
       } catch (e) {

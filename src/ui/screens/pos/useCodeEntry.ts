@@ -98,9 +98,9 @@ export function useCodeEntry(opts: {
     if (!found) return 'No product with code ' + code;
     if (!shown.current) return null;
     const ok = await addRef.current(found.product, { n: found.qty ?? 1, serial: found.serial });
-    const name = String(found.product.productName);
+    const name = found.product.productName;
     if (!ok) return 'Not added: ' + name;
-    const unit = found.product.unit === null || found.product.unit === undefined ? '' : String(found.product.unit);
+    const unit = found.product.unit ?? '';
     return 'Added ' + (found.qty !== null ? qty(found.qty) + ' ' + unit + ' ' : '') + name;
   }, []);
 

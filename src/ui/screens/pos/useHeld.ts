@@ -2,14 +2,14 @@
 // the held sale (and its customer) that the cart came from.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { decodeLines, emptyCart, type Cart, type CartLine } from '../../../lib/cart.js';
-import { money, toD } from '../../../lib/format.js';
+import { money } from '../../../lib/format.js';
 import { authorize } from '../../access.js';
 import { host } from '../../host.js';
 import { useShown } from '../../useShown.js';
 import { askText, errorText, toast } from '../../widgets/dialogs.js';
 import { chooseHeld } from './sheets.js';
 
-type Row = Record<string, unknown>;
+import type { HeldListRow, HeldSaleWithTable } from '../../../core/repo/index.js';
 
 export function useHeld(opts: { initialId: number | null; counted: boolean; current: RefObject<Cart>; put: (cart: Cart) => void }) {
   const { current, put, counted } = opts;
@@ -29,7 +29,7 @@ export function useHeld(opts: { initialId: number | null; counted: boolean; curr
 
   const resume = useCallback(
     async (id: number) => {
-      let row: Row | null;
+      let row: HeldSaleWithTable | null;
       try {
         row = await host.Repo.heldSale(id);
       } catch (e) {
@@ -39,7 +39,7 @@ export function useHeld(opts: { initialId: number | null; counted: boolean; curr
       if (!row || !shown.current) return;
       let lines: CartLine[];
       try {
-        lines = decodeLines(String(row.data));
+        lines = decodeLines(row.data);
       } catch (e) {
         toast(errorText(e));
         return;
@@ -47,7 +47,7 @@ export function useHeld(opts: { initialId: number | null; counted: boolean; curr
       // The stored prices stay until the next change of the cart.
       put(lines);
       heldId.current = id;
-      partyId.current = row.party_id === null || row.party_id === undefined ? null : Number(row.party_id);
+      partyId.current = row.party_id;
     },
     [put],
   );
@@ -82,11 +82,11 @@ export function useHeld(opts: { initialId: number | null; counted: boolean; curr
     void countHeld();
   }, [countHeld, current, put]);
 
-  const deleteHeld = useCallback(async (r: Row): Promise<boolean> => {
-    const what = r.label ? String(r.label) : String(r.id);
-    if (!(await authorize('void_items', 'Delete held sale ' + what + ' (' + money(toD(r.total)) + ')'))) return false;
+  const deleteHeld = useCallback(async (r: HeldListRow): Promise<boolean> => {
+    const what = r.label ? r.label : String(r.id);
+    if (!(await authorize('void_items', 'Delete held sale ' + what + ' (' + money(r.total) + ')'))) return false;
     try {
-      await host.Repo.deleteHeld(Number(r.id));
+      await host.Repo.deleteHeld(r.id);
       return true;
     } catch (e) {
       toast(errorText(e));
@@ -95,7 +95,7 @@ export function useHeld(opts: { initialId: number | null; counted: boolean; curr
   }, []);
 
   const showHeld = useCallback(async () => {
-    let rows: Row[];
+    let rows: HeldListRow[];
     try {
       rows = await host.Repo.heldSales({ holdsOnly: true });
     } catch (e) {

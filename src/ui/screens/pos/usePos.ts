@@ -76,8 +76,8 @@ export function usePos(args: PosArgs) {
       else if (choice === 'pack') await add(product, { pack: true });
       else if (choice === 'quick') await toggleQuick(product);
       else {
-        const unit = product.unit === null || product.unit === undefined ? 'pcs' : String(product.unit);
-        const answer = await askText(String(product.productName), { label: 'Quantity (' + unit + ')', keyboard: 'number' });
+        const unit = product.unit ?? 'pcs';
+        const answer = await askText(product.productName, { label: 'Quantity (' + unit + ')', keyboard: 'number' });
         // A plain decimal number only: no thousands separators here.
         const n = answer !== null && /^\s*\d*\.?\d+\s*$/.test(answer) ? Number(answer) : 0;
         if (n > 0 && shown.current) await add(product, { n });

@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActionIcon, Box, Divider, Group, Loader, Stack, Text, Tooltip, UnstyledButton } from '@mantine/core';
 import { IconFilter, IconFilterFilled, IconInbox, IconPlus, IconScan } from '@tabler/icons-react';
-import { money, qty, toD } from '../../../lib/format.js';
+import { money, qty } from '../../../lib/format.js';
+import type { ProductListItem, ProductListValues } from '../../../core/repo/index.js';
 import { allowed, can } from '../../access.js';
 import { host } from '../../host.js';
 import { mirror } from '../../mirror.js';
@@ -15,7 +16,7 @@ import { scanOnce } from '../../widgets/scan.js';
 import { WindowedList } from '../../widgets/windowed.js';
 import { useShown } from '../../useShown.js';
 
-export type ListRow = Record<string, unknown> & { id: number };
+export type ListRow = ProductListItem;
 
 export const TERMINAL_TEXT = 'This phone is a terminal. Do this on the main till.';
 const ROW_HEIGHT = 64;
@@ -32,23 +33,24 @@ export function refusedOnTerminal(): boolean {
 
 function subtitle(p: ListRow): string {
   const parts: string[] = [];
-  const code = String(p.productCode ?? '');
+  const code = p.productCode ?? '';
   if (code !== '') parts.push(code);
   if (p.product_type === 'service') parts.push('Service');
-  else if (toD(p.has_variants) === 1) parts.push(`Variants · stock ${qty(toD(p.variant_stock))}`);
+  else if (p.has_variants === 1) parts.push(`Variants · stock ${qty(p.variant_stock ?? 0)}`);
   else if (p.product_type === 'made') parts.push('Made to order');
-  else parts.push(`Stock ${qty(toD(p.productStock))} ${String(p.unit ?? '')}`);
-  if (p.categoryName != null) parts.push(String(p.categoryName));
+  else parts.push(`Stock ${qty(p.productStock)} ${p.unit ?? ''}`);
+  if (p.categoryName != null) parts.push(p.categoryName);
   return parts.join(' · ');
 }
 
-function rowOf(fields: readonly string[], values: unknown[]): ListRow {
+function rowOf(fields: readonly (keyof ListRow)[], values: ProductListValues): ListRow {
   const o: Record<string, unknown> = {};
   for (let i = 0; i < fields.length; i++) o[fields[i]] = values[i];
-  return o as ListRow;
+  // The host sends each row's values in the order of the field names, so the object has every field of a list row.
+  return o as unknown as ListRow;
 }
 
-const isLow = (p: ListRow) => p.product_type === 'single' && toD(p.productStock) <= toD(p.alert_qty);
+const isLow = (p: ListRow) => p.product_type === 'single' && p.productStock <= p.alert_qty;
 
 function ProductRow({ p, onOpen }: { p: ListRow; onOpen: (p: ListRow) => void }) {
   return (
@@ -64,14 +66,14 @@ function ProductRow({ p, onOpen }: { p: ListRow; onOpen: (p: ListRow) => void })
         <ProductThumb product={p} size={44} boxed />
         <Box style={{ flex: 1, minWidth: 0 }}>
           <Text fw={500} truncate>
-            {String(p.productName ?? '')}
+            {p.productName}
           </Text>
           <Text size="sm" c="dimmed" truncate>
             {subtitle(p)}
           </Text>
         </Box>
         <Stack gap={0} align="flex-end">
-          <Text fw={600}>{money(toD(p.productSalePrice))}</Text>
+          <Text fw={600}>{money(p.productSalePrice)}</Text>
           {isLow(p) ? (
             <Text size="xs" c="orange">
               Low stock
@@ -123,7 +125,7 @@ export function ProductsScreen() {
     void load(kept?.search ?? '', kept?.lowOnly ?? args?.lowOnly === true);
   }, [load, args?.lowOnly, kept]);
 
-  function edit(p?: ListRow) {
+  function edit(p?: Pick<ListRow, 'id'>) {
     if (refusedOnTerminal()) return;
     if (!allowed('products')) return;
     leftFor = { search, lowOnly };
@@ -137,7 +139,7 @@ export function ProductsScreen() {
       const p = await host.Repo.productByCode(code);
       if (!shown.current) return;
       if (!p) toast(`No product with code ${code}`);
-      else edit(p as ListRow);
+      else edit(p);
     } catch (e) {
       if (shown.current) toast(errorText(e));
     }

@@ -2,13 +2,13 @@
 import { useState } from 'react';
 import { ActionIcon, Button, Group, SegmentedControl, Select, Stack, Text, TextInput } from '@mantine/core';
 import { IconX } from '@tabler/icons-react';
-import { decText, money, numOf, qty, toD } from '../../../lib/format.js';
+import { decText, money, numOf, qty } from '../../../lib/format.js';
 import { ADD_REASONS, REMOVE_REASONS } from '../../../lib/products.js';
 import { host } from '../../host.js';
 import { DialogActions, NumField } from '../../widgets/common.js';
 import { openDialog, toast } from '../../widgets/dialogs.js';
 
-type Row = Record<string, unknown>;
+import type { ProductRow } from '../../../core/rows.js';
 type TierText = { key: number; min: string; price: string };
 
 let nextKey = 1;
@@ -42,15 +42,15 @@ function TiersDialog(props: { normal: number; initial: TierText[]; close: (v: [n
 }
 
 /** The quantity prices of a product: read, edited in a dialog, replaced whole on "Save". */
-export async function editTiers(p: Row, shown: () => boolean): Promise<void> {
-  const id = p.id as number;
+export async function editTiers(p: Pick<ProductRow, 'id' | 'productSalePrice'>, shown: () => boolean): Promise<void> {
+  const id = p.id;
   const tiers = await host.More.tiers(id);
   if (!shown()) return;
-  const initial: TierText[] = tiers.map((t) => ({ key: nextKey++, min: qty(toD(t.min_qty)), price: decText(toD(t.price)) }));
+  const initial: TierText[] = tiers.map((t) => ({ key: nextKey++, min: qty(t.min_qty), price: decText(t.price) }));
   if (initial.length === 0) initial.push(emptyTier());
   const pairs = await openDialog<[number, number][] | null>(
     'Quantity prices',
-    (close) => <TiersDialog normal={toD(p.productSalePrice)} initial={initial} close={close} />,
+    (close) => <TiersDialog normal={p.productSalePrice} initial={initial} close={close} />,
     null,
   );
   if (!pairs) return;

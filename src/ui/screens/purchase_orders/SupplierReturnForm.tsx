@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import { ActionIcon, Box, Button, Card, Group, Radio, Select, Stack, Text, TextInput, Textarea, UnstyledButton } from '@mantine/core';
 import { IconChevronRight, IconPlus, IconTruck, IconX } from '@tabler/icons-react';
-import { money, qty, toD } from '../../../lib/format.js';
+import { money, qty } from '../../../lib/format.js';
 import { PAY_METHODS } from '../../../lib/payments.js';
 import { host } from '../../host.js';
 import { useNav } from '../../nav.js';
@@ -11,9 +11,8 @@ import { useShown } from '../../useShown.js';
 import { NumField, numOf } from '../../widgets/common.js';
 import { FormButtons, errorText, openDialog, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
-import { pickParty, pickProduct } from '../../widgets/pickers.js';
+import { pickParty, pickProduct, type PartyPick, type ProductPick } from '../../widgets/pickers.js';
 
-type Row = Record<string, unknown>;
 
 interface ReturnLine {
   productId: number;
@@ -37,10 +36,10 @@ export function serialsOf(text: string): string[] {
   ];
 }
 
-function LineDialog(props: { product: Row; tracked: boolean; close: (v: Entered | null) => void }) {
+function LineDialog(props: { product: ProductPick; tracked: boolean; close: (v: Entered | null) => void }) {
   const { product, tracked } = props;
   const [quantity, setQuantity] = useState('1');
-  const [value, setValue] = useState(String(toD(product.productPurchasePrice)));
+  const [value, setValue] = useState(String(product.productPurchasePrice));
   const [serials, setSerials] = useState('');
   return (
     <form
@@ -50,7 +49,7 @@ function LineDialog(props: { product: Row; tracked: boolean; close: (v: Entered 
       }}
     >
       <Stack>
-        <Text size="sm">{'In stock ' + qty(toD(product.productStock))}</Text>
+        <Text size="sm">{'In stock ' + qty(product.productStock)}</Text>
         {tracked ? (
           <Textarea
             label="Serial / IMEI numbers (one per line)"
@@ -75,7 +74,7 @@ export function SupplierReturnForm() {
   const nav = useNav();
   const shown = useShown();
   const [lines, setLines] = useState<ReturnLine[]>([]);
-  const [supplier, setSupplier] = useState<Row | null>(null);
+  const [supplier, setSupplier] = useState<PartyPick | null>(null);
   const [refundType, setRefundType] = useState<'due' | 'cash'>('due');
   const [paymentType, setPaymentType] = useState('Cash');
   const [note, setNote] = useState('');
@@ -91,12 +90,12 @@ export function SupplierReturnForm() {
   async function add() {
     const product = await pickProduct();
     if (!product || !shown.current) return;
-    if (product.product_type !== 'single' || toD(product.has_variants) === 1) {
+    if (product.product_type !== 'single' || product.has_variants === 1) {
       toast('Choose a stocked product');
       return;
     }
-    const name = String(product.productName ?? '');
-    const tracked = toD(product.track_serial) === 1;
+    const name = product.productName;
+    const tracked = product.track_serial === 1;
     const entered = await openDialog<Entered | null>(
       name,
       (close) => <LineDialog product={product} tracked={tracked} close={close} />,
@@ -115,7 +114,7 @@ export function SupplierReturnForm() {
       toast(`The value each of ${name} cannot be below 0`);
       return;
     }
-    setLines((ls) => [...ls, { productId: Number(product.id), name, price, qty: count, serials }]);
+    setLines((ls) => [...ls, { productId: product.id, name, price, qty: count, serials }]);
   }
 
   async function save() {
@@ -126,7 +125,7 @@ export function SupplierReturnForm() {
       await host.More.saveSupplierReturn(
         lines.map((l) => ({ productId: l.productId, qty: l.qty, price: l.price, serials: l.serials })),
         note.trim(),
-        Number(supplier.id),
+        supplier.id,
         paymentType,
         refundType,
       );
@@ -152,10 +151,10 @@ export function SupplierReturnForm() {
               <Group wrap="nowrap">
                 <IconTruck />
                 <Box style={{ flex: 1, minWidth: 0 }}>
-                  <Text fw={500}>{supplier ? String(supplier.name) : 'Choose supplier *'}</Text>
+                  <Text fw={500}>{supplier ? supplier.name : 'Choose supplier *'}</Text>
                   {supplier ? (
                     <Text size="sm" c="dimmed">
-                      {'We owe ' + money(toD(supplier.due))}
+                      {'We owe ' + money(supplier.due)}
                     </Text>
                   ) : null}
                 </Box>

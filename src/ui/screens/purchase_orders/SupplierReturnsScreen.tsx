@@ -4,7 +4,7 @@ import { Box, Button, Group, Stack, Text } from '@mantine/core';
 import { IconTruckReturn } from '@tabler/icons-react';
 import type { SupplierReturnListRow } from '../../../core/more/index.js';
 import { decodeLines } from '../../../lib/cart.js';
-import { dateText, money, qty, toD } from '../../../lib/format.js';
+import { dateText, money, qty } from '../../../lib/format.js';
 import { host } from '../../host.js';
 import { useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
@@ -63,7 +63,7 @@ export function SupplierReturnsScreen() {
                 </Text>
               </Box>
               <Text fw={600} style={{ whiteSpace: 'nowrap' }}>
-                {money(toD(r.total))}
+                {money(r.total)}
               </Text>
             </Group>
           ))}

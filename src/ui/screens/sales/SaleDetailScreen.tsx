@@ -4,7 +4,7 @@ import { Alert, Box, Button, Card, Center, Divider, Group, Loader, Stack, Text }
 import { IconCircleCheck } from '@tabler/icons-react';
 import { useLocation } from 'react-router';
 import { saleText } from '../../../lib/chat.js';
-import { dateTimeText, money, qty, toD } from '../../../lib/format.js';
+import { dateTimeText, money, qty } from '../../../lib/format.js';
 import { can } from '../../access.js';
 import { host } from '../../host.js';
 import { useShown } from '../../useShown.js';
@@ -14,13 +14,13 @@ import { openPdf, sharePdf, whatsApp } from '../../platform/share.js';
 import { errorText, toast } from '../../widgets/dialogs.js';
 import { BRAND, ScreenFrame } from '../../widgets/frame.js';
 
-type Row = Record<string, unknown>;
+/** A sale as the host shows it (without its profit for a role that may not see it). */
+type Sale = Awaited<ReturnType<typeof host.Repo.sale>>;
 export interface SaleDetailArgs {
   saleId: number;
   justSaved?: boolean;
 }
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function row(label: string, value: string, opts: { bold?: boolean; color?: string } = {}): ReactNode {
   return (
@@ -33,47 +33,46 @@ function row(label: string, value: string, opts: { bold?: boolean; color?: strin
   );
 }
 
-function amounts(s: Row): ReactNode[] {
-  const n = (k: string) => toD(s[k]);
-  const out: ReactNode[] = [row('Subtotal', money(n('subTotal')))];
-  if (n('discountAmount') > 0) out.push(row('Discount', `- ${money(n('discountAmount'))}`));
-  if (n('service_charge') > 0) out.push(row('Service charge', money(n('service_charge'))));
-  if (n('vat_amount') > 0) out.push(row(`VAT ${qty(n('vat_percent'))}%`, money(n('vat_amount'))));
-  if (n('tip') > 0) out.push(row('Tip', money(n('tip'))));
-  out.push(row('Total', money(n('totalAmount')), { bold: true }));
-  const payments = (s.payments as Row[] | undefined) ?? [];
-  if (payments.length === 0) out.push(row(`Paid (${str(s.paymentType) || 'Cash'})`, money(n('paidAmount'))));
+function amounts(s: Sale): ReactNode[] {
+  const out: ReactNode[] = [row('Subtotal', money(s.subTotal))];
+  if (s.discountAmount > 0) out.push(row('Discount', `- ${money(s.discountAmount)}`));
+  if (s.service_charge > 0) out.push(row('Service charge', money(s.service_charge)));
+  if (s.vat_amount > 0) out.push(row(`VAT ${qty(s.vat_percent)}%`, money(s.vat_amount)));
+  if (s.tip > 0) out.push(row('Tip', money(s.tip)));
+  out.push(row('Total', money(s.totalAmount), { bold: true }));
+  const payments = s.payments;
+  if (payments.length === 0) out.push(row(`Paid (${s.paymentType || 'Cash'})`, money(s.paidAmount)));
   payments.forEach((p, i) => {
-    const ref = str(p.reference);
-    out.push(<Box key={`pay${i}`}>{row(`Paid ${str(p.paymentType)}${ref ? ` (${ref})` : ''}`, money(toD(p.amount)))}</Box>);
+    const ref = p.reference ?? '';
+    out.push(<Box key={`pay${i}`}>{row(`Paid ${p.paymentType}${ref ? ` (${ref})` : ''}`, money(p.amount))}</Box>);
   });
-  if (n('change_amount') > 0) out.push(row('Change given', money(n('change_amount'))));
-  if (n('dueAmount') > 0) out.push(row('Balance due', money(n('dueAmount')), { bold: true, color: BRAND }));
-  if (n('returnAmount') > 0) out.push(row('Returned', money(n('returnAmount')), { color: 'orange' }));
-  if (n('points_redeemed') > 0) out.push(row('Points redeemed', qty(n('points_redeemed'))));
-  if (n('points_earned') > 0) out.push(row('Points earned', qty(n('points_earned'))));
-  if (can('view_profit') && s.lossProfit !== undefined) out.push(row('Profit', money(n('lossProfit')), { color: 'green' }));
-  if (str(s.user_name)) out.push(row('Served by', str(s.user_name)));
-  if (str(s.table_name)) out.push(row('Table / order', str(s.table_name)));
+  if (s.change_amount > 0) out.push(row('Change given', money(s.change_amount)));
+  if (s.dueAmount > 0) out.push(row('Balance due', money(s.dueAmount), { bold: true, color: BRAND }));
+  if (s.returnAmount > 0) out.push(row('Returned', money(s.returnAmount), { color: 'orange' }));
+  if (s.points_redeemed > 0) out.push(row('Points redeemed', qty(s.points_redeemed)));
+  if (s.points_earned > 0) out.push(row('Points earned', qty(s.points_earned)));
+  if (can('view_profit') && s.lossProfit !== undefined) out.push(row('Profit', money(s.lossProfit), { color: 'green' }));
+  if (s.user_name) out.push(row('Served by', s.user_name));
+  if (s.table_name) out.push(row('Table / order', s.table_name));
   return out;
 }
 
-function Line({ it }: { it: Row }) {
-  const unit = toD(it.price) - toD(it.discount);
-  const returned = toD(it.returned_qty);
+function Line({ it }: { it: Sale['items'][number] }) {
+  const unit = it.price - it.discount;
+  const returned = it.returned_qty;
   return (
     <Group justify="space-between" wrap="nowrap" align="flex-start" py={4} data-testid="sale-line">
       <Box style={{ minWidth: 0 }}>
         <Text size="sm" fw={500}>
-          {str(it.productName)}
+          {it.productName ?? ''}
         </Text>
         <Text size="xs" c="dimmed" style={{ whiteSpace: 'pre-line' }}>
-          {`${qty(toD(it.quantities))} × ${money(unit)}${returned > 0 ? ` · returned ${qty(returned)}` : ''}`}
-          {str(it.note) ? `\n${str(it.note)}` : ''}
-          {it.serials !== null && it.serials !== undefined ? `\nSN ${str(it.serials)}` : ''}
+          {`${qty(it.quantities)} × ${money(unit)}${returned > 0 ? ` · returned ${qty(returned)}` : ''}`}
+          {it.note ? `\n${it.note}` : ''}
+          {it.serials !== null ? `\nSN ${it.serials}` : ''}
         </Text>
       </Box>
-      <Text size="sm">{money(unit * toD(it.quantities))}</Text>
+      <Text size="sm">{money(unit * it.quantities)}</Text>
     </Group>
   );
 }
@@ -86,7 +85,7 @@ export function SaleDetailScreen() {
   const mirror = useMirror();
   // A screen lies beneath unless this is the first entry of the history.
   const canClose = useLocation().key !== 'default';
-  const [sale, setSale] = useState<Row | null>(null);
+  const [sale, setSale] = useState<Sale | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const shown = useShown();
 
@@ -126,9 +125,9 @@ export function SaleDetailScreen() {
   }
 
   const printerSet = (mirror?.printer.printerMac ?? '') !== '';
-  const invoice = str(sale.invoiceNumber);
-  const items = (sale.items as Row[]) ?? [];
-  const change = toD(sale.change_amount);
+  const invoice = sale.invoiceNumber;
+  const items = sale.items;
+  const change = sale.change_amount;
   async function run(job: () => Promise<unknown>) {
     try {
       await job();
@@ -166,22 +165,22 @@ export function SaleDetailScreen() {
           </Card>
         ) : null}
         <Box>
-          <Text fw={600}>{str(sale.partyName) || 'Walk-in customer'}</Text>
+          <Text fw={600}>{sale.partyName || 'Walk-in customer'}</Text>
           <Text size="sm" c="dimmed">
-            {dateTimeText(str(sale.saleDate))}
+            {dateTimeText(sale.saleDate)}
           </Text>
         </Box>
         <Divider />
         <Box>
           {items.map((it) => (
-            <Line key={str(it.id)} it={it} />
+            <Line key={it.id} it={it} />
           ))}
         </Box>
         <Divider />
         <Stack gap={4} data-testid="sale-amounts">
           {amounts(sale)}
         </Stack>
-        {str(sale.note) ? <Text size="sm">Note: {str(sale.note)}</Text> : null}
+        {sale.note ? <Text size="sm">Note: {sale.note}</Text> : null}
         <Group gap="xs">
           {printerSet ? <Button onClick={() => void printReceipt()}>Print receipt</Button> : null}
           <Button variant="outline" onClick={() => void printPdf()}>
@@ -190,7 +189,7 @@ export function SaleDetailScreen() {
           <Button variant="outline" onClick={() => void sharePdfFile()}>
             Share PDF
           </Button>
-          <Button variant="outline" onClick={() => whatsApp(str(sale.partyPhone) || null, saleText(sale))}>
+          <Button variant="outline" onClick={() => whatsApp(sale.partyPhone || null, saleText(sale))}>
             WhatsApp
           </Button>
         </Group>

@@ -1,23 +1,22 @@
 // The product's batches that still hold stock, with their expiry.
 import { Box, Divider, Text } from '@mantine/core';
-import { dateText, qty, toD } from '../../../../lib/format.js';
-import { textOf } from './productValues.js';
+import { dateText, qty } from '../../../../lib/format.js';
 
-type Row = Record<string, unknown>;
+import type { ProductBatchRow } from '../../../../core/rows.js';
 
-export function BatchesList(props: { batches: Row[] }) {
+export function BatchesList(props: { batches: ProductBatchRow[] }) {
   if (props.batches.length === 0) return null;
   return (
     <>
       <Divider />
       <Text fw={700}>Batches</Text>
       {props.batches.map((b) => (
-        <Box key={String(b.id)} data-testid="batch-row">
+        <Box key={b.id} data-testid="batch-row">
           <Text size="sm">
-            {textOf(b.batch_no) || 'Batch'} · {qty(toD(b.qty_left))} left
+            {b.batch_no || 'Batch'} · {qty(b.qty_left)} left
           </Text>
           <Text size="xs" c="dimmed">
-            {b.expiry_date ? `Expires ${dateText(textOf(b.expiry_date))}` : 'No expiry'}
+            {b.expiry_date ? `Expires ${dateText(b.expiry_date)}` : 'No expiry'}
           </Text>
         </Box>
       ))}

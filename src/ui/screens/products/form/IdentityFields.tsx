@@ -1,15 +1,13 @@
 // Name, code (scanned or generated), unit and category.
 import { ActionIcon, Button, Group, Select, TextInput } from '@mantine/core';
 import { IconPlus } from '@tabler/icons-react';
-import { toD } from '../../../../lib/format.js';
-import { textOf, type Texts } from './productValues.js';
-
-type Row = Record<string, unknown>;
+import type { Texts } from './productValues.js';
+import type { CategoryRow } from '../../../../core/rows.js';
 
 export function IdentityFields(props: {
   texts: Texts;
   setText: (k: keyof Texts) => (v: string) => void;
-  categories: Row[];
+  categories: CategoryRow[];
   categoryId: number | null;
   onCategory: (id: number | null) => void;
   onScan: () => void;
@@ -21,7 +19,7 @@ export function IdentityFields(props: {
     value: texts[k],
     onChange: (e: React.ChangeEvent<HTMLInputElement>) => setText(k)(e.currentTarget.value),
   });
-  const categoryKnown = categoryId !== null && categories.some((c) => toD(c.id) === categoryId);
+  const categoryKnown = categoryId !== null && categories.some((c) => c.id === categoryId);
   return (
     <>
       <TextInput label="Name *" autoCapitalize="words" {...text('name')} />
@@ -48,7 +46,7 @@ export function IdentityFields(props: {
             label="Category"
             allowDeselect={false}
             value={categoryKnown ? String(categoryId) : 'none'}
-            data={[{ value: 'none', label: 'None' }, ...categories.map((c) => ({ value: String(c.id), label: textOf(c.name) }))]}
+            data={[{ value: 'none', label: 'None' }, ...categories.map((c) => ({ value: String(c.id), label: c.name }))]}
             onChange={(v) => props.onCategory(v && v !== 'none' ? Number(v) : null)}
           />
           <ActionIcon size="lg" variant="light" aria-label="New category" onClick={props.onAddCategory} mb={2}>

@@ -2,12 +2,10 @@
 import { Box, Group, SegmentedControl, Text, UnstyledButton } from '@mantine/core';
 import { IconCamera, IconPhotoPlus } from '@tabler/icons-react';
 import { ProductThumb } from '../../../widgets/common.js';
-import type { ProductType } from './productValues.js';
-
-type Row = Record<string, unknown>;
+import type { FormProduct, ProductType } from './productValues.js';
 
 export function PhotoAndType(props: {
-  product: Row | null;
+  product: FormProduct | null;
   name: string;
   type: ProductType;
   onType: (type: ProductType) => void;

@@ -2,27 +2,25 @@
 // every host call live in useProductForm.
 import { ActionIcon, Button, Divider, Stack } from '@mantine/core';
 import { IconPrinter, IconTrash } from '@tabler/icons-react';
-import { qty, toD } from '../../../../lib/format.js';
+import { qty } from '../../../../lib/format.js';
 import { ScreenFrame } from '../../../widgets/frame.js';
 import { BatchesList } from './BatchesList.js';
 import { IdentityFields } from './IdentityFields.js';
 import { OptionFields } from './OptionFields.js';
 import { PhotoAndType } from './PhotoAndType.js';
 import { PriceFields } from './PriceFields.js';
-import { textOf } from './productValues.js';
+import { type FormProduct } from './productValues.js';
 import { StockFields } from './StockFields.js';
 import { TiersLink } from './TiersLink.js';
 import { useProductForm } from './useProductForm.js';
 import { VariantsList } from './VariantsList.js';
 
-type Row = Record<string, unknown>;
-
-export function ProductForm({ initial }: { initial: Row | null }) {
+export function ProductForm({ initial }: { initial: FormProduct | null }) {
   const { p, form, change, setText, categories, batches, variants, busy, isNew, seeCost, staff, actions } = useProductForm(initial);
-  const isParent = toD(p?.has_variants) === 1;
+  const isParent = p?.has_variants === 1;
   const isVariant = p?.parent_id != null;
-  const variantStock = variants.reduce((sum, v) => sum + toD(v.productStock), 0);
-  const stockText = isParent ? `${qty(variantStock)} in variants` : `${qty(toD(p?.productStock))} ${textOf(p?.unit)}`.trimEnd();
+  const variantStock = variants.reduce((sum, v) => sum + v.productStock, 0);
+  const stockText = isParent ? `${qty(variantStock)} in variants` : `${qty(p?.productStock ?? 0)} ${p?.unit ?? ''}`.trimEnd();
   const sections = { form, setText, change };
 
   return (
@@ -62,7 +60,7 @@ export function ProductForm({ initial }: { initial: Row | null }) {
           onGenerate={() => void actions.generate()}
           onAddCategory={() => void actions.addCategory()}
         />
-        <PriceFields {...sections} seeCost={seeCost} recipeCost={p ? toD(p.recipe_cost) : null} />
+        <PriceFields {...sections} seeCost={seeCost} recipeCost={p ? (p.recipe_cost ?? 0) : null} />
         {form.type === 'single' ? (
           <StockFields {...sections} isNew={isNew} isParent={isParent} stockText={stockText} onAdjust={() => void actions.adjust()} />
         ) : null}

@@ -5,13 +5,12 @@ import { useArgs } from '../../../nav.js';
 import { errorText, toast } from '../../../widgets/dialogs.js';
 import { ScreenFrame } from '../../../widgets/frame.js';
 import { ProductForm } from './ProductForm.js';
-
-type Row = Record<string, unknown>;
+import type { FormProduct } from './productValues.js';
 
 export function ProductFormScreen() {
   const args = useArgs<{ id?: number | null }>();
   const id = args?.id ?? null;
-  const [loaded, setLoaded] = useState<{ id: number; row: Row | null } | null>(null);
+  const [loaded, setLoaded] = useState<{ id: number; row: FormProduct | null } | null>(null);
   useEffect(() => {
     if (id === null) return;
     let live = true;

@@ -1,11 +1,13 @@
 // The variants of a parent product, each opening its own form.
 import { Box, Group, Stack, Text, UnstyledButton } from '@mantine/core';
-import { money, qty, toD } from '../../../../lib/format.js';
-import { textOf } from './productValues.js';
+import { money, qty } from '../../../../lib/format.js';
 
-type Row = Record<string, unknown>;
+import type { ProductListRow } from '../../../../core/repo/index.js';
 
-export function VariantsList(props: { variants: Row[]; total: number; onOpen: (id: unknown) => void }) {
+/** A variant as the host lists it (without its buying price for a role that may not see it). */
+type Variant = Pick<ProductListRow, 'id' | 'productName' | 'productCode' | 'variant' | 'productStock' | 'productSalePrice'>;
+
+export function VariantsList(props: { variants: Variant[]; total: number; onOpen: (id: number) => void }) {
   return (
     <Stack gap={0}>
       <Text fw={600}>Variants ({props.variants.length})</Text>
@@ -13,16 +15,16 @@ export function VariantsList(props: { variants: Row[]; total: number; onOpen: (i
         Total in stock {qty(props.total)}
       </Text>
       {props.variants.map((v) => (
-        <UnstyledButton key={String(v.id)} py={6} onClick={() => props.onOpen(v.id)}>
+        <UnstyledButton key={v.id} py={6} onClick={() => props.onOpen(v.id)}>
           <Group justify="space-between" wrap="nowrap">
             <Box>
-              <Text size="sm">{textOf(v.variant) || textOf(v.productName)}</Text>
+              <Text size="sm">{v.variant || v.productName}</Text>
               <Text size="xs" c="dimmed">
-                Stock {qty(toD(v.productStock))}
-                {textOf(v.productCode) ? ` · ${textOf(v.productCode)}` : ''}
+                Stock {qty(v.productStock)}
+                {v.productCode ? ` · ${v.productCode}` : ''}
               </Text>
             </Box>
-            <Text size="sm">{money(toD(v.productSalePrice))}</Text>
+            <Text size="sm">{money(v.productSalePrice)}</Text>
           </Group>
         </UnstyledButton>
       ))}

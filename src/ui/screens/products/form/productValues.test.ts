@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formOf, formRefusal, needsCodeCheck, textsOf, valuesOf, type FormValues } from './productValues.js';
+import { formOf, formRefusal, needsCodeCheck, textsOf, valuesOf, type FormProduct, type FormValues } from './productValues.js';
 
 const stored = {
   id: 7,
@@ -43,7 +43,7 @@ describe('a stored row as the form', () => {
     ],
     ['a stored unit of none', { ...stored, unit: null }, { unit: 'pcs' }],
   ])('%s', (_what, row, want) => {
-    expect(textsOf(row)).toMatchObject(want);
+    expect(textsOf(row as FormProduct | null)).toMatchObject(want);
   });
 
   test.each([
@@ -52,7 +52,7 @@ describe('a stored row as the form', () => {
     [stored, true, { type: 'single', kitchen: false, controlled: true, categoryId: 4, showPack: true }],
     [{ ...stored, product_type: 'made', kitchen: 1, pack_unit: '' }, false, { type: 'made', kitchen: true, showPack: false }],
   ])('formOf(%o, restaurant %s)', (row, restaurant, want) => {
-    expect(formOf(row, restaurant)).toMatchObject(want);
+    expect(formOf(row as FormProduct | null, restaurant)).toMatchObject(want);
   });
 });
 

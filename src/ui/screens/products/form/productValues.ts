@@ -3,7 +3,11 @@
 import { decText, numOf, qty, toD } from '../../../../lib/format.js';
 import { codeUsed, NAME_MISSING, priceRefusal } from '../../../../lib/products.js';
 
-type Row = Record<string, unknown>;
+import type { ProductDetail } from '../../../../core/repo/index.js';
+import type { Host } from '../../../host.js';
+
+/** The product the form edits, as the host gives it: without the fields the role may not see (buying price, commission). */
+export type FormProduct = NonNullable<Awaited<ReturnType<Host['Repo']['productForForm']>>>;
 
 export type ProductType = 'single' | 'service' | 'made';
 
@@ -52,8 +56,9 @@ export const textOf = (v: unknown): string => (v === null || v === undefined ? '
 
 const TYPES: readonly ProductType[] = ['single', 'service', 'made'];
 
-export function textsOf(p: Row | null): Texts {
-  const n = (k: string) => toD(p?.[k]);
+export function textsOf(p: FormProduct | null): Texts {
+  // A role without view_profit gets no buying price: that reads as 0 here, as on the host.
+  const n = (k: keyof FormProduct) => toD(p?.[k]);
   return {
     name: textOf(p?.productName),
     code: textOf(p?.productCode),
@@ -73,15 +78,15 @@ export function textsOf(p: Row | null): Texts {
 }
 
 /** The form of a stored product, or of a new one (in a restaurant a new product prints on kitchen tickets). */
-export function formOf(p: Row | null, restaurantMode: boolean): FormValues {
+export function formOf(p: FormProduct | null, restaurantMode: boolean): FormValues {
   const stored = textOf(p?.product_type);
   return {
     texts: textsOf(p),
     type: (TYPES as readonly string[]).includes(stored) ? (stored as ProductType) : 'single',
-    kitchen: p ? toD(p.kitchen) === 1 : restaurantMode,
-    controlled: toD(p?.controlled) === 1,
-    trackSerial: toD(p?.track_serial) === 1,
-    categoryId: p?.category_id == null ? null : toD(p.category_id),
+    kitchen: p ? p.kitchen === 1 : restaurantMode,
+    controlled: p?.controlled === 1,
+    trackSerial: p?.track_serial === 1,
+    categoryId: p?.category_id ?? null,
     showPack: textOf(p?.pack_unit) !== '',
   };
 }
@@ -96,11 +101,11 @@ export const needsCodeCheck = (f: FormValues): boolean => f.texts.name.trim() !=
 export function formRefusal(
   f: FormValues,
   ctx: FormContext & { id: number | null },
-  codeOwner: { id?: unknown; productName?: unknown } | null,
+  codeOwner: Pick<ProductDetail, 'id' | 'productName'> | null,
 ): string | null {
   const t = f.texts;
   if (t.name.trim() === '') return NAME_MISSING;
-  if (t.code.trim() !== '' && codeOwner && (ctx.isNew || codeOwner.id !== ctx.id)) return codeUsed(String(codeOwner.productName));
+  if (t.code.trim() !== '' && codeOwner && (ctx.isNew || codeOwner.id !== ctx.id)) return codeUsed(codeOwner.productName);
   const cost = ctx.seeCost ? numOf(t.cost) : ctx.storedCost;
   return priceRefusal({ type: f.type, cost, price: numOf(t.price), wholesale: numOf(t.wholesale), showCost: ctx.seeCost });
 }

@@ -2,7 +2,7 @@
 // actions reached from the form (photo, codes, category, stock adjustment, quantity prices, labels, delete).
 import { useEffect, useState } from 'react';
 import * as Business from '../../../../lib/business.js';
-import { decText, numOf, qty, toD } from '../../../../lib/format.js';
+import { decText, numOf, qty } from '../../../../lib/format.js';
 import { allowed, can } from '../../../access.js';
 import { host } from '../../../host.js';
 import { mirror } from '../../../mirror.js';
@@ -15,18 +15,20 @@ import { useShown } from '../../../useShown.js';
 import { askAdjustment, editTiers } from '../adjustment.js';
 import { refusedOnTerminal } from '../ProductsScreen.js';
 import { askPhotoChoice } from './photoChoice.js';
-import { formOf, formRefusal, needsCodeCheck, textOf, valuesOf, type FormValues, type Texts } from './productValues.js';
+import { formOf, formRefusal, needsCodeCheck, valuesOf, type FormProduct, type FormValues, type Texts } from './productValues.js';
+import type { CategoryRow, ProductBatchRow } from '../../../../core/rows.js';
 
-type Row = Record<string, unknown>;
+/** A variant as the host lists it. */
+type Variant = Awaited<ReturnType<typeof host.Repo.products>>[number];
 
-export function useProductForm(initial: Row | null) {
+export function useProductForm(initial: FormProduct | null) {
   const nav = useNav();
   const shown = useShown();
-  const [p, setP] = useState<Row | null>(initial);
+  const [p, setP] = useState<FormProduct | null>(initial);
   const [form, setForm] = useState<FormValues>(() => formOf(initial, Business.restaurantMode));
-  const [categories, setCategories] = useState<Row[]>([]);
-  const [batches, setBatches] = useState<Row[]>([]);
-  const [variants, setVariants] = useState<Row[]>([]);
+  const [categories, setCategories] = useState<CategoryRow[]>([]);
+  const [batches, setBatches] = useState<ProductBatchRow[]>([]);
+  const [variants, setVariants] = useState<Variant[]>([]);
   const [busy, setBusy] = useState(false);
 
   const isNew = p === null;
@@ -35,20 +37,20 @@ export function useProductForm(initial: Row | null) {
   const change = (part: Partial<FormValues>) => setForm((o) => ({ ...o, ...part }));
   const setText = (k: keyof Texts) => (v: string) => setForm((o) => ({ ...o, texts: { ...o.texts, [k]: v } }));
 
-  async function loadLists(row: Row | null) {
+  async function loadLists(row: FormProduct | null) {
     const jobs: Promise<void>[] = [
       host.Repo.categories().then((c) => {
         if (shown.current) setCategories(c);
       }),
     ];
     if (row) {
-      const id = row.id as number;
+      const id = row.id;
       jobs.push(
         host.Repo.batches(id).then((b) => {
-          if (shown.current) setBatches(b.filter((x) => toD(x.qty_left) > 0));
+          if (shown.current) setBatches(b.filter((x) => x.qty_left > 0));
         }),
       );
-      if (toD(row.has_variants) === 1)
+      if (row.has_variants === 1)
         jobs.push(
           host.Repo.products({ parentId: id }).then((v) => {
             if (shown.current) setVariants(v);
@@ -69,14 +71,14 @@ export function useProductForm(initial: Row | null) {
     setP(row);
     setForm((o) => ({
       ...o,
-      texts: { ...o.texts, stock: decText(toD(row.productStock)), cost: decText(toD(row.productPurchasePrice)) },
+      texts: { ...o.texts, stock: decText(row.productStock), cost: decText(row.productPurchasePrice ?? 0) },
     }));
     await loadLists(row);
   }
 
   /** The form's checks, then the save; gives the product id, or null when a check refused or the save failed. */
   async function save(close: boolean): Promise<number | null> {
-    const ctx = { isNew, seeCost, staff, storedCost: toD(p?.productPurchasePrice), id: p ? (p.id as number) : null };
+    const ctx = { isNew, seeCost, staff, storedCost: p?.productPurchasePrice ?? 0, id: p ? p.id : null };
     if (form.texts.name.trim() === '') {
       toast(formRefusal(form, ctx, null)!);
       return null;
@@ -104,9 +106,9 @@ export function useProductForm(initial: Row | null) {
   }
 
   async function photo() {
-    const choice = await askPhotoChoice(toD(p?.has_image) === 1);
+    const choice = await askPhotoChoice(p?.has_image === 1);
     if (!choice || !shown.current) return;
-    let id = p?.id as number | undefined;
+    let id = p?.id;
     if (id === undefined) {
       const saved = await save(false);
       if (saved === null || !shown.current) return;
@@ -160,13 +162,13 @@ export function useProductForm(initial: Row | null) {
   async function adjust() {
     if (!p) return;
     if (refusedOnTerminal() || !allowed('stock')) return;
-    const now = [qty(toD(p.productStock)), textOf(p.unit), 'now'].filter((x) => x !== '').join(' ');
+    const now = [qty(p.productStock), p.unit ?? '', 'now'].filter((x) => x !== '').join(' ');
     const a = await askAdjustment(`Adjust stock · ${now}`);
     if (!a || !shown.current) return;
     try {
-      await host.Repo.adjustStock(p.id as number, a.quantity, a.reason, { note: a.note });
+      await host.Repo.adjustStock(p.id, a.quantity, a.reason, { note: a.note });
       if (!shown.current) return;
-      await reload(p.id as number);
+      await reload(p.id);
       if (shown.current) toast('Stock updated');
     } catch (e) {
       if (shown.current) toast(errorText(e));
@@ -198,7 +200,7 @@ export function useProductForm(initial: Row | null) {
     if (!p) return;
     if (!(await confirm('Delete product?', 'Past sales keep their records.', { ok: 'Delete' }))) return;
     try {
-      await host.Repo.deleteProduct(p.id as number);
+      await host.Repo.deleteProduct(p.id);
       if (shown.current) nav.back();
     } catch (e) {
       if (shown.current) toast(errorText(e));
@@ -209,7 +211,7 @@ export function useProductForm(initial: Row | null) {
     if (p) await editTiers(p, () => shown.current).catch((e) => shown.current && toast(errorText(e)));
   }
 
-  const openVariant = (id: unknown) => nav.go('/products/edit', { id });
+  const openVariant = (id: number) => nav.go('/products/edit', { id });
 
   return {
     p,
