@@ -116,6 +116,8 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
     // TypeError, a database error) is a fault of the program and is logged with its stack.
     if (e instanceof Refusal) req.log.info({ op: name, msg: e.message });
     else req.log.error(e);
+    // The body stays {error, type}; the header lets the page tell a refusal it shows as it stands from a fault.
+    if (e instanceof Refusal) reply.header('x-refusal', '1');
     return reply.code(200).send(errorBody(e));
   }
 }

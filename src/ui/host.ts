@@ -1,6 +1,6 @@
 // The screens' one way to the host: a typed proxy over the call API. `import type` keeps host code out of the bundle.
 import type { Api } from '../host/api/index.js';
-import { SyncError } from '../lib/errors.js';
+import { Refusal, SyncError } from '../lib/errors.js';
 
 type Remote<O> = O extends { run: (c: any, ...a: infer A) => infer R } ? (...a: A) => Promise<Awaited<R>> : never;
 type Service<K> = K extends `${infer S}.${string}` ? S : never;
@@ -52,6 +52,7 @@ async function call(name: string, args: unknown[], extra: readonly string[]): Pr
   }
   if (body.error !== undefined) {
     if (body.type === 'SyncError') throw new SyncError(body.error);
+    if (res.headers.get('x-refusal') === '1') throw new Refusal(body.error);
     throw new Error(body.error);
   }
   return body.ok;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Refusal } from '../../lib/errors.js';
 import * as AppDb from '../db.js';
 import * as Sync from '../sync/index.js';
 import * as Repo from './index.js';
@@ -77,10 +78,10 @@ describe('collecting', () => {
       user_name: 'Owner',
     });
     expect(logs('Due payment')).toEqual(['Amina: KES 650 (Cash)']);
-    expect(Repo.deleteParty(p)).toBe("Clear this party's due before deleting.");
+    expect(() => Repo.deleteParty(p)).toThrow(new Refusal("Clear this party's due before deleting."));
     AppDb.db().prepare('UPDATE parties SET due = 0 WHERE id = ?').run(p);
     // Payments alone do not keep a party; they stay behind it.
-    expect(Repo.deleteParty(p)).toBeNull();
+    expect(Repo.deleteParty(p)).toBeUndefined();
     expect(count('parties')).toBe(0);
     expect(count('due_collects')).toBe(1);
     expect(logs('Party deleted')).toEqual(['Amina']);
@@ -126,19 +127,19 @@ describe('deleting', () => {
   ])('a party with %s is kept', (_n, table, row) => {
     const p = addParty();
     insert(table, { ...row, party_id: p });
-    expect(Repo.deleteParty(p)).toBe("This party has sales or purchases and can't be deleted.");
+    expect(() => Repo.deleteParty(p)).toThrow(new Refusal("This party has sales or purchases and can't be deleted."));
     expect(count('parties')).toBe(1);
   });
 
   test('an id without a party answers that nothing was deleted and logs nothing', () => {
-    expect(Repo.deleteParty(999)).toBe('No such party; nothing was deleted.');
+    expect(() => Repo.deleteParty(999)).toThrow(new Refusal('No such party; nothing was deleted.'));
     expect(logs('Party deleted')).toEqual([]);
   });
 
   test('a terminal refuses even a party with nothing against it', () => {
     const p = addParty();
     terminal();
-    expect(Repo.deleteParty(p)).toBe('This phone is a terminal. Do this on the main till.');
+    expect(() => Repo.deleteParty(p)).toThrow(new Refusal('This phone is a terminal. Do this on the main till.'));
     expect(count('parties')).toBe(1);
   });
 });

@@ -76,24 +76,23 @@ export function saveParty(data: Row, id: number | null): number {
   return Number(stmt(db, sql).run(...values).lastInsertRowid);
 }
 
-/** Deletes a party and gives none, or gives the reason it was not deleted. Nothing is thrown for a refusal. */
-export function deleteParty(id: number): string | null {
-  if (Sync.isTerminal()) return TERMINAL_TEXT;
-  if (!Number.isSafeInteger(id)) return 'No such party; nothing was deleted.';
+/** Deletes a party; refuses with the reason when it stays (its due, its sales or purchases, a terminal). */
+export function deleteParty(id: number): void {
+  if (Sync.isTerminal()) throw new Refusal(TERMINAL_TEXT);
+  if (!Number.isSafeInteger(id)) throw new Refusal('No such party; nothing was deleted.');
   const db = AppDb.db();
-  return db.transaction((): string | null => {
+  db.transaction((): void => {
     const party = stmt<PartyRow, [number]>(db, 'SELECT * FROM parties WHERE id = ?').get(id);
-    if (!party) return 'No such party; nothing was deleted.';
-    if (toD(party.due) !== 0) return "Clear this party's due before deleting.";
+    if (!party) throw new Refusal('No such party; nothing was deleted.');
+    if (toD(party.due) !== 0) throw new Refusal("Clear this party's due before deleting.");
     const used = stmt<{ n: number }, [number, number]>(
       db,
       'SELECT (SELECT COUNT(*) FROM sales WHERE party_id = ?) + (SELECT COUNT(*) FROM purchases WHERE party_id = ?) AS n',
     ).get(id, id);
-    if (toD(used?.n) > 0) return "This party has sales or purchases and can't be deleted.";
+    if (toD(used?.n) > 0) throw new Refusal("This party has sales or purchases and can't be deleted.");
     stmt(db, 'DELETE FROM parties WHERE id = ?').run(id);
     // Logged inside the transaction: a deletion that did not commit leaves no entry, one that did always has it.
     Session.log('Party deleted', party.name);
-    return null;
   })();
 }
 

@@ -3,10 +3,18 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { Button, Group, Stack, Text, TextInput } from '@mantine/core';
 import { modals } from '@mantine/modals';
 import { notifications } from '@mantine/notifications';
-import { SyncError } from '../../lib/errors.js';
+import { Refusal, SyncError } from '../../lib/errors.js';
 
 export function toast(text: string): void {
   notifications.show({ message: text, autoClose: 4000, withCloseButton: false });
+}
+
+/**
+ * A refusal shown as it stands, anything else as a fault after the screen's prefix ("Could not delete: "). For the
+ * operations whose refusals the screens always showed without the prefix.
+ */
+export function faultText(e: unknown, prefix: string): string {
+  return e instanceof Refusal ? e.message : errorText(e, prefix);
 }
 
 /** An error as the user reads it: a SyncError shows its message alone; others after the screen's prefix. */

@@ -11,7 +11,7 @@ import { host } from '../../host.js';
 import { useNav } from '../../nav.js';
 import { call, sharePdf, sms, whatsApp } from '../../platform/share.js';
 import { useShown } from '../../useShown.js';
-import { confirm, errorText, toast } from '../../widgets/dialogs.js';
+import { confirm, errorText, faultText, toast } from '../../widgets/dialogs.js';
 import { askPayment } from '../../widgets/pickers.js';
 import { openPartyForm } from './PartyForm.js';
 
@@ -101,12 +101,11 @@ export function usePartyDetail(partyId: number) {
     if (!party) return;
     if (!(await confirm(`Delete ${party.name}?`, 'This cannot be undone.', { ok: 'Delete' }))) return;
     try {
-      const refusal = await host.Repo.deleteParty(party.id);
-      if (!shown.current) return;
-      if (refusal) toast(refusal);
-      else nav.back();
+      await host.Repo.deleteParty(party.id);
+      if (shown.current) nav.back();
     } catch (e) {
-      if (shown.current) toast(errorText(e, 'Could not delete: '));
+      // Why the party stays (its due, its sales) as it stands; a fault after the prefix.
+      if (shown.current) toast(faultText(e, 'Could not delete: '));
     }
   }
 
