@@ -21,9 +21,17 @@ function seed(db: Database.Database): void {
   db.prepare(
     "INSERT INTO product_batches (product_id, batch_no, expiry_date, quantity, qty_left) VALUES (?, 'B0', '2026-11-01', 2, 2)",
   ).run(oil);
+  const phone = Number(
+    db
+      .prepare(
+        "INSERT INTO products (productName, productPurchasePrice, productSalePrice, productStock, track_serial) VALUES ('Phone X', 9000, 12000, 2, 1)",
+      )
+      .run().lastInsertRowid,
+  );
+  for (const sn of ['SN1', 'SN2']) db.prepare("INSERT INTO serials (product_id, serial, status) VALUES (?, ?, 'in_stock')").run(phone, sn);
   // No phone: a collection would otherwise open a WhatsApp chat, which is outside the till.
   db.prepare("INSERT INTO parties (name, type, phone, due) VALUES ('Amina Hassan', 'Retailer', '', 0)").run();
-  db.prepare("INSERT INTO parties (name, type, phone, due) VALUES ('Bidco Ltd', 'Supplier', '', 1000)").run();
+  db.prepare("INSERT INTO parties (name, type, phone, due) VALUES ('Bidco Ltd', 'Supplier', '', 20000)").run();
 }
 
 test.use({ tillOptions: { settings: SET_UP, seed } });
@@ -61,7 +69,7 @@ test('a credit sale is owed on the dues screen; a collection lowers it, shows in
   await expect(dues.getByTestId('dues-total')).toHaveText('KES 250');
   await expect(dues.getByTestId('party-row')).toHaveText(/Amina Hassan.*KES 250/);
   await page.getByRole('tab', { name: 'We owe suppliers' }).click();
-  await expect(page.getByTestId('dues-suppliers').getByTestId('party-row')).toHaveText(/Bidco Ltd.*KES 1,000/);
+  await expect(page.getByTestId('dues-suppliers').getByTestId('party-row')).toHaveText(/Bidco Ltd.*KES 20,000/);
   await page.getByRole('tab', { name: 'Customers owe' }).click();
 
   await dues.getByRole('button', { name: 'Amina Hassan' }).click();
@@ -126,7 +134,7 @@ test('a return to the supplier lowers stock, the earliest batch first, and what 
 
   await page.getByRole('button', { name: 'Supplier' }).click();
   await page.getByRole('dialog', { name: 'Choose supplier' }).getByRole('button', { name: 'Bidco Ltd' }).click();
-  await expect(page.getByText('We owe KES 1,000')).toBeVisible();
+  await expect(page.getByText('We owe KES 20,000')).toBeVisible();
 
   await page.getByRole('button', { name: 'Add product' }).click();
   await page.getByRole('dialog', { name: 'Choose product' }).getByRole('button', { name: 'Cooking Oil' }).click();
@@ -144,6 +152,18 @@ test('a return to the supplier lowers stock, the earliest batch first, and what 
   await line.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('return-line')).toHaveText(/Cooking Oil3 × KES 200KES 600/);
   await expect(page.getByTestId('return-total')).toHaveText('KES 600');
+  // A serial-tracked product goes back by its serial numbers, which set the quantity.
+  await page.getByRole('button', { name: 'Add product' }).click();
+  await page.getByRole('dialog', { name: 'Choose product' }).getByRole('button', { name: 'Phone X' }).click();
+  const phone = page.getByRole('dialog', { name: 'Phone X' });
+  await phone.getByRole('button', { name: 'OK' }).click();
+  await expect(toast(page, 'Enter the serial numbers')).toBeVisible();
+  await page.getByRole('button', { name: 'Add product' }).click();
+  await page.getByRole('dialog', { name: 'Choose product' }).getByRole('button', { name: 'Phone X' }).click();
+  await phone.getByLabel('Serial / IMEI numbers (one per line)').fill('SN2\nSN2');
+  await phone.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('return-line').nth(1)).toHaveText(/Phone X1 × KES 9,000 · SN SN2KES 9,000/);
+  await expect(page.getByTestId('return-total')).toHaveText('KES 9,600');
   await page.getByLabel('Reason / note').fill('Leaking tins');
   await save.dblclick();
 
@@ -151,9 +171,9 @@ test('a return to the supplier lowers stock, the earliest batch first, and what 
   const rows = page.getByTestId('supplier-return');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('SR-00001 · Bidco Ltd');
-  await expect(rows.first()).toContainText('Cooking Oil ×3');
   await expect(rows.first()).toContainText('Taken off what we owe');
-  await expect(rows.first()).toContainText('KES 600');
+  await expect(rows.first()).toContainText('Cooking Oil ×3, Phone X ×1');
+  await expect(rows.first()).toContainText('KES 9,600');
   const db = till.db();
   expect(db.prepare("SELECT productStock FROM products WHERE productName = 'Cooking Oil'").get()).toEqual({ productStock: 7 });
   expect(db.prepare('SELECT batch_no, qty_left FROM product_batches ORDER BY id').all()).toEqual([
@@ -161,17 +181,21 @@ test('a return to the supplier lowers stock, the earliest batch first, and what 
     { batch_no: 'B0', qty_left: 0 },
   ]);
   expect(db.prepare('SELECT COUNT(*) AS n FROM supplier_returns').get()).toEqual({ n: 1 });
+  expect(db.prepare('SELECT serial, status FROM serials ORDER BY id').all()).toEqual([
+    { serial: 'SN1', status: 'in_stock' },
+    { serial: 'SN2', status: 'returned' },
+  ]);
 
   await home(page);
   await page.getByRole('button', { name: 'Suppliers' }).click();
-  await expect(page.getByTestId('party-row')).toHaveText(/Bidco Ltd.*KES 400/);
+  await expect(page.getByTestId('party-row')).toHaveText(/Bidco Ltd.*KES 10,400/);
   // The search is typed key by key and is still there when the detail opened from it is closed.
   const search = page.getByRole('searchbox', { name: 'Name or phone' });
   await search.pressSequentially('bidx');
   await expect(page.getByText('No suppliers yet')).toBeVisible();
   await search.press('Backspace');
   await page.getByRole('button', { name: 'Bidco Ltd' }).click();
-  await expect(page.getByTestId('party-due')).toHaveText('KES 400');
+  await expect(page.getByTestId('party-due')).toHaveText('KES 10,400');
   await expect(page.getByText('We owe', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Remind' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Pay' })).toBeVisible();

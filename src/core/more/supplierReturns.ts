@@ -9,6 +9,7 @@ import { CartLine, QTY_EPS, encodeLines } from '../../lib/cart.js';
 import { Refusal } from '../../lib/errors.js';
 import { money, nowIso, qty as qtyText, round2, toD } from '../../lib/format.js';
 import { PAY_METHODS } from '../../lib/payments.js';
+import { cleanSerials } from '../../lib/serials.js';
 
 export type RefundType = 'due' | 'cash';
 
@@ -28,11 +29,6 @@ export interface ReturnLineInput {
   qty: number;
   price: number;
   serials?: readonly string[];
-}
-
-/** A serial text list as the purchase form cleans it: trimmed, empty pieces dropped, a repeat kept once. */
-function cleanSerials(serials: readonly string[] | undefined): string[] {
-  return [...new Set((serials ?? []).map((s) => String(s).trim()).filter((s) => s !== ''))];
 }
 
 /**
@@ -69,7 +65,7 @@ export function saveSupplierReturn(
         throw new Refusal(`Enter the quantity returned of ${product.productName}`);
       if (typeof l.price !== 'number' || !Number.isFinite(l.price) || l.price < 0)
         throw new Refusal(`The value each of ${product.productName} cannot be below 0`);
-      const serials = cleanSerials(l.serials);
+      const serials = cleanSerials(l.serials ?? []);
       if (toD(product.track_serial) === 1) {
         // The serials say which pieces left; without them the stock count and the serial list would disagree.
         if (serials.length === 0) throw new Refusal(`Enter the serial numbers of ${product.productName}`);

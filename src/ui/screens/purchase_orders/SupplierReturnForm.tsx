@@ -5,6 +5,7 @@ import { ActionIcon, Box, Button, Card, Group, Radio, Select, Stack, Text, TextI
 import { IconChevronRight, IconPlus, IconTruck, IconX } from '@tabler/icons-react';
 import { money, qty } from '../../../lib/format.js';
 import { PAY_METHODS } from '../../../lib/payments.js';
+import { serialsOf } from '../../../lib/serials.js';
 import { host } from '../../host.js';
 import { useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
@@ -23,18 +24,6 @@ interface ReturnLine {
 }
 
 type Entered = { quantity: string; value: string; serials: string };
-
-/** Serial numbers as typed or read in: split at line breaks and commas, trimmed, blanks dropped, a repeat kept once. */
-export function serialsOf(text: string): string[] {
-  return [
-    ...new Set(
-      text
-        .split(/[\n,]/)
-        .map((s) => s.trim())
-        .filter((s) => s !== ''),
-    ),
-  ];
-}
 
 function LineDialog(props: { product: ProductPick; tracked: boolean; close: (v: Entered | null) => void }) {
   const { product, tracked } = props;
