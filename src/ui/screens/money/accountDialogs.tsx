@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Button, Checkbox, Group, Select, Stack, Text, TextInput } from '@mantine/core';
 import type { AccountWithBalance } from '../../../core/more/accounts.js';
-import { decText, money, numOf, toD } from '../../../lib/format.js';
+import { decText, money, numOf } from '../../../lib/format.js';
 import { ACCOUNT_TYPES, ENTRY_KINDS, accountTypes, kindSign } from '../../../lib/money.js';
 import { host } from '../../host.js';
 import { errorText, openDialog, toast } from '../../widgets/dialogs.js';
@@ -16,7 +16,7 @@ type Edited = { name: string; types: string[]; opening: string } | 'remove' | nu
 function AccountForm(props: { account: Account | null; close: (v: Edited) => void }) {
   const a = props.account;
   const [name, setName] = useState(a?.name ?? '');
-  const [opening, setOpening] = useState(a ? decText(toD(a.opening)) : '');
+  const [opening, setOpening] = useState(a ? decText(a.opening) : '');
   const [types, setTypes] = useState<string[]>(a ? accountTypes(a.pay_types) : []);
   const tick = (t: string, on: boolean) => setTypes((s) => (on ? (s.includes(t) ? s : [...s, t]) : s.filter((x) => x !== t)));
   return (
@@ -67,7 +67,7 @@ export async function editAccount(account: Account | null, all: Account[]): Prom
       const kept = accountTypes(other.pay_types)
         .filter((t) => !r.types.includes(t))
         .join(',');
-      if (kept !== other.pay_types) await host.More.saveAccount(other.name, kept, other.id, toD(other.opening));
+      if (kept !== other.pay_types) await host.More.saveAccount(other.name, kept, other.id, other.opening);
     }
     await host.More.saveAccount(r.name.trim(), r.types.join(','), account?.id ?? null, numOf(r.opening));
   } catch (e) {

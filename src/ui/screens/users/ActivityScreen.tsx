@@ -9,10 +9,12 @@ import { errorText, toast } from '../../widgets/dialogs.js';
 import { EmptyState, SearchBox } from '../../widgets/common.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 
-type Row = Record<string, any>;
+import type { ActivityLogRow } from '../../../core/rows.js';
+
+type Row = ActivityLogRow;
 
 // As the database's LIKE matches: A to Z without regard to case, every other letter as it stands.
-const fold = (s: unknown) => String(s ?? '').replace(/[A-Z]/g, (c) => c.toLowerCase());
+const fold = (s: string | null) => (s ?? '').replace(/[A-Z]/g, (c) => c.toLowerCase());
 function matches(r: Row, search: string): boolean {
   const q = fold(search);
   return [r.action, r.details, r.user_name].some((v) => fold(v).includes(q));
@@ -75,9 +77,9 @@ export function ActivityScreen() {
             <div key={r.id}>
               {i > 0 ? <Divider /> : null}
               <Stack gap={0} py={6}>
-                <Text size="sm">{String(r.action) + (r.details ? ' · ' + String(r.details) : '')}</Text>
+                <Text size="sm">{r.action + (r.details ? ' · ' + r.details : '')}</Text>
                 <Text size="xs" c="dimmed">
-                  {String(r.user_name ?? '') + ' · ' + dateTimeText(r.created_at)}
+                  {(r.user_name ?? '') + ' · ' + dateTimeText(r.created_at)}
                 </Text>
               </Stack>
             </div>

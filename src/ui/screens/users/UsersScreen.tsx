@@ -11,7 +11,8 @@ import { available, enroll } from '../../platform/webauthn.js';
 import { errorText, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 
-type Row = Record<string, any>;
+import type { RoleRow } from '../../../core/rows.js';
+import type { UserListRow } from '../../../core/session/index.js';
 
 const NO_USERS =
   'No users yet - anyone who opens the app can do everything.\n\nAdd yourself first as the Owner with a PIN, then add your cashiers. After that everyone logs in with their own PIN and only sees what their role allows. Every sale, price change and deletion is recorded with their name.';
@@ -25,8 +26,8 @@ export function roleSummary(permissions: string): string {
 export function UsersScreen() {
   const nav = useNav();
   const shown = useRef(false);
-  const [users, setUsers] = useState<Row[]>([]);
-  const [roles, setRoles] = useState<Row[]>([]);
+  const [users, setUsers] = useState<UserListRow[]>([]);
+  const [roles, setRoles] = useState<RoleRow[]>([]);
   const [loaded, setLoaded] = useState(false);
   const load = useCallback(async () => {
     try {
@@ -46,7 +47,7 @@ export function UsersScreen() {
       shown.current = false;
     };
   }, [load]);
-  const edit = (user?: Row) => nav.go('/users/user', { user: user ?? null, first: users.length === 0 });
+  const edit = (user?: UserListRow) => nav.go('/users/user', { user: user ?? null, first: users.length === 0 });
 
   return (
     <ScreenFrame title="Users & roles" back>
@@ -69,12 +70,12 @@ export function UsersScreen() {
               <UnstyledButton key={u.id} onClick={() => edit(u)} p="xs" aria-label={u.name}>
                 <Group wrap="nowrap">
                   <Avatar radius="xl" color="brand">
-                    {String(u.name).charAt(0).toUpperCase()}
+                    {u.name.charAt(0).toUpperCase()}
                   </Avatar>
                   <Stack gap={0} style={{ flex: 1 }}>
                     <Text>{u.name}</Text>
                     <Text size="sm" c="dimmed">
-                      {(u.roleName ?? '') + (Number(u.active) === 1 ? '' : ' · disabled')}
+                      {(u.roleName ?? '') + (u.active === 1 ? '' : ' · disabled')}
                     </Text>
                   </Stack>
                   <IconChevronRight />
@@ -91,14 +92,14 @@ export function UsersScreen() {
         <Tabs.Panel value="roles">
           <Stack gap="xs">
             {roles.map((r) => {
-              const locked = Number(r.locked) !== 0;
+              const locked = r.locked !== 0;
               const body = (
                 <Group wrap="nowrap">
                   {locked ? <IconShieldLock /> : <IconBadge />}
                   <Stack gap={0} style={{ flex: 1 }}>
                     <Text>{r.name}</Text>
                     <Text size="sm" c="dimmed">
-                      {roleSummary(String(r.permissions ?? ''))}
+                      {roleSummary(r.permissions)}
                     </Text>
                   </Stack>
                   {locked ? null : <IconChevronRight />}
@@ -133,7 +134,7 @@ function FingerprintSwitch() {
   const [can, setCan] = useState(false);
   const [enrolled, setEnrolled] = useState(false);
   const [busy, setBusy] = useState(false);
-  const userId = m?.session.user ? Number(m.session.user.id) : null;
+  const userId = m?.session.user ? m.session.user.id : null;
   useEffect(() => {
     let live = true;
     void (async () => {

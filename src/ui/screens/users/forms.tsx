@@ -10,23 +10,24 @@ import { confirm, errorText, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 import { useShown } from '../../useShown.js';
 
-type Row = Record<string, any>;
+import type { RoleRow } from '../../../core/rows.js';
+import type { UserListRow } from '../../../core/session/index.js';
 
 const capitalise = (s: string) => s.replace(/(^|\s)(\S)/g, (_m, a: string, b: string) => a + b.toUpperCase());
 
 export function UserForm() {
-  const args = useArgs<{ user: Row | null; first: boolean }>();
+  const args = useArgs<{ user: UserListRow | null; first: boolean }>();
   const u = args?.user ?? null;
   const first = args?.first ?? false;
   const nav = useNav();
   const shown = useShown();
-  const [name, setName] = useState(String(u?.name ?? ''));
-  const [phone, setPhone] = useState(String(u?.phone ?? ''));
-  const [roleId, setRoleId] = useState<number | null>(u ? Number(u.role_id) : null);
-  const [active, setActive] = useState(u ? Number(u.active) === 1 : true);
+  const [name, setName] = useState(u?.name ?? '');
+  const [phone, setPhone] = useState(u?.phone ?? '');
+  const [roleId, setRoleId] = useState<number | null>(u ? u.role_id : null);
+  const [active, setActive] = useState(u ? u.active === 1 : true);
   const [pin, setPin] = useState('');
   const [pin2, setPin2] = useState('');
-  const [roles, setRoles] = useState<Row[]>([]);
+  const [roles, setRoles] = useState<RoleRow[]>([]);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
@@ -35,14 +36,14 @@ export function UserForm() {
         if (!shown.current) return;
         setRoles(list);
         if (list.length === 0) return;
-        if (first) setRoleId(Number(list[0].id));
-        else setRoleId((r) => r ?? Number(list[list.length - 1].id));
+        if (first) setRoleId(list[0].id);
+        else setRoleId((r) => r ?? list[list.length - 1].id);
       },
       (e) => shown.current && toast(errorText(e)),
     );
   }, [first, shown]);
 
-  const isOwnerRole = roles.find((r) => Number(r.id) === roleId)?.permissions === '*';
+  const isOwnerRole = roles.find((r) => r.id === roleId)?.permissions === '*';
 
   async function save() {
     const nm = name.trim();
@@ -55,10 +56,10 @@ export function UserForm() {
     setBusy(true);
     try {
       if (u && u.roleName === 'Owner' && (!active || !isOwnerRole)) {
-        const others = (await host.Session.users(true)).filter((x) => x.roleName === 'Owner' && Number(x.id) !== Number(u.id));
+        const others = (await host.Session.users(true)).filter((x) => x.roleName === 'Owner' && x.id !== u.id);
         if (others.length === 0) return toast('Keep at least one active owner.');
       }
-      await host.Session.saveUser(active, u ? Number(u.id) : null, nm, phone.trim(), roleId, { pin });
+      await host.Session.saveUser(active, u ? u.id : null, nm, phone.trim(), roleId, { pin });
       if (first) {
         toast('Owner added. From now on the app asks for a PIN.');
         const list = await host.Session.loginUsers();
@@ -81,8 +82,8 @@ export function UserForm() {
         <TextInput label="Phone" inputMode="tel" value={phone} onChange={(e) => setPhone(e.currentTarget.value)} />
         <Select
           label="Role"
-          data={roles.map((r) => ({ value: String(r.id), label: String(r.name) }))}
-          value={roles.some((r) => Number(r.id) === roleId) ? String(roleId) : null}
+          data={roles.map((r) => ({ value: String(r.id), label: r.name }))}
+          value={roles.some((r) => r.id === roleId) ? String(roleId) : null}
           onChange={(v) => v && setRoleId(Number(v))}
           disabled={first}
           allowDeselect={false}
@@ -115,11 +116,11 @@ export function UserForm() {
 const NEW_ROLE = ['sell', 'customers', 'quotations', 'tables', 'shifts'];
 
 export function RoleForm() {
-  const r = useArgs<{ role: Row | null }>()?.role ?? null;
+  const r = useArgs<{ role: RoleRow | null }>()?.role ?? null;
   const nav = useNav();
   const shown = useShown();
-  const [name, setName] = useState(String(r?.name ?? ''));
-  const [perms, setPerms] = useState<Set<string>>(() => (r ? parsePermissions(String(r.permissions ?? '')) : new Set(NEW_ROLE)));
+  const [name, setName] = useState(r?.name ?? '');
+  const [perms, setPerms] = useState<Set<string>>(() => (r ? parsePermissions(r.permissions) : new Set(NEW_ROLE)));
   const [busy, setBusy] = useState(false);
 
   async function save() {
@@ -127,7 +128,7 @@ export function RoleForm() {
     if (nm === '') return toast('Enter a role name');
     setBusy(true);
     try {
-      await host.Session.saveRole(nm, [...perms], { id: r ? Number(r.id) : null });
+      await host.Session.saveRole(nm, [...perms], { id: r ? r.id : null });
       if (shown.current) nav.back();
     } catch (e) {
       if (shown.current) toast(errorText(e));
@@ -137,9 +138,9 @@ export function RoleForm() {
   }
 
   async function remove() {
-    if (!r || !(await confirm('Delete role?', String(r.name), { ok: 'Delete' }))) return;
+    if (!r || !(await confirm('Delete role?', r.name, { ok: 'Delete' }))) return;
     try {
-      await host.Session.deleteRole(Number(r.id));
+      await host.Session.deleteRole(r.id);
       if (shown.current) nav.back();
     } catch (e) {
       if (shown.current) toast(errorText(e));
