@@ -87,3 +87,35 @@ export function disposition(kind: 'inline' | 'attachment', name: string): string
   const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
   return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
+
+// Files the screens sent (a backup to restore), kept in the temporary folder under a token of their own. Calls name
+// such a file only by its token, so no caller can point the host at a path.
+const uploads = new Map<string, { path: string; at: number }>();
+
+/** A new upload's token and the path to write it to; it is known to `uploaded` once `keepUpload` is called. */
+export function newUpload(): { token: string; path: string } {
+  const old = Date.now() - KEEP_MS;
+  for (const [token, u] of uploads) {
+    if (u.at >= old) continue;
+    uploads.delete(token);
+    rmSync(u.path, { force: true });
+  }
+  const token = randomBytes(18).toString('hex');
+  return { token, path: join(tmpDir(), `${token}.upload`) };
+}
+
+export function keepUpload(token: string, path: string): void {
+  uploads.set(token, { path, at: Date.now() });
+}
+
+/** The path of an upload of this run, or null for a token this host never gave. */
+export function uploaded(token: string): string | null {
+  return /^[0-9a-f]{36}$/.test(token) ? (uploads.get(token)?.path ?? null) : null;
+}
+
+/** Removes an upload once it has served. */
+export function discard(token: string): void {
+  const u = uploads.get(token);
+  uploads.delete(token);
+  if (u) rmSync(u.path, { force: true });
+}

@@ -2,8 +2,6 @@
 import type { RouteAdder } from './server.js';
 import { filesRoute } from './files.js';
 import { mediaRoutes } from './media.js';
+import { uploadRoute } from './uploads.js';
 
-export const extraRoutes: RouteAdder[] = [
-  filesRoute,
-  mediaRoutes,
-];
+export const extraRoutes: RouteAdder[] = [filesRoute, mediaRoutes, uploadRoute];

@@ -16,3 +16,4 @@ export { accountBook, accountBookPage } from './cashBook.js';
 export type { BookPage, BookRow } from './cashBook.js';
 export { profitAndLoss, profitLossPdf } from './profitLoss.js';
 export type { PosCatalogue, PosProduct } from './pos.js';
+export { dailySummary } from './dailySummary.js';

@@ -42,4 +42,5 @@ export {
 export type { ByType, ShiftSummary, StoredSummary } from './shifts.js';
 export { addEntry, deleteEntry, entries, entryCategories, entryKindOfTable } from './entries.js';
 export type { EntryData, EntryRow } from './entries.js';
-export { expensesByCategory } from './reports.js';
+export { expensesByCategory, paymentBreakdown, summary, topProducts, totalsNow } from './reports.js';
+export type { Summary, TotalsNow } from './reports.js';

@@ -1,7 +1,123 @@
-// Figures of a period for the reports and the profit and loss statement. They only read.
+// Figures of a period for the home menu, the reports and the profit and loss statement. They only read, and each
+// figure is one query that SQLite sums itself: no rows are carried out to be added up.
 import * as AppDb from '../db.js';
-import { dayEnd, dayStart } from '../../lib/format.js';
-import { stmt } from './shared.js';
+import { dayEnd, dayStart, isoOf } from '../../lib/format.js';
+import { now } from '../../lib/clock.js';
+import { _one, stmt } from './shared.js';
+
+/** The figures of a period, every key always present (a sum over no rows is 0). */
+export interface Summary {
+  sales: number;
+  grossProfit: number;
+  purchases: number;
+  expenses: number;
+  incomes: number;
+  stockLoss: number;
+  stockGain: number;
+  netProfit: number;
+  count: number;
+  discounts: number;
+  vat: number;
+  returns: number;
+  collected: number;
+  production: number;
+}
+
+/** The position now: what is owed each way, the stock's worth and the counts behind the home menu's alerts. */
+export interface TotalsNow {
+  receivable: number;
+  payable: number;
+  stockValue: number;
+  retailValue: number;
+  lowStock: number;
+  expiring: number;
+  held: number;
+}
+
+const DAY_SECONDS = 86_400;
+
+/** The figures from the first moment of from's day to the last of to's; a from after to selects nothing. */
+export function summary(from: Date, to: Date): Summary {
+  const db = AppDb.db();
+  const p = [dayStart(from), dayEnd(to)];
+  const one = (sql: string) => _one(db, sql, p);
+  const sales = one('SELECT IFNULL(SUM(totalAmount - returnAmount - tip), 0) FROM sales WHERE saleDate BETWEEN ? AND ?');
+  const grossProfit = one('SELECT IFNULL(SUM(lossProfit), 0) FROM sales WHERE saleDate BETWEEN ? AND ?');
+  const purchases = one('SELECT IFNULL(SUM(totalAmount), 0) FROM purchases WHERE purchaseDate BETWEEN ? AND ?');
+  const expenses = one('SELECT IFNULL(SUM(amount), 0) FROM expenses WHERE expenseDate BETWEEN ? AND ?');
+  const incomes = one('SELECT IFNULL(SUM(amount), 0) FROM incomes WHERE incomeDate BETWEEN ? AND ?');
+  const count = one('SELECT COUNT(*) FROM sales WHERE saleDate BETWEEN ? AND ?');
+  const discounts = one('SELECT IFNULL(SUM(discountAmount), 0) FROM sales WHERE saleDate BETWEEN ? AND ?');
+  const vat = one('SELECT IFNULL(SUM(vat_amount), 0) FROM sales WHERE saleDate BETWEEN ? AND ?');
+  const returns = one('SELECT IFNULL(SUM(totalAmount), 0) FROM sale_returns WHERE returnDate BETWEEN ? AND ?');
+  const collected = one('SELECT IFNULL(SUM(payDueAmount), 0) FROM due_collects WHERE paymentDate BETWEEN ? AND ?');
+  const stockLoss = -one('SELECT IFNULL(SUM(quantity * cost), 0) FROM stock_adjustments WHERE quantity < 0 AND created_at BETWEEN ? AND ?');
+  const stockGain = one('SELECT IFNULL(SUM(quantity * cost), 0) FROM stock_adjustments WHERE quantity > 0 AND created_at BETWEEN ? AND ?');
+  const production = one('SELECT IFNULL(SUM(ingredient_cost + extra_cost), 0) FROM productions WHERE created_at BETWEEN ? AND ?');
+  const netProfit = grossProfit + incomes - expenses - stockLoss + stockGain;
+  return {
+    sales,
+    grossProfit,
+    purchases,
+    expenses,
+    incomes,
+    stockLoss: stockLoss || 0,
+    stockGain,
+    netProfit,
+    count,
+    discounts,
+    vat,
+    returns,
+    collected,
+    production,
+  };
+}
+
+/** The position now. Batches count as expiring up to 30 days ahead, already expired ones included. */
+export function totalsNow(): TotalsNow {
+  const db = AppDb.db();
+  const ahead = isoOf(new Date(now().getTime() + 30 * DAY_SECONDS * 1000)).slice(0, 10);
+  return {
+    receivable: _one(db, "SELECT IFNULL(SUM(due), 0) FROM parties WHERE type <> 'Supplier' AND due > 0"),
+    payable: _one(db, "SELECT IFNULL(SUM(due), 0) FROM parties WHERE type = 'Supplier' AND due > 0"),
+    stockValue: _one(
+      db,
+      "SELECT IFNULL(SUM(productStock * productPurchasePrice), 0) FROM products WHERE product_type = 'single' AND productStock > 0",
+    ),
+    retailValue: _one(
+      db,
+      "SELECT IFNULL(SUM(productStock * productSalePrice), 0) FROM products WHERE product_type = 'single' AND productStock > 0",
+    ),
+    lowStock: _one(db, "SELECT COUNT(*) FROM products WHERE product_type = 'single' AND has_variants = 0 AND productStock <= alert_qty"),
+    expiring: _one(
+      db,
+      'SELECT COUNT(*) FROM product_batches b JOIN products p ON p.id = b.product_id ' +
+        'WHERE b.qty_left > 0 AND p.productStock > 0 AND b.expiry_date IS NOT NULL AND b.expiry_date <= ?',
+      [ahead],
+    ),
+    held: _one(db, 'SELECT COUNT(*) FROM held_sales'),
+  };
+}
+
+/** The period's takings by payment type, largest first (refunds and due collections are not in it). */
+export function paymentBreakdown(from: Date, to: Date): { type: string; amount: number }[] {
+  return stmt<{ type: string; amount: number }, [string, string]>(
+    AppDb.db(),
+    'SELECT p.paymentType AS type, SUM(p.amount) AS amount FROM sale_payments p JOIN sales s ON s.id = p.sale_id ' +
+      'WHERE s.saleDate BETWEEN ? AND ? GROUP BY p.paymentType ORDER BY amount DESC',
+  ).all(dayStart(from), dayEnd(to));
+}
+
+/** The period's best sellers by the name they were sold under: what was kept (sold less returned), at most 50. */
+export function topProducts(from: Date, to: Date): { name: string; qty: number; amount: number; profit: number }[] {
+  return stmt<{ name: string; qty: number; amount: number; profit: number }, [string, string]>(
+    AppDb.db(),
+    'SELECT d.productName AS name, SUM(d.quantities - d.returned_qty) AS qty, ' +
+      'SUM((d.price - d.discount) * (d.quantities - d.returned_qty)) AS amount, SUM(d.lossProfit) AS profit ' +
+      'FROM sale_details d JOIN sales s ON s.id = d.sale_id WHERE s.saleDate BETWEEN ? AND ? ' +
+      'GROUP BY d.productName ORDER BY amount DESC LIMIT 50',
+  ).all(dayStart(from), dayEnd(to));
+}
 
 /** The period's expenses by category, largest first; expenses without a category row are gathered as "Other". */
 export function expensesByCategory(from: Date, to: Date): { name: string; amount: number }[] {

@@ -2,10 +2,12 @@
 // area keeps its operations in its own file; `combine` refuses a name declared twice.
 import { combine } from '../op.js';
 import { appOps } from './app.js';
+import { backupOps } from './backup.js';
 import { catalogueOps } from './catalogue.js';
 import { checkoutOps } from './checkout.js';
 import { documentsOps } from './documents.js';
 import { heldOps } from './held.js';
+import { homeOps } from './home.js';
 import { kitchenOps } from './kitchen.js';
 import { moneyOps } from './money.js';
 import { partiesOps } from './parties.js';
@@ -37,6 +39,8 @@ export const api = combine(
   printerOps,
   shiftsOps,
   moneyOps,
+  homeOps,
+  backupOps,
 );
 
 export type Api = typeof api;

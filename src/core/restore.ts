@@ -1,0 +1,134 @@
+// Putting a backup in place of the live database. The file is checked first and nothing is touched when it is not
+// one of ours; the current data is copied aside; the new file is copied beside the live one and renamed into place,
+// so the database path never holds half a file; and when anything after that fails the old file goes back and is
+// opened again: the till is never left without an open database.
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { closeSync, copyFileSync, existsSync, openSync, readSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import * as AppDb from './db.js';
+import * as Approvals from './approvals.js';
+import * as Backups from './backup.js';
+import * as Settings from './settings.js';
+import * as Session from './session/index.js';
+import * as Sync from './sync/index.js';
+import { SCHEMA_VERSION } from './schema.js';
+import { Refusal } from '../lib/errors.js';
+
+export const NOT_A_BACKUP = 'That file is not a Brovikat Ruririd backup.';
+const HEADER = 'SQLite format 3';
+const TABLES = ['sales', 'products', 'parties'];
+
+const reason = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+function header(file: string): string {
+  const fd = openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(HEADER.length);
+    const n = readSync(fd, head, 0, head.length, 0);
+    return head.subarray(0, n).toString('latin1');
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Refuses, with the one text the user reads, a file that cannot be read, is not SQLite, lacks the tables of this
+ * system, was made by a newer version or is damaged (a truncated copy). The file is opened read-only and on its
+ * own connection, never through the till's handle.
+ */
+export function check(file: string): void {
+  let ok: boolean;
+  try {
+    if (header(file) !== HEADER) throw new Error('not SQLite');
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (?, ?, ?)").all(...TABLES) as {
+        name: string;
+      }[];
+      const version = Number(db.pragma('user_version', { simple: true }));
+      // A copy cut short still shows its first page; reading every page finds what is missing.
+      const health = db.pragma('quick_check', { simple: true });
+      ok = names.length === TABLES.length && version <= SCHEMA_VERSION && health === 'ok';
+    } finally {
+      db.close();
+    }
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new Refusal(NOT_A_BACKUP);
+}
+
+let running = false;
+
+// Every cached value read again from whatever file is now open: the profile, the printers, the sync role, the users.
+function reload(): void {
+  AppDb.db();
+  Settings.load();
+  Session.load();
+}
+
+/**
+ * Replaces the live database with the backup file (which stays where it is). Nobody is logged in afterwards and
+ * every cached setting is the restored file's. A refusal says why and leaves the live data as it was.
+ */
+export async function restore(file: string): Promise<void> {
+  if (running) throw new Refusal('A restore is already running.');
+  running = true;
+  try {
+    check(file);
+    // Without the safety copy a mistaken restore could not be undone, so none is made without it.
+    try {
+      await Backups.make('before-restore');
+    } catch (e) {
+      throw new Refusal(`No safety copy of the current data could be made (${reason(e)}). Nothing was restored.`, { cause: e });
+    }
+    const live = AppDb.path();
+    const tag = randomBytes(6).toString('hex');
+    const incoming = join(dirname(live), `.restore-${tag}.db`);
+    const previous = join(dirname(live), `.previous-${tag}.db`);
+    try {
+      copyFileSync(file, incoming);
+      // What goes into place is the copy: it must pass the same check (a file changed while it was being copied).
+      check(incoming);
+    } catch (e) {
+      rmSync(incoming, { force: true });
+      throw e instanceof Refusal
+        ? e
+        : new Refusal(`The backup could not be copied to ${dirname(live)}: ${reason(e)}. Nothing was restored.`);
+    }
+    // The other tills and the periodic sync must not write while the file changes under them.
+    Sync.stop();
+    // From closing the database to opening the new file nothing awaits, so no other call can use the database
+    // between the two (a use would open the old file again under the new one).
+    AppDb.close();
+    let moved = false;
+    try {
+      if (existsSync(live)) {
+        renameSync(live, previous);
+        moved = true;
+      }
+      // A journal left beside the path would be rolled into the new file when it opens.
+      for (const ending of ['-wal', '-shm', '-journal']) rmSync(live + ending, { force: true });
+      renameSync(incoming, live);
+      reload();
+      Session.logout();
+    } catch (e) {
+      AppDb.close();
+      // Only a file that was moved aside comes back; until then the live file was never touched.
+      if (moved) {
+        rmSync(live, { force: true });
+        renameSync(previous, live);
+      }
+      rmSync(incoming, { force: true });
+      reload();
+      void Sync.start().catch((err) => console.error('The sync service did not start again:', err));
+      throw new Refusal(`The backup could not be opened (${reason(e)}). The data on this till was left as it was.`, { cause: e });
+    }
+    rmSync(previous, { force: true });
+    Approvals.clear();
+    void Sync.start().catch((err) => console.error('The sync service did not start after the restore:', err));
+  } finally {
+    running = false;
+  }
+}

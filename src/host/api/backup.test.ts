@@ -1,0 +1,133 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, test } from 'vitest';
+import * as AppDb from '../../core/db.js';
+import * as Session from '../../core/session/index.js';
+import { NOT_A_BACKUP } from '../../core/restore.js';
+import { nowIso } from '../../lib/format.js';
+import { callApi, useTestHost } from '../testing.js';
+
+const host = useTestHost();
+const call = async (name: string, ...args: unknown[]) => (await callApi(host.till, name, args)).body;
+const sales = () => AppDb.db().prepare('SELECT invoiceNumber FROM sales ORDER BY id').pluck().all();
+const sell = (no: string) =>
+  AppDb.db().prepare("INSERT INTO sales (invoiceNumber, saleDate, totalAmount) VALUES (?, '2026-05-05T09:00:00.000', 100)").run(no);
+
+async function upload(bytes: Uint8Array, headers: Record<string, string> = {}) {
+  const res = await fetch(`http://127.0.0.1:${host.till.port}/api/upload`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/octet-stream', 'x-till-token': host.till.token, ...headers },
+    body: Buffer.from(bytes),
+  });
+  return { status: res.status, body: (await res.json()) as { ok?: string; error?: string } };
+}
+
+afterEach(() => {
+  AppDb.db().prepare('DELETE FROM sales').run();
+  Session.load();
+});
+
+describe('backups through the call API', () => {
+  test('make, list, then restore by the listed name: the sale made after the backup is gone', async () => {
+    expect((await call('App.run')).error).toBeUndefined();
+    sell('INV-00001');
+    const made = (await call('Backups.make')).ok as { url: string; name: string };
+    expect(made.name).toMatch(/^brovikat-manual-\d{4}-\d\d-\d\d-\d{4}\.db$/);
+    const file = await fetch(`http://127.0.0.1:${host.till.port}${made.url}`);
+    expect(
+      Buffer.from(await file.arrayBuffer())
+        .subarray(0, 15)
+        .toString('latin1'),
+    ).toBe('SQLite format 3');
+    const listed = (await call('Backups.list')).ok as { name: string; size: number }[];
+    expect(listed).toContainEqual({ name: made.name, size: expect.any(Number) });
+    // Logged after the copy was taken, so only the live data has it.
+    expect(AppDb.db().prepare("SELECT COUNT(*) FROM activity_log WHERE action = 'Backup made'").pluck().get()).toBe(1);
+    sell('INV-00002');
+    expect((await call('Backups.check', { name: made.name })).error).toBeUndefined();
+    expect((await call('Backups.restore', { name: made.name })).error).toBeUndefined();
+    expect(sales()).toEqual(['INV-00001']);
+  });
+
+  test.each([
+    ['a path', { name: '/etc/passwd' }],
+    ['a path into the data folder', { name: '../databases/brovikat_ruririd.db' }],
+    ['a name not in the list', { name: 'brovikat-manual-1999-01-01-0000.db' }],
+  ])('a backup named by %s is refused', async (_what, source) => {
+    sell('INV-00009');
+    const r = await call('Backups.restore', source);
+    expect(r.error).toBe('That backup is no longer on this till.');
+    expect(sales()).toEqual(['INV-00009']);
+  });
+
+  test.each([
+    ['a path instead of a name', { path: '/tmp/x.db' }],
+    ['a token of the wrong form', { upload: '../../x' }],
+    ['both a name and an upload', { name: 'a.db', upload: 'b' }],
+  ])('%s does not pass the arguments check', async (_what, source) => {
+    expect((await call('Backups.restore', source)).error).toMatch(/^Bad arguments for Backups.restore/);
+  });
+
+  test('an uploaded file restores by its token; a token this host never gave is refused', async () => {
+    sell('INV-00001');
+    const made = (await call('Backups.make')).ok as { url: string };
+    const bytes = new Uint8Array(await (await fetch(`http://127.0.0.1:${host.till.port}${made.url}`)).arrayBuffer());
+    sell('INV-00002');
+    const up = await upload(bytes);
+    expect(up.body.ok).toMatch(/^[0-9a-f]{36}$/);
+    expect((await call('Backups.restore', { upload: 'f'.repeat(36) })).error).toBe(
+      'The picked file is no longer on the till. Pick it again.',
+    );
+    expect((await call('Backups.restore', { upload: up.body.ok })).error).toBeUndefined();
+    expect(sales()).toEqual(['INV-00001']);
+    // The upload is used once and removed.
+    expect((await call('Backups.restore', { upload: up.body.ok })).error).toBe('The picked file is no longer on the till. Pick it again.');
+  });
+
+  test('an uploaded text file is refused with the backup text and the live data stays', async () => {
+    sell('INV-00005');
+    const live = readFileSync(AppDb.path());
+    const up = await upload(new TextEncoder().encode('name,price\nSugar,120\n'));
+    expect((await call('Backups.check', { upload: up.body.ok })).error).toBe(NOT_A_BACKUP);
+    expect((await call('Backups.restore', { upload: up.body.ok })).error).toBe(NOT_A_BACKUP);
+    expect(readFileSync(AppDb.path()).equals(live)).toBe(true);
+    expect(sales()).toEqual(['INV-00005']);
+  });
+
+  test('an upload needs the page token and the right to restore', async () => {
+    expect((await upload(new Uint8Array([1]), { 'x-till-token': 'wrong' })).status).toBe(403);
+    const role = AppDb.db().prepare("INSERT INTO roles (name, permissions) VALUES ('Till', 'sell')").run().lastInsertRowid;
+    AppDb.db().prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Wanjiru', 'x', ?)").run(role);
+    Session.load();
+    try {
+      expect((await upload(new Uint8Array([1]))).status).toBe(401);
+      Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell' });
+      expect((await upload(new Uint8Array([1]))).status).toBe(403);
+      expect((await call('Backups.list')).error).toMatch(/is not allowed/);
+    } finally {
+      AppDb.db().prepare('DELETE FROM users').run();
+      Session._clear();
+    }
+  });
+});
+
+describe('the home figures through the call API', () => {
+  test('profit only for a role that may see it', async () => {
+    AppDb.db().prepare('INSERT INTO sales (invoiceNumber, saleDate, totalAmount) VALUES (?, ?, 100)').run('INV-00001', nowIso());
+    const owner = (await call('Home.figures')).ok;
+    expect(owner.today).toMatchObject({ count: 1, sales: 100, grossProfit: 0 });
+    const role = AppDb.db().prepare("INSERT INTO roles (name, permissions) VALUES ('Till2', 'sell')").run().lastInsertRowid;
+    AppDb.db().prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Otieno', 'x', ?)").run(role);
+    Session.load();
+    Session._start({ name: 'Otieno', roleName: 'Till2', permissions: 'sell' });
+    try {
+      const cashier = (await call('Home.figures')).ok;
+      expect(cashier.today).toMatchObject({ count: 1, sales: 100 });
+      expect(cashier.today).not.toHaveProperty('grossProfit');
+      expect(cashier.today).not.toHaveProperty('netProfit');
+      expect((await call('More.dailySummary')).error).toMatch(/is not allowed/);
+    } finally {
+      AppDb.db().prepare('DELETE FROM users').run();
+      Session._clear();
+    }
+  });
+});
