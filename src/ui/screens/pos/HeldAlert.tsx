@@ -1,34 +1,22 @@
-// The home menu's alert while sales are held or orders are open; it leads to the selling screen without the shift gate.
-import { useEffect, useState } from 'react';
-import { Card, Group, Text, UnstyledButton } from '@mantine/core';
-import { IconChevronRight, IconPlayerPause } from '@tabler/icons-react';
-import { allowed } from '../../access.js';
-import { host } from '../../host.js';
+// The home menu's alert while sales are held or orders are open; it leads to the selling screen through the same
+// gate as every other way into selling (the shift rule included).
+import { IconPlayerPause } from '@tabler/icons-react';
 import { useNav } from '../../nav.js';
+import { readyToSell } from '../home/HomeScreen.js';
+import { HomeAlert } from '../home/HomeAlert.js';
 
-export function HeldAlert() {
+export function HeldAlert(props: { held: number }) {
   const nav = useNav();
-  const [held, setHeld] = useState(0);
-  useEffect(() => {
-    let live = true;
-    host.Repo.heldSales()
-      .then((rows) => live && setHeld(rows.length))
-      // Only a shortcut: without the count the alert stays hidden, and the held sales are still on the selling screen.
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (held < 1) return null;
+  if (props.held < 1) return null;
   return (
-    <Card withBorder p={0} mb="sm">
-      <UnstyledButton w="100%" p="sm" onClick={() => allowed('sell') && nav.go('/pos')} data-testid="held-alert">
-        <Group wrap="nowrap" gap="sm">
-          <IconPlayerPause color="#607d8b" />
-          <Text style={{ flex: 1 }}>{held + ' held sale(s) / open order(s)'}</Text>
-          <IconChevronRight size={18} />
-        </Group>
-      </UnstyledButton>
-    </Card>
+    <HomeAlert
+      icon={IconPlayerPause}
+      colour="#607d8b"
+      text={props.held + ' held sale(s) / open order(s)'}
+      onTap={async () => {
+        if (await readyToSell(nav, { path: '/pos' })) nav.go('/pos');
+      }}
+      testId="held-alert"
+    />
   );
 }
