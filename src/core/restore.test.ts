@@ -44,7 +44,7 @@ describe('restoring a good backup', () => {
     const role = AppDb.db().prepare("SELECT id FROM roles WHERE name = 'Owner'").get() as { id: number };
     AppDb.db().prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Juma', 'x', ?)").run(role.id);
     Session.load();
-    Session._start({ name: 'Juma', roleName: 'Owner', permissions: '*' });
+    Session._start({ name: 'Juma', roleName: 'Owner', permissions: '*' } as Session.LoginRow);
     const before = AppDb.db();
 
     await Restore.restore(backup);

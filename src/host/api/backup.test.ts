@@ -100,7 +100,7 @@ describe('backups through the call API', () => {
     Session.load();
     try {
       expect((await upload(new Uint8Array([1]))).status).toBe(401);
-      Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell' });
+      Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell' } as Session.LoginRow);
       expect((await upload(new Uint8Array([1]))).status).toBe(403);
       expect((await call('Backups.list')).error).toMatch(/is not allowed/);
     } finally {
@@ -118,7 +118,7 @@ describe('the home figures through the call API', () => {
     const role = AppDb.db().prepare("INSERT INTO roles (name, permissions) VALUES ('Till2', 'sell')").run().lastInsertRowid;
     AppDb.db().prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Otieno', 'x', ?)").run(role);
     Session.load();
-    Session._start({ name: 'Otieno', roleName: 'Till2', permissions: 'sell' });
+    Session._start({ name: 'Otieno', roleName: 'Till2', permissions: 'sell' } as Session.LoginRow);
     try {
       const cashier = (await call('Home.figures')).ok;
       expect(cashier.today).toMatchObject({ count: 1, sales: 100 });
