@@ -7,7 +7,6 @@ import * as More from '../../core/more/index.js';
 import * as Documents from '../../core/documents.js';
 import * as Files from '../../core/files.js';
 import * as Session from '../../core/session/index.js';
-import type { PartyRow } from '../../core/rows.js';
 import { Refusal } from '../../lib/errors.js';
 import { id, text } from './schemas.js';
 
@@ -27,13 +26,13 @@ const bySide = guard(
 
 /** A party's side names the permission of its screen; the dues screen opens either side's detail too. */
 const mayRead = guard('any', "the party's side (customers or suppliers), or dues", (c, partyId: number) => {
-  const party = Repo.party(partyId) as PartyRow | null;
+  const party = Repo.party(partyId);
   const side = party?.type === 'Supplier' ? 'suppliers' : 'customers';
   if (!c.can(side) && !c.can('dues')) c.require(side);
 });
 
 const mayDelete = guard('any', "the party's side: customers or suppliers", (c, partyId: number) => {
-  const party = Repo.party(partyId) as PartyRow | null;
+  const party = Repo.party(partyId);
   c.require(party?.type === 'Supplier' ? 'suppliers' : 'customers');
 });
 
@@ -83,7 +82,7 @@ export const partiesOps = {
   ),
   /** The statement of a party as the books have it, read here rather than taken from the screen. */
   'Documents.partyStatement': op(mayRead, z.tuple([id]), async (_c, partyId: number) => {
-    const party = Repo.party(partyId) as PartyRow | null;
+    const party = Repo.party(partyId);
     if (!party) throw new Refusal('This customer or supplier no longer exists');
     const pdf = await Documents.statement({ ...party }, Repo.ledger(partyId));
     return Files.offer(pdf, statementFileName(party.name));
