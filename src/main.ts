@@ -1,6 +1,7 @@
 // Entry point: reads the arguments, picks the run mode and starts the host.
 import { createHost } from './host/server.js';
 import { createDisplayHost } from './host/display.js';
+import { isIPv4 } from 'node:net';
 
 function argValue(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -12,8 +13,12 @@ async function main(args: string[]): Promise<void> {
   const portText = argValue(args, '--port');
   const port = portText === undefined ? 8780 : Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port needs a number from 0 to 65535, not ${portText}`);
+  const syncHost = argValue(args, '--sync-host');
+  if (syncHost !== undefined && !isIPv4(syncHost)) throw new Error(`--sync-host needs an IPv4 address, not ${syncHost}`);
   // Only the exact argument selects the customer display; "--customer-display=x" does not.
-  const host = args.includes('--customer-display') ? await createDisplayHost({ dataDir, port }) : await createHost({ dataDir, port });
+  const host = args.includes('--customer-display')
+    ? await createDisplayHost({ dataDir, port })
+    : await createHost({ dataDir, port, syncHost });
   console.log(`Brovikat Ruririd is serving ${host.url}`);
   const stop = () => void host.close().finally(() => process.exit(0));
   process.on('SIGINT', stop);

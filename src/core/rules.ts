@@ -55,3 +55,16 @@ export function checkSale(s: Pick<SaleInput, 'lines' | 'totals' | 'payments' | '
   refuse(Rules.belowCostProblem(lines, share));
   if (Business.priceFloor && Rules.underFloor(lines, share, false).length) approvals.require('below_min');
 }
+
+/**
+ * The rules a terminal's sale must still meet when the main till replays it. The terminal ran checkout's rules with
+ * its own session and approvals, and its goods are gone, so a policy that reads the main till's state now (limits,
+ * approvals, prices) is not asked again; what is asked is that the sale's rows can add up: the totals are the
+ * lines', and a balance left on credit is owed by a customer who is named.
+ */
+export function checkReplayedSale(s: Pick<SaleInput, 'lines' | 'totals' | 'payments' | 'partyId'>): void {
+  refuse(Rules.totalsProblem(s.lines, s.totals));
+  const paid = s.payments.reduce((sum, p) => sum + p.amount, 0);
+  const balance = Rules.creditBalance(s.totals.total, paid);
+  if (balance > 0 && s.partyId === null) refuse(Rules.creditProblem(balance, null));
+}

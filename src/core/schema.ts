@@ -541,8 +541,9 @@ const STEP4_SCHEMA: string[] = [
   `ALTER TABLE sales ADD COLUMN device TEXT`,
 ];
 
-// Every write to these tables is something a terminal must pull again, so each one moves counter 1.
-const SYNCED_TABLES = [
+// Every write to these tables is something a terminal must pull again, so each one moves counter 1. They are also
+// the tables of the main till's snapshot, in the order it sends them.
+export const SYNCED_TABLES = [
   'categories',
   'products',
   'product_batches',
@@ -561,7 +562,7 @@ const SYNCED_TABLES = [
   'expense_categories',
   'income_categories',
   'settings',
-];
+] as const;
 const EVENTS = ['INSERT', 'UPDATE', 'DELETE'];
 
 const trigger = (name: string, table: string, event: string, counter: number): string =>

@@ -14,6 +14,7 @@ import * as AppDb from '../core/db.js';
 import * as Session from '../core/session/index.js';
 import * as Biometric from '../core/biometric.js';
 import * as Startup from './startup.js';
+import * as Sync from '../core/sync/index.js';
 import { setClock } from '../lib/clock.js';
 import { SyncError, Refusal } from '../lib/errors.js';
 import { notAllowedText, type Permission } from '../lib/permissions.js';
@@ -22,6 +23,8 @@ export interface HostOptions {
   dataDir?: string;
   port?: number;
   clock?: () => Date;
+  /** The address of the main till's sync service; every IPv4 address unless given. */
+  syncHost?: string;
 }
 
 export interface RunningHost {
@@ -221,6 +224,7 @@ export async function createHost(opts: HostOptions = {}): Promise<RunningHost> {
   AppDb.close();
   Startup.reset();
   Approvals.clear();
+  Sync.serveOn(opts.syncHost ?? '0.0.0.0');
   const token = pageTokenOf(Folders.dataDir());
   const g: Guard = { port: opts.port ?? 8780, token };
   const app = buildApp(g);
@@ -235,6 +239,7 @@ export async function createHost(opts: HostOptions = {}): Promise<RunningHost> {
     token,
     app,
     async close() {
+      await Sync.stop();
       await app.close();
       AppDb.close();
     },

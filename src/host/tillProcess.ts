@@ -24,6 +24,8 @@ export interface SpawnOptions {
   port?: number;
   uid?: number;
   gid?: number;
+  /** The loopback address of this till's sync service (127.0.0.x), so several tills each have the sync ports. */
+  syncHost?: string;
   args?: string[];
 }
 
@@ -40,13 +42,17 @@ function http(port: number, method: string, path: string, headers: Record<string
 }
 
 export async function spawnTill(o: SpawnOptions): Promise<TillProcess> {
-  const child = spawn(process.execPath, [BUNDLE, '--data-dir', o.dataDir, '--port', String(o.port ?? 0), ...(o.args ?? [])], {
-    cwd: join(import.meta.dirname, '..', '..'),
-    env: { ...process.env, TZ: 'Africa/Nairobi' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    uid: o.uid,
-    gid: o.gid,
-  });
+  const child = spawn(
+    process.execPath,
+    [BUNDLE, '--data-dir', o.dataDir, '--port', String(o.port ?? 0), ...(o.syncHost ? ['--sync-host', o.syncHost] : []), ...(o.args ?? [])],
+    {
+      cwd: join(import.meta.dirname, '..', '..'),
+      env: { ...process.env, TZ: 'Africa/Nairobi' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      uid: o.uid,
+      gid: o.gid,
+    },
+  );
   let out = '';
   const port = await new Promise<number>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error('The till did not start:\n' + out)), 20000);

@@ -180,6 +180,12 @@ export const SYNC = {
   keepOn: onFor1('sync_keep_on', local),
 } as const;
 
+/** Sync settings that are read where they are used, not cached. */
+export const SYNC_STORED = {
+  /** On the main till: a JSON object from each terminal's device name to the invoice prefix it was given. */
+  devices: text('sync_devices', '', local),
+} as const;
+
 /** Settings of the session that are read where they are used, not cached. */
 export const SESSION = {
   biometricUserId: integer('biometric_user_id', null, undefined, local),
@@ -238,4 +244,4 @@ export function localKey(key: string): boolean {
 }
 
 /** Every declared setting, the shared groups first. */
-export const ALL: readonly Setting[] = [BUSINESS, PRINTER, SYNC, SESSION].flatMap((g) => Object.values(g) as Setting[]);
+export const ALL: readonly Setting[] = [BUSINESS, PRINTER, SYNC, SYNC_STORED, SESSION].flatMap((g) => Object.values(g) as Setting[]);

@@ -4,7 +4,7 @@ import type { Db } from './shared.js';
 import { Refusal } from '../../lib/errors.js';
 
 /** The tables whose rows are written from a map of columns; only these names ever reach the PRAGMA below. */
-const TABLES = ['held_sales', 'parties'] as const;
+const TABLES = ['held_sales', 'parties', 'expenses', 'incomes'] as const;
 export type ColumnTable = (typeof TABLES)[number];
 
 const known = new WeakMap<Db, Map<string, ReadonlySet<string>>>();
@@ -38,6 +38,16 @@ export function checkedColumns(db: Db, table: ColumnTable, data: unknown, notWri
     out.push([k, v]);
   }
   return out;
+}
+
+/**
+ * Refuses a map with a key that is not a column of the table, in the words the database itself uses for such a
+ * write, before any key becomes SQL text. It checks names only: what may be written is the writer's own check.
+ */
+export function refuseUnknownColumns(db: Db, table: ColumnTable, data: unknown): void {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Refusal(`The ${table} record must be an object`);
+  const cols = columnsOf(db, table);
+  for (const k of Object.keys(data)) if (!cols.has(k)) throw new Refusal(`table ${table} has no column named ${k}`);
 }
 
 /** Quoted column names: the keys have been checked against the table, the quotes keep camelCase names intact. */

@@ -1,5 +1,6 @@
 // The repository: every area's operations, gathered as `Repo`. Each area adds its own lines.
 export { _one, _rows, mainOnly } from './shared.js';
+export { refuseUnknownColumns } from './columns.js';
 export type { Db } from './shared.js';
 export { _recordSale, openShiftId, sale, saleOfCheckout, sales, saveSale } from './sales.js';
 export type { SaleInput, SaleListRow, SaleMessage, SalePaymentLine, SaleWithItems } from './sales.js';

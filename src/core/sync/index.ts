@@ -45,15 +45,46 @@ export function invoicePrefix(): string {
   return isTerminal() && terminalPrefix() !== '' ? terminalPrefix() : 'INV';
 }
 
-/** Starts what the role needs. With the role "off" there is nothing to start. */
-export async function start(): Promise<void> {
-  stop();
-  if (role() === 'off') return;
-  // The main till's service and the terminal's client are started here once the LAN sync lands.
+let serviceHost = '0.0.0.0';
+
+/**
+ * The address the main till's service listens on: every IPv4 address unless told otherwise. Tests give each till a
+ * loopback address of its own, so several tills on one machine each have the system's ports.
+ */
+export function serveOn(host: string): void {
+  serviceHost = host;
 }
 
-export function stop(): void {
-  // nothing runs while only the role "off" exists
+// The service module reaches back into this one for the settings and the status, so it is loaded when first used.
+const server = () => import('./server.js');
+
+let turn: Promise<void> = Promise.resolve();
+
+/** One start or stop after another: a start-up and a restore that overlap leave one service, never two. */
+function inTurn(step: () => Promise<void>): Promise<void> {
+  const next = turn.then(step, step);
+  turn = next.catch(() => {});
+  return next;
+}
+
+/**
+ * Starts what the role needs, after stopping whatever ran: on the main till its service (a failure to listen is in
+ * the status, not thrown). With the role "off" nothing runs.
+ */
+export function start(): Promise<void> {
+  return inTurn(async () => {
+    await stopNow();
+    if (isMain()) await (await server()).start(serviceHost);
+  });
+}
+
+async function stopNow(): Promise<void> {
+  await (await server()).stop();
+}
+
+/** Stops the main till's service; nothing for what is not running. */
+export function stop(): Promise<void> {
+  return inTurn(stopNow);
 }
 
 /** Pushes the outbox and pulls the main till's data; never fails its caller. */

@@ -1,0 +1,100 @@
+// What passes between the main till and its terminals: ports, headers, texts, the snapshot's tables and the row
+// coding. Both ends speak it, and tills of different versions meet on a shop's Wi-Fi, so every name and text here is
+// fixed: change one and older tills stop understanding this one.
+import { SYNCED_TABLES } from '../schema.js';
+import { Refusal } from '../../lib/errors.js';
+
+/** TCP port of the main till's service on every IPv4 address. */
+export const SYNC_PORT = 8787;
+/** UDP port on which the main till answers discovery probes. */
+export const DISCOVERY_PORT = 8788;
+/** The probe a terminal broadcasts, as UTF-8 bytes. */
+export const PROBE = 'BROVIKAT?';
+/** The "app" of every discovery answer. */
+export const APP = 'brovikat';
+/** A terminal pushes its outbox in batches of at most this many rows. */
+export const PUSH_BATCH = 30;
+/** The largest request body the main till reads; a terminal's batch of 30 sales is far below it. */
+export const MAX_BODY = 25 * 1024 * 1024;
+
+export const HEADER_KEY = 'x-key';
+export const HEADER_DEVICE = 'x-device';
+/** The device a request without its device header is counted as. */
+export const NO_DEVICE = 'Terminal';
+export const CONTENT_TYPE = 'application/json; charset=utf-8';
+
+export const WRONG_CODE = 'Wrong pairing code';
+export const LOCKED_OUT = 'Too many wrong pairing codes. Wait 5 minutes.';
+/** Wrong codes in a row after which an address is locked out, and how long a wrong code is remembered. */
+export const LOCK_AFTER = 10;
+export const LOCK_MS = 5 * 60_000;
+
+export const unknownRequest = (method: string, path: string): string => `Unknown request ${method} ${path}`;
+export const unknownItem = (kind: string): string => `Unknown item ${kind}`;
+
+/** The snapshot's tables in the order they are sent; product images come after them, only when asked for. */
+export const SNAPSHOT_TABLES: readonly string[] = SYNCED_TABLES;
+export const IMAGES_TABLE = 'product_images';
+
+/** The kinds of outbox item a terminal queues. */
+export type ItemKind = 'sale' | 'entry' | 'collect';
+
+/** An outbox row as it travels in a push; the main till reads uid, kind and data (the payload as JSON text). */
+export interface OutboxItem {
+  uid: string;
+  kind: string;
+  data: string;
+  created_at: string | null;
+  error: string | null;
+}
+
+/** The reply to a push: every item of the request is in exactly one of the two. */
+export interface PushReply {
+  done: string[];
+  failed: Record<string, string>;
+}
+
+/** Counter 1 moves with every change of the shared data, counter 2 with every change of a product image. */
+export type RevisionMap = Record<string, number>;
+
+export type WireValue = string | number | null | { b64: string };
+export type WireRow = Record<string, WireValue>;
+
+export interface Snapshot {
+  rev: RevisionMap;
+  tables: Record<string, WireRow[]>;
+}
+
+export interface DiscoveryAnswer {
+  app: typeof APP;
+  name: string;
+  port: number;
+}
+
+/** A row for the wire: bytes (a product image) become {"b64": standard Base64}, everything else stays as it is. */
+export function _enc(row: Record<string, unknown>): WireRow {
+  const out: WireRow = {};
+  for (const [k, v] of Object.entries(row)) {
+    if (v instanceof Uint8Array) out[k] = { b64: Buffer.from(v.buffer, v.byteOffset, v.byteLength).toString('base64') };
+    else if (typeof v === 'bigint') out[k] = Number(v);
+    else out[k] = v as WireValue;
+  }
+  return out;
+}
+
+/**
+ * A row from the wire: every key as text, and an object that holds "b64" turned back into its bytes. A text that
+ * happens to look like Base64 stays text: only the object form is bytes.
+ */
+export function _dec(row: unknown): Record<string, unknown> {
+  if (typeof row !== 'object' || row === null || Array.isArray(row)) throw new Refusal('Bad row: not an object');
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(row)) {
+    if (typeof v === 'object' && v !== null && !Array.isArray(v) && Object.hasOwn(v, 'b64')) {
+      const b64 = (v as { b64: unknown }).b64;
+      if (typeof b64 !== 'string') throw new Refusal(`Bad row: ${k} holds no Base64 text`);
+      out[String(k)] = Buffer.from(b64, 'base64');
+    } else out[String(k)] = v;
+  }
+  return out;
+}

@@ -1,0 +1,258 @@
+// The main till's side of every request a terminal makes once its pairing code is right: the route table, the
+// replay of pushed items and the invoice prefixes of the terminals. Each route is served by the same repository
+// operation the main till's own screens use, on its own database.
+import * as AppDb from '../db.js';
+import * as Repo from '../repo/index.js';
+import * as Rules from '../rules.js';
+import * as Settings from '../settings.js';
+import * as Business from '../../lib/business.js';
+import { CartLine, Pay, Totals } from '../../lib/cart.js';
+import { Refusal, SyncError } from '../../lib/errors.js';
+import { nowIso, toD, tryParseIso } from '../../lib/format.js';
+import { SYNC_STORED, localKey } from '../../lib/settings.js';
+import { stmt } from '../repo/shared.js';
+import {
+  IMAGES_TABLE,
+  SNAPSHOT_TABLES,
+  _enc,
+  unknownItem,
+  unknownRequest,
+  type PushReply,
+  type RevisionMap,
+  type Snapshot,
+  type WireRow,
+} from './protocol.js';
+
+type Body = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function objectOf(v: unknown, what: string): Body {
+  if (!isObject(v)) throw new Refusal(`"${what}" must be an object`);
+  return v;
+}
+
+function wholeOrNone(v: unknown, what: string): number | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  throw new Refusal(`"${what}" must be a whole number or null`);
+}
+
+function whole(v: unknown, what: string): number {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  throw new Refusal(`"${what}" must be a whole number`);
+}
+
+function textOrNone(v: unknown, what: string): string | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string') return v;
+  throw new Refusal(`"${what}" must be text or null`);
+}
+
+const text = (v: unknown, what: string): string => textOrNone(v, what) ?? '';
+
+/** The id in the second segment of the path: decimal digits only. */
+function pathId(segments: readonly string[]): number {
+  const s = segments[1];
+  const n = s !== undefined && /^\d{1,15}$/.test(s) ? Number(s) : NaN;
+  if (!Number.isSafeInteger(n)) throw new Refusal(`The path needs a whole number after /${segments[0]}/`);
+  return n;
+}
+
+/** The revision counters as the wire carries them: {"1": data, "2": images}. */
+export function revision(): RevisionMap {
+  const rows = stmt<{ id: number; n: number }, []>(AppDb.db(), 'SELECT id, n FROM sync_rev ORDER BY id').all();
+  return Object.fromEntries(rows.map((r) => [String(r.id), r.n]));
+}
+
+/**
+ * Every row of every shared table, the revision read just before them. Settings that belong to one device stay
+ * here; they are the main till's own (its pairing code among them).
+ */
+export function snapshot(images: boolean): Snapshot {
+  const db = AppDb.db();
+  // One read transaction, so the counters and the rows are of the same moment.
+  return db.transaction((): Snapshot => {
+    const rev = revision();
+    const tables: Record<string, WireRow[]> = {};
+    for (const t of [...SNAPSHOT_TABLES, ...(images ? [IMAGES_TABLE] : [])]) {
+      let rows = stmt<Record<string, unknown>, []>(db, `SELECT * FROM ${t}`).all();
+      if (t === 'settings') rows = rows.filter((r) => !localKey(String(r.key)));
+      tables[t] = rows.map(_enc);
+    }
+    return { rev, tables };
+  })();
+}
+
+/** The terminals that joined, device name to prefix, as stored. */
+export function devices(): Map<string, string> {
+  const stored = Settings.get(SYNC_STORED.devices);
+  if (stored.trim() === '') return new Map();
+  let v: unknown;
+  try {
+    v = JSON.parse(stored);
+  } catch {
+    v = null;
+  }
+  // Handing out prefixes from a map that cannot be read would give two terminals the same invoice series.
+  if (!isObject(v)) throw new Refusal('The stored list of terminals (sync_devices) cannot be read');
+  return new Map(Object.entries(v).map(([k, p]) => [k, String(p)]));
+}
+
+/** A device's invoice prefix: the one it was given before, else the lowest free "T" + n. Never taken back. */
+export function _prefixFor(device: string): string {
+  const db = AppDb.db();
+  return db.transaction((): string => {
+    const map = devices();
+    let prefix = map.get(device);
+    if (prefix === undefined) {
+      const taken = new Set(map.values());
+      let n = 1;
+      while (taken.has(`T${n}`)) n++;
+      prefix = `T${n}`;
+      map.set(device, prefix);
+      Settings.store(SYNC_STORED.devices, JSON.stringify(Object.fromEntries(map)));
+    }
+    return prefix;
+  })();
+}
+
+function replaySale(p: Body, device: string): void {
+  if (!Array.isArray(p.lines)) throw new Refusal('A sale needs its lines');
+  const payments = p.payments === undefined || p.payments === null ? [] : p.payments;
+  if (!Array.isArray(payments)) throw new Refusal('A sale needs its payments');
+  const sale: Repo.SaleInput = {
+    lines: p.lines.map((l) => CartLine.fromJson(l)),
+    totals: Totals.fromJson(p.totals),
+    vatPercent: toD(p.vatPercent),
+    payments: payments.map((e) => Pay.fromJson(e)),
+    partyId: wholeOrNone(p.partyId, 'partyId'),
+    note: textOrNone(p.note, 'note'),
+    // An unreadable date leaves the sale at the time of its replay rather than losing it.
+    date: tryParseIso(p.date),
+    pointsRedeemed: toD(p.pointsRedeemed),
+    orderType: textOrNone(p.orderType, 'orderType'),
+    tableName: textOrNone(p.tableName, 'tableName'),
+    prescription: textOrNone(p.prescription, 'prescription'),
+    heldId: wholeOrNone(p.heldId, 'heldId'),
+    device,
+    invoiceNumber: textOrNone(p.invoice, 'invoice'),
+    userName: textOrNone(p.user, 'user'),
+  };
+  Rules.checkReplayedSale(sale);
+  // The synchronous writer: the caller's transaction holds the sale and its seen mark together.
+  Repo._recordSale(sale);
+}
+
+/** One pushed item into the repository; synchronous, so it runs whole inside the caller's transaction. */
+export function _replay(kind: string, p: Body, device: string): void {
+  switch (kind) {
+    case 'sale':
+      return replaySale(p, device);
+    case 'entry': {
+      const table = p.table;
+      const entryKind = Repo.entryKindOfTable(table);
+      if (entryKind === null || (table !== 'expenses' && table !== 'incomes')) throw new SyncError(unknownItem('entry'));
+      const data = objectOf(p.data, 'data');
+      Repo.refuseUnknownColumns(AppDb.db(), table, data);
+      return Repo.addEntry(entryKind, data as Repo.EntryData);
+    }
+    case 'collect':
+      return Repo.collectDue(whole(p.partyId, 'partyId'), toD(p.amount), text(p.type, 'type'), { userName: textOrNone(p.user, 'user') });
+    default:
+      throw new SyncError(unknownItem(kind));
+  }
+}
+
+const textOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Replays each pushed item once. An item is checked, replayed and marked seen in one transaction with nothing
+ * awaited in between, so a uid is recorded exactly once however often it is sent and wherever the till is stopped:
+ * either the record and its mark are both in the file, or neither is and the next push replays it.
+ */
+export function _push(body: Body, device: string): PushReply {
+  const items = body.items === undefined || body.items === null ? [] : body.items;
+  if (!Array.isArray(items)) throw new Refusal('"items" must be a list');
+  // The whole request is refused before anything is recorded when one of its items cannot even be named.
+  for (const item of items) {
+    if (!isObject(item)) throw new Refusal('Every item must be an object');
+    if (typeof item.uid !== 'string' || item.uid === '') throw new Refusal('Every item needs its uid');
+  }
+  const db = AppDb.db();
+  const seen = stmt<unknown, [string]>(db, 'SELECT 1 FROM sync_seen WHERE uid = ?');
+  const mark = stmt<unknown, [string, string, string]>(db, 'INSERT INTO sync_seen (uid, device, at) VALUES (?, ?, ?)');
+  const done: string[] = [];
+  const failed = new Map<string, string>();
+  for (const item of items as Body[]) {
+    const uid = item.uid as string;
+    try {
+      db.transaction(() => {
+        if (seen.get(uid)) return;
+        const kind = String(item.kind ?? '');
+        if (typeof item.data !== 'string') throw new Refusal('The item\'s "data" must be JSON text');
+        const payload = objectOf(JSON.parse(item.data), 'data');
+        _replay(kind, payload, device);
+        mark.run(uid, device, nowIso());
+      })();
+      failed.delete(uid);
+      if (!done.includes(uid)) done.push(uid);
+    } catch (e) {
+      // A refusal is the terminal's to show; anything else is a fault of this till, logged with its stack.
+      if (!(e instanceof Refusal) && !(e instanceof SyntaxError)) console.error(`Pushed item ${uid} failed:`, e);
+      if (!done.includes(uid)) failed.set(uid, textOf(e));
+    }
+  }
+  // Built from entries, so a uid such as "__proto__" stays a key of its own.
+  return { done, failed: Object.fromEntries(failed) };
+}
+
+/**
+ * The reply to one request that carried the right pairing code. The route is the method and the first segment of
+ * the path; a second segment, where a route takes one, is the id.
+ */
+export async function _route(method: string, path: string, query: URLSearchParams, body: Body, device: string): Promise<unknown> {
+  const segments = path.split('/').slice(1);
+  const first = segments[0] ?? '';
+  const route = `${method} ${first}`;
+  switch (route) {
+    case 'GET ping':
+      return { name: Business.businessName };
+    case 'POST join': {
+      const name = body.device === undefined || body.device === null ? device : text(body.device, 'device');
+      return { prefix: _prefixFor(name), name: Business.businessName };
+    }
+    case 'GET rev':
+      return revision();
+    case 'GET snapshot':
+      return snapshot(query.get('images') === '1');
+    case 'POST push':
+      return _push(body, device);
+    case 'POST party': {
+      const data = objectOf(body.data, 'data');
+      const id = wholeOrNone(body.id, 'id');
+      Repo.refuseUnknownColumns(AppDb.db(), 'parties', data);
+      return { id: Repo.saveParty(data, id) };
+    }
+    case 'GET held':
+      if (segments.length > 1) return await Repo.heldSale(pathId(segments));
+      return await Repo.heldSales({ ordersOnly: query.get('mode') === 'orders', holdsOnly: query.get('mode') === 'holds' });
+    case 'POST held': {
+      if (segments[2] === 'move') {
+        await Repo.moveOrder(pathId(segments), wholeOrNone(body.table_id, 'table_id'));
+        return { ok: true };
+      }
+      const data = objectOf(body.data, 'data');
+      const id = wholeOrNone(body.id, 'id');
+      Repo.refuseUnknownColumns(AppDb.db(), 'held_sales', data);
+      return { id: Repo.holdData(data, id) };
+    }
+    case 'DELETE held':
+      await Repo.deleteHeld(pathId(segments));
+      return { ok: true };
+    case 'GET tables':
+      return await Repo.tables();
+    default:
+      throw new SyncError(unknownRequest(method, path));
+  }
+}
