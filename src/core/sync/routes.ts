@@ -2,6 +2,7 @@
 // replay of pushed items and the invoice prefixes of the terminals. Each route is served by the same repository
 // operation the main till's own screens use, on its own database.
 import * as AppDb from '../db.js';
+import * as Kitchen from '../kitchen.js';
 import * as Repo from '../repo/index.js';
 import * as Rules from '../rules.js';
 import * as Settings from '../settings.js';
@@ -252,6 +253,11 @@ export async function _route(method: string, path: string, query: URLSearchParam
       return { ok: true };
     case 'GET tables':
       return await Repo.tables();
+    case 'GET kitchen':
+      return await Kitchen._serveOrders({ done: query.get('done') });
+    case 'POST kitchen':
+      if (segments.length > 1) return await Kitchen._serveStatus(pathId(segments), body);
+      return await Kitchen._serveAdd(body, device);
     default:
       throw new SyncError(unknownRequest(method, path));
   }

@@ -397,6 +397,26 @@ describe('parties, held orders and tables', () => {
   });
 });
 
+describe('the kitchen', () => {
+  test('an order is added under the terminal’s device, listed open, moved on and listed done', async () => {
+    const items = [
+      { name: 'Chapati', qty: 2 },
+      { name: 'Beans', qty: -1, note: 'no onion' },
+    ];
+    const r = await call('POST', '/kitchen', { body: { title: 'Table 4 · Wanjiru', items, note: null, user: 'Wanjiru' } });
+    expect(r.status).toBe(200);
+    const id = r.json.id;
+    const open = (await call('GET', '/kitchen')).json.find((o: { id: number }) => o.id === id);
+    expect(open).toMatchObject({ title: 'Table 4 · Wanjiru', status: 'new', device: 'Counter 2', user_name: 'Wanjiru' });
+    expect(JSON.parse(open.items)).toEqual(items);
+    expect((await call('POST', `/kitchen/${id}`, { body: { status: 'done' } })).text).toBe('{"ok":true}');
+    expect((await call('GET', '/kitchen')).json.map((o: { id: number }) => o.id)).not.toContain(id);
+    expect((await call('GET', '/kitchen?done=1')).json[0]).toMatchObject({ id, status: 'done' });
+    expect((await call('POST', '/kitchen', { body: { items: 'chapati' } })).json.error).toBe('Kitchen items must be a list');
+    expect((await call('POST', `/kitchen/${id}`, { body: { status: 'eaten' } })).status).toBe(500);
+  });
+});
+
 describe('start and stop', () => {
   let blocker: Server | null = null;
   afterEach(() => {
