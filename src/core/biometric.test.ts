@@ -109,7 +109,7 @@ test('a registered key unlocks its user; the public key is kept in a local setti
   expect(Biometric.unlockUser()).toBe(ann);
   const opts = await Biometric.unlockOptions(ann);
   expect(opts).toMatchObject({ rpId: 'localhost', userVerification: 'required', allowCredentials: [{ id: b64(key.id) }] });
-  expect(await Biometric.unlock(ann, key.get(opts!.challenge))).toBeNull();
+  await expect(Biometric.unlock(ann, key.get(opts!.challenge))).resolves.toBeUndefined();
   expect(Session.name()).toBe('Ann');
   expect(AppDb.db().prepare('SELECT action, details FROM activity_log ORDER BY id DESC LIMIT 1').get()).toEqual({
     action: 'Logged in (fingerprint)',
@@ -127,24 +127,24 @@ test.each([
   ['a made-up challenge', () => key.get(b64(randomBytes(32)))],
 ])('%s is refused and logs nobody in', async (_what, answer) => {
   const opts = await Biometric.unlockOptions(ann);
-  expect(await Biometric.unlock(ann, answer(opts!.challenge))).toBe('Fingerprint not recognised');
+  await expect(Biometric.unlock(ann, answer(opts!.challenge))).rejects.toThrow('Fingerprint not recognised');
   expect(Session.user()).toBeNull();
 });
 
 test('an assertion counts once; a rewound counter, an old challenge or one made for another user are refused', async () => {
   const first = key.get((await Biometric.unlockOptions(ann))!.challenge);
-  expect(await Biometric.unlock(ann, first)).toBeNull();
+  await expect(Biometric.unlock(ann, first)).resolves.toBeUndefined();
   Session.logout();
-  expect(await Biometric.unlock(ann, first)).toBe('Fingerprint not recognised');
+  await expect(Biometric.unlock(ann, first)).rejects.toThrow('Fingerprint not recognised');
 
   const c = (await Biometric.unlockOptions(ann))!.challenge;
   key.counter -= 1;
-  expect(await Biometric.unlock(ann, key.get(c))).toBe('Fingerprint not recognised');
+  await expect(Biometric.unlock(ann, key.get(c))).rejects.toThrow('Fingerprint not recognised');
   key.counter += 5;
 
   const late = (await Biometric.unlockOptions(ann))!.challenge;
   t += 61_000;
-  expect(await Biometric.unlock(ann, key.get(late))).toBe('Fingerprint not recognised');
+  await expect(Biometric.unlock(ann, key.get(late))).rejects.toThrow('Fingerprint not recognised');
 
   // A key registered by Bob, with Ann's challenge, does not get Bob in.
   Session.login(bob, '5678');
@@ -152,9 +152,9 @@ test('an assertion counts once; a rewound counter, an old challenge or one made 
   expect(await Biometric.register(bobKey.create((await Biometric.registerOptions()).challenge))).toBe(true);
   Session.logout();
   const annsChallenge = (await Biometric.unlockOptions(ann))!.challenge;
-  expect(await Biometric.unlock(bob, bobKey.get(annsChallenge))).toBe('Fingerprint not recognised');
+  await expect(Biometric.unlock(bob, bobKey.get(annsChallenge))).rejects.toThrow('Fingerprint not recognised');
   expect(Session.user()).toBeNull();
-  expect(await Biometric.unlock(ann, key.get(annsChallenge))).toBe('Fingerprint not recognised'); // used up
+  await expect(Biometric.unlock(ann, key.get(annsChallenge))).rejects.toThrow('Fingerprint not recognised'); // used up
 });
 
 test('registration needs a logged-in user, its own fresh challenge and the right origin', async () => {
@@ -170,7 +170,7 @@ test('a fingerprint login ignores the PIN lockout and leaves the last PIN user a
   AppDb.setSetting('biometric_user_id', String(bob));
   for (let i = 0; i < 5; i++) expect(() => Session.login(bob, '0000')).toThrow(Refusal);
   expect(() => Session.login(ann, '1234')).toThrow(/^Too many wrong PINs/);
-  expect(await Biometric.unlock(ann, key.get((await Biometric.unlockOptions(ann))!.challenge))).toBeNull();
+  await expect(Biometric.unlock(ann, key.get((await Biometric.unlockOptions(ann))!.challenge))).resolves.toBeUndefined();
   expect(AppDb.getSetting('biometric_user_id')).toBe(String(bob));
 });
 

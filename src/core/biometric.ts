@@ -156,11 +156,11 @@ export async function unlockOptions(userId: number): Promise<PublicKeyCredential
   return opts;
 }
 
-/** Logs the user in when the assertion is the user's own, fresh and signed; else the refusal. */
-export async function unlock(userId: number, response: AuthenticationResponseJSON): Promise<string | null> {
+/** Logs the user in when the assertion is the user's own, fresh and signed; else refuses. */
+export async function unlock(userId: number, response: AuthenticationResponseJSON): Promise<void> {
   const c = credential(userId);
-  const refused = 'Fingerprint not recognised';
-  if (!c || response?.id !== c.id) return refused;
+  const refused = () => new Refusal('Fingerprint not recognised');
+  if (!c || response?.id !== c.id) throw refused();
   let result;
   try {
     result = await verifyAuthenticationResponse({
@@ -177,9 +177,9 @@ export async function unlock(userId: number, response: AuthenticationResponseJSO
       },
     });
   } catch {
-    return refused;
+    throw refused();
   }
-  if (!result.verified) return refused;
+  if (!result.verified) throw refused();
   keep(userId, { ...c, counter: result.authenticationInfo.newCounter });
-  return Session.loginVerified(userId);
+  Session.loginVerified(userId);
 }

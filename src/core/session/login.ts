@@ -37,12 +37,11 @@ export function login(userId: number, pin: string): void {
 }
 
 /** The login after a verified fingerprint check: no PIN, no lockout. Reached only through that check. */
-export function loginVerified(userId: number): string | null {
+export function loginVerified(userId: number): void {
   const row = loginRow(userId);
-  if (!row) return 'User not found';
+  if (!row) throw new Refusal('User not found');
   _start(row);
   log('Logged in (fingerprint)', roleName());
-  return null;
 }
 
 export function logout(): void {

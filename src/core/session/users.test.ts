@@ -81,11 +81,11 @@ describe('users and roles', () => {
   });
 
   test('resetOwnerPin changes the lowest-id owner only, reactivating it; without an owner it refuses', () => {
-    expect(Session.resetOwnerPin('5678')).toBe('No owner account found');
+    expect(() => Session.resetOwnerPin('5678')).toThrow('No owner account found');
     const o1 = addUser('Olive', 'Owner', '1111', false);
     const o2 = addUser('Oscar', 'Owner', '2222');
-    expect(Session.resetOwnerPin('12')).toBe('PIN must be 4 to 8 digits');
-    expect(Session.resetOwnerPin('5678')).toBeNull();
+    expect(() => Session.resetOwnerPin('12')).toThrow('PIN must be 4 to 8 digits');
+    Session.resetOwnerPin('5678');
     expect(Session.login(o1, '5678')).toBeUndefined();
     Session.logout();
     expect(Session.login(o2, '2222')).toBeUndefined();

@@ -87,14 +87,13 @@ export function saveUser(active: boolean, id: number | null, userName: string, p
 }
 
 /** A way back in when the owner's PIN is lost; never offered to the screens. */
-export function resetOwnerPin(pin: string): string | null {
-  if (!PIN_RULE.test(String(pin))) return PIN_RULE_TEXT;
+export function resetOwnerPin(pin: string): void {
+  if (!PIN_RULE.test(String(pin))) throw new Refusal(PIN_RULE_TEXT);
   const owner = db()
     .prepare("SELECT u.id, u.name FROM users u JOIN roles r ON r.id = u.role_id WHERE r.permissions = '*' ORDER BY u.id LIMIT 1")
     .get() as Pick<UserRow, 'id' | 'name'> | undefined;
-  if (!owner) return 'No owner account found';
+  if (!owner) throw new Refusal('No owner account found');
   db().prepare('UPDATE users SET pin_hash = ?, active = 1 WHERE id = ?').run(hashPin(pin), owner.id);
   log('Owner PIN reset', String(owner.name));
   load();
-  return null;
 }

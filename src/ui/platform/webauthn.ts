@@ -25,12 +25,19 @@ export async function enroll(): Promise<boolean> {
 
 /** Checks the fingerprint of the user and, when the host accepts it, logs that user in: null, else the refusal. */
 export async function unlockAs(userId: number): Promise<string | null | false> {
+  let response;
   try {
     const options = await host.Biometric.unlockOptions(userId);
     if (!options) return false;
-    const response = await startAuthentication({ optionsJSON: options });
-    return await host.Biometric.unlock(userId, response as any);
+    response = await startAuthentication({ optionsJSON: options });
   } catch {
+    // Cancelled, or no fingerprint on this device: the PIN pad is still there, nothing to say.
     return false;
+  }
+  try {
+    await host.Biometric.unlock(userId, response as any);
+    return null;
+  } catch (e) {
+    return (e as Error).message;
   }
 }
