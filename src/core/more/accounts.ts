@@ -3,7 +3,7 @@
 // with one of the account's payment types, and the account's own entries.
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
-import type { AccountEntryRow, AccountRow } from '../rows.js';
+import type { AccountRow } from '../rows.js';
 import { now } from '../../lib/clock.js';
 import { money, nowIso, toD } from '../../lib/format.js';
 import { Refusal } from '../../lib/errors.js';
@@ -113,12 +113,4 @@ export function transfer(fromId: number, toId: number, note: string, amount: num
   })();
   Session.log('Transfer', `${names[0]} → ${names[1]} ${money(amount)}`);
   return ref;
-}
-
-/** An account's own entries between two stored date texts. */
-export function _entriesBetween(accountId: number, from: string, to: string): AccountEntryRow[] {
-  return stmt<AccountEntryRow, [number, string, string]>(
-    AppDb.db(),
-    'SELECT * FROM account_entries WHERE account_id = ? AND created_at BETWEEN ? AND ?',
-  ).all(accountId, from, to);
 }

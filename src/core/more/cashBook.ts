@@ -24,7 +24,8 @@ const ENTRIES =
   "SELECT kind || CASE WHEN note IS NULL OR note = '' THEN '' ELSE ': ' || note END AS label, created_at AS date, 'entry' AS type, amount " +
   'FROM account_entries WHERE account_id = ? AND created_at BETWEEN ? AND ?';
 
-function book(accountId: number, from: Date, to: Date): { sql: string; args: unknown[] } {
+/** The book's query: one arm per source of movements and one for the account's own entries. */
+export function _book(accountId: number, from: Date, to: Date): { sql: string; args: unknown[] } {
   const account = stmt<AccountRow, [number]>(AppDb.db(), 'SELECT * FROM accounts WHERE id = ?').get(accountId);
   if (!account) throw new Refusal('This account is no longer there');
   const start = dayStart(from);
@@ -35,22 +36,22 @@ function book(accountId: number, from: Date, to: Date): { sql: string; args: unk
 }
 
 // Lines with the same time keep one order from page to page.
-const ORDER = ' ORDER BY date DESC, label, amount';
+export const _ORDER = ' ORDER BY date DESC, label, amount';
 
 /** Every line of the account's book in the period, newest first. */
 export function accountBook(accountId: number, from: Date, to: Date): BookRow[] {
-  const b = book(accountId, from, to);
-  return stmt<BookRow, unknown[]>(AppDb.db(), `${b.sql}${ORDER}`).all(...b.args);
+  const b = _book(accountId, from, to);
+  return stmt<BookRow, unknown[]>(AppDb.db(), `${b.sql}${_ORDER}`).all(...b.args);
 }
 
 /** The period's totals and `limit` lines of the book from `offset` on. */
 export function accountBookPage(accountId: number, from: Date, to: Date, offset: number, limit: number): BookPage {
-  const b = book(accountId, from, to);
+  const b = _book(accountId, from, to);
   const db = AppDb.db();
   const sums = stmt<{ a: number | null; b: number | null; n: number }, unknown[]>(
     db,
     `SELECT SUM(CASE WHEN amount > 0 THEN amount END) AS a, SUM(CASE WHEN amount < 0 THEN amount END) AS b, COUNT(*) AS n FROM (${b.sql})`,
   ).get(...b.args);
-  const rows = stmt<BookRow, unknown[]>(db, `${b.sql}${ORDER} LIMIT ? OFFSET ?`).all(...b.args, limit, offset);
+  const rows = stmt<BookRow, unknown[]>(db, `${b.sql}${_ORDER} LIMIT ? OFFSET ?`).all(...b.args, limit, offset);
   return { totalIn: toD(sums?.a), totalOut: -toD(sums?.b) || 0, count: sums?.n ?? 0, rows };
 }

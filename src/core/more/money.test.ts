@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import * as AppDb from '../db.js';
 import * as Repo from '../repo/index.js';
 import * as More from './index.js';
+import { _ORDER, _book } from './cashBook.js';
 import { addParty, all, freshTill, get, insert, line, sell } from '../repo/repoTesting.js';
 import { profitLossRows } from '../../lib/money.js';
 
@@ -191,6 +192,14 @@ describe('cash book', () => {
     expect(More.accountBook(3, DAY, DAY).map((r) => r.label)).toContain('Paid Bidco');
     expect(More.accountBook(1, new Date(2026, 7, 1), new Date(2026, 7, 1))).toEqual([]);
   });
+});
+
+test("a page of the book walks the period's sales by their date index, newest first, without sorting them all", () => {
+  const b = _book(1, DAY, DAY);
+  const plan = all(`EXPLAIN QUERY PLAN ${b.sql}${_ORDER} LIMIT 200`, ...b.args).map((r) => String(r.detail));
+  expect(plan).toContain('SEARCH s USING INDEX sales_date (saleDate>? AND saleDate<?)');
+  expect(plan).toContain('SEARCH m USING INDEX sale_payments_sale (sale_id=?)');
+  expect(plan).toContain('MERGE (UNION ALL)');
 });
 
 describe('profit and loss', () => {

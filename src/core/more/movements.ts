@@ -98,7 +98,7 @@ const ARMS: Arm[] = [
   },
 ];
 
-export const and = (a: string | undefined, b: string) => (a ? `${a} AND ${b}` : b);
+const and = (a: string | undefined, b: string) => (a ? `${a} AND ${b}` : b);
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 /** The sum of every movement by payment type over the whole history, in one pass over the books. */
