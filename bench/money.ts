@@ -102,11 +102,11 @@ async function main(): Promise<void> {
   let rows = 0;
   out.push([
     'cash book, Cash account, the whole year',
-    time(() => (rows = More.accountBookPage(1, YEAR_START, YEAR_END, 0, PAGE).count)),
+    time(() => (rows = More.accountBookPage(1, YEAR_START, YEAR_END, 0, PAGE).totals?.count ?? 0)),
     `aim: under 300 ms (totals and the first ${PAGE} lines)`,
   ]);
   const cashRows = rows;
-  out.push(['  the same, the page 50 pages on', time(() => More.accountBookPage(1, YEAR_START, YEAR_END, 50 * PAGE, PAGE)), '']);
+  out.push(['  the page 50 pages on (no totals again)', time(() => More.accountBookPage(1, YEAR_START, YEAR_END, 50 * PAGE, PAGE)), '']);
   out.push(['  every line of the year at once', time(() => More.accountBook(1, YEAR_START, YEAR_END)), 'not what the screen reads']);
   out.push(['cash book, Bank account, the whole year', time(() => More.accountBookPage(3, YEAR_START, YEAR_END, 0, PAGE)), '']);
   out.push([

@@ -11,11 +11,16 @@ import { _armsBetween, type Movement } from './movements.js';
 /** A line of the book; an account's own entry has the type "entry". */
 export type BookRow = Movement;
 
-export interface BookPage {
+export interface BookTotals {
   /** Money in and money out (a positive amount) of the whole period, and its number of lines. */
   totalIn: number;
   totalOut: number;
   count: number;
+}
+
+export interface BookPage {
+  /** The period's totals with the first page; later pages leave them to the first (null). */
+  totals: BookTotals | null;
   /** The lines from `offset` on, newest first. */
   rows: BookRow[];
 }
@@ -25,13 +30,13 @@ const ENTRIES =
   'FROM account_entries WHERE account_id = ? AND created_at BETWEEN ? AND ?';
 
 /** The book's query: one arm per source of movements and one for the account's own entries. */
-export function _book(accountId: number, from: Date, to: Date): { sql: string; args: unknown[] } {
+export function _book(accountId: number, from: Date, to: Date, forSums = false): { sql: string; args: unknown[] } {
   const account = stmt<AccountRow, [number]>(AppDb.db(), 'SELECT * FROM accounts WHERE id = ?').get(accountId);
   if (!account) throw new Refusal('This account is no longer there');
   const start = dayStart(from);
   const end = dayEnd(to);
   const types = _types(account);
-  const arms = types.length ? _armsBetween(types.length) : { sql: [], args: () => [] };
+  const arms = types.length ? _armsBetween(types.length, forSums) : { sql: [], args: () => [] };
   return { sql: [...arms.sql, ENTRIES].join(' UNION ALL '), args: [...arms.args(start, end, types), account.id, start, end] };
 }
 
@@ -44,14 +49,18 @@ export function accountBook(accountId: number, from: Date, to: Date): BookRow[] 
   return stmt<BookRow, unknown[]>(AppDb.db(), `${b.sql}${_ORDER}`).all(...b.args);
 }
 
-/** The period's totals and `limit` lines of the book from `offset` on. */
+/** `limit` lines of the book from `offset` on, with the period's totals when the page is the first. */
 export function accountBookPage(accountId: number, from: Date, to: Date, offset: number, limit: number): BookPage {
   const b = _book(accountId, from, to);
-  const db = AppDb.db();
+  const rows = stmt<BookRow, unknown[]>(AppDb.db(), `${b.sql}${_ORDER} LIMIT ? OFFSET ?`).all(...b.args, limit, offset);
+  return { totals: offset === 0 ? bookTotals(accountId, from, to) : null, rows };
+}
+
+function bookTotals(accountId: number, from: Date, to: Date): BookTotals {
+  const b = _book(accountId, from, to, true);
   const sums = stmt<{ a: number | null; b: number | null; n: number }, unknown[]>(
-    db,
+    AppDb.db(),
     `SELECT SUM(CASE WHEN amount > 0 THEN amount END) AS a, SUM(CASE WHEN amount < 0 THEN amount END) AS b, COUNT(*) AS n FROM (${b.sql})`,
   ).get(...b.args);
-  const rows = stmt<BookRow, unknown[]>(db, `${b.sql}${_ORDER} LIMIT ? OFFSET ?`).all(...b.args, limit, offset);
-  return { totalIn: toD(sums?.a), totalOut: -toD(sums?.b) || 0, count: sums?.n ?? 0, rows };
+  return { totalIn: toD(sums?.a), totalOut: -toD(sums?.b) || 0, count: sums?.n ?? 0 };
 }

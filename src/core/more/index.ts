@@ -13,7 +13,7 @@ export type { RefundType, ReturnLineInput, SupplierReturnListRow } from './suppl
 export { _types, accountEntry, accounts, deleteAccount, saveAccount, transfer } from './accounts.js';
 export type { AccountWithBalance } from './accounts.js';
 export { accountBook, accountBookPage } from './cashBook.js';
-export type { BookPage, BookRow } from './cashBook.js';
+export type { BookPage, BookRow, BookTotals } from './cashBook.js';
 export { profitAndLoss, profitLossPdf } from './profitLoss.js';
 export type { PosCatalogue, PosProduct } from './pos.js';
 export { dailySummary } from './dailySummary.js';

@@ -178,9 +178,9 @@ describe('cash book', () => {
       ].sort(),
     );
     const page = More.accountBookPage(1, DAY, DAY, 0, 3);
-    expect(page).toMatchObject({ totalIn: 2400, totalOut: 900, count: 10 });
+    expect(page.totals).toEqual({ totalIn: 2400, totalOut: 900, count: 10 });
     expect(page.rows).toEqual(book.slice(0, 3));
-    expect(More.accountBookPage(1, DAY, DAY, 9, 3).rows).toEqual(book.slice(9));
+    expect(More.accountBookPage(1, DAY, DAY, 9, 3)).toEqual({ totals: null, rows: book.slice(9) });
   });
 
   test('an account without types lists only its own entries; a split sale is in both books', async () => {

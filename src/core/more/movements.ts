@@ -9,6 +9,8 @@ interface Arm {
   from: string;
   /** The same rows for a sum by type, without joins that only the label or the date need. */
   bare: string;
+  /** The rows for the period's totals, where the best join order differs from that of a page in date order. */
+  sumFrom?: string;
   where?: string;
   label: string;
   date: string;
@@ -22,6 +24,8 @@ const ARMS: Arm[] = [
     // Led by the sales in date order, so a page of the newest needs no sort of the whole year.
     from: 'sales s CROSS JOIN sale_payments m ON m.sale_id = s.id',
     bare: 'sale_payments m',
+    // A total reads every payment anyway: straight through the payments, each finding its sale by its key.
+    sumFrom: 'sale_payments m JOIN sales s ON s.id = m.sale_id',
     label: "'Sale ' || s.invoiceNumber",
     date: 's.saleDate',
     type: 'm.paymentType',
@@ -118,14 +122,20 @@ export interface Movement {
   amount: number;
 }
 
-/** One source's movements of `typeCount` payment types between two date texts, as label, date, type and amount. */
-export function _armsBetween(typeCount: number): {
+/**
+ * Each source's movements of `typeCount` payment types between two date texts, as label, date, type and amount;
+ * `forSums` joins in the order that suits a total over the period rather than a page in date order.
+ */
+export function _armsBetween(
+  typeCount: number,
+  forSums = false,
+): {
   sql: string[];
   args: (from: string, to: string, types: readonly string[]) => unknown[];
 } {
   const sql = ARMS.map(
     (a) =>
-      `SELECT ${a.label} AS label, ${a.date} AS date, ${a.type} AS type, ${a.amount} AS amount FROM ${a.from} ` +
+      `SELECT ${a.label} AS label, ${a.date} AS date, ${a.type} AS type, ${a.amount} AS amount FROM ${forSums ? (a.sumFrom ?? a.from) : a.from} ` +
       `WHERE ${and(a.where, `${a.date} BETWEEN ? AND ? AND ${a.type} IN (${marks(typeCount)})`)}`,
   );
   return { sql, args: (from, to, types) => ARMS.flatMap(() => [from, to, ...types]) };

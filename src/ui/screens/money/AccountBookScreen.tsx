@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActionIcon, Button, Divider, Group, Stack, Text } from '@mantine/core';
 import { IconCreditCard, IconInbox } from '@tabler/icons-react';
-import type { BookPage, BookRow } from '../../../core/more/cashBook.js';
+import type { BookRow, BookTotals } from '../../../core/more/cashBook.js';
 import { now } from '../../../lib/clock.js';
 import { dateTimeText, isoOf, money } from '../../../lib/format.js';
 import { host } from '../../host.js';
@@ -37,7 +37,7 @@ export function AccountBookScreen() {
   const shown = useShown();
   const [range] = useState(() => new DateRange(new Date(now().getTime() - 518_400_000), now()));
   const [, redraw] = useState(0);
-  const [page, setPage] = useState<BookPage | null>(null);
+  const [page, setPage] = useState<{ totals: BookTotals; rows: BookRow[] } | null>(null);
   const asked = useRef(0);
   const load = useCallback(
     async (more: boolean, have: BookRow[]) => {
@@ -46,7 +46,11 @@ export function AccountBookScreen() {
       try {
         const p = await host.More.accountBook(account.id, isoOf(range.from), isoOf(range.to), more ? have.length : 0, PAGE);
         // Only the answer to the latest period is shown; a failing read leaves the book as it was.
-        if (shown.current && n === asked.current) setPage(more ? { ...p, rows: [...have, ...p.rows] } : p);
+        if (!shown.current || n !== asked.current) return;
+        // A later page comes without the totals: those of the first page stand for the whole period.
+        setPage((old) =>
+          more && old ? { totals: old.totals, rows: [...have, ...p.rows] } : p.totals ? { totals: p.totals, rows: p.rows } : old,
+        );
       } catch {
         // nothing is shown for a failed read
       }
@@ -90,10 +94,10 @@ export function AccountBookScreen() {
         />
         <Group justify="space-between" data-testid="book-totals">
           <Text fw={600} c={GREEN}>
-            In {money(page?.totalIn ?? 0)}
+            In {money(page?.totals.totalIn ?? 0)}
           </Text>
           <Text fw={600} c={BRAND}>
-            Out {money(page?.totalOut ?? 0)}
+            Out {money(page?.totals.totalOut ?? 0)}
           </Text>
         </Group>
         <Divider />
@@ -109,9 +113,9 @@ export function AccountBookScreen() {
             ))}
           </Stack>
         )}
-        {page && rows.length < page.count ? (
+        {page && rows.length < page.totals.count ? (
           <Button variant="light" onClick={() => void load(true, rows)}>
-            Show more ({page.count - rows.length} left)
+            Show more ({page.totals.count - rows.length} left)
           </Button>
         ) : null}
       </Stack>
