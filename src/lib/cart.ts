@@ -263,6 +263,11 @@ export class CartLine {
     }
   }
 
+  /** Whether the other is this very line or a copy of it (`with`), however its fields were changed since. */
+  sameLine(other: CartLine): boolean {
+    return this.#seq === other.#seq;
+  }
+
   /** The identity by which an added line merges into an equal line of the cart. */
   get key(): string {
     if (this.productId === null) return `custom:${this.name}:${String(this.price)}`;

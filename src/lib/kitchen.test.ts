@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { CartLine, type CartLineInit } from './cart.js';
-import { afterPart, itemsFor, linesToSend, partLines, partTotal, stepTake } from './kitchen.js';
+import { afterPart, itemsFor, linesToSend, markSent, paidTakes, partLines, partTotal, stepTake } from './kitchen.js';
+import { setQty } from './cart.js';
 
 const line = (o: Partial<CartLineInit> = {}) => new CartLine({ productId: null, name: 'Item', price: 100, cost: 0, ...o });
 
@@ -27,6 +28,15 @@ describe('what goes to the kitchen', () => {
       { name: 'Burger', qty: 2, mods: 'Cheese, Egg', note: 'no onion' },
     ]);
   });
+});
+
+test('a line grown while the send was on its way keeps the growth for the next send', () => {
+  const cart = [line({ name: 'Stew', qty: 2 })];
+  const sent = linesToSend(cart);
+  const grown = setQty(cart, cart[0], 3);
+  const after = markSent(grown, sent);
+  expect(after.map((l) => [l.qty, l.sentQty])).toEqual([[3, 2]]);
+  expect(itemsFor(linesToSend(after))).toEqual([{ name: 'Stew', qty: 1 }]);
 });
 
 describe('a part of the bill', () => {
@@ -56,6 +66,11 @@ describe('a part of the bill', () => {
       ['Water', 1, 0],
     ]);
     expect(partTotal(cart, [0, 0, 1])).toBe(0);
+    // Checkout may change the part: what it saved is what was paid.
+    const part = partLines(cart, takes);
+    const saved = setQty(part, part[0], 0.5);
+    expect(paidTakes(cart, saved)).toEqual([0.5, 1, 0]);
+    expect(paidTakes(cart, [saved[1]])).toEqual([0, 1, 0]);
     expect(afterPart(cart, [2, 1, 1])).toEqual([]);
   });
 });

@@ -41,9 +41,20 @@ export function itemsFor(lines: readonly CartLine[]): KitchenItem[] {
   });
 }
 
-/** The cart once these lines reached the kitchen: each of them has what it now holds. */
+/**
+ * The cart once these lines reached the kitchen: each of them has the quantity that was sent. A line changed while
+ * the send was on its way keeps its change for the next send.
+ */
 export function markSent(cart: Cart, sent: readonly CartLine[]): Cart {
-  return cart.map((l) => (sent.includes(l) ? l.with({ sentQty: l.qty }) : l));
+  return cart.map((l) => {
+    const s = sent.find((x) => x.sameLine(l));
+    return s && s.qty !== l.sentQty ? l.with({ sentQty: s.qty }) : l;
+  });
+}
+
+/** The takes that were paid: the quantity of each paid line (the part's lines as checkout saved them) on its cart line. */
+export function paidTakes(cart: Cart, paid: readonly CartLine[]): number[] {
+  return cart.map((l) => paid.filter((p) => p.sameLine(l)).reduce((s, p) => s + p.qty, 0));
 }
 
 /** What one person of the table pays for: a quantity for each line of the cart, in cart order. */

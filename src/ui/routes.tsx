@@ -13,6 +13,8 @@ import { ActivityScreen } from './screens/users/ActivityScreen.js';
 import { ProductsScreen } from './screens/products/ProductsScreen.js';
 import { ProductFormScreen } from './screens/products/form/ProductFormScreen.js';
 import { PosScreen } from './screens/pos/PosScreen.js';
+import { TablesScreen } from './screens/restaurant/TablesScreen.js';
+import { KitchenScreen } from './screens/kitchen/KitchenScreen.js';
 import { ShiftScreen } from './screens/shifts/ShiftScreen.js';
 import { PartiesScreen } from './screens/parties/PartiesScreen.js';
 import { PartyDetailScreen } from './screens/parties/PartyDetailScreen.js';
@@ -40,6 +42,8 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/products', screen: ProductsScreen },
   { path: '/products/edit', screen: ProductFormScreen },
   { path: '/pos', screen: PosScreen },
+  { path: '/tables', screen: TablesScreen },
+  { path: '/kitchen', screen: KitchenScreen },
   { path: '/shifts', screen: ShiftScreen },
   { path: '/parties', screen: PartiesScreen },
   { path: '/party', screen: PartyDetailScreen },

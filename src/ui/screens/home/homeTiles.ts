@@ -5,6 +5,8 @@ import { IconHistory, IconPackages, IconPrinter, IconUsers } from '@tabler/icons
 import { IconCashRegister, IconClockShield, IconTruckDelivery, IconTruckReturn, IconUsersGroup, IconWallet } from '@tabler/icons-react';
 import { IconBuildingBank, IconCash, IconCashOff } from '@tabler/icons-react';
 import { mirror } from '../../mirror.js';
+import { IconArmchair, IconToolsKitchen2 } from '@tabler/icons-react';
+import * as Business from '../../../lib/business.js';
 
 export interface HomeTile {
   /** Position in the menu (1 = Tables ... 25 = Help / manual). */
@@ -42,6 +44,17 @@ export const homeTiles: HomeTile[] = [
   { order: 5, label: 'Products', translated: true, icon: IconPackages, path: '/products', state: { lowOnly: false } },
   // Until the settings screen's "Printer" row opens it, the printer screen sits in the menu too, guarded on opening.
   { order: 24.3, label: 'Printer', translated: false, icon: IconPrinter, path: '/printer', guard: () => allowed('settings') },
+  {
+    order: 1,
+    label: 'Tables',
+    translated: true,
+    icon: IconArmchair,
+    path: '/tables',
+    perm: 'sell',
+    sell: true,
+    when: () => Business.restaurantMode,
+  },
+  { order: 4, label: 'Kitchen screen', translated: false, icon: IconToolsKitchen2, path: '/kitchen', when: () => Business.kdsOn },
   { order: 2, label: 'Sell (POS)', translated: true, icon: IconCashRegister, path: '/pos', perm: 'sell', sell: true },
   {
     order: 10,

@@ -1,6 +1,6 @@
 // The cart beside the products on wide screens, and the pay bar under everything.
 import { ActionIcon, Box, Button, Group, Stack, Text, ThemeIcon, UnstyledButton } from '@mantine/core';
-import { IconBarcode, IconBasket, IconMinus, IconPlus, IconReceipt, IconCash, IconClearAll } from '@tabler/icons-react';
+import { IconBarcode, IconBasket, IconMinus, IconPlus, IconReceipt, IconCash, IconClearAll, IconToolsKitchen2 } from '@tabler/icons-react';
 import type { Cart, CartLine } from '../../../lib/cart.js';
 import { money, qty } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
@@ -140,15 +140,29 @@ export function CartPane(props: {
   );
 }
 
-export function BottomBar(props: { cart: Cart; orderMode: boolean; onPay: () => void }) {
+export function BottomBar(props: { cart: Cart; orderMode: boolean; sending?: boolean; onPay: () => void; onSend?: () => void }) {
   const f = cartFigures(props.cart);
   const label = f.lines
     ? (props.orderMode ? 'Bill' : 'Pay') + '  ' + money(f.total) + '  ·  ' + qty(f.items) + ' item(s)'
     : tr('Tap products to add');
   return (
-    <Box p="xs" style={{ borderTop: '1px solid var(--mantine-color-default-border)' }}>
+    <Group p="xs" gap="xs" wrap="nowrap" style={{ borderTop: '1px solid var(--mantine-color-default-border)' }}>
+      {props.orderMode ? (
+        <Button
+          variant="outline"
+          h={56}
+          style={{ flex: 1 }}
+          px="xs"
+          disabled={f.lines === 0}
+          loading={props.sending}
+          onClick={props.onSend}
+          leftSection={<IconToolsKitchen2 />}
+        >
+          {tr('Send to kitchen')}
+        </Button>
+      ) : null}
       <Button
-        fullWidth
+        style={{ flex: 2 }}
         h={56}
         disabled={f.lines === 0}
         onClick={props.onPay}
@@ -157,6 +171,6 @@ export function BottomBar(props: { cart: Cart; orderMode: boolean; onPay: () => 
       >
         {label}
       </Button>
-    </Box>
+    </Group>
   );
 }

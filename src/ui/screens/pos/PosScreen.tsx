@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { ActionIcon, Box, Chip, Divider, Group, Indicator, ScrollArea, Text, TextInput, Tooltip, UnstyledButton } from '@mantine/core';
 import { useViewportSize } from '@mantine/hooks';
-import { IconCamera, IconHistory, IconNote, IconPlayerPause, IconSearch } from '@tabler/icons-react';
+import { IconCamera, IconHistory, IconNote, IconPlayerPause, IconReceipt2, IconSearch } from '@tabler/icons-react';
 import { money } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
 import { useArgs } from '../../nav.js';
@@ -31,6 +31,13 @@ function AppBarActions({ pos }: { pos: Pos }) {
         <Tooltip label={tr('Hold')}>
           <ActionIcon variant="transparent" c="white" aria-label={tr('Hold')} disabled={empty} onClick={() => void pos.hold()}>
             <IconPlayerPause />
+          </ActionIcon>
+        </Tooltip>
+      ) : null}
+      {pos.orderMode ? (
+        <Tooltip label="Split bill">
+          <ActionIcon variant="transparent" c="white" aria-label="Split bill" disabled={empty} onClick={() => void pos.splitBill()}>
+            <IconReceipt2 />
           </ActionIcon>
         </Tooltip>
       ) : null}
@@ -164,7 +171,7 @@ export function PosScreen() {
   const onAdd = useCallback((p: Product) => void latest.current.add(p), []);
   const onOptions = useCallback((p: Product) => void latest.current.options(p), []);
   return (
-    <ScreenFrame title={pos.title} back actions={<AppBarActions pos={pos} />} padding={0}>
+    <ScreenFrame title={pos.title} back={pos.orderMode ? () => void pos.leave() : true} actions={<AppBarActions pos={pos} />} padding={0}>
       <Box
         ref={root}
         tabIndex={-1}
@@ -213,7 +220,13 @@ export function PosScreen() {
             </>
           ) : null}
         </Box>
-        <BottomBar cart={pos.cart} orderMode={pos.orderMode} onPay={() => void pos.checkout()} />
+        <BottomBar
+          cart={pos.cart}
+          orderMode={pos.orderMode}
+          sending={pos.sending}
+          onPay={() => void pos.checkout()}
+          onSend={() => void pos.sendToKitchen()}
+        />
       </Box>
     </ScreenFrame>
   );

@@ -1,6 +1,6 @@
 // The home menu's floating button that starts a sale.
 import { Button } from '@mantine/core';
-import { IconShoppingCart } from '@tabler/icons-react';
+import { IconArmchair, IconShoppingCart } from '@tabler/icons-react';
 import * as Business from '../../../lib/business.js';
 import { tr } from '../../../lib/i18n.js';
 import { can } from '../../access.js';
@@ -9,18 +9,19 @@ import { readyToSell } from '../home/HomeScreen.js';
 
 export function SellButton() {
   const nav = useNav();
-  // In restaurant mode the button leads to the tables, which this till does not have yet.
-  if (!can('sell') || Business.restaurantMode) return null;
+  if (!can('sell')) return null;
+  // In a restaurant the button leads to the tables, where every order starts.
+  const path = Business.restaurantMode ? '/tables' : '/pos';
   return (
     <Button
       size="lg"
       radius="xl"
-      leftSection={<IconShoppingCart />}
+      leftSection={Business.restaurantMode ? <IconArmchair /> : <IconShoppingCart />}
       onClick={async () => {
-        if (await readyToSell(nav, { path: '/pos' })) nav.go('/pos');
+        if (await readyToSell(nav, { path })) nav.go(path);
       }}
     >
-      {tr('New sale')}
+      {Business.restaurantMode ? tr('Tables') : tr('New sale')}
     </Button>
   );
 }

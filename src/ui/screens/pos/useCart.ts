@@ -44,6 +44,8 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
   const current = useRef<Cart>(cart);
   const promotions = useRef<PromotionListRow[]>([]);
   const book = useRef<PriceBook>(PriceBook.empty);
+  // The cart has changes not yet stored as a restaurant order: set by every change the cashier makes.
+  const dirty = useRef(false);
 
   /** Shows this cart as it stands (a resumed sale keeps its stored prices until its next change). */
   const put = useCallback((next: Cart) => {
@@ -55,7 +57,13 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
   const reprice = useCallback(() => put(repriceCart(current.current, book.current, promotions.current)), [put]);
 
   /** A change by the cashier: the new cart, priced again. */
-  const changed = useCallback((next: Cart) => put(repriceCart(next, book.current, promotions.current)), [put]);
+  const changed = useCallback(
+    (next: Cart) => {
+      dirty.current = true;
+      put(repriceCart(next, book.current, promotions.current));
+    },
+    [put],
+  );
 
   useEffect(() => {
     // Without the book or the promotions the cart would sell at the wrong prices without a word: a failure is said.
@@ -155,6 +163,7 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
     if (name === '' || !(price > 0)) return;
     const q = numOf(v.qty);
     const line = new CartLine({ productId: null, name, cost: 0, price, qty: q > 0 ? q : 1, isService: true, manualPrice: true });
+    dirty.current = true;
     put([...current.current, line]);
   }, [put]);
 
@@ -241,9 +250,10 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
     }
     if (!(await confirm('Clear the cart?', 'All ' + lines.length + ' item(s) will be removed.', { ok: 'Clear' }))) return false;
     if (!shown.current) return false;
+    dirty.current = true;
     put(emptyCart());
     return true;
   }, [put]);
 
-  return { cart, current, put, reprice, add, customItem, increase, decrease, editPrice, clear };
+  return { cart, current, dirty, put, reprice, add, customItem, increase, decrease, editPrice, clear };
 }

@@ -1,6 +1,6 @@
 // The selling screen's state, composed of its concerns: the catalogue (useCatalogue), the cart (useCart), held sales
 // (useHeld) and code entry (useCodeEntry); here what joins them: the way into checkout, a tile's options and the titles.
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { askText } from '../../widgets/dialogs.js';
 import { useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
@@ -11,6 +11,7 @@ import { useCart } from './useCart.js';
 import { useCatalogue } from './useCatalogue.js';
 import { useCodeEntry } from './useCodeEntry.js';
 import { useHeld } from './useHeld.js';
+import { useOrder } from './useOrder.js';
 
 export interface PosArgs {
   quotationMode?: boolean;
@@ -32,20 +33,42 @@ export function usePos(args: PosArgs) {
   const held = useHeld({ initialId: args.heldId ?? null, counted: plainSale, current: cart.current, put: cart.put });
   const { current, put, reprice, add } = cart;
   const { heldId, partyId } = held;
+  const order = useOrder({
+    orderType: args.orderType ?? null,
+    tableId: args.tableId ?? null,
+    tableName: args.tableName ?? null,
+    current,
+    put,
+    dirty: cart.dirty,
+    heldId,
+    partyId,
+  });
+  const { storeFirst } = order;
 
+  // A second press while checkout is being opened would open it twice over the same cart.
+  const checkingOut = useRef(false);
   const checkout = useCallback(async () => {
-    if (current.current.length === 0) return;
-    const id = await openCheckout({
-      lines: current.current,
-      // Checkout changes the lines as a value; the cart here follows each change.
-      onLines: put,
-      quotationMode,
-      quotation: null,
-      heldId: heldId.current,
-      orderType: args.orderType ?? null,
-      tableName: args.tableName ?? null,
-      partyId: partyId.current,
-    });
+    if (current.current.length === 0 || checkingOut.current) return;
+    checkingOut.current = true;
+    let id: number | null;
+    try {
+      // An order is stored before it is billed; checkout opens whatever the store gave (its failure is said).
+      if (orderMode) await storeFirst();
+      if (!shown.current || current.current.length === 0) return;
+      id = await openCheckout({
+        lines: current.current,
+        // Checkout changes the lines as a value; the cart here follows each change.
+        onLines: put,
+        quotationMode,
+        quotation: null,
+        heldId: heldId.current,
+        orderType: args.orderType ?? null,
+        tableName: args.tableName ?? null,
+        partyId: partyId.current,
+      });
+    } finally {
+      checkingOut.current = false;
+    }
     if (!shown.current) return;
     if (id === null) {
       // Checkout may have priced the lines for a customer; back here they take the screen's prices again.
@@ -54,7 +77,7 @@ export function usePos(args: PosArgs) {
     }
     if (quotationMode) nav.replace('/quotation', { quotationId: id });
     else nav.replace('/sale', { saleId: id, justSaved: true });
-  }, [args.orderType, args.tableName, current, heldId, nav, partyId, put, quotationMode, reprice]);
+  }, [args.orderType, args.tableName, current, heldId, nav, orderMode, partyId, put, quotationMode, reprice, storeFirst]);
 
   const entry = useCodeEntry({ current, add, checkout, listFor: catalogue.listFor, reload: catalogue.load });
   const { focusSearch } = entry;
@@ -129,6 +152,10 @@ export function usePos(args: PosArgs) {
     checkout,
     hold: held.hold,
     showHeld: held.showHeld,
+    sending: order.sending,
+    sendToKitchen: order.sendToKitchen,
+    leave: order.leave,
+    splitBill: order.splitBill,
   };
 }
 

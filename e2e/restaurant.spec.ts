@@ -1,0 +1,117 @@
+// A restaurant at work: a table opened, its dishes sent to the kitchen (screen and printer), cooked and marked ready
+// there, and the table billed in two parts.
+import type { Page } from '@playwright/test';
+import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { loopbackPrinter, type LoopbackPrinter } from './printer.js';
+import { linesOf } from '../src/core/escposDecode.js';
+import { addProducts, PosPage } from './pages/pos.js';
+import { CheckoutPage } from './pages/checkout.js';
+
+let printer: LoopbackPrinter;
+test.beforeEach(async () => {
+  printer = await loopbackPrinter();
+});
+test.afterEach(async () => {
+  await printer.close();
+});
+
+const RESTAURANT = { ...SET_UP, restaurant_mode: '1', kds_on: '1' };
+
+function seedMenu(db: import('better-sqlite3').Database): void {
+  addProducts(db, [
+    { name: 'Pilau', price: 500, cost: 200 },
+    { name: 'Chapati', price: 50, cost: 20 },
+    { name: 'Soda', price: 100, cost: 60 },
+  ]);
+  db.prepare("UPDATE products SET kitchen = 1 WHERE productName IN ('Pilau', 'Chapati')").run();
+  db.prepare("INSERT INTO restaurant_tables (name, seats, area) VALUES ('Table 1', 4, NULL), ('Table 2', 2, NULL)").run();
+}
+
+async function splitAndPay(page: Page, takes: Record<string, number>, total: string): Promise<void> {
+  await page.getByRole('button', { name: 'Split bill' }).click();
+  const sheet = page.getByRole('dialog', { name: /Split bill/ });
+  for (const [name, n] of Object.entries(takes))
+    for (let i = 0; i < n; i++) await sheet.getByRole('button', { name: 'More of ' + name }).click();
+  await sheet.getByRole('button', { name: 'Bill these · ' + total }).click();
+  const checkout = new CheckoutPage(page);
+  await expect(checkout.dialog).toBeVisible();
+  await checkout.pay(['Cash', total.replace(/[^\d.]/g, '')]);
+  await checkout.save();
+  await expect(checkout.dialog).toBeHidden();
+}
+
+test('a table sent to the kitchen, marked ready there, and billed in two parts', async ({ page, startTill }) => {
+  const till = await startTill({ settings: { ...RESTAURANT, kitchen_printer_mac: printer.address }, seed: seedMenu });
+  await openTill(page, till);
+  const pos = new PosPage(page);
+
+  await page.getByRole('button', { name: 'Tables' }).first().click();
+  await expect(page.getByTestId('tables-screen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Table 1' })).toContainText('Free · 4 seats');
+  await page.getByRole('button', { name: 'Table 1' }).click();
+  await expect(page.getByTestId('pos-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Table 1' })).toBeVisible();
+
+  await pos.tile('Pilau').click();
+  await pos.tile('Pilau').click();
+  await pos.tile('Chapati').click();
+  await pos.tile('Soda').click();
+  await pos.expectLines([
+    ['Pilau', '2'],
+    ['Chapati', '1'],
+    ['Soda', '1'],
+  ]);
+  await page.getByRole('button', { name: 'Send to kitchen' }).click();
+  await pos.toast('Sent to kitchen');
+  // The ticket carries the two dishes; the drink stays at the bar.
+  const ticket = linesOf(await printer.waitFor(80));
+  expect(ticket).toContain('KITCHEN ORDER');
+  expect(ticket.filter((l) => / x /.test(l))).toEqual(['2 x Pilau', '1 x Chapati']);
+  await page.getByRole('button', { name: 'Send to kitchen' }).click();
+  await pos.toast('Nothing new for the kitchen');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Table 1' })).toContainText('KES 1,150');
+
+  await page.getByRole('button', { name: 'Kitchen screen' }).click();
+  const card = page.getByTestId('kitchen-order');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('Table 1 · Owner');
+  await expect(card.getByTestId('kitchen-item')).toHaveText(['2 × Pilau', '1 × Chapati']);
+  await card.getByRole('button', { name: 'Start' }).click();
+  await card.getByRole('button', { name: 'Ready' }).click();
+  await expect(card.getByRole('button', { name: 'Bump (served)' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /Kitchen\s+·\s+0 new\s+·\s+0 cooking\s+·\s+1 ready/ })).toBeVisible();
+  expect(till.db().prepare('SELECT status FROM kitchen_orders').all()).toEqual([{ status: 'ready' }]);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Table 1' }).click();
+  await pos.expectLines([
+    ['Pilau', '2'],
+    ['Chapati', '1'],
+    ['Soda', '1'],
+  ]);
+
+  // The first guest pays for one pilau and the soda; the rest stays open on the table.
+  await splitAndPay(page, { Pilau: 1, Soda: 1 }, 'KES 600');
+  await pos.toast('Part bill saved. The rest stays open.');
+  await pos.expectLines([
+    ['Pilau', '1'],
+    ['Chapati', '1'],
+  ]);
+  const held = () => till.db().prepare('SELECT total FROM held_sales').all();
+  expect(held()).toEqual([{ total: 550 }]);
+  // What is left was sent already: nothing new goes to the kitchen.
+  await page.getByRole('button', { name: 'Send to kitchen' }).click();
+  await pos.toast('Nothing new for the kitchen');
+
+  await splitAndPay(page, { Pilau: 1, Chapati: 1 }, 'KES 550');
+  await pos.toast('Part bill saved. Order closed.');
+  await expect(page.getByTestId('tables-screen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Table 1' })).toContainText('Free · 4 seats');
+  expect(held()).toEqual([]);
+  expect(till.db().prepare('SELECT totalAmount, order_type, table_name FROM sales ORDER BY id').all()).toEqual([
+    { totalAmount: 600, order_type: 'dine_in', table_name: 'Table 1' },
+    { totalAmount: 550, order_type: 'dine_in', table_name: 'Table 1' },
+  ]);
+});
