@@ -85,7 +85,7 @@ function AddForm(props: { kind: EntryKind; categories: Category[]; close: (v: Ad
           />
           <ActionIcon
             variant="light"
-            size={36}
+            size={44}
             aria-label="New category"
             onClick={() => {
               setNewName('');
