@@ -8,7 +8,7 @@ import { Refusal } from '../../lib/errors.js';
 import { CartLine, PRICE_EPS } from '../../lib/cart.js';
 import type { CategoryRow, ProductImageRow, ProductRow, SerialRow } from '../rows.js';
 
-const RECIPE_COST =
+export const RECIPE_COST =
   '(SELECT SUM(r.quantity * i.productPurchasePrice) FROM recipes r JOIN products i ON i.id = r.ingredient_id WHERE r.product_id = p.id) / MAX(p.recipe_yield, 0.0001)';
 const ONE_PRODUCT = `SELECT p.*, ${RECIPE_COST} AS recipe_cost, (SELECT COUNT(*) FROM recipes r WHERE r.product_id = p.id) AS recipe_items, (SELECT COUNT(*) FROM modifiers m WHERE m.product_id = p.id) AS modifier_count FROM products p`;
 const LIST =

@@ -4,20 +4,52 @@
 import { CartLine, Pay, QTY_EPS } from '../../lib/cart.js';
 import { Refusal } from '../../lib/errors.js';
 import { qty } from '../../lib/format.js';
-import type { ModifierRow } from '../rows.js';
-import { product } from './catalogue.js';
+import type { ModifierRow, ProductRow } from '../rows.js';
+import { RECIPE_COST } from './catalogue.js';
 import { stmt, type Db } from './shared.js';
+
+// Only what a line needs, for all the sale's products in one read; the recipe's cost is worked out for made products alone.
+const PRODUCTS =
+  'SELECT p.id, p.productName, p.category_id, p.product_type, p.productPurchasePrice, p.productSalePrice, p.productWholeSalePrice, ' +
+  `p.pack_unit, p.pack_qty, p.pack_price, p.kitchen, p.track_serial, CASE WHEN p.product_type = 'made' THEN ${RECIPE_COST} END AS recipe_cost ` +
+  'FROM products p WHERE p.id IN (SELECT value FROM json_each(?))';
+type LineProduct = Pick<
+  ProductRow,
+  | 'id'
+  | 'productName'
+  | 'category_id'
+  | 'product_type'
+  | 'productPurchasePrice'
+  | 'productSalePrice'
+  | 'productWholeSalePrice'
+  | 'pack_unit'
+  | 'pack_qty'
+  | 'pack_price'
+  | 'kitchen'
+  | 'track_serial'
+> & { recipe_cost: number | null };
+
+// The rules and the sale's own checks both hold the lines against the rows; the second look finds them done.
+const trusted = new WeakSet<CartLine>();
 
 /** An M-Pesa transaction code as the confirmation message gives it; other references are the cashier's own words. */
 const MPESA_CODE = /^[A-Z0-9]{10}$/;
 
 /** Checks each line and replaces what it says of its product with what the product's row says. */
 export function _trustLines(db: Db, lines: CartLine[]): void {
+  const ids = [...new Set(lines.filter((l) => !trusted.has(l) && l.productId !== null).map((l) => l.productId))];
+  const rows = new Map(
+    ids.length ? stmt<LineProduct, [string]>(db, PRODUCTS).all(JSON.stringify(ids)).map((r) => [r.id, r] as const) : [],
+  );
   for (const l of lines) {
+    if (trusted.has(l)) continue;
     if (!(l.qty > QTY_EPS)) throw new Refusal(`The quantity of ${l.name} must be above 0`);
     if (l.discount < 0) throw new Refusal(`The discount on ${l.name} cannot be below 0`);
-    if (l.productId === null) continue;
-    const row = product(l.productId);
+    if (l.productId === null) {
+      trusted.add(l);
+      continue;
+    }
+    const row = rows.get(l.productId);
     if (!row) throw new Refusal(`Product not found: ${l.name}`);
     const stored = CartLine.fromProduct(row, { pack: Math.abs(l.factor - 1) > QTY_EPS });
     if (Math.abs(stored.factor - l.factor) > QTY_EPS) throw new Refusal(`${l.name} is not sold in packs of ${qty(l.factor)}`);
@@ -27,14 +59,16 @@ export function _trustLines(db: Db, lines: CartLine[]): void {
     l.factor = stored.factor;
     l.minPrice = stored.minPrice;
     l.trackSerial = stored.trackSerial;
-    if (l.mods.length === 0) continue;
-    const offered = stmt<ModifierRow, [number]>(db, 'SELECT * FROM modifiers WHERE product_id = ? ORDER BY id').all(l.productId);
-    l.mods = l.mods.map((m) => {
-      const own = offered.filter((o) => o.name === m.name);
-      const match = own.find((o) => o.price === m.price) ?? own[0];
-      if (!match) throw new Refusal(`${String(m.name)} is not an add-on of ${l.name}`);
-      return { ...m, name: match.name, price: match.price, ingredient_id: match.ingredient_id, ingredient_qty: match.ingredient_qty };
-    });
+    if (l.mods.length > 0) {
+      const offered = stmt<ModifierRow, [number]>(db, 'SELECT * FROM modifiers WHERE product_id = ? ORDER BY id').all(l.productId);
+      l.mods = l.mods.map((m) => {
+        const own = offered.filter((o) => o.name === m.name);
+        const match = own.find((o) => o.price === m.price) ?? own[0];
+        if (!match) throw new Refusal(`${String(m.name)} is not an add-on of ${l.name}`);
+        return { ...m, name: match.name, price: match.price, ingredient_id: match.ingredient_id, ingredient_qty: match.ingredient_qty };
+      });
+    }
+    trusted.add(l);
   }
 }
 
