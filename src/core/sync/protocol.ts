@@ -71,15 +71,19 @@ export interface DiscoveryAnswer {
   port: number;
 }
 
-/** A row for the wire: bytes (a product image) become {"b64": standard Base64}, everything else stays as it is. */
+/**
+ * A row for the wire: bytes (a product image) become {"b64": standard Base64}, everything else stays as it is. A row
+ * without bytes, as nearly every row is, is given back itself rather than copied.
+ */
 export function _enc(row: Record<string, unknown>): WireRow {
-  const out: WireRow = {};
-  for (const [k, v] of Object.entries(row)) {
-    if (v instanceof Uint8Array) out[k] = { b64: Buffer.from(v.buffer, v.byteOffset, v.byteLength).toString('base64') };
-    else if (typeof v === 'bigint') out[k] = Number(v);
-    else out[k] = v as WireValue;
+  let out: Record<string, unknown> | null = null;
+  for (const k in row) {
+    const v = row[k];
+    if (!(v instanceof Uint8Array) && typeof v !== 'bigint') continue;
+    out ??= { ...row };
+    out[k] = v instanceof Uint8Array ? { b64: Buffer.from(v.buffer, v.byteOffset, v.byteLength).toString('base64') } : Number(v);
   }
-  return out;
+  return (out ?? row) as WireRow;
 }
 
 /**

@@ -1,0 +1,158 @@
+// The main till's sync service over loopback: the snapshot of a shop of 20,000 products with their batches, tiers,
+// price lists, add-ons, serials, parties and vouchers, and 1,000 queued sales pushed in the terminal's batches
+// against the same sales saved on the till itself.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import * as AppDb from '../src/core/db.js';
+import * as Repo from '../src/core/repo/index.js';
+import * as Settings from '../src/core/settings.js';
+import * as Sync from '../src/core/sync/index.js';
+import { setDataDir } from '../src/core/platform/folders.js';
+import { PUSH_BATCH } from '../src/core/sync/protocol.js';
+import { item, saleMessage, syncRequest } from '../src/core/sync/syncTesting.js';
+import { CartLine, Pay, Totals } from '../src/lib/cart.js';
+import type { SaleMessage } from '../src/core/repo/sales.js';
+
+const PRODUCTS = 20_000;
+const SALES = 1_000;
+const HOST = '127.0.0.250';
+const KEY = '314159';
+
+const dir = mkdtempSync(join(tmpdir(), 'brovikat-bench-sync-'));
+setDataDir(dir);
+const db = AppDb.db();
+
+function setup(): void {
+  const t0 = performance.now();
+  db.transaction(() => {
+    const category = db.prepare('INSERT OR REPLACE INTO categories (id, name) VALUES (?, ?)');
+    for (let c = 1; c <= 100; c++) category.run(c, `Category ${c}`);
+    const product = db.prepare(
+      'INSERT INTO products (id, productName, productCode, category_id, unit, productPurchasePrice, productSalePrice, productWholeSalePrice, productStock) VALUES (?, ?, ?, ?, ?, 60, ?, 90, 100000)',
+    );
+    const batch = db.prepare(
+      'INSERT INTO product_batches (product_id, batch_no, expiry_date, quantity, qty_left) VALUES (?, ?, ?, 500, 500)',
+    );
+    const tier = db.prepare('INSERT INTO price_tiers (product_id, min_qty, price) VALUES (?, ?, ?)');
+    const mod = db.prepare("INSERT INTO modifiers (product_id, group_name, name, price) VALUES (?, 'Extras', ?, 20)");
+    const listItem = db.prepare('INSERT INTO price_list_items (price_list_id, product_id, price) VALUES (?, ?, ?)');
+    db.prepare("INSERT INTO price_lists (id, name, percent_off) VALUES (1, 'Wholesale', 5), (2, 'Staff', 10)").run();
+    for (let i = 1; i <= PRODUCTS; i++) {
+      product.run(i, `Product number ${i}`, `6${String(i).padStart(11, '0')}`, 1 + (i % 100), 'pcs', 100 + (i % 50));
+      batch.run(i, `B${i}`, `2027-0${1 + (i % 9)}-15`);
+      if (i % 2 === 0) tier.run(i, 10, 95);
+      if (i % 10 === 0) mod.run(i, 'Gift wrap');
+      if (i % 4 === 0) listItem.run(1 + (i % 2), i, 92);
+    }
+    const serial = db.prepare("INSERT INTO serials (product_id, serial, status) VALUES (?, ?, 'in_stock')");
+    for (let k = 0; k < 5_000; k++) serial.run(1 + (k % 250), `SN-${k}`);
+    const party = db.prepare(
+      "INSERT INTO parties (name, type, phone, due, created_at) VALUES (?, 'Retailer', ?, 0, '2026-01-01T09:00:00.000')",
+    );
+    for (let k = 0; k < 5_000; k++) party.run(`Customer ${k}`, `07${String(k).padStart(8, '0')}`);
+    const voucher = db.prepare("INSERT INTO vouchers (code, amount, balance, created_at) VALUES (?, 500, 500, '2026-01-01T09:00:00.000')");
+    for (let k = 0; k < 1_000; k++) voucher.run(`GV-${String(k).padStart(6, '0')}`);
+    for (const [k, v] of [
+      ['business_name', 'Bench Duka'],
+      ['sync_role', 'main'],
+      ['sync_key', KEY],
+    ])
+      AppDb.setSetting(k, v);
+  })();
+  Settings.load();
+  console.log(`setup: ${PRODUCTS} products with their tables in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+}
+
+const median = (t: number[]): number => [...t].sort((a, b) => a - b)[Math.floor(t.length / 2)];
+
+/** A terminal's sale of three lines, as its outbox carries it. */
+function message(i: number): SaleMessage {
+  const m = saleMessage({ productId: 1 + (i % PRODUCTS), invoice: `T1-${String(i + 1).padStart(5, '0')}` });
+  const lines = [0, 1, 2].map(
+    (k) => new CartLine({ productId: 1 + ((i * 3 + k) % PRODUCTS), name: `Product number ${k}`, price: 100, cost: 0, qty: 1 + k }),
+  );
+  const totals = new Totals(lines);
+  return { ...m, lines: lines.map((l) => l.toJson()), totals: totals.toJson(), payments: [new Pay('Cash', totals.total).toJson()] };
+}
+
+/** The same sale saved on the till itself, as checkout saves it. */
+function saveLocally(m: SaleMessage): Promise<number> {
+  return Repo.saveSale({
+    lines: m.lines.map((l) => CartLine.fromJson(l)),
+    totals: Totals.fromJson(m.totals),
+    payments: m.payments.map((p) => Pay.fromJson(p)),
+    vatPercent: 0,
+    partyId: null,
+    note: null,
+  });
+}
+
+async function main(): Promise<void> {
+  setup();
+  Sync.serveOn(HOST);
+  await Sync.start();
+  if (!Sync.status().online) throw new Error(`The service did not start: ${Sync.status().error}`);
+  const rows: string[] = [];
+
+  const snapTimes: number[] = [];
+  let bytes = 0;
+  let parseMs = 0;
+  for (let run = 0; run < 5; run++) {
+    const t = performance.now();
+    const r = await syncRequest(HOST, 'GET', '/snapshot', { key: KEY, timeoutMs: 60_000 });
+    snapTimes.push(performance.now() - t);
+    if (r.status !== 200) throw new Error(r.text);
+    bytes = Buffer.byteLength(r.text);
+    const p0 = performance.now();
+    JSON.parse(r.text);
+    parseMs = performance.now() - p0;
+  }
+  rows.push(
+    `GET /snapshot, ${PRODUCTS} products with their tables: median ${median(snapTimes).toFixed(0)} ms, ` +
+      `${(bytes / 1024 / 1024).toFixed(1)} MB (terminal's JSON.parse ${parseMs.toFixed(0)} ms)   aim: under 2 s`,
+  );
+
+  const messages = Array.from({ length: 2 * SALES + 40 }, (_, i) => message(i));
+  const items = messages.map((m, i) => item(`Counter 2:${i}`, 'sale', m));
+  const pushBatch = async (from: number, to: number) => {
+    const r = await syncRequest(HOST, 'POST', '/push', { key: KEY, device: 'Counter 2', body: { items: items.slice(from, to) } });
+    if (r.status !== 200 || Object.keys(r.json.failed).length) throw new Error(r.text);
+  };
+  // Warm both roads before timing them.
+  for (let i = 0; i < 20; i++) await saveLocally(messages[i]);
+  await pushBatch(20, 40);
+  // Batch by batch, the two roads in turn, so a busy machine's noise falls on both alike.
+  let local = 0;
+  let pushed = 0;
+  for (let i = 0; i < SALES; i += PUSH_BATCH) {
+    const n = Math.min(PUSH_BATCH, SALES - i);
+    const t0 = performance.now();
+    for (let k = 0; k < n; k++) await saveLocally(messages[40 + i + k]);
+    const t1 = performance.now();
+    await pushBatch(40 + SALES + i, 40 + SALES + i + n);
+    const t2 = performance.now();
+    local += t1 - t0;
+    pushed += t2 - t1;
+  }
+  rows.push(`${SALES} sales saved on the till itself: ${local.toFixed(0)} ms (${(local / SALES).toFixed(2)} ms a sale)`);
+  rows.push(
+    `${SALES} sales pushed in batches of ${PUSH_BATCH}: ${pushed.toFixed(0)} ms (${(pushed / SALES).toFixed(2)} ms a sale), ` +
+      `ratio ${(pushed / local).toFixed(2)}   aim: within 1.5`,
+  );
+  const recorded = db.prepare("SELECT COUNT(*) AS n FROM sales WHERE device = 'Counter 2'").get() as { n: number };
+  if (recorded.n !== SALES + 20) throw new Error(`${recorded.n} pushed sales recorded, not ${SALES + 20}`);
+  for (const r of rows) console.log(r);
+}
+
+main()
+  .catch((e) => {
+    console.error(e);
+    process.exitCode = 1;
+  })
+  .finally(async () => {
+    await Sync.stop();
+    AppDb.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
