@@ -200,6 +200,6 @@ test.describe('fingerprint unlock', () => {
       const mirror = (await call('App.mirror', [])).ok;
       return { answer, user: mirror.session.user };
     });
-    expect(outcome).toEqual({ answer: { ok: 'Fingerprint not recognised' }, user: null });
+    expect(outcome).toEqual({ answer: { error: 'Fingerprint not recognised', type: 'Error' }, user: null });
   });
 });
