@@ -17,3 +17,5 @@ export type { BookPage, BookRow, BookTotals } from './cashBook.js';
 export { profitAndLoss, profitLossPdf } from './profitLoss.js';
 export type { PosCatalogue, PosProduct } from './pos.js';
 export { dailySummary } from './dailySummary.js';
+export { ORDER_STATUSES, purchaseOrders, savePurchaseOrder, setOrderStatus } from './purchaseOrders.js';
+export type { OrderInput, OrderStatus, PurchaseOrderListRow } from './purchaseOrders.js';

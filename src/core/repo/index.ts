@@ -45,3 +45,5 @@ export { addEntry, deleteEntry, entries, entryCategories, entryKindOfTable } fro
 export type { EntryData, EntryRow } from './entries.js';
 export { expensesByCategory, paymentBreakdown, summary, topProducts, totalsNow } from './reports.js';
 export type { Summary, TotalsNow } from './reports.js';
+export { orderClosedText, purchaseItems, purchases, savePurchase } from './purchases.js';
+export type { PurchaseInput, PurchaseListRow } from './purchases.js';

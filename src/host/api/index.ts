@@ -13,6 +13,7 @@ import { moneyOps } from './money.js';
 import { partiesOps } from './parties.js';
 import { posOps } from './pos.js';
 import { pricingOps } from './pricing.js';
+import { purchasesOps } from './purchases.js';
 import { printerOps } from './printer.js';
 import { quotationsOps } from './quotations.js';
 import { salesOps } from './sales.js';
@@ -28,6 +29,7 @@ export const api = combine(
   stockOps,
   pricingOps,
   partiesOps,
+  purchasesOps,
   posOps,
   heldOps,
   kitchenOps,

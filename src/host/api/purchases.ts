@@ -1,0 +1,110 @@
+// The callable operations of purchases and purchase orders: a purchase recorded once per form, the purchases of a
+// period with their lines, and orders saved, listed, cancelled.
+import { z } from 'zod';
+import { op, type Ctx } from '../op.js';
+import * as Repo from '../../core/repo/index.js';
+import * as More from '../../core/more/index.js';
+import { CartLine, decodeLines, encodeLines } from '../../lib/cart.js';
+import { parseIso } from '../../lib/format.js';
+import { cartLine, dateText, id, text } from './schemas.js';
+
+const token = z.string().regex(/^[A-Za-z0-9_-]{16,64}$/, 'must be a save token');
+const money = z.number().finite();
+
+/** A cart line whole, with the three fields a purchase adds: the new selling price, the batch and the expiry day. */
+const purchaseLine = cartLine.extend({
+  salePrice: money.default(0),
+  batch: text(200).default(''),
+  expiry: text(10).nullable().default(null),
+});
+type PurchaseLineJson = z.infer<typeof purchaseLine>;
+
+const purchaseJson = z.strictObject({
+  lines: z.array(purchaseLine).min(1).max(2000),
+  discount: money,
+  paid: money,
+  paymentType: text(40),
+  partyId: id.nullable(),
+  orderId: id.nullable(),
+});
+type PurchaseJson = z.infer<typeof purchaseJson>;
+
+const orderJson = z.strictObject({
+  lines: z.array(cartLine).min(1).max(2000),
+  partyId: id.nullable(),
+  expectedDate: dateText.nullable(),
+  note: text(2000),
+  id: id.nullable(),
+});
+type OrderJson = z.infer<typeof orderJson>;
+
+const lineOf = (l: PurchaseLineJson): CartLine => CartLine.fromJson(l).with({ salePrice: l.salePrice, batch: l.batch, expiry: l.expiry });
+
+// A form's save token -> what it recorded. A second press, or a request sent again after its reply was lost, gets
+// the record made the first time instead of doubling the stock, batches, serials and the supplier's due. The map
+// lives as long as the host; a save that failed records nothing, so its token stays free for the retry.
+const recorded = new Map<string, number>();
+const KEEP = 1000;
+
+function once(key: string, save: () => number): number {
+  const known = recorded.get(key);
+  if (known !== undefined) return known;
+  const id = save();
+  recorded.set(key, id);
+  while (recorded.size > KEEP) recorded.delete(recorded.keys().next().value!);
+  return id;
+}
+
+/** Order lines as a session without view_profit may see them: the catalogue's cost copied into each line goes. */
+function orderRows(c: Ctx, rows: More.PurchaseOrderListRow[]): More.PurchaseOrderListRow[] {
+  if (c.can('view_profit')) return rows;
+  return rows.map((r) => {
+    try {
+      return { ...r, data: encodeLines(decodeLines(r.data).map((l) => l.with({ cost: 0 }))) };
+    } catch {
+      // Lines that no longer read are shown as none rather than as they are stored.
+      return { ...r, data: '[]' };
+    }
+  });
+}
+
+export const purchasesOps = {
+  'Repo.savePurchase': op('purchases', z.tuple([token, purchaseJson]), (_c, key: string, p: PurchaseJson) =>
+    once(`purchase:${key}`, () =>
+      Repo.savePurchase({
+        lines: p.lines.map(lineOf),
+        discount: p.discount,
+        paid: p.paid,
+        paymentType: p.paymentType,
+        partyId: p.partyId,
+        orderId: p.orderId,
+      }),
+    ),
+  ),
+  'Repo.purchases': op('purchases', z.tuple([dateText, dateText]), (_c, from: string, to: string) =>
+    Repo.purchases(parseIso(from), parseIso(to)),
+  ),
+  'Repo.purchaseItems': op('purchases', z.tuple([id]), (c, purchaseId: number) => {
+    const rows = Repo.purchaseItems(purchaseId);
+    // What was paid each is a buying price: a role without view_profit sees the quantities only.
+    return c.can('view_profit') ? rows : rows.map(({ productPurchasePrice: _hidden, ...r }) => r);
+  }),
+  'More.purchaseOrders': op(
+    'purchases',
+    z.tuple([z.enum(['open', 'received', 'cancelled', 'all'])]),
+    (c, status: More.OrderStatus | 'all') => orderRows(c, More.purchaseOrders(status)),
+  ),
+  'More.savePurchaseOrder': op('purchases', z.tuple([token, orderJson]), (_c, key: string, o: OrderJson) => {
+    const save = () =>
+      More.savePurchaseOrder({
+        lines: o.lines.map((l) => CartLine.fromJson(l)),
+        partyId: o.partyId,
+        expectedDate: o.expectedDate,
+        note: o.note,
+        id: o.id,
+      });
+    // An edit writes the same values again when sent twice; only a new order must not be made twice.
+    return o.id === null ? once(`order:${key}`, save) : save();
+  }),
+  'More.setOrderStatus': op('purchases', z.tuple([id]), (_c, orderId: number) => More.setOrderStatus(orderId)),
+};
