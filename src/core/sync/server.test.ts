@@ -88,6 +88,12 @@ describe('replies', () => {
     expect(count('sales')).toBe(before);
   });
 
+  test('a body over 25 MB is refused with 500', async () => {
+    const r = await call('POST', '/push', { body: Buffer.alloc(26 * 1024 * 1024, 0x20) });
+    expect(r).toMatchObject({ status: 500, text: '{"error":"The request is too large"}' });
+    expect((await call('GET', '/ping')).status).toBe(200);
+  });
+
   test('a POST without a body reaches its route with an empty object', async () => {
     const r = await call('POST', '/push');
     expect(r.text).toBe('{"done":[],"failed":{}}');
@@ -133,6 +139,15 @@ describe('the pairing code', () => {
     later(5 * 60_000);
     for (let i = 0; i < 10; i++) expect((await wrong(a)).status).toBe(401);
     expect((await wrong(a)).status).toBe(429);
+  });
+
+  test('the count forgets an address 5 minutes after its last wrong code', async () => {
+    const Server = await import('./server.js');
+    for (let i = 60; i < 80; i++) await wrong(`127.0.0.${i}`);
+    expect(Server._wrongSenders()).toBeGreaterThanOrEqual(20);
+    later(5 * 60_000);
+    await wrong('127.0.0.81');
+    expect(Server._wrongSenders()).toBe(1);
   });
 
   test('a main till without a pairing code refuses every request, and the refusals count', async () => {

@@ -84,6 +84,9 @@ export async function stop(): Promise<void> {
 
 export const running = (): boolean => http !== null;
 
+/** How many sender addresses the wrong-code count remembers now (tests). */
+export const _wrongSenders = (): number => _wrong.size;
+
 function bindUdp(address: string): Promise<Socket> {
   return new Promise((ok, fail) => {
     const s = createSocket({ type: 'udp4', reuseAddr: true });
@@ -148,14 +151,16 @@ function bytesOf(req: IncomingMessage): Promise<Buffer> {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
-      if (size > MAX_BODY) return;
       size += chunk.length;
-      // The rest is read and dropped: the reply is written, then the connection is closed.
-      if (size > MAX_BODY) fail(new TooLarge('The request is too large'));
-      else chunks.push(chunk);
+      if (size <= MAX_BODY) chunks.push(chunk);
+      // Past the limit the rest is read and dropped, so the sender reads the refusal instead of a reset; a sender
+      // that goes on and on is cut off.
+      else if (size > 4 * MAX_BODY) req.destroy();
     });
-    req.on('end', () => ok(Buffer.concat(chunks)));
+    req.on('end', () => (size > MAX_BODY ? fail(new TooLarge('The request is too large')) : ok(Buffer.concat(chunks))));
     req.on('error', fail);
+    // A sender that hung up (or was cut off) gets no reply; this only ends the wait.
+    req.on('close', () => fail(new Refusal('The request was cut off')));
   });
 }
 
@@ -178,10 +183,9 @@ async function readBody(req: IncomingMessage): Promise<Record<string, unknown>> 
   return v as Record<string, unknown>;
 }
 
-function send(res: ServerResponse, status: number, reply: unknown, close: boolean): void {
+function send(res: ServerResponse, status: number, reply: unknown): void {
   const body = JSON.stringify(reply ?? null);
   const headers: Record<string, string | number> = { 'content-type': CONTENT_TYPE, 'content-length': Buffer.byteLength(body) };
-  if (close) headers.connection = 'close';
   res.writeHead(status, headers);
   res.end(body);
 }
@@ -190,7 +194,6 @@ function send(res: ServerResponse, status: number, reply: unknown, close: boolea
 export async function _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
   let status = 200;
   let reply: unknown;
-  let close = false;
   try {
     const address = req.socket.remoteAddress ?? '?';
     const t = now().getTime();
@@ -219,15 +222,14 @@ export async function _handle(req: IncomingMessage, res: ServerResponse): Promis
     }
   } catch (e) {
     if (!(e instanceof Refusal)) console.error('A sync request failed:', e);
-    close = e instanceof TooLarge;
     status = 500;
     reply = { error: textOf(e) };
   }
   try {
-    send(res, status, reply, close);
+    send(res, status, reply);
   } catch (e) {
     console.error('A sync reply could not be written:', e);
-    if (!res.headersSent) send(res, 500, { error: textOf(e) }, false);
+    if (!res.headersSent) send(res, 500, { error: textOf(e) });
     else res.destroy();
   }
 }
