@@ -115,3 +115,75 @@ test('a table sent to the kitchen, marked ready there, and billed in two parts',
     { totalAmount: 550, order_type: 'dine_in', table_name: 'Table 1' },
   ]);
 });
+
+test('a send under way is waited for, a printer that is off still leaves the order with the kitchen, a failed store keeps the screen', async ({
+  page,
+  startTill,
+}) => {
+  const off = printer.address;
+  await printer.close();
+  const till = await startTill({ settings: { ...RESTAURANT, kitchen_printer_mac: off }, seed: seedMenu });
+  const db = till.db();
+  const storeFails = (on: boolean) =>
+    db.exec(
+      on ? "CREATE TRIGGER no_store BEFORE UPDATE ON held_sales BEGIN SELECT RAISE(ABORT, 'disk is full'); END" : 'DROP TRIGGER no_store',
+    );
+  const heldLines = () =>
+    (
+      JSON.parse(String((db.prepare('SELECT data FROM held_sales').get() as { data: string }).data)) as {
+        name: string;
+        qty: number;
+        sentQty: number;
+      }[]
+    ).map((l) => [l.name, l.qty, l.sentQty]);
+  await openTill(page, till);
+  const pos = new PosPage(page);
+  await page.getByRole('button', { name: 'Tables' }).first().click();
+  await page.getByRole('button', { name: 'Table 1' }).click();
+  await pos.tile('Pilau').click();
+
+  // The waiter leaves while the send is on its way: the screen waits for it, and the lines go once.
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route('**/api/call/Kitchen.send', async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Send to kitchen' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('pos-screen')).toBeVisible();
+  release();
+  await pos.toast('Could not connect to the printer. Is it on and paired?');
+  await expect(page.getByTestId('tables-screen')).toBeVisible();
+  expect(db.prepare('SELECT title, items FROM kitchen_orders').all()).toEqual([
+    { title: 'Table 1 · Owner', items: '[{"name":"Pilau","qty":1}]' },
+  ]);
+  expect(heldLines()).toEqual([['Pilau', 1, 1]]);
+
+  // A store that fails keeps the waiter on the order, and leaving tries again.
+  await page.getByRole('button', { name: 'Table 1' }).click();
+  await pos.expectLines([['Pilau', '1']]);
+  await pos.tile('Chapati').click();
+  storeFails(true);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await pos.toast('Order not saved: disk is full');
+  await expect(page.getByTestId('pos-screen')).toBeVisible();
+
+  // A part bill whose rest cannot be stored keeps the screen too; the paid line never stays in the stored order.
+  await splitAndPay(page, { Pilau: 1 }, 'KES 500');
+  await pos.toast('Part bill saved. The rest of the order is not saved yet.');
+  await pos.expectLines([['Chapati', '1']]);
+  await expect(page.getByTestId('pos-screen')).toBeVisible();
+  storeFails(false);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('tables-screen')).toBeVisible();
+  expect(heldLines()).toEqual([['Chapati', 1, 0]]);
+
+  // A table with an open order stays.
+  await page.getByRole('button', { name: 'Table 1' }).click({ button: 'right' });
+  await page.getByRole('button', { name: 'Edit table' }).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await pos.toast('This table has an open order.');
+  await expect(page.getByRole('button', { name: 'Table 1' })).toBeVisible();
+});

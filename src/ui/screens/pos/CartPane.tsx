@@ -145,14 +145,17 @@ export function BottomBar(props: { cart: Cart; orderMode: boolean; sending?: boo
   const label = f.lines
     ? (props.orderMode ? 'Bill' : 'Pay') + '  ' + money(f.total) + '  ·  ' + qty(f.items) + ' item(s)'
     : tr('Tap products to add');
+  // On a phone the two buttons of an order share the width: their labels break onto a second line instead of being cut.
+  const wrap = props.orderMode ? { label: { whiteSpace: 'normal' as const, lineHeight: 1.2, textAlign: 'center' as const } } : undefined;
   return (
     <Group p="xs" gap="xs" wrap="nowrap" style={{ borderTop: '1px solid var(--mantine-color-default-border)' }}>
       {props.orderMode ? (
         <Button
           variant="outline"
           h={56}
-          style={{ flex: 1 }}
+          style={{ flex: 1, minWidth: 0 }}
           px="xs"
+          styles={wrap}
           disabled={f.lines === 0}
           loading={props.sending}
           onClick={props.onSend}
@@ -162,8 +165,10 @@ export function BottomBar(props: { cart: Cart; orderMode: boolean; sending?: boo
         </Button>
       ) : null}
       <Button
-        style={{ flex: 2 }}
+        style={{ flex: 2, minWidth: 0 }}
         h={56}
+        px={props.orderMode ? 'xs' : undefined}
+        styles={wrap}
         disabled={f.lines === 0}
         onClick={props.onPay}
         data-testid="pay-button"
