@@ -63,6 +63,8 @@ export interface DueCollectRow {
   paymentType: string | null;
   paymentDate: string;
   user_name: string | null;
+  party_type: string | null;
+  party_name: string | null;
 }
 
 /** A row of expense_categories. */

@@ -20,7 +20,7 @@ const COLUMNS: Record<string, string> = {
   sale_return_details: 'id sale_return_id sale_detail_id product_id quantities amount',
   purchases: 'id invoiceNumber party_id purchaseDate discountAmount totalAmount paidAmount dueAmount paymentType created_at user_name',
   purchase_details: 'id purchase_id product_id productName productPurchasePrice productSalePrice quantities batch_no expiry_date',
-  due_collects: 'id party_id totalDue payDueAmount dueAmountAfterPay paymentType paymentDate user_name',
+  due_collects: 'id party_id totalDue payDueAmount dueAmountAfterPay paymentType paymentDate user_name party_type party_name',
   expense_categories: 'id name',
   expenses: 'id category_id amount expenseFor paymentType note expenseDate user_name',
   income_categories: 'id name',

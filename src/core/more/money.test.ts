@@ -123,6 +123,16 @@ describe('accounts', () => {
     expect(book.find((r) => r.amount === 300)?.label).toBe('Due from Amina');
   });
 
+  test("a supplier paid and then deleted still counts as money out, under the supplier's name", async () => {
+    await trade();
+    const unga = addParty({ name: 'Unga Ltd', type: 'Supplier', due: 400 });
+    Repo.collectDue(unga, 400, 'Cash');
+    const before = balances();
+    Repo.deleteParty(unga);
+    expect(balances()).toEqual(before);
+    expect(More.accountBook(1, DAY, DAY).find((r) => r.amount === -400)?.label).toBe('Paid Unga Ltd');
+  });
+
   test('types moved to a new account take their whole history; a retired account counts nowhere', async () => {
     await trade();
     // As the accounts screen does: the types leave the accounts that held them, then the new account is saved.

@@ -18,7 +18,8 @@ interface Arm {
   amount: string;
 }
 
-// A collection reads its party as optional: once a party is deleted its payments still count, as a walk-in's.
+// A collection reads its party as optional: once a party is deleted its payments still count, under the name and
+// side the payment kept (a walk-in's for payments made before it kept them).
 const ARMS: Arm[] = [
   {
     // Led by the sales in date order, so a page of the newest needs no sort of the whole year.
@@ -34,10 +35,10 @@ const ARMS: Arm[] = [
   {
     from: 'due_collects m LEFT JOIN parties p ON p.id = m.party_id',
     bare: 'due_collects m LEFT JOIN parties p ON p.id = m.party_id',
-    label: "CASE WHEN p.type = 'Supplier' THEN 'Paid ' ELSE 'Due from ' END || IFNULL(p.name, 'Walk-in')",
+    label: "CASE WHEN COALESCE(p.type, m.party_type) = 'Supplier' THEN 'Paid ' ELSE 'Due from ' END || COALESCE(p.name, m.party_name, 'Walk-in')",
     date: 'm.paymentDate',
     type: "IFNULL(m.paymentType, 'Cash')",
-    amount: "CASE WHEN p.type = 'Supplier' THEN -m.payDueAmount ELSE m.payDueAmount END",
+    amount: "CASE WHEN COALESCE(p.type, m.party_type) = 'Supplier' THEN -m.payDueAmount ELSE m.payDueAmount END",
   },
   {
     from: 'purchases m',

@@ -118,8 +118,8 @@ export function collectDue(partyId: number, amount: number, paymentType: string,
     const after = before - amount;
     stmt(
       db,
-      'INSERT INTO due_collects (party_id, totalDue, payDueAmount, dueAmountAfterPay, paymentType, paymentDate, user_name) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(partyId, before, amount, after, paymentType, nowIso(), opts.userName || Session.name());
+      'INSERT INTO due_collects (party_id, totalDue, payDueAmount, dueAmountAfterPay, paymentType, paymentDate, user_name, party_type, party_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(partyId, before, amount, after, paymentType, nowIso(), opts.userName || Session.name(), party.type, party.name);
     stmt(db, 'UPDATE parties SET due = ? WHERE id = ?').run(after, partyId);
     if (Sync.isTerminal()) Sync.queue('collect', { partyId, amount, type: paymentType, user: Session.name() });
     // In the payment's transaction: a payment that did not commit leaves no entry, one that did always has it.

@@ -106,11 +106,11 @@ export function shiftSummary(s: Pick<ShiftRow, 'id' | 'opened_at' | 'closed_at' 
       WHERE s.shift_id = ? GROUP BY sp.paymentType`,
     s.id,
   );
-  // A collection whose party was deleted since is still money taken; it counts as a customer's.
+  // A payment whose party was deleted since still counts, on the side the payment kept.
   const collected = byType(
     `SELECT COALESCE(d.paymentType, 'Cash') AS type, TOTAL(d.payDueAmount) AS amount
        FROM due_collects d LEFT JOIN parties p ON p.id = d.party_id
-      WHERE COALESCE(p.type, '') <> 'Supplier' AND d.paymentDate BETWEEN ? AND ?
+      WHERE COALESCE(p.type, d.party_type, '') <> 'Supplier' AND d.paymentDate BETWEEN ? AND ?
       GROUP BY COALESCE(d.paymentType, 'Cash')`,
     from,
     to,
@@ -137,8 +137,8 @@ export function shiftSummary(s: Pick<ShiftRow, 'id' | 'opened_at' | 'closed_at' 
     to,
   );
   const suppliersPaid = sum(
-    `SELECT TOTAL(d.payDueAmount) AS v FROM due_collects d JOIN parties p ON p.id = d.party_id
-      WHERE p.type = 'Supplier' AND COALESCE(d.paymentType, 'Cash') = 'Cash' AND d.paymentDate BETWEEN ? AND ?`,
+    `SELECT TOTAL(d.payDueAmount) AS v FROM due_collects d LEFT JOIN parties p ON p.id = d.party_id
+      WHERE COALESCE(p.type, d.party_type) = 'Supplier' AND COALESCE(d.paymentType, 'Cash') = 'Cash' AND d.paymentDate BETWEEN ? AND ?`,
     from,
     to,
   );
