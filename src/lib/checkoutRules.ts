@@ -99,3 +99,11 @@ export function serialsProblem(lines: readonly CartLine[]): string | null {
     ? 'Serial items must have one serial number each'
     : null;
 }
+
+/** The refusal of a quotation that was already made into a sale. */
+export const ALREADY_CONVERTED = 'This quotation was already converted to a sale';
+
+/** A walk-in has no account to owe on, so a quotation without a customer is converted only when paid in full. */
+export function quotationPaymentProblem(total: number, amount: number, hasCustomer: boolean): string | null {
+  return !hasCustomer && amount < total ? 'This quotation has no customer, so it must be paid in full.' : null;
+}

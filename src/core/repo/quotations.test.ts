@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Refusal } from '../../lib/errors.js';
 import * as Repo from './index.js';
 import { Totals } from '../../lib/cart.js';
 import { addParty, addProduct, all, count, freshTill, get, line } from './repoTesting.js';
@@ -54,4 +55,46 @@ test('saving over a quotation that is gone fails and writes nothing', () => {
   const lines = [line()];
   expect(() => Repo.saveQuotation(until, 99, lines, null, null, new Totals(lines), 0)).toThrow('Quotation not found');
   expect(count('quotation_details')).toBe(0);
+});
+
+describe('converting', () => {
+  const quote = (partyId: number | null = null) => {
+    const p = addProduct({ productName: 'Cement', productPurchasePrice: 600, productStock: 10 });
+    const lines = [line({ productId: p, name: 'Cement', price: 800, cost: 600, qty: 2 })];
+    return { product: p, id: Repo.saveQuotation(until, null, lines, null, partyId, new Totals(lines), 0) };
+  };
+
+  test('a quotation converted twice makes one sale and takes the stock once', async () => {
+    const { product, id } = quote();
+    const first = Repo.convertQuotation(id, 1600, 'Cash');
+    const second = Repo.convertQuotation(id, 1600, 'Cash');
+    expect(await first).toBeGreaterThan(0);
+    await expect(second).rejects.toThrow('This quotation was already converted to a sale');
+    expect(count('sales')).toBe(1);
+    expect(get('SELECT productStock FROM products WHERE id = ?', product).productStock).toBe(8);
+    expect(get('SELECT is_converted, sale_id FROM quotations WHERE id = ?', id)).toEqual({ is_converted: 1, sale_id: await first });
+  });
+
+  test('a walk-in pays in full; a refused rule leaves no sale and the quotation open', async () => {
+    const { id } = quote();
+    await expect(Repo.convertQuotation(id, 1599.99, 'Cash')).rejects.toThrow('This quotation has no customer, so it must be paid in full.');
+    await expect(
+      Repo.convertQuotation(id, 1600, 'Cash', () => {
+        throw new Refusal('No');
+      }),
+    ).rejects.toThrow('No');
+    expect(count('sales')).toBe(0);
+    expect(get('SELECT is_converted, sale_id FROM quotations WHERE id = ?', id)).toEqual({ is_converted: 0, sale_id: null });
+    // more than the total gives change
+    const saleId = await Repo.convertQuotation(id, 2000, 'Cash');
+    expect(get('SELECT change_amount, dueAmount FROM sales WHERE id = ?', saleId)).toEqual({ change_amount: 400, dueAmount: 0 });
+  });
+
+  test('a customer’s quotation for nothing paid is a credit sale of the whole total', async () => {
+    const party = addParty();
+    const { id } = quote(party);
+    const saleId = await Repo.convertQuotation(id, 0, 'Cash');
+    expect(get('SELECT paymentType, dueAmount FROM sales WHERE id = ?', saleId)).toEqual({ paymentType: 'Credit', dueAmount: 1600 });
+    expect(get('SELECT due FROM parties WHERE id = ?', party).due).toBe(1600);
+  });
 });

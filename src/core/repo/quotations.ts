@@ -2,7 +2,9 @@
 import * as AppDb from '../db.js';
 import { CartLine, Pay, Totals, checkLine } from '../../lib/cart.js';
 import { isoOf, nowIso, toD } from '../../lib/format.js';
-import { saveSale } from './sales.js';
+import { _recordSale, type SaleInput } from './sales.js';
+import * as Sync from '../sync/index.js';
+import { ALREADY_CONVERTED, quotationPaymentProblem } from '../../lib/checkoutRules.js';
 import { idOrNull, stmt } from './shared.js';
 import { Refusal } from '../../lib/errors.js';
 import type { PartyRow, ProductRow, QuotationDetailRow, QuotationRow } from '../rows.js';
@@ -96,9 +98,8 @@ export function deleteQuotation(id: number): void {
   stmt(AppDb.db(), 'DELETE FROM quotations WHERE id = ?').run(id);
 }
 
-/** Records the quotation as a sale paid with the amount and type given; gives the sale's id. */
-export async function convertQuotation(id: number, amount: number, type: string): Promise<number> {
-  const q = quotation(id);
+/** The sale a quotation becomes when paid with the amount and type given, priced from its stored lines. */
+function saleOf(q: QuotationWithItems, amount: number, type: string): SaleInput {
   const lines = q.items.map(
     (it) =>
       new CartLine({
@@ -113,15 +114,46 @@ export async function convertQuotation(id: number, amount: number, type: string)
       }),
   );
   const vatPercent = toD(q.vat_percent);
-  const saleId = await saveSale({
+  return {
     lines,
     note: typeof q.note === 'string' ? q.note : null,
     partyId: q.party_id === null || q.party_id === undefined ? null : Number(q.party_id),
     payments: [new Pay(type, amount)],
     totals: new Totals(lines, { discount: toD(q.discountAmount), vatPercent }),
     vatPercent,
-    quotationId: id,
-  });
-  stmt(AppDb.db(), 'UPDATE quotations SET is_converted = 1, sale_id = ? WHERE id = ?').run(saleId, id);
+    quotationId: q.id,
+  };
+}
+
+/**
+ * Records the quotation as a sale paid with the amount and type given and gives the sale's id. `check` runs the
+ * checkout's rules on the sale before it is written. The quotation is read, tested and marked converted in the
+ * sale's own transaction: a second press or a second request finds it converted and records nothing.
+ */
+export async function convertQuotation(
+  id: number,
+  amount: number,
+  type: string,
+  check: (sale: SaleInput) => void = () => {},
+): Promise<number> {
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) throw new Refusal('The amount paid must be 0 or more');
+  if (typeof type !== 'string' || type.trim() === '') throw new Refusal('Every payment needs a payment type');
+  const db = AppDb.db();
+  const saleId = db.transaction((): number => {
+    const q = quotation(id);
+    if (toD(q.is_converted) === 1) throw new Refusal(ALREADY_CONVERTED);
+    const problem = quotationPaymentProblem(toD(q.totalAmount), amount, q.party_id !== null);
+    if (problem !== null) throw new Refusal(problem);
+    const sale = saleOf(q, amount, type);
+    check(sale);
+    const sid = _recordSale(sale);
+    stmt(db, 'UPDATE quotations SET is_converted = 1, sale_id = ? WHERE id = ?').run(sid, id);
+    return sid;
+  })();
+  // As after any sale of a terminal: the sale is queued in the outbox; a failed push is tried again by the next sync.
+  if (Sync.isTerminal())
+    void Promise.resolve()
+      .then(() => Sync.syncNow())
+      .catch(() => {});
   return saleId;
 }

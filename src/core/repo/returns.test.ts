@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import * as AppDb from '../db.js';
 import * as Sync from '../sync/index.js';
 import * as Repo from './index.js';
+import { Pay } from '../../lib/cart.js';
 import { addParty, addProduct, all, count, freshTill, get, insert, line, sell } from './repoTesting.js';
 
 let cleanup: () => void;
@@ -64,6 +65,30 @@ describe('money back', () => {
       { sale_detail_id: details(id)[0], quantities: 1, amount: 300 },
     ]);
   });
+});
+
+test('a paid sale returned in full, one line as store credit that pays a later sale, then nothing is left', async () => {
+  const party = addParty();
+  const soap = addProduct({ productName: 'Soap', productStock: 10 });
+  const id = await sell([line({ productId: soap, name: 'Soap', price: 300, qty: 2 }), line({ price: 400 })], [['Cash', 1000]], {
+    partyId: party,
+  });
+  const [a, b] = details(id);
+  expect(Repo.returnSale(id, { [a]: 2 }, true)).toBe(600);
+  const credit = get('SELECT v.id, v.balance, r.refundAmount FROM sale_returns r JOIN vouchers v ON v.id = r.credit_voucher_id');
+  expect(credit).toMatchObject({ balance: 600, refundAmount: 0 });
+  expect(Repo.returnSale(id, { [b]: 1 }, false)).toBe(400);
+  expect(saleRow(id)).toMatchObject({ returnAmount: 1000, paidAmount: 0, dueAmount: 0 });
+  expect(get('SELECT productStock FROM products WHERE id = ?', soap).productStock).toBe(10);
+  expect(() => Repo.returnSale(id, { [a]: 1 }, false)).toThrow('Only 0 of Soap can still be returned');
+  expect(Repo.sales(new Date(2026, 6, 31), new Date(2026, 6, 31)).find((s) => s.id === id)).toMatchObject({
+    totalAmount: 1000,
+    returnAmount: 1000,
+  });
+
+  const later = await sell([line({ price: 500 })], [new Pay('Voucher', 500, null, Number(credit.id))], { partyId: party });
+  expect(saleRow(later)).toMatchObject({ dueAmount: 0, paymentType: 'Voucher' });
+  expect(get('SELECT balance FROM vouchers WHERE id = ?', credit.id).balance).toBe(100);
 });
 
 describe('stock, serials and profit', () => {

@@ -1,10 +1,12 @@
-// The callable operations of quotations: saved from the checkout in quotation mode and read back to sell.
+// The callable operations of quotations: saved from the checkout in quotation mode, listed, read back, deleted and
+// converted into a sale once.
 import { z } from 'zod';
 import { op } from '../op.js';
 import * as Repo from '../../core/repo/index.js';
 import { CartLine, Totals, type LineJson, type TotalsJson } from '../../lib/cart.js';
 import { parseIso } from '../../lib/format.js';
-import { cartLine, dateText, id, text, totals } from './schemas.js';
+import { amount, cartLine, dateText, id, text, totals } from './schemas.js';
+import * as Rules from '../../core/rules.js';
 import * as Redact from './redact.js';
 
 export const quotationsOps = {
@@ -32,4 +34,11 @@ export const quotationsOps = {
       ),
   ),
   'Repo.quotation': op('quotations', z.tuple([id]), (c, quotationId: number) => Redact.saleRow(c, Repo.quotation(quotationId))),
+  'Repo.quotations': op('quotations', z.tuple([]), (c) => Redact.saleRows(c, Repo.quotations())),
+  'Repo.deleteQuotation': op('quotations', z.tuple([id]), (_c, quotationId: number) => Repo.deleteQuotation(quotationId)),
+  // The sale goes through checkout's rules with the approvals this call carries: credit needs its approval and
+  // room under the customer's limit, whichever screen the sale came from.
+  'Repo.convertQuotation': op('quotations', z.tuple([id, amount, text(40).min(1)]), (c, quotationId: number, paid: number, type: string) =>
+    Repo.convertQuotation(quotationId, paid, type, (sale) => Rules.checkSale(sale, c)),
+  ),
 };

@@ -56,3 +56,9 @@ export function saleRow<T extends { items?: unknown }>(v: Viewer, s: T): T {
   const items = Array.isArray(s.items) ? s.items.map((it: object) => without(it, lineDrop)) : s.items;
   return { ...without(s, drop), items };
 }
+
+/** Sales or quotations of a list, without their lines: no profit without view_profit. */
+export function saleRows<T extends object>(v: Viewer, rows: T[]): Redacted<T, (typeof SALE_PROFIT)[number]>[] {
+  const drop = hidden(v, SALE_PROFIT);
+  return rows.map((r) => without(r, drop));
+}

@@ -50,7 +50,7 @@ test('a name declared twice is refused', () => {
   expect(() => combine({ 'repo.sale': a['Repo.sale'] } as never)).toThrow('is not Service.operation');
 });
 
-test.each(['Repo.saveSale', 'Session.log', 'More.vouchers', 'Repo.sales', 'Session.toString', 'Session.__proto__'])(
+test.each(['Repo.saveSale', 'Session.log', 'More.vouchers', 'Repo.deleteSale', 'Session.toString', 'Session.__proto__'])(
   '%s is not callable',
   async (name) => {
     const r = await call(name, []);
