@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import * as Business from './business.js';
-import { paymentReceivedText, reminderText, saleText, smsLink, telLink, whatsAppLink } from './chat.js';
+import { paymentReceivedText, quotationText, reminderText, saleText, smsLink, telLink, whatsAppLink } from './chat.js';
 
 beforeEach(() =>
   Business.apply({ ...Business.profile(), businessName: 'Mama Mboga Shop', currency: 'KES ', receiptFooter: 'Karibu tena' }),
@@ -31,6 +31,22 @@ describe('saleText', () => {
       '*Mama Mboga Shop*\nInvoice INV-00042 - 10 Mar 2026\nTotal: KES 355\nPaid: KES 300\nBalance: KES 55\n',
     );
   });
+});
+
+test.each([
+  ['with a valid-until date: its line last, no footer', '2026-04-09T17:45:00.000', '\nValid until 09 Apr 2026'],
+  ['without one: no such line', null, '\n'],
+])('quotationText %s', (_n, expire, tail) => {
+  const q = {
+    quotation_no: 'Q-00007',
+    quotation_date: '2026-03-10T17:45:00.000',
+    expire_date: expire,
+    totalAmount: 355,
+    items: sale().items,
+  };
+  expect(quotationText(q)).toBe(
+    `*Mama Mboga Shop*\nQuotation Q-00007 - 10 Mar 2026\nSugar 1kg x2 = KES 280\nBread x1.5 = KES 75\nTotal: KES 355${tail}`,
+  );
 });
 
 describe('links', () => {

@@ -26,6 +26,25 @@ export function saleText(sale: SaleFields): string {
   return out + Business.receiptFooter;
 }
 
+/** The fields of a quotation the message reads, named as the quotation rows name them. */
+export type QuotationFields = {
+  readonly [K in 'quotation_no' | 'quotation_date' | 'expire_date' | 'totalAmount' | 'items']?: unknown;
+};
+
+/** A quotation as a chat message: the items, the total and how long it holds; no receipt footer. */
+export function quotationText(q: QuotationFields): string {
+  const items = Array.isArray(q.items) ? (q.items as ItemFields[]) : [];
+  let out = `*${Business.businessName}*\n`;
+  out += `Quotation ${text(q.quotation_no)} - ${q.quotation_date ? dateText(text(q.quotation_date)) : ''}\n`;
+  for (const it of items) {
+    const unit = toD(it.price) - toD(it.discount);
+    out += `${text(it.productName)} x${qty(toD(it.quantities))} = ${money(unit * toD(it.quantities))}\n`;
+  }
+  out += `Total: ${money(toD(q.totalAmount))}\n`;
+  if (q.expire_date) out += `Valid until ${dateText(text(q.expire_date))}`;
+  return out;
+}
+
 /** WhatsApp's click-to-chat link; without a phone WhatsApp lets the user pick the chat. */
 export function whatsAppLink(phone: string | null | undefined, message: string): string {
   const digits = phone ? intlPhone(phone) : '';

@@ -5,6 +5,9 @@ import { SetupScreen, SetupEditScreen } from './screens/setup/SetupScreen.js';
 import { HomeScreen } from './screens/home/HomeScreen.js';
 import { SaleDetailScreen } from './screens/sales/SaleDetailScreen.js';
 import { QuotationDetailScreen } from './screens/quotations/QuotationDetailScreen.js';
+import { QuotationsScreen } from './screens/quotations/QuotationsScreen.js';
+import { SalesScreen } from './screens/sales/SalesScreen.js';
+import { ReturnScreen } from './screens/sales/ReturnScreen.js';
 import { PrinterScreen } from './screens/printer/PrinterScreen.js';
 import { LoginScreen } from './screens/users/LoginScreen.js';
 import { UsersScreen } from './screens/users/UsersScreen.js';
@@ -33,6 +36,9 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/home', screen: HomeScreen },
   { path: '/sale', screen: SaleDetailScreen },
   { path: '/quotation', screen: QuotationDetailScreen },
+  { path: '/quotations', screen: QuotationsScreen },
+  { path: '/sales', screen: SalesScreen },
+  { path: '/sale/return', screen: ReturnScreen },
   { path: '/printer', screen: PrinterScreen },
   { path: '/login', screen: LoginScreen },
   { path: '/users', screen: UsersScreen },

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { allowed, authorize } from '../../access.js';
 import { IconHistory, IconPackages, IconPrinter, IconUsers } from '@tabler/icons-react';
 import { IconCashRegister, IconClockShield, IconTruckDelivery, IconTruckReturn, IconUsersGroup, IconWallet } from '@tabler/icons-react';
-import { IconBuildingBank, IconCash, IconCashOff } from '@tabler/icons-react';
+import { IconBuildingBank, IconCash, IconCashOff, IconFileDollar, IconReceipt } from '@tabler/icons-react';
 import { mirror } from '../../mirror.js';
 import { IconArmchair, IconToolsKitchen2 } from '@tabler/icons-react';
 import * as Business from '../../../lib/business.js';
@@ -55,6 +55,8 @@ export const homeTiles: HomeTile[] = [
     when: () => Business.restaurantMode,
   },
   { order: 4, label: 'Kitchen screen', translated: false, icon: IconToolsKitchen2, path: '/kitchen', when: () => Business.kdsOn },
+  { order: 3, label: 'Sales', translated: true, icon: IconReceipt, path: '/sales', perm: 'sell' },
+  { order: 18, label: 'Quotations', translated: true, icon: IconFileDollar, path: '/quotations', perm: 'quotations', when: notTerminal },
   { order: 2, label: 'Sell (POS)', translated: true, icon: IconCashRegister, path: '/pos', perm: 'sell', sell: true },
   {
     order: 10,

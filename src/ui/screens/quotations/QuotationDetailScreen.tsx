@@ -1,25 +1,60 @@
-// A saved quotation: its number, customer, lines and total.
-import { useEffect, useState } from 'react';
-import { Alert, Center, Divider, Group, Loader, Stack, Text } from '@mantine/core';
-import { money, qty } from '../../../lib/format.js';
+// One quotation: its customer, lines and total, with its conversion into a sale, editing, deletion, a PDF to print
+// or share and a WhatsApp text.
+import { useEffect, useRef, useState } from 'react';
+import { ActionIcon, Alert, Badge, Box, Button, Center, Divider, Group, Loader, Stack, Text } from '@mantine/core';
+import { IconPencil, IconTrash } from '@tabler/icons-react';
+import { CartLine } from '../../../lib/cart.js';
+import { quotationText } from '../../../lib/chat.js';
+import { creditApprovalText, discountApprovalText, quotationPaymentProblem } from '../../../lib/checkoutRules.js';
+import { dateText, money, qty } from '../../../lib/format.js';
+import { authorize } from '../../access.js';
 import { host } from '../../host.js';
+import { useArgs, useNav } from '../../nav.js';
+import { openPdf, sharePdf, whatsApp } from '../../platform/share.js';
 import { useShown } from '../../useShown.js';
-import { useArgs } from '../../nav.js';
-import { errorText } from '../../widgets/dialogs.js';
+import { askPayment } from '../../widgets/pickers.js';
+import { confirm, faultText, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
+import { openCheckout } from '../checkout/open.js';
+import type { SaleDetailArgs } from '../sales/SaleDetailScreen.js';
 
 type Quotation = Awaited<ReturnType<typeof host.Repo.quotation>>;
+export interface QuotationDetailArgs {
+  quotationId: number;
+}
+
+/** The quotation's lines as cart lines, priced as quoted, for the checkout that edits it. */
+const cartOf = (q: Quotation): CartLine[] =>
+  q.items.map(
+    (it) =>
+      new CartLine({
+        productId: it.product_id,
+        name: it.productName ?? '',
+        price: it.price,
+        cost: it.cost ?? 0,
+        qty: it.quantities,
+        discount: it.discount,
+        isService: it.product_type === 'service',
+      }),
+  );
 
 export function QuotationDetailScreen() {
-  const id = useArgs<{ quotationId: number }>()?.quotationId ?? 0;
+  const id = useArgs<QuotationDetailArgs>()?.quotationId ?? 0;
+  const nav = useNav();
   const [q, setQ] = useState<Quotation | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [converting, setConverting] = useState(false);
+  const busy = useRef(false);
   const shown = useShown();
-  useEffect(() => {
+
+  function load() {
     host.Repo.quotation(id)
       .then((r) => shown.current && setQ(r))
-      .catch((e: unknown) => shown.current && setFailed(errorText(e)));
-  }, [id, shown]);
+      .catch((e: unknown) => shown.current && setFailed(faultText(e, 'Could not open the quotation: ')));
+  }
+  useEffect(load, [id]);
+
   if (failed !== null)
     return (
       <ScreenFrame title="Quotation" back>
@@ -32,23 +67,143 @@ export function QuotationDetailScreen() {
         <Loader />
       </Center>
     );
+  const quote = q;
+  const converted = quote.is_converted === 1;
+  const saleOf = quote.sale_id;
+
+  async function run(job: () => Promise<unknown>, prefix: string) {
+    try {
+      await job();
+    } catch (e) {
+      if (shown.current) setProblem(faultText(e, prefix));
+    }
+  }
+
+  async function convert() {
+    // One conversion per press; the host also refuses a quotation already converted.
+    if (busy.current) return;
+    busy.current = true;
+    setProblem(null);
+    try {
+      const paid = await askPayment('Convert to sale', quote.totalAmount);
+      if (!paid || !shown.current) return;
+      const [amount, type] = paid;
+      const walkIn = quotationPaymentProblem(quote.totalAmount, amount, quote.party_id !== null);
+      if (walkIn !== null) return toast(walkIn);
+      // The sale is checkout's: credit and a discount need the same approvals, asked here before the host checks.
+      const balance = quote.totalAmount - amount;
+      if (balance > 0 && !(await authorize('credit_sale', creditApprovalText(balance, quote.partyName ?? '')))) return;
+      if (quote.discountAmount > 0 && !(await authorize('discount', discountApprovalText(quote.discountAmount)))) return;
+      if (!shown.current) return;
+      setConverting(true);
+      const saleId = await host.Repo.convertQuotation(quote.id, amount, type);
+      if (shown.current) nav.replace('/sale', { saleId, justSaved: true } satisfies SaleDetailArgs);
+    } catch (e) {
+      if (shown.current) {
+        setProblem(faultText(e, 'Could not convert: '));
+        // Another screen may have converted it meanwhile: show it as it stands now.
+        load();
+      }
+    } finally {
+      busy.current = false;
+      if (shown.current) setConverting(false);
+    }
+  }
+
+  async function edit() {
+    await openCheckout({ lines: cartOf(quote), quotationMode: true, quotation: quote });
+    if (shown.current) load();
+  }
+
+  async function remove() {
+    if (!(await confirm('Delete quotation?', 'Any sale made from it is kept.', { ok: 'Delete' }))) return;
+    await run(async () => {
+      await host.Repo.deleteQuotation(quote.id);
+      if (shown.current) nav.back();
+    }, 'Could not delete: ');
+  }
+
+  const valid = quote.expire_date ? ` · valid until ${dateText(quote.expire_date)}` : '';
   return (
-    <ScreenFrame title={q.quotation_no} back>
-      <Stack gap="xs" maw={720} mx="auto">
-        <Text fw={600}>{q.partyName || 'Walk-in customer'}</Text>
-        <Divider />
-        {q.items.map((it) => (
-          <Group key={it.id} justify="space-between" data-testid="quotation-line">
-            <Text size="sm">
-              {it.productName ?? ''} · {qty(it.quantities)} × {money(it.price - it.discount)}
+    <ScreenFrame
+      title={quote.quotation_no}
+      back
+      actions={
+        <>
+          {!converted ? (
+            <ActionIcon size={44} variant="transparent" c="white" aria-label="Edit" onClick={() => void edit()}>
+              <IconPencil />
+            </ActionIcon>
+          ) : null}
+          <ActionIcon size={44} variant="transparent" c="white" aria-label="Delete" onClick={() => void remove()}>
+            <IconTrash />
+          </ActionIcon>
+        </>
+      }
+    >
+      <Stack gap="sm" maw={720} mx="auto">
+        <Group justify="space-between" wrap="nowrap">
+          <Box style={{ minWidth: 0 }}>
+            <Text fw={600}>{quote.partyName || 'No customer'}</Text>
+            <Text size="sm" c="dimmed">
+              {dateText(quote.quotation_date) + valid}
             </Text>
-            <Text size="sm">{money((it.price - it.discount) * it.quantities)}</Text>
-          </Group>
-        ))}
+          </Box>
+          <Badge color={converted ? 'green' : 'orange'} variant="light" data-testid="quotation-state">
+            {converted ? 'Converted' : 'Open'}
+          </Badge>
+        </Group>
         <Divider />
-        <Group justify="space-between">
-          <Text fw={800}>Total</Text>
-          <Text fw={800}>{money(q.totalAmount)}</Text>
+        <Box>
+          {quote.items.map((it) => (
+            <Group key={it.id} justify="space-between" wrap="nowrap" align="flex-start" py={4} data-testid="quotation-line">
+              <Box style={{ minWidth: 0 }}>
+                <Text size="sm" fw={500}>
+                  {it.productName ?? ''}
+                </Text>
+                <Text size="xs" c="dimmed">{`${qty(it.quantities)} × ${money(it.price - it.discount)}`}</Text>
+              </Box>
+              <Text size="sm">{money((it.price - it.discount) * it.quantities)}</Text>
+            </Group>
+          ))}
+        </Box>
+        <Divider />
+        {quote.discountAmount > 0 ? <Text size="sm">Discount: {money(quote.discountAmount)}</Text> : null}
+        {quote.vat_amount > 0 ? <Text size="sm">VAT: {money(quote.vat_amount)}</Text> : null}
+        <Text fz={18} fw={800} data-testid="quotation-total">
+          Total: {money(quote.totalAmount)}
+        </Text>
+        {problem !== null ? (
+          <Alert color="red" data-testid="quotation-problem">
+            {problem}
+          </Alert>
+        ) : null}
+        <Group gap="xs">
+          {!converted ? (
+            <Button loading={converting} onClick={() => void convert()}>
+              Convert to sale
+            </Button>
+          ) : null}
+          {converted && saleOf !== null ? (
+            <Button variant="light" onClick={() => nav.go('/sale', { saleId: saleOf, justSaved: false } satisfies SaleDetailArgs)}>
+              Open sale
+            </Button>
+          ) : null}
+          <Button
+            variant="outline"
+            onClick={() => void run(async () => sharePdf(await host.Documents.quotationPdf(quote.id)), 'Could not share: ')}
+          >
+            Share PDF
+          </Button>
+          <Button
+            variant="outline"
+            onClick={() => void run(async () => openPdf(await host.Documents.quotationPdf(quote.id)), 'Could not print: ')}
+          >
+            Print
+          </Button>
+          <Button variant="outline" onClick={() => whatsApp(quote.partyPhone || null, quotationText(quote))}>
+            WhatsApp
+          </Button>
         </Group>
       </Stack>
     </ScreenFrame>

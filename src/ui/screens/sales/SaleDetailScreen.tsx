@@ -5,7 +5,9 @@ import { IconCircleCheck } from '@tabler/icons-react';
 import { useLocation } from 'react-router';
 import { saleText } from '../../../lib/chat.js';
 import { dateTimeText, money, qty } from '../../../lib/format.js';
-import { can } from '../../access.js';
+import { allowed, can } from '../../access.js';
+import { TERMINAL_TEXT } from '../products/ProductsScreen.js';
+import type { ReturnArgs } from './ReturnScreen.js';
 import { host } from '../../host.js';
 import { useShown } from '../../useShown.js';
 import { useMirror } from '../../mirror.js';
@@ -20,7 +22,6 @@ export interface SaleDetailArgs {
   saleId: number;
   justSaved?: boolean;
 }
-
 
 function row(label: string, value: string, opts: { bold?: boolean; color?: string } = {}): ReactNode {
   return (
@@ -141,6 +142,12 @@ export function SaleDetailScreen() {
       if (msg && shown.current) toast(msg);
     });
   const printPdf = () => run(async () => openPdf(await host.Documents.saleInvoice(saleId, true)));
+  // The returns screen reloads nothing itself: this screen reads the sale again when it is shown again.
+  const returnItems = () => {
+    if (!allowed('returns')) return;
+    if (mirror?.sync.role === 'terminal') return toast(TERMINAL_TEXT);
+    nav.go('/sale/return', { sale } satisfies ReturnArgs);
+  };
   const sharePdfFile = () => run(async () => sharePdf(await host.Documents.saleInvoice(saleId, false)));
 
   return (
@@ -192,6 +199,11 @@ export function SaleDetailScreen() {
           <Button variant="outline" onClick={() => whatsApp(sale.partyPhone || null, saleText(sale))}>
             WhatsApp
           </Button>
+          {items.some((it) => it.quantities > it.returned_qty) ? (
+            <Button variant="outline" onClick={returnItems}>
+              Return items
+            </Button>
+          ) : null}
         </Group>
       </Stack>
     </ScreenFrame>
