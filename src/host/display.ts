@@ -42,7 +42,8 @@ export async function createDisplayHost(opts: {
     '/display.json',
     guarded((_req, reply) => {
       const text = readDisplayFile();
-      if (text === null) return reply.code(404).header('cache-control', 'no-store').send('');
+      // Missing is the file's normal state until a sale writes it: an empty answer, not an error in the page's console.
+      if (text === null) return reply.code(204).header('cache-control', 'no-store').send();
       return reply.header('content-type', 'text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
     }),
   );

@@ -7,7 +7,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import * as Business from '../lib/business.js';
 import { routes } from './routes.js';
 import { useMirror } from './mirror.js';
-import { useHistoryRoot } from './nav.js';
+import { HistoryBridge, SessionGate, useHistoryRoot } from './nav.js';
 
 // Shades around the brand red #C52127 (index 6 is the colour itself).
 const brand: MantineColorsTuple = [
@@ -55,9 +55,12 @@ export function BrovikatRuriridApp() {
   return (
     <MantineProvider theme={theme} forceColorScheme={scheme}>
       <ModalsProvider>
-        {/* Toasts never block what lies under them: a tap goes through to the screen, as with a snack bar. */}
-        <Notifications position="bottom-center" styles={{ root: { pointerEvents: 'none' }, notification: { pointerEvents: 'none' } }} />
+        {/* Toasts never block what lies under them: a tap goes through to the screen, as with a snack bar. They show at
+            the top, where no screen keeps its main button (Pay, Complete sale and Start sit at the bottom). */}
+        <Notifications position="top-center" styles={{ root: { pointerEvents: 'none' }, notification: { pointerEvents: 'none' } }} />
         <MemoryRouter key={history.key} initialEntries={[history.entry]}>
+          <HistoryBridge />
+          <SessionGate />
           <Routes>
             {routes.map((r) => (
               <Route key={r.path} path={r.path} element={<r.screen />} />

@@ -63,7 +63,7 @@ function Idle({ data }: { data: DisplayData }) {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', padding: 24 }}
     >
       <IconBuildingStore size={140} color={RED} />
-      <div style={{ fontSize: 48, fontWeight: 800, textAlign: 'center', margin: '16px 0' }}>
+      <div style={{ fontSize: 'clamp(28px, 8vw, 48px)', fontWeight: 800, textAlign: 'center', margin: '16px 0' }}>
         Karibu! Welcome to {c.business || 'our shop'}
       </div>
       {c.mpesa.map((m, i) => (
@@ -81,8 +81,8 @@ const totalSize = (text: string) => Math.min(72, Math.floor(640 / Math.max(text.
 function Cart({ data }: { data: DisplayData }) {
   const c = contentOf(data);
   return (
-    <div data-testid="display-cart" style={{ display: 'flex', height: '100%', gap: 16, padding: 16, boxSizing: 'border-box' }}>
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+    <div data-testid="display-cart" className="display-cart" style={{ display: 'flex', height: '100%', gap: 16, padding: 16, boxSizing: 'border-box' }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {c.lines.map((l, i) => (
           <div
             key={c.count - i}
@@ -97,8 +97,8 @@ function Cart({ data }: { data: DisplayData }) {
               marginBottom: 8,
             }}
           >
-            <div style={{ flex: 1 }}>
-              <div style={{ fontSize: 26, fontWeight: 700 }}>{l.name}</div>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ fontSize: 26, fontWeight: 700, overflowWrap: 'anywhere' }}>{l.name}</div>
               <div style={{ fontSize: 20, color: '#757575' }}>
                 {l.qty} × {l.price}
               </div>
@@ -108,6 +108,7 @@ function Cart({ data }: { data: DisplayData }) {
         ))}
       </div>
       <div
+        className="display-total-panel"
         style={{
           width: 420,
           background: 'white',
@@ -146,13 +147,22 @@ function Thanks({ data }: { data: DisplayData }) {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%' }}
     >
       <IconCircleCheck size={140} color={GREEN} />
-      <div style={{ fontSize: 56, fontWeight: 800 }}>Asante! Thank you</div>
+      <div style={{ fontSize: 'clamp(32px, 9vw, 56px)', fontWeight: 800, textAlign: 'center' }}>Asante! Thank you</div>
       <div style={{ fontSize: 28, color: '#757575' }}>Paid {c.paid}</div>
-      {c.change && <div style={{ fontSize: 40, color: GREEN, fontWeight: 800 }}>Your change: {c.change}</div>}
+      {c.change && (
+        <div style={{ fontSize: 'clamp(24px, 7vw, 40px)', color: GREEN, fontWeight: 800, textAlign: 'center' }}>Your change: {c.change}</div>
+      )}
       <div style={{ fontSize: 22, color: '#757575' }}>{c.footer || '\u00a0'}</div>
     </div>
   );
 }
+
+// A phone used as the display (390 px) has no room for the lines and the total side by side: the total goes on top.
+const DISPLAY_CSS = `@keyframes display-fade { from { opacity: 0 } to { opacity: 1 } }
+@media (max-width: 720px) {
+  .display-cart { flex-direction: column-reverse; }
+  .display-total-panel { width: auto !important; flex: none; padding: 12px !important; }
+}`;
 
 function DisplayScreen() {
   const memory = useRef<DisplayState>(initialState());
@@ -181,7 +191,10 @@ function DisplayScreen() {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100vh', background: '#f5f5f5', fontFamily: 'system-ui, sans-serif' }}>
       <div style={{ height: 84, background: '#212121', display: 'flex', alignItems: 'center', padding: '0 20px', gap: 16, flexShrink: 0 }}>
         <img src="/images/logo.png" alt="" width={46} height={46} style={{ borderRadius: 10 }} />
-        <div data-testid="display-title" style={{ color: 'white', fontWeight: 800, fontSize: 32, flex: 1 }}>
+        <div
+          data-testid="display-title"
+          style={{ color: 'white', fontWeight: 800, fontSize: 'clamp(22px, 6vw, 32px)', flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
           {title}
         </div>
         <Clock />
@@ -189,7 +202,7 @@ function DisplayScreen() {
       <div key={view} style={{ flex: 1, minHeight: 0, animation: 'display-fade 300ms ease-in' }}>
         {view === 'cart' ? <Cart data={shown.data} /> : view === 'thanks' ? <Thanks data={shown.data} /> : <Idle data={shown.data} />}
       </div>
-      <style>{'@keyframes display-fade { from { opacity: 0 } to { opacity: 1 } }'}</style>
+      <style>{DISPLAY_CSS}</style>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { modals } from '@mantine/modals';
 import { notifications } from '@mantine/notifications';
 import { Refusal, SyncError } from '../../lib/errors.js';
 
+/** A transient message at the top of the screen, away from the Pay, Complete sale and Start buttons at the bottom. */
 export function toast(text: string): void {
   notifications.show({ message: text, autoClose: 4000, withCloseButton: false });
 }
@@ -97,13 +98,27 @@ export function FormButtons(props: { onCancel: () => void; ok?: string }) {
   );
 }
 
-function AskText(props: { initial: string; label: string; keyboard?: string; close: (v: string | null) => void }) {
+/** Checks an answer before the dialog gives it back: a text to show under the field keeps the dialog open. */
+export type AnswerCheck = (text: string) => string | null;
+
+function AskText(props: {
+  initial: string;
+  label: string;
+  keyboard?: string;
+  check?: AnswerCheck;
+  close: (v: string | null) => void;
+}) {
   const [text, setText] = useState(props.initial);
+  const [error, setError] = useState<string | null>(null);
   return (
     <form
       onSubmit={(e) => {
         e.preventDefault();
-        props.close(text.trim());
+        const answer = text.trim();
+        // What was typed stays in the field with the reason, so one wrong character costs one correction.
+        const problem = answer === '' ? null : (props.check?.(answer) ?? null);
+        if (problem !== null) setError(problem);
+        else props.close(answer);
       }}
     >
       <Stack>
@@ -111,8 +126,12 @@ function AskText(props: { initial: string; label: string; keyboard?: string; clo
           data-autofocus
           label={props.label || undefined}
           value={text}
+          error={error}
           inputMode={props.keyboard === 'number' ? 'decimal' : props.keyboard === 'phone' ? 'tel' : undefined}
-          onChange={(e) => setText(e.currentTarget.value)}
+          onChange={(e) => {
+            setText(e.currentTarget.value);
+            setError(null);
+          }}
         />
         <FormButtons onCancel={() => props.close(null)} />
       </Stack>
@@ -123,11 +142,13 @@ function AskText(props: { initial: string; label: string; keyboard?: string; clo
 /** One line of text: "OK" gives it trimmed (possibly empty), "Cancel" and dismissing give null. */
 export function askText(
   title: string,
-  opts: { initial?: string; label?: string; keyboard?: 'text' | 'number' | 'phone' } = {},
+  opts: { initial?: string; label?: string; keyboard?: 'text' | 'number' | 'phone'; check?: AnswerCheck } = {},
 ): Promise<string | null> {
   return openDialog<string | null>(
     title,
-    (close) => <AskText initial={opts.initial ?? ''} label={opts.label ?? ''} keyboard={opts.keyboard} close={close} />,
+    (close) => (
+      <AskText initial={opts.initial ?? ''} label={opts.label ?? ''} keyboard={opts.keyboard} check={opts.check} close={close} />
+    ),
     null,
   );
 }

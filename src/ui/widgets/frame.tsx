@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { ActionIcon, Box, Group, Title } from '@mantine/core';
 import { IconArrowLeft } from '@tabler/icons-react';
-import { useNav } from '../nav.js';
+import { useNav, useOwnBack } from '../nav.js';
 
 export const BRAND = '#C52127';
 
@@ -17,6 +17,7 @@ export function ScreenFrame(props: {
 }) {
   const nav = useNav();
   const onBack = typeof props.back === 'function' ? props.back : () => nav.back();
+  useOwnBack(typeof props.back === 'function' ? props.back : null);
   return (
     <Box style={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <Group
@@ -28,14 +29,15 @@ export function ScreenFrame(props: {
         style={{ background: BRAND, color: '#fff', position: 'sticky', top: 0, zIndex: 100 }}
       >
         {props.back ? (
-          <ActionIcon variant="transparent" c="white" aria-label="Back" onClick={onBack}>
+          <ActionIcon variant="transparent" c="white" size={44} aria-label="Back" onClick={onBack}>
             <IconArrowLeft />
           </ActionIcon>
         ) : null}
         <Title order={1} size="h4" c="white" style={{ flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {props.title}
         </Title>
-        <Group gap={4} wrap="nowrap" className="app-bar-actions" style={{ color: '#fff' }}>
+        {/* Every action of the bar is a 44 px target for a finger, whatever size the screen gave its icon. */}
+        <Group gap={0} wrap="nowrap" className="app-bar-actions" style={{ color: '#fff' }}>
           {props.actions}
         </Group>
       </Group>

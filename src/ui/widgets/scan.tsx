@@ -15,6 +15,14 @@ export type CodeHandler = (code: string) => Promise<string | null | void> | stri
 
 const START_TEXT = 'Point the camera at a barcode';
 
+/** Why the preview stays dark, in the words a cashier can act on. */
+function cameraProblem(e: unknown): string {
+  const name = e instanceof Error ? e.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'The camera is not allowed. Allow it in the browser settings.';
+  if (name === 'NotReadableError') return 'The camera is in use by another app';
+  return 'No camera found';
+}
+
 export function ScanScreen(props: { title: string; onCode?: CodeHandler; close: (code: string | null) => void }) {
   const { title, onCode, close } = props;
   const video = useRef<HTMLVideoElement>(null);
@@ -63,8 +71,9 @@ export function ScanScreen(props: { title: string; onCode?: CodeHandler; close: 
         if (stopped) c.stop();
         else controls.current = c;
       })
-      .catch(() => {
-        // No camera or no permission: the preview stays dark and the page stays open until the user leaves it.
+      .catch((e: unknown) => {
+        // Without this a missing camera looks like a dark lens cap; the page stays open until the user leaves it.
+        if (!stopped && shown.current) setMessage(cameraProblem(e));
       });
     return () => {
       stopped = true;

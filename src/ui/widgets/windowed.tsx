@@ -13,8 +13,10 @@ export function WindowedList<T>(props: {
   /** The list's height; it scrolls inside it. */
   height: string | number;
   testId?: string;
+  /** Room after the last row, so a floating button over the list's corner does not hide it. */
+  endSpace?: number;
 }) {
-  const { items, rowHeight, row, rowKey, height, testId } = props;
+  const { items, rowHeight, row, rowKey, height, testId, endSpace = 0 } = props;
   const box = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(0);
   const [view, setView] = useState(800);
@@ -49,7 +51,7 @@ export function WindowedList<T>(props: {
       style={{ height, overflowY: 'auto', position: 'relative' }}
       onScroll={(e) => setTop(e.currentTarget.scrollTop)}
     >
-      <Box style={{ height: items.length * rowHeight, position: 'relative' }}>{shown}</Box>
+      <Box style={{ height: items.length * rowHeight + endSpace, position: 'relative' }}>{shown}</Box>
     </Box>
   );
 }

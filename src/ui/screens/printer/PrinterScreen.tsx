@@ -109,12 +109,11 @@ export function PrinterScreen() {
     if (shown.current) setTesting(false);
   }
   async function addNetwork() {
-    const address = await askText('Network printer', { label: 'Address (host:port, port 9100 for most printers)' });
+    const address = await askText('Network printer', {
+      label: 'Address (host:port, port 9100 for most printers)',
+      check: (a) => (tcpTarget(a) ? null : 'Enter the address as host:port, for example 192.168.1.50:9100'),
+    });
     if (!shown.current || address === null || address === '') return;
-    if (!tcpTarget(address)) {
-      toast('Enter the address as host:port, for example 192.168.1.50:9100');
-      return;
-    }
     const d = { name: NETWORK_NAME, address };
     setAdded((a) => [...a.filter((x) => x.address !== address), d]);
     setSheet(d);
@@ -217,10 +216,20 @@ export function PrinterScreen() {
         </Text>
       </Stack>
 
-      <Drawer opened={sheet !== null} onClose={() => setSheet(null)} position="bottom" size="auto" title={sheet?.name} withCloseButton={false}>
+      {/* A sheet closes by its Cancel, by a tap outside it and by Escape, like every sheet of the till. */}
+      <Drawer
+        opened={sheet !== null}
+        onClose={() => setSheet(null)}
+        position="bottom"
+        title={sheet?.name}
+        // As tall as its choices: a sheet over the whole screen leaves no outside to tap.
+        styles={{ content: { height: 'auto', flex: 'none', maxHeight: '85%' } }}
+        closeButtonProps={{ 'aria-label': 'Close' }}
+      >
         {sheet ? (
           <Stack gap={0} pb="md">
             <Button
+              h={48}
               variant="subtle"
               justify="flex-start"
               leftSection={<IconReceipt />}
@@ -233,14 +242,17 @@ export function PrinterScreen() {
             >
               Use for receipts
             </Button>
-            <Button variant="subtle" justify="flex-start" leftSection={<IconToolsKitchen2 />} onClick={() => void choose(() => set('kitchen_printer_mac', sheet.address))}>
+            <Button h={48} variant="subtle" justify="flex-start" leftSection={<IconToolsKitchen2 />} onClick={() => void choose(() => set('kitchen_printer_mac', sheet.address))}>
               Use for kitchen tickets
             </Button>
             {sheet.address === p.kitchenPrinterMac ? (
-              <Button variant="subtle" justify="flex-start" leftSection={<IconX />} onClick={() => void choose(() => set('kitchen_printer_mac', ''))}>
+              <Button h={48} variant="subtle" justify="flex-start" leftSection={<IconX />} onClick={() => void choose(() => set('kitchen_printer_mac', ''))}>
                 Stop using for kitchen
               </Button>
             ) : null}
+            <Button h={48} variant="default" mt="sm" onClick={() => setSheet(null)}>
+              Cancel
+            </Button>
           </Stack>
         ) : null}
       </Drawer>

@@ -20,6 +20,16 @@ export type ListRow = ProductListItem;
 
 export const TERMINAL_TEXT = 'This phone is a terminal. Do this on the main till.';
 const ROW_HEIGHT = 64;
+// The floating + (56 px, 24 px from the corner) and a little air: the last row scrolls up clear of it.
+const FAB_SPACE = 96;
+
+/** What an empty list means: a search or a filter that matched nothing is not an empty catalogue. */
+function emptyText(search: string, lowOnly: boolean): string {
+  const text = search.trim();
+  if (text !== '') return 'Nothing found for "' + text + '"';
+  if (lowOnly) return 'No products are low on stock';
+  return 'No products yet. Tap + to add your first product or service.';
+}
 
 /** The list's search and filter while the product form it opened is shown. */
 let leftFor: { search: string; lowOnly: boolean } | null = null;
@@ -201,10 +211,7 @@ export function ProductsScreen() {
             <Loader />
           </Group>
         ) : rows.length === 0 ? (
-          <EmptyState
-            icon={IconInbox}
-            text="No products yet. Tap + to add your first product or service, or import them from Excel (menu ⋮)."
-          />
+          <EmptyState icon={IconInbox} text={emptyText(search, lowOnly)} />
         ) : (
           <WindowedList
             testId="product-list"
@@ -212,6 +219,7 @@ export function ProductsScreen() {
             rowHeight={ROW_HEIGHT}
             rowKey={(p) => p.id}
             height="calc(100vh - 56px - 60px - 31px)"
+            endSpace={FAB_SPACE}
             row={(p) => <ProductRow p={p} onOpen={edit} />}
           />
         )}

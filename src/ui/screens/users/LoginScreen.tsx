@@ -12,6 +12,24 @@ import { BRAND, ScreenFrame } from '../../widgets/frame.js';
 
 type LoginUser = { id: number; name: string; roleName: string };
 
+function typesText(t: EventTarget | null): boolean {
+  if (t instanceof HTMLTextAreaElement) return true;
+  return t instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit'].includes(t.type);
+}
+
+const LOCKED = /^Too many wrong PINs\. Try again in (\d+) s\.$/;
+
+/** The lockout's text counts down each second until the PIN may be tried again; other texts stay as they are. */
+function useCountdown(error: string | null, setError: (e: string | null) => void): void {
+  useEffect(() => {
+    const m = error === null ? null : LOCKED.exec(error);
+    if (!m) return;
+    const left = Number(m[1]);
+    const t = setTimeout(() => setError(left > 1 ? `Too many wrong PINs. Try again in ${left - 1} s.` : null), 1000);
+    return () => clearTimeout(t);
+  }, [error, setError]);
+}
+
 const KEYS = [
   ['1', '2', '3'],
   ['4', '5', '6'],
@@ -30,6 +48,7 @@ export function LoginScreen() {
   const [fingerUser, setFingerUser] = useState<number | null>(null);
   const busyRef = useRef(false);
   const fingerRunning = useRef(false);
+  useCountdown(error, setError);
 
   const leave = useCallback(async () => {
     await refresh();
@@ -116,13 +135,16 @@ export function LoginScreen() {
     if (shown.current) await leave();
   }, [chosen, pin, leave]);
 
-  // A keyboard works as the keypad does.
+  // A keyboard works as the keypad does. A name chip is a checkbox underneath and keeps the focus once tapped, so only
+  // a field one types into keeps its keys.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.target instanceof HTMLInputElement || document.querySelector('[role="dialog"]')) return;
+      if (typesText(e.target) || e.ctrlKey || e.metaKey || e.altKey || document.querySelector('[role="dialog"]')) return;
       if (/^\d$/.test(e.key)) tap(e.key);
       else if (e.key === 'Backspace') tap('<');
       else if (e.key === 'Enter') void submit();
+      else return;
+      e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -136,7 +158,7 @@ export function LoginScreen() {
         </Text>
         <Group justify="center" gap={8}>
           {users.map((u) => (
-            <Chip key={u.id} checked={chosen?.id === u.id} onChange={() => choose(u)} aria-label={u.name}>
+            <Chip key={u.id} size="lg" checked={chosen?.id === u.id} onChange={() => choose(u)} aria-label={u.name} styles={{ label: { minHeight: 44 } }}>
               <Group gap={6} wrap="nowrap">
                 <Avatar size={20} radius="xl" color="brand">
                   {u.name.charAt(0).toUpperCase()}

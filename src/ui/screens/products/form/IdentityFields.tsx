@@ -23,21 +23,16 @@ export function IdentityFields(props: {
   return (
     <>
       <TextInput label="Name *" autoCapitalize="words" {...text('name')} />
-      <TextInput
-        label="Code / barcode"
-        {...text('code')}
-        rightSectionWidth={170}
-        rightSection={
-          <Group gap={4} wrap="nowrap">
-            <Button size="compact-xs" variant="light" onClick={props.onScan}>
-              Scan
-            </Button>
-            <Button size="compact-xs" variant="light" onClick={props.onGenerate}>
-              Generate
-            </Button>
-          </Group>
-        }
-      />
+      {/* Beside the field rather than inside it: inside, the buttons could not be the 44 px a finger needs. */}
+      <Group gap={6} wrap="nowrap" align="flex-end">
+        <TextInput label="Code / barcode" {...text('code')} style={{ flex: 1, minWidth: 0 }} />
+        <Button h={44} px="sm" variant="light" onClick={props.onScan}>
+          Scan
+        </Button>
+        <Button h={44} px="sm" variant="light" onClick={props.onGenerate}>
+          Generate
+        </Button>
+      </Group>
       <Group grow align="flex-end" wrap="nowrap">
         <TextInput label="Unit (pcs, kg, l...)" {...text('unit')} />
         <Group gap={4} wrap="nowrap" align="flex-end">
