@@ -76,7 +76,11 @@ function Idle({ data }: { data: DisplayData }) {
 }
 
 // The total is shrunk to fit the panel: long amounts get smaller type instead of leaving it.
-const totalSize = (text: string) => Math.min(72, Math.floor(640 / Math.max(text.length, 1)));
+// On a phone the panel is the screen's width, so the type follows that width too.
+const totalSize = (text: string) => {
+  const n = Math.max(text.length, 1);
+  return `min(${Math.min(72, Math.floor(640 / n))}px, ${(130 / n).toFixed(2)}vw)`;
+};
 
 function Cart({ data }: { data: DisplayData }) {
   const c = contentOf(data);
@@ -98,7 +102,7 @@ function Cart({ data }: { data: DisplayData }) {
             }}
           >
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: 26, fontWeight: 700, overflowWrap: 'anywhere' }}>{l.name}</div>
+              <div style={{ fontSize: 'clamp(20px, 5.5vw, 26px)', fontWeight: 700, overflowWrap: 'anywhere' }}>{l.name}</div>
               <div style={{ fontSize: 20, color: '#757575' }}>
                 {l.qty} × {l.price}
               </div>
