@@ -220,11 +220,19 @@ test.describe('a shop with a cashier and a manager', () => {
     await page.getByRole('button', { name: 'Held sales' }).click();
     // A cashier may not delete a held sale alone: a refused approval keeps it, a manager's PIN lets it go.
     await list.getByRole('button', { name: `Delete Sale #${second}` }).click();
+    // It asks first; "Cancel" keeps the sale.
+    const sure = page.getByRole('dialog', { name: 'Delete held sale' });
+    await expect(sure).toContainText(`Delete held sale Sale #${second} (KES 60)?`);
+    await sure.getByRole('button', { name: 'Cancel' }).click();
+    await expect(list.getByTestId('held-row')).toHaveCount(2);
+    await list.getByRole('button', { name: `Delete Sale #${second}` }).click();
+    await sure.getByRole('button', { name: 'Delete' }).click();
     const approval = page.getByRole('dialog', { name: 'Manager approval' });
     await expect(approval).toContainText(`Delete held sale ${second} (KES 60)`);
     await approval.getByRole('button', { name: 'Cancel' }).click();
     await expect(list.getByTestId('held-row')).toHaveCount(2);
     await list.getByRole('button', { name: `Delete Sale #${second}` }).click();
+    await sure.getByRole('button', { name: 'Delete' }).click();
     await approval.getByLabel('Their PIN').fill('2222');
     await approval.getByRole('button', { name: 'Approve' }).click();
     await expect(list).toBeHidden();

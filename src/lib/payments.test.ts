@@ -3,7 +3,9 @@ import * as Business from './business.js';
 import {
   addPayment,
   addVoucher,
+  amountText,
   changeOf,
+  paidSum,
   payRow,
   placeMpesa,
   quickCash,
@@ -137,6 +139,33 @@ describe('a read M-Pesa payment', () => {
       ['M-Pesa', '600.00'],
     ]);
     expect(r.short).toBe(false);
+  });
+  test.each([
+    // [people, total, M-Pesa amount, the rows after, short]
+    [2, 1000, 500, [['M-Pesa', '500.00', 'QGH7ABC123'], ['Cash', '500.00', null]], false],
+    [2, 1000, 1000, [['M-Pesa', '1000.00', 'QGH7ABC123']], false],
+    [2, 600, 600, [['M-Pesa', '600.00', 'QGH7ABC123']], false],
+    [3, 900, 400, [['M-Pesa', '400.00', 'QGH7ABC123'], ['Cash', '250.00', null], ['Cash', '250.00', null]], false],
+    [2, 1000, 300, [['M-Pesa', '300.00', 'QGH7ABC123'], ['Cash', '700.00', null]], true],
+  ] as const)('split between %d for %d, a message of %d fills the first open share', (n, total, amount, after, short) => {
+    const split = splitEqually([payRow('Cash', amountText(total))], total, n)!;
+    const r = placeMpesa(split, total, { ...m, amount });
+    if (r === 'duplicate') throw new Error('duplicate');
+    expect(r.rows.map((x) => [x.method, x.amount, x.reference])).toEqual(after);
+    expect(r.short).toBe(short);
+    // Change is only ever what the message paid over the total.
+    expect(Math.max(paidSum(r.rows) - total, 0)).toBeCloseTo(Math.max(amount - total, 0), 2);
+  });
+  test('a second message after a split fills the next share', () => {
+    const split = splitEqually([payRow('Cash', '1000.00')], 1000, 2)!;
+    const one = placeMpesa(split, 1000, { ...m, amount: 500 });
+    if (one === 'duplicate') throw new Error('duplicate');
+    const two = placeMpesa(one.rows, 1000, { code: 'QGH7XYZ789', amount: 500, payer: '' });
+    if (two === 'duplicate') throw new Error('duplicate');
+    expect(two.rows.map((x) => [x.method, x.amount, x.reference])).toEqual([
+      ['M-Pesa', '500.00', 'QGH7ABC123'],
+      ['M-Pesa', '500.00', 'QGH7XYZ789'],
+    ]);
   });
   test('is added after a voucher row and refused the second time', () => {
     const r = placeMpesa([payRow('Voucher', '100.00', { voucherId: 1 })], 700, m);

@@ -17,6 +17,8 @@ export interface PayRow {
   reference: string | null;
   voucherId: number | null;
   hint: string | null;
+  /** One person's share of a split: still to be paid by someone, not money received. */
+  share?: boolean;
 }
 
 let seq = 0;
@@ -82,7 +84,7 @@ export function splitEqually(rows: readonly PayRow[], total: number, n: number):
   // Whole cents first: 1.15 * 100 is 114.999... in floating point.
   const share = Math.floor(Math.round(total * 100) / n) / 100;
   const people = Array.from({ length: n }, (_, i) =>
-    payRow('Cash', amountText(i === n - 1 ? total - share * (n - 1) : share), { hint: `Person ${i + 1}` }),
+    payRow('Cash', amountText(i === n - 1 ? total - share * (n - 1) : share), { hint: `Person ${i + 1}`, share: true }),
   );
   return [...rows.filter(isVoucherRow), ...people];
 }
@@ -122,8 +124,9 @@ export function storeCreditVoucher<V extends { readonly party_id?: unknown; read
 }
 
 /**
- * Puts a read M-Pesa payment on a row: the first M-Pesa row without a reference, else the single ordinary row, else
- * a new row. 'duplicate' when a row already carries the code; `short` when the rest of the total is still unpaid.
+ * Puts a read M-Pesa payment on a row: with a split on the screen, the first share not yet paid by M-Pesa; else the
+ * first M-Pesa row without a reference, else the single ordinary row, else a new row. 'duplicate' when a row already
+ * carries the code; `short` when the rest of the total (or of the share) is still unpaid.
  */
 export function placeMpesa(rows: readonly PayRow[], total: number, m: MpesaReceipt): { rows: PayRow[]; short: boolean } | 'duplicate' {
   if (rows.some((r) => r.reference !== null && r.reference.toUpperCase() === m.code)) return 'duplicate';
@@ -133,7 +136,11 @@ export function placeMpesa(rows: readonly PayRow[], total: number, m: MpesaRecei
     amount: amountText(m.amount),
     reference: m.code,
     hint: m.payer ? `${m.code} · ${m.payer}` : m.code,
+    share: false,
   });
+  const open = (r: PayRow) => r.share === true && r.reference === null;
+  const s = rows.findIndex(open);
+  if (s >= 0) return { rows: fillShare(rows, s, total, filled), short: m.amount + 0.01 < numOf(rows[s].amount) };
   let out: PayRow[];
   const i = rows.findIndex((r) => r.method === 'M-Pesa' && r.reference === null && !isVoucherRow(r));
   if (i >= 0) out = rows.map((r, j) => (j === i ? filled(r) : r));
@@ -141,6 +148,22 @@ export function placeMpesa(rows: readonly PayRow[], total: number, m: MpesaRecei
   else out = [...rows, filled(payRow('M-Pesa'))];
   const others = out.filter((r) => r.reference !== m.code).reduce((s, r) => s + numOf(r.amount), 0);
   return { rows: out, short: m.amount + 0.01 < total - others };
+}
+
+/**
+ * A share paid: the shares still open are what the total leaves after the money received, spread between them as
+ * the split spread it; none is left when nothing remains. Otherwise the planned shares would count as paid beside the
+ * real payment, and the screen would show change that nobody overpaid.
+ */
+function fillShare(rows: readonly PayRow[], s: number, total: number, filled: (r: PayRow) => PayRow): PayRow[] {
+  const out = rows.map((r, j) => (j === s ? filled(r) : r));
+  const open = out.filter((r) => r.share === true && r.reference === null);
+  const received = out.filter((r) => !open.includes(r)).reduce((sum, r) => sum + numOf(r.amount), 0);
+  const left = Math.round(Math.max(total - received, 0) * 100);
+  if (left === 0) return out.filter((r) => !open.includes(r));
+  const each = Math.floor(left / open.length);
+  const amounts = new Map(open.map((r, k) => [r, amountText((k === open.length - 1 ? left - each * (open.length - 1) : each) / 100)]));
+  return out.map((r) => (amounts.has(r) ? { ...r, amount: amounts.get(r)! } : r));
 }
 
 /** The change to give or the balance left on credit; null when the payments meet the total. */

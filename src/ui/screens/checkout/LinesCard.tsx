@@ -56,20 +56,20 @@ export function LinesCard(props: { lines: Cart } & LineHooks) {
           style={{ borderTop: i ? '1px solid var(--mantine-color-default-border)' : undefined }}
         >
           <UnstyledButton style={{ flex: 1, minWidth: 0 }} onClick={() => void editLine(l, props)} aria-label={`Edit ${l.name}`}>
-            <Text size="sm" fw={500} truncate>
+            <Text size="sm" fw={500} lineClamp={2} lh={1.25} style={{ overflowWrap: 'anywhere' }}>
               {l.name}
             </Text>
             <Text size="xs" c={l.belowCost(props.share) ? BRAND : 'dimmed'}>
               {subtitle(l, props.share)}
             </Text>
           </UnstyledButton>
-          <ActionIcon variant="subtle" aria-label={`Less ${l.name}`} onClick={() => void minus(l)}>
+          <ActionIcon variant="subtle" size={44} aria-label={`Less ${l.name}`} onClick={() => void minus(l)}>
             <IconMinus size={16} />
           </ActionIcon>
-          <Text size="sm" fw={600} miw={80} ta="right">
+          <Text size="sm" fw={600} miw={72} ta="right">
             {money((l.price - l.discount) * l.qty)}
           </Text>
-          <ActionIcon variant="subtle" aria-label={`More ${l.name}`} disabled={l.serials.length > 0} onClick={() => plus(l)}>
+          <ActionIcon variant="subtle" size={44} aria-label={`More ${l.name}`} disabled={l.serials.length > 0} onClick={() => plus(l)}>
             <IconPlus size={16} />
           </ActionIcon>
         </Group>

@@ -1,7 +1,7 @@
 // How the customer pays: the total, the method cards, the payment rows and their shortcuts, and the change.
 import { ActionIcon, Button, Card, Chip, Group, Paper, Select, SimpleGrid, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { IconCash, IconCreditCard, IconDeviceMobile, IconNotebook, IconX } from '@tabler/icons-react';
-import type { ComponentType } from 'react';
+import { useRef, type ComponentType, type FocusEvent } from 'react';
 import * as Business from '../../../lib/business.js';
 import { money, qty } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
@@ -18,6 +18,12 @@ const CARDS: [CardName, ComponentType<{ size?: number; color?: string }>, string
 ];
 
 export function PaymentPanel({ c }: { c: Checkout }) {
+  const opened = useRef(false);
+  const selectOnce = (e: FocusEvent<HTMLInputElement>) => {
+    if (opened.current) return;
+    opened.current = true;
+    e.currentTarget.select();
+  };
   const total = c.totals.total;
   const pay = c.payments;
   const one = singleRow(pay.rows);
@@ -65,7 +71,7 @@ export function PaymentPanel({ c }: { c: Checkout }) {
           );
         })}
       </SimpleGrid>
-      {pay.rows.map((r) => (
+      {pay.rows.map((r, i) => (
         <Group key={r.key} gap={6} align="flex-start" wrap="nowrap" data-testid="pay-row">
           <NumField
             style={{ flex: 1 }}
@@ -74,6 +80,10 @@ export function PaymentPanel({ c }: { c: Checkout }) {
             inputWrapperOrder={['label', 'input', 'description']}
             value={r.amount}
             onChange={(t) => pay.setAmount(r.key, t)}
+            // Checkout opens here, the amount selected: the cash handed over is typed straight in, and the Enter
+            // that opened checkout cannot close it again through a focused close button.
+            data-autofocus={i === 0 ? true : undefined}
+            onFocus={i === 0 ? selectOnce : undefined}
           />
           {isVoucherRow(r) ? (
             <TextInput w={130} label="Paid by" value="Voucher" readOnly />
@@ -88,7 +98,7 @@ export function PaymentPanel({ c }: { c: Checkout }) {
             />
           )}
           {pay.rows.length >= 2 ? (
-            <ActionIcon mt={26} variant="subtle" aria-label="Remove payment" onClick={() => pay.remove(r.key)}>
+            <ActionIcon mt={21} size={44} variant="subtle" aria-label="Remove payment" onClick={() => pay.remove(r.key)}>
               <IconX size={16} />
             </ActionIcon>
           ) : null}

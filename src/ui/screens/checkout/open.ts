@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { MantineProvider, Modal } from '@mantine/core';
 import { tr } from '../../../lib/i18n.js';
 import { theme } from '../../app.js';
+import { onReset } from '../../nav.js';
 import { CheckoutScreen } from './CheckoutScreen.js';
 import type { CheckoutArgs } from './useCheckout.js';
 
@@ -23,9 +24,12 @@ export function openCheckout(args: CheckoutArgs): Promise<number | null> {
     document.body.appendChild(el);
     const root = createRoot(el);
     let done = false;
+    // A lock (here or in another tab) starts the history afresh at the login: the checkout over the old one goes too.
+    const offReset = onReset(() => close(null));
     const close = (id: number | null) => {
       if (done) return;
       done = true;
+      offReset();
       resolve(id);
       setTimeout(() => {
         root.unmount();

@@ -12,7 +12,7 @@ function Step(props: { icon: 'minus' | 'plus'; label: string; onTap: () => void 
     <ActionIcon
       variant="subtle"
       radius="xl"
-      size="sm"
+      size={44}
       aria-label={props.label}
       onClick={(e) => {
         e.stopPropagation();
@@ -38,7 +38,7 @@ function LineCard(props: { line: CartLine; onEdit: () => void; onIncrease: () =>
       onClick={props.onEdit}
       style={{
         display: 'flex',
-        alignItems: 'center',
+        alignItems: 'flex-start',
         gap: 8,
         padding: 6,
         borderRadius: 8,
@@ -46,24 +46,28 @@ function LineCard(props: { line: CartLine; onEdit: () => void; onIncrease: () =>
       }}
     >
       <ProductThumb product={{ productName: l.name, id: l.productId, has_image: 0 }} size={40} boxed />
+      {/* The name has the line's whole width beside the amount, on two lines rather than one cut short: the end of a
+          name often tells "1 L" from "5 L". The steps sit under it. */}
       <Box style={{ flex: 1, minWidth: 0 }}>
-        <Text truncate fz="sm" data-testid="cart-line-name">
-          {l.name}
-        </Text>
-        <Text fz="xs" c={below ? 'red' : 'dimmed'} truncate>
-          {info.join(' · ')}
-        </Text>
+        <Group gap={8} wrap="nowrap" align="flex-start">
+          <Text lineClamp={2} lh={1.25} fz="sm" data-testid="cart-line-name" style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+            {l.name}
+          </Text>
+          <Text ta="right" fz="sm" fw={600} style={{ flex: 'none' }}>
+            {money((l.price - l.discount) * l.qty)}
+          </Text>
+        </Group>
+        <Group gap={4} wrap="nowrap">
+          <Text fz="xs" c={below ? 'red' : 'dimmed'} truncate style={{ flex: 1, minWidth: 0 }}>
+            {info.join(' · ')}
+          </Text>
+          <Step icon="minus" label={'Less ' + l.name} onTap={props.onDecrease} />
+          <Text w={30} ta="center" fz="sm" data-testid="cart-line-qty">
+            {qty(l.qty)}
+          </Text>
+          <Step icon="plus" label={'More ' + l.name} onTap={props.onIncrease} />
+        </Group>
       </Box>
-      <Group gap={0} wrap="nowrap">
-        <Step icon="minus" label={'Less ' + l.name} onTap={props.onDecrease} />
-        <Text w={30} ta="center" fz="sm" data-testid="cart-line-qty">
-          {qty(l.qty)}
-        </Text>
-        <Step icon="plus" label={'More ' + l.name} onTap={props.onIncrease} />
-      </Group>
-      <Text w={86} ta="right" fz="sm" fw={600}>
-        {money((l.price - l.discount) * l.qty)}
-      </Text>
     </UnstyledButton>
   );
 }

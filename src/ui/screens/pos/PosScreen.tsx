@@ -12,6 +12,7 @@ import { thumbColour } from '../../widgets/common.js';
 import { BottomBar, CartPane } from './CartPane.js';
 import { ProductArea, useLongPress } from './ProductArea.js';
 import { usePos, type Pos, type PosArgs } from './usePos.js';
+import { useSearchFocus } from './useSearchFocus.js';
 import type { Product } from './cartRules.js';
 
 function AppBarActions({ pos }: { pos: Pos }) {
@@ -85,6 +86,9 @@ function QuickBar({ pos }: { pos: Pos }) {
   );
 }
 
+// A finger needs 44 px, more than the chip's own height.
+const CHIP_STYLES = { label: { minHeight: 44 } };
+
 function CategoryChips({ pos }: { pos: Pos }) {
   if (pos.categories.length < 2) return null;
   const value = pos.categoryId === null ? 'all' : String(pos.categoryId);
@@ -92,11 +96,11 @@ function CategoryChips({ pos }: { pos: Pos }) {
     <ScrollArea type="never" data-testid="category-chips">
       <Chip.Group value={value} onChange={(v) => pos.setCategoryId(v === 'all' ? null : Number(v))}>
         <Group gap={6} wrap="nowrap" py={4}>
-          <Chip value="all" size="sm">
+          <Chip value="all" size="md" styles={CHIP_STYLES}>
             All
           </Chip>
           {pos.categories.map((c) => (
-            <Chip key={c.id} value={String(c.id)} size="sm">
+            <Chip key={c.id} value={String(c.id)} size="md" styles={CHIP_STYLES}>
               {c.name}
             </Chip>
           ))}
@@ -164,7 +168,7 @@ export function PosScreen() {
   const grid = width >= 600;
   const root = useRef<HTMLDivElement>(null);
   useKeys(pos, root);
-  useEffect(() => root.current?.focus(), []);
+  useSearchFocus(pos.searchRef, root);
   // Stable handlers let the tiles that did not change skip drawing.
   const latest = useRef(pos);
   latest.current = pos;
@@ -197,7 +201,7 @@ export function PosScreen() {
                 }}
               />
               <Tooltip label="Scan with camera">
-                <ActionIcon size="lg" variant="light" aria-label="Scan with camera" onClick={() => void pos.scan()}>
+                <ActionIcon size={44} variant="light" aria-label="Scan with camera" onClick={() => void pos.scan()}>
                   <IconCamera />
                 </ActionIcon>
               </Tooltip>

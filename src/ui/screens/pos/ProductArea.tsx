@@ -83,7 +83,7 @@ const GridTile = memo(function GridTile({ product, q, onAdd, onOptions }: TilePr
     >
       <Box style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <ProductThumb product={product} size={MAX_TILE} />
-        <Badge size="sm" radius="sm" color="dark" style={{ position: 'absolute', left: 6, bottom: 6 }}>
+        <Badge size="md" radius="sm" color="dark" fz={12} style={{ position: 'absolute', left: 6, bottom: 6 }}>
           {money(product.productSalePrice)}
         </Badge>
         {q > 0 ? (
@@ -93,10 +93,10 @@ const GridTile = memo(function GridTile({ product, q, onAdd, onOptions }: TilePr
         ) : null}
         {out ? (
           <Box
+            className="pos-out-veil"
             style={{
               position: 'absolute',
               inset: 0,
-              background: 'rgba(255,255,255,0.55)',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -222,7 +222,8 @@ function LineForm(props: { line: CartLine; hint: string | null; close: (v: { qty
     >
       <Stack>
         {l.serials.length === 0 ? <NumField label="Quantity" value={q} onChange={setQ} /> : null}
-        <NumField label="Selling price (each)" value={price} onChange={setPrice} autoFocus />
+        {/* Selected as it opens: the cashier types the new price over the old one. */}
+        <NumField label="Selling price (each)" value={price} onChange={setPrice} autoFocus onFocus={(e) => e.currentTarget.select()} />
         {props.hint ? (
           <Text fz="sm" c="dimmed">
             {props.hint}
@@ -262,7 +263,9 @@ export function chooseHeld(rows: HeldListRow[], onDelete: (r: HeldListRow) => Pr
             <Group key={r.id} wrap="nowrap" gap="sm" py={6} data-testid="held-row">
               <IconPlayerPause size={20} />
               <UnstyledButton style={{ flex: 1, minWidth: 0 }} onClick={() => close(r.id)} aria-label={heldTitle(r)}>
-                <Text truncate>{heldTitle(r)}</Text>
+                <Text lineClamp={2} style={{ overflowWrap: 'anywhere' }}>
+                  {heldTitle(r)}
+                </Text>
                 <Text fz="xs" c="dimmed">
                   {(r.user_name ?? '') + ' · ' + whenText(r)}
                 </Text>
@@ -271,6 +274,7 @@ export function chooseHeld(rows: HeldListRow[], onDelete: (r: HeldListRow) => Pr
               <ActionIcon
                 variant="subtle"
                 color="red"
+                size={44}
                 aria-label={'Delete ' + heldTitle(r)}
                 onClick={() =>
                   void onDelete(r).then((gone) => {

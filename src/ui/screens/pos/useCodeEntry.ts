@@ -33,15 +33,22 @@ export function useCodeEntry(opts: {
   // The keystroke lookup still on its way, so that Enter right after a code (as barcode readers send it) waits for it
   // instead of adding the same product a second time.
   const typing = useRef<{ text: string; added: Promise<boolean> } | null>(null);
+  // A typed code added its product and emptied the field: the reader's Enter after it lands on the empty field, and
+  // must not open checkout. Any key typed since clears it, so an Enter on a field the cashier left empty still pays.
+  const enterAfterCode = useRef(false);
 
   const onSearch = useCallback((text: string) => {
+    enterAfterCode.current = false;
     setSearch(text);
     const t = text.trim();
     if (t.length < 3) return;
     const added = host.Pos.typedCode(t).then(
       async (found) => {
         if (!found || !shown.current) return false;
+        // A key typed while the lookup ran makes a different text: that text is the cashier's, not this code's.
+        if (typing.current?.added !== added) return false;
         setSearch('');
+        enterAfterCode.current = true;
         await addRef.current(found.product, { n: found.qty ?? 1, serial: found.serial });
         return true;
       },
@@ -55,11 +62,17 @@ export function useCodeEntry(opts: {
     async (text: string) => {
       const t = text.trim();
       if (t === '') {
+        if (enterAfterCode.current) {
+          enterAfterCode.current = false;
+          return;
+        }
         if (current.current.length) await checkout();
         return;
       }
       const pending = typing.current;
       if (pending && pending.text === t && (await pending.added)) {
+        // This Enter was the one that followed the code.
+        enterAfterCode.current = false;
         focusSearch();
         return;
       }
