@@ -4,7 +4,7 @@
 // browser's own history cannot), and every screen pushed on it is also one entry of the browser's history. So the
 // back gesture or button of a phone closes the top screen as the app's own back arrow does, instead of leaving the
 // page and the cart with it.
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { modals } from '@mantine/modals';
 import * as Business from '../lib/business.js';
@@ -165,7 +165,12 @@ const OUTSIDE_SESSION = new Set(['/', '/login', '/setup']);
 export function SessionGate(): null {
   const m = useMirror();
   const { pathname } = useLocation();
-  const ended = m !== null && m.session.enabled && m.session.user === null;
+  // Ended, not merely "nobody logged in": the first owner being added passes through that state on its way to the
+  // owner's own login, and must not be thrown out to the login screen half-way.
+  const had = useRef(m?.session.user != null);
+  const out = m !== null && m.session.enabled && m.session.user === null;
+  const ended = out && had.current;
+  if (m) had.current = m.session.user != null;
   useEffect(() => {
     if (!ended || OUTSIDE_SESSION.has(pathname)) return;
     modals.closeAll();
