@@ -454,6 +454,12 @@ describe('start and stop', () => {
     expect((await call('GET', '/ping')).status).toBe(200);
   });
 
+  test('starts that overlap leave one service running', async () => {
+    await Promise.all([Sync.start(), Sync.start(), Sync.start()]);
+    expect(Sync.status()).toMatchObject({ online: true, error: null });
+    expect((await call('GET', '/ping')).status).toBe(200);
+  });
+
   test('off and terminal roles run no service', async () => {
     for (const role of ['off', 'terminal']) {
       Settings.set('sync_role', role);

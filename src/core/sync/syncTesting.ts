@@ -32,21 +32,25 @@ export function syncRequest(host: string, method: string, path: string, o: Reque
   if (o.device !== undefined) headers['x-device'] = o.device;
   const body = o.body === undefined ? undefined : typeof o.body === 'string' || Buffer.isBuffer(o.body) ? o.body : JSON.stringify(o.body);
   return new Promise((ok, fail) => {
-    const req = httpRequest({ host, port: SYNC_PORT, method, path, headers, localAddress: o.from, timeout: o.timeoutMs ?? 8000 }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let json: unknown;
-        try {
-          json = text === '' ? undefined : JSON.parse(text);
-        } catch {
-          json = undefined;
-        }
-        ok({ status: res.statusCode ?? 0, contentType: res.headers['content-type'], text, json });
-      });
-      res.on('error', fail);
-    });
+    // A connection of its own each time: a kept one may be one the main till cut when it stopped.
+    const req = httpRequest(
+      { host, port: SYNC_PORT, method, path, headers, localAddress: o.from, timeout: o.timeoutMs ?? 8000, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown;
+          try {
+            json = text === '' ? undefined : JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          ok({ status: res.statusCode ?? 0, contentType: res.headers['content-type'], text, json });
+        });
+        res.on('error', fail);
+      },
+    );
     req.on('timeout', () => req.destroy(new Error('timed out')));
     req.on('error', fail);
     req.end(body);
