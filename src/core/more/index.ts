@@ -19,3 +19,8 @@ export type { PosCatalogue, PosProduct } from './pos.js';
 export { dailySummary } from './dailySummary.js';
 export { ORDER_STATUSES, purchaseOrders, savePurchaseOrder, setOrderStatus } from './purchaseOrders.js';
 export type { OrderInput, OrderStatus, PurchaseOrderListRow } from './purchaseOrders.js';
+export { balanceOf, cancelLayaway, completeLayaway, createLayaway, layaway, layaways, payLayaway } from './layaways.js';
+export type { LayawayListRow, LayawayWithPayments, NewLayaway } from './layaways.js';
+export { billJob, job, jobStatusLabel, jobs, saveJob } from './jobs.js';
+export type { JobListRow } from './jobs.js';
+export { jobCard, printJobCard, printVoucher, voucherSlip } from './slips.js';

@@ -4,7 +4,7 @@ import type { Db } from './shared.js';
 import { Refusal } from '../../lib/errors.js';
 
 /** The tables whose rows are written from a map of columns; only these names ever reach the PRAGMA below. */
-const TABLES = ['held_sales', 'parties', 'expenses', 'incomes'] as const;
+const TABLES = ['held_sales', 'parties', 'expenses', 'incomes', 'jobs'] as const;
 export type ColumnTable = (typeof TABLES)[number];
 
 const known = new WeakMap<Db, Map<string, ReadonlySet<string>>>();

@@ -120,7 +120,7 @@ describe('approvals are the host’s to check', () => {
   });
 
   test('the voucher list is not open to a cashier, the customer’s own credit is', async () => {
-    expect((await call('More.vouchers', [true])).error).toBe('Unknown operation More.vouchers');
+    expect((await call('More.vouchers', [true, {}])).error).toBe(NOT_ALLOWED);
     expect((await call('More.customerCredit', [1])).ok).toEqual([]);
   });
 });

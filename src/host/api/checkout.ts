@@ -1,7 +1,7 @@
 // The callable operations of the checkout: a sale recorded once per checkout with every rule the host enforces
 // itself, and the M-Pesa code check.
 import { z } from 'zod';
-import { op, type Ctx } from '../op.js';
+import { guard, op, type Ctx } from '../op.js';
 import * as Repo from '../../core/repo/index.js';
 import * as More from '../../core/more/index.js';
 import * as Rules from '../../core/rules.js';
@@ -26,7 +26,7 @@ const saleJson = z.strictObject({
 });
 type SaleJson = z.infer<typeof saleJson>;
 
-function recordSale(c: Ctx, s: SaleJson, checkoutToken: string): Promise<number> {
+function recordSale(c: Ctx, s: SaleJson, checkoutToken: string, jobId: number | null): Promise<number> {
   // A checkout sent again finds its sale before any rule runs: its own due or M-Pesa code must not refuse it.
   const known = Repo.saleOfCheckout(checkoutToken);
   if (known !== null) return Promise.resolve(known);
@@ -35,7 +35,7 @@ function recordSale(c: Ctx, s: SaleJson, checkoutToken: string): Promise<number>
   const payments = s.payments.map((p) => Pay.fromJson(p));
   // The rules and their approvals, before anything is written.
   Rules.checkSale({ lines, totals, payments, partyId: s.partyId, pointsRedeemed: s.pointsRedeemed ?? 0 }, c);
-  return Repo.saveSale({
+  const sale = {
     lines,
     note: s.note,
     partyId: s.partyId,
@@ -48,7 +48,9 @@ function recordSale(c: Ctx, s: SaleJson, checkoutToken: string): Promise<number>
     heldId: s.heldId ?? null,
     prescription: s.prescription ?? null,
     checkoutToken,
-  });
+  };
+  // A job's bill marks the job in the sale's own transaction, so a job is never billed twice.
+  return jobId === null ? Repo.saveSale(sale) : Promise.resolve().then(() => More.billJob(jobId, sale));
 }
 
 // A checkout's token -> its sale. A second press, a retried request or a reply lost on the way gets the sale that
@@ -58,11 +60,11 @@ function recordSale(c: Ctx, s: SaleJson, checkoutToken: string): Promise<number>
 const saved = new Map<string, Promise<number>>();
 const KEEP = 1000;
 
-function saveOnce(c: Ctx, key: string, sale: SaleJson): Promise<number> {
+function saveOnce(c: Ctx, key: string, sale: SaleJson, jobId: number | null = null): Promise<number> {
   const known = saved.get(key);
   if (known) return known;
   // The rules and the approvals are checked here, before the sale's transaction; a refusal throws at once.
-  const p = recordSale(c, sale, key);
+  const p = recordSale(c, sale, key, jobId);
   saved.set(key, p);
   // A failed save forgets its token so the retry runs again; the caller still gets the failure through p.
   p.catch(() => saved.delete(key));
@@ -70,7 +72,12 @@ function saveOnce(c: Ctx, key: string, sale: SaleJson): Promise<number> {
   return p;
 }
 
+const billing = guard('jobs', 'billing a job records a sale: needs sell too', (c) => c.require('sell'));
+
 export const checkoutOps = {
-  'Checkout.saveSale': op('sell', z.tuple([token, saleJson]), saveOnce),
+  'Checkout.saveSale': op('sell', z.tuple([token, saleJson]), (c, key: string, sale: SaleJson) => saveOnce(c, key, sale)),
+  'Checkout.billJob': op(billing, z.tuple([token, id, saleJson]), (c, key: string, jobId: number, sale: SaleJson) =>
+    saveOnce(c, key, sale, jobId),
+  ),
   'More.mpesaCodeUse': op('sell', z.tuple([z.string().regex(/^[A-Z0-9]{10}$/)]), (_c, code: string) => More.mpesaCodeUse(code)),
 };

@@ -21,6 +21,8 @@ import { sessionOps } from './session.js';
 import { shiftsOps } from './shifts.js';
 import { stockOps } from './stock.js';
 import { vouchersOps } from './vouchers.js';
+import { layawaysOps } from './layaways.js';
+import { jobsOps } from './jobs.js';
 
 export const api = combine(
   appOps,
@@ -35,6 +37,8 @@ export const api = combine(
   kitchenOps,
   checkoutOps,
   vouchersOps,
+  layawaysOps,
+  jobsOps,
   quotationsOps,
   salesOps,
   documentsOps,

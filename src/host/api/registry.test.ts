@@ -25,6 +25,8 @@ const GUARDED: Record<string, { args: unknown[]; loggedIn: boolean; refusal: str
   'Repo.reminderSent': { args: [1, 'sms'], loggedIn: true, refusal: NOT_ALLOWED },
   // Held sale 1 (made below) is no restaurant order, so deleting it as one needs void_items.
   'Repo.deleteOrder': { args: [1], loggedIn: true, refusal: NOT_ALLOWED },
+  'More.cancelLayaway': { args: [1, 0, 'Cash'], loggedIn: true, refusal: NOT_ALLOWED },
+  'Checkout.billJob': { args: ['abcdefghijklmnop', 1, { lines: [], note: null, partyId: null, payments: [], totals: {}, vatPercent: 0 }], loggedIn: true, refusal: NOT_ALLOWED },
   'Biometric.registerOptions': { args: [], loggedIn: false, refusal: 'Log in first' },
   'Biometric.register': { args: [{ id: 'x', rawId: 'x', type: 'public-key', response: {} }], loggedIn: false, refusal: 'Log in first' },
   'Biometric.forget': { args: [], loggedIn: false, refusal: 'Log in first' },
@@ -50,7 +52,7 @@ test('a name declared twice is refused', () => {
   expect(() => combine({ 'repo.sale': a['Repo.sale'] } as never)).toThrow('is not Service.operation');
 });
 
-test.each(['Repo.saveSale', 'Session.log', 'More.vouchers', 'Repo.deleteSale', 'Session.toString', 'Session.__proto__'])(
+test.each(['Repo.saveSale', 'Session.log', 'More.billJob', 'Repo.deleteSale', 'Session.toString', 'Session.__proto__'])(
   '%s is not callable',
   async (name) => {
     const r = await call(name, []);
