@@ -83,6 +83,15 @@ test('a table sent to the kitchen, marked ready there, and billed in two parts',
   await expect(card.getByRole('button', { name: 'Bump (served)' })).toBeVisible();
   await expect(page.getByRole('heading', { name: /Kitchen\s+·\s+0 new\s+·\s+0 cooking\s+·\s+1 ready/ })).toBeVisible();
   expect(till.db().prepare('SELECT status FROM kitchen_orders').all()).toEqual([{ status: 'ready' }]);
+  // Served, then recalled from the finished orders: back among the open ones as ready.
+  await card.getByRole('button', { name: 'Bump (served)' }).click();
+  await expect(page.getByText('No orders. New orders appear here with a sound.')).toBeVisible();
+  await page.getByRole('button', { name: 'Done orders (recall)' }).click();
+  await expect(page.getByRole('heading', { name: 'Kitchen · done' })).toBeVisible();
+  await card.getByRole('button', { name: 'Recall' }).click();
+  await expect(page.getByText('No finished orders yet')).toBeVisible();
+  await page.getByRole('button', { name: 'Open orders' }).click();
+  await expect(card.getByRole('button', { name: 'Bump (served)' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Table 1' }).click();
