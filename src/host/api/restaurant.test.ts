@@ -31,7 +31,7 @@ describe('a waiter who may only sell', () => {
     db().prepare('DELETE FROM users').run();
     Session.load();
   });
-  beforeEach(() => Session._start({ name: 'Wanjiru', roleName: 'Waiter', permissions: 'sell' }));
+  beforeEach(() => Session._start({ name: 'Wanjiru', roleName: 'Waiter', permissions: 'sell' } as Session.LoginRow));
 
   test('deletes an emptied order that the kitchen never had, but not one whose lines it has, nor a held sale', async () => {
     const unsent = order(0);
