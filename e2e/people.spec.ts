@@ -2,7 +2,12 @@ import { test, expect, openTill, SET_UP } from './fixtures.js';
 import { logIn, seedUsers, typePin } from './pages/login.js';
 
 // The login screen carries the business name too; the home menu is known by its tiles.
-const home = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Activity log' });
+const home = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Settings', exact: true });
+// Users and the activity log open from the settings screen.
+async function fromSettings(page: import('@playwright/test').Page, row: string): Promise<void> {
+  await home(page).click();
+  await page.getByRole('button', { name: row }).click();
+}
 
 test.describe('one active user', () => {
   test.use({ tillOptions: { settings: SET_UP, seed: (db) => seedUsers(db, [['Ann', 'Owner', '1234'], ['Old', 'Cashier', '9999', false]]) } });
@@ -53,9 +58,9 @@ test.describe('a cashier and a manager', () => {
     await logIn(page, '2222', 'Cate');
     await expect(home(page)).toBeVisible();
 
-    await page.getByRole('button', { name: 'Users & roles' }).click();
+    await fromSettings(page, 'Users & roles');
     await expect(page.getByText('Your role (Cashier) is not allowed to do this. Ask the owner.')).toBeVisible();
-    await expect(home(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Activity log' }).click();
     const dialog = page.getByRole('dialog', { name: 'Manager approval' });
@@ -79,7 +84,7 @@ test.describe('a cashier and a manager', () => {
   test('the owner adds a user and a role', async ({ page, till }) => {
     await openTill(page, till);
     await logIn(page, '1111', 'Olive');
-    await page.getByRole('button', { name: 'Users & roles' }).click();
+    await fromSettings(page, 'Users & roles');
     await page.getByRole('button', { name: 'Add user' }).click();
     await expect(page.getByRole('heading', { name: 'New user' })).toBeVisible();
     await page.getByLabel('Name *').fill('  Wanjiru ');
@@ -113,7 +118,7 @@ test.describe('a business without users', () => {
   test.use({ tillOptions: { settings: SET_UP } });
   test('the first user added is the owner, logged in at once', async ({ page, till }) => {
     await openTill(page, till);
-    await page.getByRole('button', { name: 'Users & roles' }).click();
+    await fromSettings(page, 'Users & roles');
     await expect(page.getByText(/^No users yet - anyone who opens the app can do everything\./)).toBeVisible();
     await page.getByRole('button', { name: 'Add owner (you)' }).click();
     await expect(page.getByRole('heading', { name: 'Owner account' })).toBeVisible();
@@ -124,6 +129,7 @@ test.describe('a business without users', () => {
     await expect(page.getByText('Owner added. From now on the app asks for a PIN.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Baraka' })).toContainText('Owner');
     await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Lock (Baraka)' }).click();
     await logIn(page, '2468');
     await expect(home(page)).toBeVisible();
@@ -141,7 +147,7 @@ test.describe('fingerprint unlock', () => {
     });
     await openTill(page, till);
     await logIn(page, '1234', 'Ann');
-    await page.getByRole('button', { name: 'Users & roles' }).click();
+    await fromSettings(page, 'Users & roles');
     const fingerprint = page.getByLabel('Fingerprint unlock for Ann');
     await fingerprint.click();
     await expect(fingerprint).toBeChecked();
@@ -154,6 +160,7 @@ test.describe('fingerprint unlock', () => {
 
     // Locking brings the login screen, whose fingerprint prompt lets Ann straight back in.
     await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Lock (Ann)' }).click();
     await expect(home(page)).toBeVisible();
     await expect

@@ -149,6 +149,7 @@ test.describe('a cashier', () => {
   test('is not let into the printer settings', async ({ page, till }) => {
     await openTill(page, till);
     await logIn(page, '1234');
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: 'Printer', exact: true }).click();
     await expect(page.getByText('Your role (Cashier) is not allowed to do this. Ask the owner.')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Printer' })).toHaveCount(0);

@@ -6,6 +6,7 @@ import type { Content, ContentTable, CustomTableLayout, TDocumentDefinitions } f
 import * as Business from '../lib/business.js';
 import { saleText as chatSaleText } from '../lib/chat.js';
 import { dateText, dateTimeText, money, nowIso, qty, toD } from '../lib/format.js';
+import { isSeparator, plain } from '../lib/manual.js';
 
 import type { Loose, PartyRow, QuotationDetailRow, SaleDetailRow } from './rows.js';
 import type { QuotationWithItems, SaleWithItems } from './repo/index.js';
@@ -283,3 +284,56 @@ export async function report(
 
 /** A sale as a short chat message. */
 export const saleText = chatSaleText;
+
+// ---------------------------------------------------------------- the user manual
+
+/**
+ * The user manual as an A4 document read line by line: "# " and "## " lines are headings that also become the
+ * document's outline, "### " a bold line, "|" lines a row of equal cells, "- " a bullet, everything else a line of
+ * text indented by its leading spaces.
+ */
+export async function manual(markdown: string): Promise<Buffer> {
+  const content: Content[] = [];
+  // The outline nests each "## " heading under the "# " heading before it.
+  let top: string | undefined;
+  let n = 0;
+  for (const raw of markdown.split('\n')) {
+    const line = raw.replace(/\s+$/, '');
+    if (line === '') content.push(space(4));
+    else if (line.startsWith('# ')) {
+      top = `manual-${++n}`;
+      content.push({ text: line.slice(2), style: 'h1', id: top, outline: true } as Content);
+    } else if (line.startsWith('## ')) content.push({ text: line.slice(3), style: 'h2', outline: true, outlineParentId: top } as Content);
+    else if (line.startsWith('### ')) content.push({ text: line.slice(4), bold: true, fontSize: 12, margin: [0, 6, 0, 2] });
+    else if (line.startsWith('|')) {
+      if (isSeparator(line)) continue;
+      const cells = line
+        .split('|')
+        .filter((c) => c.trim() !== '')
+        .map((c) => plain(c.trim()));
+      if (cells.length)
+        content.push({
+          table: { widths: cells.map(() => '*'), body: [cells.map((c) => ({ text: c, fontSize: 9, margin: [2, 2, 2, 2] }))] },
+          layout: 'noBorders',
+        });
+    } else {
+      const indent = line.length - line.replace(/^\s+/, '').length;
+      let body = line.slice(indent);
+      const bullet = body.startsWith('- ');
+      if (bullet) body = '•  ' + body.slice(2);
+      content.push({ text: plain(body), fontSize: 10, margin: [indent * 6 + (bullet ? 8 : 0), 0, 0, 1] });
+    }
+  }
+  return render(
+    {
+      pageSize: A4,
+      pageMargins: 32,
+      content,
+      styles: {
+        h1: { fontSize: 20, bold: true, margin: [0, 0, 0, 8] },
+        h2: { fontSize: 15, bold: true, color: '#C52127', margin: [0, 10, 0, 4] },
+      },
+    },
+    'Brovikat Ruririd User Manual',
+  );
+}

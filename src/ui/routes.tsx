@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { SplashScreen } from './screens/splash/SplashScreen.js';
 import { SetupScreen, SetupEditScreen } from './screens/setup/SetupScreen.js';
 import { HomeScreen } from './screens/home/HomeScreen.js';
+import { SettingsScreen } from './screens/settings/SettingsScreen.js';
+import { ManualScreen } from './screens/manual/ManualScreen.js';
 import { SaleDetailScreen } from './screens/sales/SaleDetailScreen.js';
 import { QuotationDetailScreen } from './screens/quotations/QuotationDetailScreen.js';
 import { QuotationsScreen } from './screens/quotations/QuotationsScreen.js';
@@ -34,6 +36,8 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/setup', screen: SetupScreen },
   { path: '/setup/edit', screen: SetupEditScreen },
   { path: '/home', screen: HomeScreen },
+  { path: '/settings', screen: SettingsScreen },
+  { path: '/manual', screen: ManualScreen },
   { path: '/sale', screen: SaleDetailScreen },
   { path: '/quotation', screen: QuotationDetailScreen },
   { path: '/quotations', screen: QuotationsScreen },

@@ -9,6 +9,7 @@ import { documentsOps } from './documents.js';
 import { heldOps } from './held.js';
 import { homeOps } from './home.js';
 import { kitchenOps } from './kitchen.js';
+import { manualOps } from './manual.js';
 import { moneyOps } from './money.js';
 import { partiesOps } from './parties.js';
 import { posOps } from './pos.js';
@@ -18,6 +19,7 @@ import { printerOps } from './printer.js';
 import { quotationsOps } from './quotations.js';
 import { salesOps } from './sales.js';
 import { sessionOps } from './session.js';
+import { settingsOps } from './settings.js';
 import { shiftsOps } from './shifts.js';
 import { stockOps } from './stock.js';
 import { vouchersOps } from './vouchers.js';
@@ -47,6 +49,8 @@ export const api = combine(
   moneyOps,
   homeOps,
   backupOps,
+  settingsOps,
+  manualOps,
 );
 
 export type Api = typeof api;

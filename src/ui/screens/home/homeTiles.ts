@@ -1,7 +1,7 @@
 // The home menu's module tiles. Each feature adds its entry; the menu keeps them in the order of `order`.
 import type { ComponentType } from 'react';
-import { allowed, authorize } from '../../access.js';
-import { IconHistory, IconPackages, IconPrinter, IconUsers } from '@tabler/icons-react';
+import { allowed } from '../../access.js';
+import { IconBook, IconPackages, IconSettings } from '@tabler/icons-react';
 import { IconCashRegister, IconClockShield, IconTruckDelivery, IconTruckReturn, IconUsersGroup, IconWallet } from '@tabler/icons-react';
 import { IconBuildingBank, IconCash, IconCashOff, IconFileDollar, IconReceipt } from '@tabler/icons-react';
 import { mirror } from '../../mirror.js';
@@ -30,20 +30,9 @@ export interface HomeTile {
 const notTerminal = (): boolean => mirror().sync.role !== 'terminal';
 
 export const homeTiles: HomeTile[] = [
-  // Until the settings screen opens them, users and the activity log sit beside it in the menu, shown to all and
-  // guarded on opening; a manager may let a cashier read the log once.
-  { order: 24.1, label: 'Users & roles', translated: false, icon: IconUsers, path: '/users', guard: () => allowed('users') },
-  {
-    order: 24.2,
-    label: 'Activity log',
-    translated: false,
-    icon: IconHistory,
-    path: '/activity',
-    guard: () => authorize('activity', 'Read the activity log'),
-  },
+  { order: 24, label: 'Settings', translated: true, icon: IconSettings, path: '/settings' },
+  { order: 25, label: 'Help / manual', translated: false, icon: IconBook, path: '/manual' },
   { order: 5, label: 'Products', translated: true, icon: IconPackages, path: '/products', state: { lowOnly: false } },
-  // Until the settings screen's "Printer" row opens it, the printer screen sits in the menu too, guarded on opening.
-  { order: 24.3, label: 'Printer', translated: false, icon: IconPrinter, path: '/printer', guard: () => allowed('settings') },
   {
     order: 1,
     label: 'Tables',
