@@ -80,6 +80,14 @@ test('a walk-in quotation must be paid in full; deleting it keeps nothing but as
   await page.getByRole('button', { name: /^Pay/ }).click();
   await new CheckoutPage(page).save();
   await expect(page.getByRole('heading', { name: 'Q-00001' })).toBeVisible();
+  // Edited through the checkout: the same number, the new lines.
+  await page.getByRole('button', { name: 'Edit' }).click();
+  const c = new CheckoutPage(page);
+  await expect(c.dialog).toBeVisible();
+  await c.save();
+  await expect(c.dialog).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Q-00001' })).toBeVisible();
+  expect(one(till, 'SELECT COUNT(*) AS n, MAX(quotation_no) AS no FROM quotations')).toEqual({ n: 1, no: 'Q-00001' });
   await page.getByRole('button', { name: 'Convert to sale' }).click();
   const ask = page.getByRole('dialog', { name: 'Convert to sale' });
   await ask.getByLabel('Amount paid').fill('200');

@@ -180,28 +180,30 @@ export function QuotationDetailScreen() {
         ) : null}
         <Group gap="xs">
           {!converted ? (
-            <Button loading={converting} onClick={() => void convert()}>
+            <Button h={44} loading={converting} onClick={() => void convert()}>
               Convert to sale
             </Button>
           ) : null}
           {converted && saleOf !== null ? (
-            <Button variant="light" onClick={() => nav.go('/sale', { saleId: saleOf, justSaved: false } satisfies SaleDetailArgs)}>
+            <Button h={44} variant="light" onClick={() => nav.go('/sale', { saleId: saleOf, justSaved: false } satisfies SaleDetailArgs)}>
               Open sale
             </Button>
           ) : null}
           <Button
+            h={44}
             variant="outline"
             onClick={() => void run(async () => sharePdf(await host.Documents.quotationPdf(quote.id)), 'Could not share: ')}
           >
             Share PDF
           </Button>
           <Button
+            h={44}
             variant="outline"
             onClick={() => void run(async () => openPdf(await host.Documents.quotationPdf(quote.id)), 'Could not print: ')}
           >
             Print
           </Button>
-          <Button variant="outline" onClick={() => whatsApp(quote.partyPhone || null, quotationText(quote))}>
+          <Button h={44} variant="outline" onClick={() => whatsApp(quote.partyPhone || null, quotationText(quote))}>
             WhatsApp
           </Button>
         </Group>
