@@ -175,7 +175,8 @@ test('a send under way is waited for, a printer that is off still leaves the ord
   await pos.expectLines([['Pilau', '1']]);
   await pos.tile('Chapati').click();
   storeFails(true);
-  await page.getByRole('button', { name: 'Back' }).click();
+  // The phone's back gesture leaves the order as the arrow does.
+  await page.goBack();
   await pos.toast('Order not saved: disk is full');
   await expect(page.getByTestId('pos-screen')).toBeVisible();
 
@@ -185,7 +186,7 @@ test('a send under way is waited for, a printer that is off still leaves the ord
   await pos.expectLines([['Chapati', '1']]);
   await expect(page.getByTestId('pos-screen')).toBeVisible();
   storeFails(false);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.goBack();
   await expect(page.getByTestId('tables-screen')).toBeVisible();
   expect(heldLines()).toEqual([['Chapati', 1, 0]]);
 

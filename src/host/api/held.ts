@@ -6,7 +6,7 @@ import * as AppDb from '../../core/db.js';
 import * as Repo from '../../core/repo/index.js';
 import * as Session from '../../core/session/index.js';
 import * as Sync from '../../core/sync/index.js';
-import { CartLine, decodeLines, type LineJson } from '../../lib/cart.js';
+import { CartLine, type LineJson } from '../../lib/cart.js';
 import { cartLines, id, text } from './schemas.js';
 import { Refusal } from '../../lib/errors.js';
 
@@ -20,22 +20,14 @@ async function deleteHeld(_c: Ctx, heldId: number): Promise<void> {
 }
 
 /**
- * A restaurant order whose every line left the cart is deleted as the waiter stores it; but an order that still holds
- * lines the kitchen has is deleted only as a held sale is, with void_items.
+ * A restaurant order whose every line was billed or left the cart is deleted as the waiter stores it (taking a line
+ * the kitchen has out of the cart already asked for void_items); a held sale is deleted only with void_items.
  */
-const whileUnsent = guard('sell', 'an order with lines already sent to the kitchen needs void_items', (c, orderId: number) => {
+const ordersOnly = guard('sell', 'a held sale (not a restaurant order) needs void_items', (c, orderId: number) => {
   // On a terminal with shared orders the order lives on the main till, which answers for it.
   if (Sync.remoteOrders()) return;
-  const row = AppDb.db().prepare('SELECT data, order_type FROM held_sales WHERE id = ?').get(orderId) as
-    { data: string; order_type: string } | undefined;
-  if (!row) return;
-  let sent = true;
-  try {
-    sent = row.order_type === 'hold' || decodeLines(row.data).some((l) => l.sentQty > 0);
-  } catch {
-    // unreadable lines are taken as sent: deleting them is the manager's call
-  }
-  if (sent) c.require('void_items');
+  const row = AppDb.db().prepare('SELECT order_type FROM held_sales WHERE id = ?').get(orderId) as { order_type: string } | undefined;
+  if (row && row.order_type === 'hold') c.require('void_items');
 });
 
 /** Moves an order to a free table: a table that has an order of its own would end up holding two. */
@@ -69,7 +61,7 @@ export const heldOps = {
   ),
   'Repo.heldSale': op('sell', z.tuple([id]), (_c, heldId: number) => Repo.heldSale(heldId)),
   'Repo.deleteHeld': op('void_items', z.tuple([id]), deleteHeld),
-  'Repo.deleteOrder': op(whileUnsent, z.tuple([id]), (_c, orderId: number) => Repo.deleteHeld(orderId)),
+  'Repo.deleteOrder': op(ordersOnly, z.tuple([id]), (_c, orderId: number) => Repo.deleteHeld(orderId)),
   'Repo.tables': op('sell', z.tuple([]), () => Repo.tables()),
   'Repo.moveOrder': op('sell', z.tuple([id, id]), (_c, orderId: number, tableId: number) => moveOrder(orderId, tableId)),
   'Repo.saveTable': op(

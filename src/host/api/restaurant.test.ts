@@ -33,13 +33,13 @@ describe('a waiter who may only sell', () => {
   });
   beforeEach(() => Session._start({ name: 'Wanjiru', roleName: 'Waiter', permissions: 'sell' } as Session.LoginRow));
 
-  test('deletes an emptied order that the kitchen never had, but not one whose lines it has, nor a held sale', async () => {
+  test("deletes an emptied order, the kitchen's lines billed or not, but not a held sale", async () => {
     const unsent = order(0);
-    const sent = order(1);
+    const billed = order(1);
     const hold = order(0, 'hold');
-    expect((await call('Repo.deleteOrder', unsent)).error).toBeUndefined();
-    for (const id of [sent, hold]) expect((await call('Repo.deleteOrder', id)).error).toMatch(/not allowed/i);
-    expect(held()).toEqual([{ id: sent }, { id: hold }]);
+    for (const id of [unsent, billed]) expect((await call('Repo.deleteOrder', id)).error).toBeUndefined();
+    expect((await call('Repo.deleteOrder', hold)).error).toMatch(/not allowed/i);
+    expect(held()).toEqual([{ id: hold }]);
   });
 
   test('moves an order only to a free table that exists; adds no table', async () => {
