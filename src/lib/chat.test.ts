@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import * as Business from './business.js';
-import { paymentReceivedText, quotationText, reminderText, saleText, smsLink, telLink, whatsAppLink } from './chat.js';
+import { paymentReceivedText, purchaseOrderText, quotationText, reminderText, saleText, smsLink, telLink, whatsAppLink } from './chat.js';
 
 beforeEach(() =>
   Business.apply({ ...Business.profile(), businessName: 'Mama Mboga Shop', currency: 'KES ', receiptFooter: 'Karibu tena' }),
@@ -84,6 +84,23 @@ describe('balance texts', () => {
   test('the payment receipt names the amount, the way, the new balance and the shop', () => {
     expect(paymentReceivedText('Amina', 500, 'M-Pesa', -20, 'Duka')).toBe(
       'Dear Amina, we have received KES 500 (M-Pesa). Your balance is now KES -20. Thank you - Duka',
+    );
+  });
+});
+
+describe('purchaseOrderText', () => {
+  const lines = [
+    { name: 'Sugar 1kg', qty: 24 },
+    { name: 'Oil 1L', qty: 1.5 },
+  ];
+  test('two lines, an expected date and a note make five lines', () => {
+    expect(purchaseOrderText({ ref: 'PO-00003', expected_date: '2026-08-07T00:00:00.000', note: 'Deliver before noon' }, lines)).toBe(
+      '*Mama Mboga Shop* - Purchase order PO-00003\nSugar 1kg: 24\nOil 1L: 1.5\nNeeded by 07 Aug 2026\nDeliver before noon\n',
+    );
+  });
+  test('without a date or note only the heading and the lines', () => {
+    expect(purchaseOrderText({ ref: 'PO-00004', expected_date: null, note: '' }, lines.slice(0, 1))).toBe(
+      '*Mama Mboga Shop* - Purchase order PO-00004\nSugar 1kg: 24\n',
     );
   });
 });

@@ -74,3 +74,15 @@ export function reminderText(name: string, due: number, businessName: string, mp
 export function paymentReceivedText(name: string, amount: number, paymentType: string, due: number, businessName: string): string {
   return `Dear ${name}, we have received ${money(amount)} (${paymentType}). Your balance is now ${money(due)}. Thank you - ${businessName}`;
 }
+
+/** A purchase order as the supplier reads it: the heading, one line per product with its quantity, when, the note. */
+export function purchaseOrderText(
+  order: { readonly ref: string | null; readonly expected_date: string | null; readonly note: string | null },
+  lines: ReadonlyArray<{ readonly name: string; readonly qty: number }>,
+): string {
+  let out = `*${Business.businessName}* - Purchase order ${order.ref ?? ''}\n`;
+  for (const l of lines) out += `${l.name}: ${qty(l.qty)}\n`;
+  if (order.expected_date) out += `Needed by ${dateText(order.expected_date)}\n`;
+  if (order.note) out += `${order.note}\n`;
+  return out;
+}

@@ -26,6 +26,10 @@ import { PartyDetailScreen } from './screens/parties/PartyDetailScreen.js';
 import { DuesScreen } from './screens/parties/DuesScreen.js';
 import { SupplierReturnsScreen } from './screens/purchase_orders/SupplierReturnsScreen.js';
 import { SupplierReturnForm } from './screens/purchase_orders/SupplierReturnForm.js';
+import { PurchasesScreen } from './screens/purchases/PurchasesScreen.js';
+import { PurchaseForm } from './screens/purchases/PurchaseForm.js';
+import { PurchaseOrdersScreen } from './screens/purchase_orders/PurchaseOrdersScreen.js';
+import { PurchaseOrderForm } from './screens/purchase_orders/PurchaseOrderForm.js';
 import { AccountsScreen } from './screens/money/AccountsScreen.js';
 import { AccountBookScreen } from './screens/money/AccountBookScreen.js';
 import { ProfitLossScreen } from './screens/money/ProfitLossScreen.js';
@@ -60,6 +64,10 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/dues', screen: DuesScreen },
   { path: '/supplier-returns', screen: SupplierReturnsScreen },
   { path: '/supplier-returns/new', screen: SupplierReturnForm },
+  { path: '/purchases', screen: PurchasesScreen },
+  { path: '/purchases/new', screen: PurchaseForm },
+  { path: '/purchase-orders', screen: PurchaseOrdersScreen },
+  { path: '/purchase-orders/edit', screen: PurchaseOrderForm },
   { path: '/accounts', screen: AccountsScreen },
   { path: '/accounts/book', screen: AccountBookScreen },
   { path: '/accounts/profit-loss', screen: ProfitLossScreen },

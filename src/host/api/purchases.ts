@@ -1,12 +1,13 @@
 // The callable operations of purchases and purchase orders: a purchase recorded once per form, the purchases of a
 // period with their lines, and orders saved, listed, cancelled.
 import { z } from 'zod';
-import { op, type Ctx } from '../op.js';
+import { op } from '../op.js';
 import * as Repo from '../../core/repo/index.js';
 import * as More from '../../core/more/index.js';
-import { CartLine, decodeLines, encodeLines } from '../../lib/cart.js';
+import { CartLine } from '../../lib/cart.js';
 import { parseIso } from '../../lib/format.js';
 import { cartLine, dateText, id, text } from './schemas.js';
+import * as Redact from './redact.js';
 
 const token = z.string().regex(/^[A-Za-z0-9_-]{16,64}$/, 'must be a save token');
 const money = z.number().finite();
@@ -55,19 +56,6 @@ function once(key: string, save: () => number): number {
   return id;
 }
 
-/** Order lines as a session without view_profit may see them: the catalogue's cost copied into each line goes. */
-function orderRows(c: Ctx, rows: More.PurchaseOrderListRow[]): More.PurchaseOrderListRow[] {
-  if (c.can('view_profit')) return rows;
-  return rows.map((r) => {
-    try {
-      return { ...r, data: encodeLines(decodeLines(r.data).map((l) => l.with({ cost: 0 }))) };
-    } catch {
-      // Lines that no longer read are shown as none rather than as they are stored.
-      return { ...r, data: '[]' };
-    }
-  });
-}
-
 export const purchasesOps = {
   'Repo.savePurchase': op('purchases', z.tuple([token, purchaseJson]), (_c, key: string, p: PurchaseJson) =>
     once(`purchase:${key}`, () =>
@@ -84,15 +72,11 @@ export const purchasesOps = {
   'Repo.purchases': op('purchases', z.tuple([dateText, dateText]), (_c, from: string, to: string) =>
     Repo.purchases(parseIso(from), parseIso(to)),
   ),
-  'Repo.purchaseItems': op('purchases', z.tuple([id]), (c, purchaseId: number) => {
-    const rows = Repo.purchaseItems(purchaseId);
-    // What was paid each is a buying price: a role without view_profit sees the quantities only.
-    return c.can('view_profit') ? rows : rows.map(({ productPurchasePrice: _hidden, ...r }) => r);
-  }),
+  'Repo.purchaseItems': op('purchases', z.tuple([id]), (c, purchaseId: number) => Redact.purchaseItems(c, Repo.purchaseItems(purchaseId))),
   'More.purchaseOrders': op(
     'purchases',
     z.tuple([z.enum(['open', 'received', 'cancelled', 'all'])]),
-    (c, status: More.OrderStatus | 'all') => orderRows(c, More.purchaseOrders(status)),
+    (c, status: More.OrderStatus | 'all') => Redact.purchaseOrders(c, More.purchaseOrders(status)),
   ),
   'More.savePurchaseOrder': op('purchases', z.tuple([token, orderJson]), (_c, key: string, o: OrderJson) => {
     const save = () =>

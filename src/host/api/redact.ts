@@ -2,6 +2,7 @@
 // profit for a session without view_profit, and commission for one without staff. Every operation that answers
 // with product, sale or quotation rows passes its rows through here.
 import type { Ctx } from '../op.js';
+import { decodeLines, encodeLines } from '../../lib/cart.js';
 
 type Viewer = Pick<Ctx, 'can'>;
 /** The row with the hidden fields made optional: present for those who may see them, absent for the rest. */
@@ -61,4 +62,25 @@ export function saleRow<T extends { items?: unknown }>(v: Viewer, s: T): T {
 export function saleRows<T extends object>(v: Viewer, rows: T[]): Redacted<T, (typeof SALE_PROFIT)[number]>[] {
   const drop = hidden(v, SALE_PROFIT);
   return rows.map((r) => without(r, drop));
+}
+
+const PURCHASE_COST = ['productPurchasePrice'] as const;
+
+/** Purchase lines: what was paid each is a buying price, so a session without view_profit gets the quantities only. */
+export function purchaseItems<T extends object>(v: Viewer, rows: T[]): Redacted<T, (typeof PURCHASE_COST)[number]>[] {
+  const drop = hidden(v, PURCHASE_COST);
+  return rows.map((r) => without(r, drop));
+}
+
+/** Purchase orders: the catalogue's cost that each line carries goes; the order's own expected price stays. */
+export function purchaseOrders<T extends { data: string }>(v: Viewer, rows: T[]): T[] {
+  if (v.can('view_profit')) return rows;
+  return rows.map((r) => {
+    try {
+      return { ...r, data: encodeLines(decodeLines(r.data).map((l) => l.with({ cost: 0 }))) };
+    } catch {
+      // Lines that no longer read are shown as none rather than as they are stored.
+      return { ...r, data: '[]' };
+    }
+  });
 }

@@ -3,7 +3,15 @@ import type { ComponentType } from 'react';
 import { allowed } from '../../access.js';
 import { IconBook, IconPackages, IconSettings } from '@tabler/icons-react';
 import { IconCashRegister, IconClockShield, IconTruckDelivery, IconTruckReturn, IconUsersGroup, IconWallet } from '@tabler/icons-react';
-import { IconBuildingBank, IconCash, IconCashOff, IconFileDollar, IconReceipt } from '@tabler/icons-react';
+import {
+  IconBuildingBank,
+  IconCash,
+  IconCashOff,
+  IconClipboardList,
+  IconFileDollar,
+  IconReceipt,
+  IconShoppingCart,
+} from '@tabler/icons-react';
 import { mirror } from '../../mirror.js';
 import { IconArmchair, IconToolsKitchen2 } from '@tabler/icons-react';
 import * as Business from '../../../lib/business.js';
@@ -87,6 +95,26 @@ export const homeTiles: HomeTile[] = [
     translated: false,
     icon: IconTruckReturn,
     path: '/supplier-returns',
+    when: notTerminal,
+    guard: () => allowed('purchases'),
+  },
+  {
+    order: 16,
+    label: 'Purchases',
+    translated: true,
+    icon: IconShoppingCart,
+    path: '/purchases',
+    perm: 'purchases',
+    // Purchases are main-till work: a terminal's stock and suppliers come from the main till's copy.
+    when: notTerminal,
+  },
+  // Until the stock menu's "Purchase orders" entry opens it, the orders list sits in the menu beside it.
+  {
+    order: 6.2,
+    label: 'Purchase orders',
+    translated: false,
+    icon: IconClipboardList,
+    path: '/purchase-orders',
     when: notTerminal,
     guard: () => allowed('purchases'),
   },

@@ -1,0 +1,162 @@
+// The purchase form's state and its host calls: the lines, the supplier, the discount, what was paid and how, and
+// the save, which goes out once per form whatever is pressed while it runs.
+import { useRef, useState } from 'react';
+import { CartLine, type LineJson } from '../../../lib/cart.js';
+import { money, numOf, round2 } from '../../../lib/format.js';
+import { host } from '../../host.js';
+import { useArgs, useNav } from '../../nav.js';
+import { useShown } from '../../useShown.js';
+import { faultText, toast } from '../../widgets/dialogs.js';
+import { pickParty, pickProduct, type PartyPick } from '../../widgets/pickers.js';
+import { editLine, isNumberText, serialsOfEntry } from './PurchaseLineDialog.js';
+
+/** What the purchase orders screen opens the form with to receive an order. */
+export interface PurchaseFormArgs {
+  lines?: LineJson[];
+  supplier?: PartyPick | null;
+  orderId?: number;
+}
+
+/** A token that names one form's save, so the host records it once however often it arrives. */
+export function saveToken(): string {
+  const b = new Uint8Array(16);
+  crypto.getRandomValues(b);
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+}
+
+export function usePurchaseForm() {
+  const args = useArgs<PurchaseFormArgs>();
+  const nav = useNav();
+  const shown = useShown();
+  const orderId = args?.orderId ?? null;
+  const [lines, setLines] = useState<CartLine[]>(() => (args?.lines ?? []).map((l) => CartLine.fromJson(l)));
+  const [supplier, setSupplier] = useState<PartyPick | null>(args?.supplier ?? null);
+  const [discount, setDiscount] = useState('');
+  const [paidText, setPaidText] = useState('');
+  const [paidEdited, setPaidEdited] = useState(false);
+  const [paymentType, setPaymentType] = useState('Cash');
+  const [busy, setBusy] = useState(false);
+  const saving = useRef(false);
+  const token = useRef(saveToken());
+
+  const total = round2(lines.reduce((s, l) => s + l.price * l.qty, 0) - numOf(discount));
+  // The amount paid follows the total until the user types one of their own.
+  const paid = paidEdited ? paidText : total.toFixed(2);
+  const owed = total - numOf(paid);
+
+  async function chooseSupplier() {
+    const s = await pickParty({ supplier: true });
+    if (s && shown.current) setSupplier(s);
+  }
+
+  /** The line dialog over a line; the changed line, or none when it was left or refused (with the reason said). */
+  async function edited(line: CartLine): Promise<CartLine | null> {
+    const e = await editLine(line);
+    if (!e || !shown.current) return null;
+    const serials = serialsOfEntry(e);
+    if (line.trackSerial && serials.length === 0) {
+      toast('Enter the serial numbers');
+      return null;
+    }
+    if (!line.trackSerial && !isNumberText(e.quantity)) {
+      toast('Enter the quantity bought as a number');
+      return null;
+    }
+    const price = numOf(e.price);
+    const salePrice = numOf(e.salePrice);
+    if (salePrice > 0 && salePrice < price) {
+      toast(`The selling price (${money(salePrice)}) is below the new buying price (${money(price)}). Raise it first.`);
+      return null;
+    }
+    const typed = numOf(e.quantity);
+    return line.with({
+      serials: line.trackSerial ? serials : [],
+      qty: line.trackSerial ? serials.length : typed > 0 ? typed : 1,
+      price,
+      salePrice,
+      batch: e.batch.trim(),
+      expiry: e.expiry,
+    });
+  }
+
+  async function addLine() {
+    const row = await pickProduct();
+    if (!row || !shown.current) return;
+    if (row.product_type !== 'single') {
+      toast('Only stock products can be purchased (buy the ingredients instead)');
+      return;
+    }
+    if (row.has_variants === 1) {
+      toast('Choose one of its variants (search for it by name)');
+      return;
+    }
+    const line = CartLine.fromProduct(row, { purchase: true }).with({ trackSerial: row.track_serial === 1 });
+    const next = await edited(line);
+    if (next && shown.current) setLines((ls) => [...ls, next]);
+  }
+
+  async function openLine(line: CartLine) {
+    const next = await edited(line);
+    if (next && shown.current) setLines((ls) => ls.map((l) => (l === line ? next : l)));
+  }
+
+  const removeLine = (line: CartLine) => setLines((ls) => ls.filter((l) => l !== line));
+
+  function typePaid(text: string) {
+    setPaidEdited(true);
+    setPaidText(text);
+  }
+
+  async function save() {
+    if (saving.current) return;
+    if (lines.length === 0) {
+      toast('Add at least one product');
+      return;
+    }
+    if (numOf(paid) < total && !supplier) {
+      toast('Choose a supplier to buy on credit');
+      return;
+    }
+    saving.current = true;
+    setBusy(true);
+    try {
+      await host.Repo.savePurchase(token.current, {
+        lines: lines.map((l) => ({ ...l.toJson(), salePrice: l.salePrice, batch: l.batch, expiry: l.expiry })),
+        discount: numOf(discount),
+        paid: numOf(paid),
+        paymentType,
+        partyId: supplier?.id ?? null,
+        orderId,
+      });
+      if (!shown.current) return;
+      toast('Purchase saved, stock updated');
+      nav.back();
+    } catch (e) {
+      // Nothing was recorded: the form keeps its input so the purchase can be saved once the cause is mended.
+      if (shown.current) toast(faultText(e, 'Could not save: '));
+    } finally {
+      saving.current = false;
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  return {
+    title: orderId === null ? 'New purchase' : 'Receive order',
+    lines,
+    supplier,
+    discount,
+    setDiscount,
+    paid,
+    typePaid,
+    paymentType,
+    setPaymentType,
+    total,
+    owed,
+    busy,
+    chooseSupplier,
+    addLine,
+    openLine,
+    removeLine,
+    save,
+  };
+}
