@@ -25,6 +25,8 @@ export interface HostOptions {
   clock?: () => Date;
   /** The address of the main till's sync service; every IPv4 address unless given. */
   syncHost?: string;
+  /** Where discovery probes go; by default 255.255.255.255, or 127.255.255.255 for a till on a loopback address. */
+  syncBroadcast?: string;
 }
 
 export interface RunningHost {
@@ -225,6 +227,9 @@ export async function createHost(opts: HostOptions = {}): Promise<RunningHost> {
   Startup.reset();
   Approvals.clear();
   Sync.serveOn(opts.syncHost ?? '0.0.0.0');
+  // A till given a loopback address (tests) probes only its own loopback network, never the real broadcast address.
+  Sync.probeOn(opts.syncBroadcast ?? (opts.syncHost?.startsWith('127.') ? '127.255.255.255' : '255.255.255.255'));
+  await Sync.wireClient();
   const token = pageTokenOf(Folders.dataDir());
   const g: Guard = { port: opts.port ?? 8780, token };
   const app = buildApp(g);

@@ -169,12 +169,23 @@ export const PRINTER = {
   openDrawer: onFor1('open_drawer', local),
 } as const;
 
+/** A whole number from lo to below hi, evenly, from the platform's cryptographic source (Web Crypto). */
+function secureBelow(lo: number, hi: number): number {
+  const span = hi - lo;
+  const limit = Math.floor(0x100000000 / span) * span;
+  const word = new Uint32Array(1);
+  do globalThis.crypto.getRandomValues(word);
+  while (word[0]! >= limit);
+  return lo + (word[0]! % span);
+}
+
 /** This till's place among several tills. */
 export const SYNC = {
   role: choice('sync_role', SYNC_ROLES, 'off', local),
   mainAddress: text('sync_main', '', local),
   pairingKey: secret(text('sync_key', '', local)),
-  deviceName: { ...text('sync_device', '', local), make: () => 'Device ' + (1000 + Math.floor(Math.random() * 9000)) },
+  // Two terminals with the same name would repeat each other's invoice numbers: drawn from a secure source.
+  deviceName: { ...text('sync_device', '', local), make: () => 'Device ' + secureBelow(1000, 10000) },
   terminalPrefix: text('sync_prefix', '', local),
   sharedOrders: onUnless0('sync_shared_orders', local),
   keepOn: onFor1('sync_keep_on', local),
@@ -226,8 +237,8 @@ export function shown<G extends Group>(group: G, values: Values<G>): Shown<G> {
 
 // Keys written for more than one thing (a credential per user) cannot all be declared; the device-only ones are
 // told by these beginnings. Peers and the snapshot apply the same rule, so it changes only with them.
-const LOCAL_PREFIXES = ['sync_', 'printer', 'print_', 'last_', 'biometric', 'stocktake', 'kitchen_printer'];
-const LOCAL_KEYS = new Set([
+export const LOCAL_PREFIXES: readonly string[] = ['sync_', 'printer', 'print_', 'last_', 'biometric', 'stocktake', 'kitchen_printer'];
+export const LOCAL_KEY_NAMES: ReadonlySet<string> = new Set([
   'open_drawer',
   'auto_print',
   'fingerprint',
@@ -240,7 +251,7 @@ const LOCAL_KEYS = new Set([
 
 /** Settings that belong to this device and never travel between tills (a case-sensitive test of the key). */
 export function localKey(key: string): boolean {
-  return LOCAL_KEYS.has(key) || LOCAL_PREFIXES.some((p) => key.startsWith(p));
+  return LOCAL_KEY_NAMES.has(key) || LOCAL_PREFIXES.some((p) => key.startsWith(p));
 }
 
 /** Every declared setting, the shared groups first. */

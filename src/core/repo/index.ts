@@ -21,7 +21,7 @@ export { adjustMany, adjustStock, adjustments, batches, expiring, importStock, s
 export type { ExpiringBatch, StockRow } from './stockAdmin.js';
 export { _useMainTill, _viaMain, deleteHeld, deleteTable, heldSale, heldSales, holdData, holdSale, moveOrder, saveTable, tables } from './held.js';
 export type { HeldListRow, HeldRecord, HeldSaleWithTable, TableOrderRow } from './held.js';
-export { collectDue, deleteParty, saveParty } from './partiesWrite.js';
+export { collectDue, deleteParty, saveParty, savePartyAnywhere } from './partiesWrite.js';
 export type { CollectOptions } from './partiesWrite.js';
 export {
   ALREADY_CLOSED,

@@ -9,6 +9,7 @@ import { money, nowIso, toD } from '../../lib/format.js';
 import { PAY_METHODS } from '../../lib/payments.js';
 import { checkedColumns, quoted } from './columns.js';
 import { TERMINAL_TEXT, idOrNull, stmt } from './shared.js';
+import { _viaMain } from './held.js';
 
 type Row = Record<string, unknown>;
 
@@ -26,9 +27,30 @@ const isSupplier = (type: unknown): boolean => type === 'Supplier';
  * refused rather than dropped, so a caller never believes it wrote something that was not written.
  */
 export function saveParty(data: Row, id: number | null): number {
-  const partyId = idOrNull(id, 'The party');
-  // On a terminal the party belongs to the main till; until this till can reach it, nothing is written here.
+  // On a terminal the party belongs to the main till: savePartyAnywhere sends it there first.
   if (Sync.isTerminal()) throw new SyncError(TERMINAL_TEXT);
+  return writeParty(data, idOrNull(id, 'The party'), null);
+}
+
+/**
+ * Saves a party where it belongs: here, or on a terminal on the main till first, whose id the terminal then stores
+ * the same row under, so the party is the same on both before the next snapshot arrives.
+ */
+export async function savePartyAnywhere(data: Row, id: number | null): Promise<number> {
+  if (!Sync.isTerminal()) return saveParty(data, id);
+  const partyId = idOrNull(id, 'The party');
+  // Checked here first, so a form's mistake is refused before anything travels.
+  checkedColumns(AppDb.db(), 'parties', data);
+  const sent = partyId === null && !Object.hasOwn(data, 'created_at') ? { ...data, created_at: nowIso() } : data;
+  const reply = await _viaMain('POST', '/party', { id: partyId, data: sent });
+  const mainId = typeof reply === 'object' && reply !== null ? (reply as { id?: unknown }).id : undefined;
+  if (typeof mainId !== 'number' || !Number.isSafeInteger(mainId)) throw new Refusal('Bad reply: no party id');
+  const here = stmt<{ id: number }, [number]>(AppDb.db(), 'SELECT id FROM parties WHERE id = ?').get(mainId);
+  return writeParty(sent, here ? mainId : null, here ? null : mainId);
+}
+
+/** The write itself: an update of partyId, or a new row (under newId when the main till gave one). */
+function writeParty(data: Row, partyId: number | null, newId: number | null): number {
   const db = AppDb.db();
   const entries = checkedColumns(db, 'parties', data);
   for (const [k, v] of entries) {
@@ -71,6 +93,10 @@ export function saveParty(data: Row, id: number | null): number {
   if (!cols.includes('created_at')) {
     cols.push('created_at');
     values.push(nowIso());
+  }
+  if (newId !== null) {
+    cols.push('id');
+    values.push(newId);
   }
   const sql = `INSERT INTO parties (${quoted(cols).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
   return Number(stmt(db, sql).run(...values).lastInsertRowid);

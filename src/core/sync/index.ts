@@ -46,6 +46,25 @@ export function invoicePrefix(): string {
 }
 
 let serviceHost = '0.0.0.0';
+let probeTo = '255.255.255.255';
+
+/** Where discovery probes go: the broadcast address of the shop's network; tests probe their own loopback net. */
+export function probeOn(broadcast: string): void {
+  probeTo = broadcast;
+}
+
+const roles = () => import('./roles.js');
+
+/** Makes this till the main till (a pairing code made when there is none) and starts its service. */
+export const becomeMain = async (): Promise<void> => (await roles()).becomeMain();
+/** Joins a main till; null on success, else the text to show. */
+export const join = async (address: string, code: string): Promise<string | null> => (await roles()).join(address, code);
+/** Leaves sync; this till keeps its data and its outbox. */
+export const turnOff = async (): Promise<void> => (await roles()).turnOff();
+/** Main tills that answer on the network, address and business name. */
+export const discover = async (): Promise<Array<{ address: string; name: string }>> => (await roles()).discover(probeTo, serviceHost);
+/** This device's IPv4 addresses as terminals type them. */
+export const addresses = async (): Promise<string[]> => (await roles()).addresses();
 
 /**
  * The address the main till's service listens on: every IPv4 address unless told otherwise. Tests give each till a
@@ -55,8 +74,15 @@ export function serveOn(host: string): void {
   serviceHost = host;
 }
 
-// The service module reaches back into this one for the settings and the status, so it is loaded when first used.
+// The service and the client reach back into this one for the settings and the status, so each is loaded when
+// first used.
 const server = () => import('./server.js');
+const client = () => import('./client.js');
+
+/** Loads the terminal's client, which also carries the held orders, tables and kitchen of a terminal. */
+export async function wireClient(): Promise<void> {
+  await client();
+}
 
 let turn: Promise<void> = Promise.resolve();
 
@@ -75,11 +101,13 @@ export function start(): Promise<void> {
   return inTurn(async () => {
     await stopNow();
     if (isMain()) await (await server()).start(serviceHost);
+    else if (isTerminal()) (await client()).startTimer();
   });
 }
 
 async function stopNow(): Promise<void> {
   await (await server()).stop();
+  (await client()).stopTimer();
 }
 
 /** Stops the main till's service; nothing for what is not running. */
@@ -87,13 +115,14 @@ export function stop(): Promise<void> {
   return inTurn(stopNow);
 }
 
-/** Pushes the outbox and pulls the main till's data; never fails its caller. */
-export async function syncNow(): Promise<void> {
-  // the terminal client hooks in here
+/** Pushes the outbox and pulls the main till's data; never fails its caller (its outcome is in the status). */
+export async function syncNow(o: { force?: boolean } = {}): Promise<void> {
+  await (await client()).syncNow(o);
 }
 
 /** Six digits from a secure random source, leading zeros kept. */
 export function newKey(): void {
+  // Every terminal must join again with the new code.
   let key = '';
   for (let i = 0; i < 6; i++) key += String(randomInt(0, 10));
   set(SYNC.pairingKey.key, key);

@@ -25,6 +25,7 @@ import { stockOps } from './stock.js';
 import { vouchersOps } from './vouchers.js';
 import { layawaysOps } from './layaways.js';
 import { jobsOps } from './jobs.js';
+import { syncOps } from './sync.js';
 
 export const api = combine(
   appOps,
@@ -51,6 +52,7 @@ export const api = combine(
   backupOps,
   settingsOps,
   manualOps,
+  syncOps,
 );
 
 export type Api = typeof api;

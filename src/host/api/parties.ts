@@ -61,7 +61,7 @@ export const partiesOps = {
   ),
   'Repo.party': op('any', z.tuple([id.nullable()]), (_c, partyId: number | null) => Repo.party(partyId)),
   'Repo.saveParty': op(bySide, z.tuple([partyData, id.nullable()]), (_c, data: PartyData, partyId: number | null) =>
-    Repo.saveParty(data, partyId),
+    Repo.savePartyAnywhere(data, partyId),
   ),
   'Repo.ledger': op(mayRead, z.tuple([id]), (_c, partyId: number) => Repo.ledger(partyId)),
   'Repo.collectDue': op('dues', z.tuple([id, z.number(), text(40)]), (_c, partyId: number, amount: number, paymentType: string) =>

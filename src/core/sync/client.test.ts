@@ -1,0 +1,156 @@
+// The terminal's client against a stand-in main till over real HTTP on a loopback address of its own: the texts of
+// its failures, a refused item, and the snapshot applied whole or not at all.
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, test } from 'vitest';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import * as AppDb from '../db.js';
+import * as Settings from '../settings.js';
+import * as Sync from './index.js';
+import { SyncClient, _apply, _localKeysSql, problems, syncNow } from './client.js';
+import { addProduct, all, freshTill, get } from '../repo/repoTesting.js';
+import { localKey } from '../../lib/settings.js';
+
+const HOST = '127.0.0.71';
+let cleanup: () => void;
+let server: Server;
+/** What the stand-in main till answers, by method and path. */
+let answer: (method: string, path: string, body: any, res: ServerResponse) => void;
+const json = (res: ServerResponse, status: number, v: unknown) => {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(v === undefined ? '' : JSON.stringify(v));
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (c) => (text += c));
+    req.on('end', () => answer(req.method ?? '', req.url ?? '', text ? JSON.parse(text) : {}, res));
+  });
+  await new Promise<void>((ok) => server.listen(8787, HOST, ok));
+});
+afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+beforeEach(() => {
+  cleanup = freshTill();
+  for (const [k, v] of [
+    ['sync_role', 'terminal'],
+    ['sync_main', HOST],
+    ['sync_key', '123456'],
+    ['business_name', 'Old'],
+    ['printer_mac', 'AA:BB'],
+    ['theme_mode', 'dark'],
+    ['old_shared', 'x'],
+  ])
+    AppDb.setSetting(k, v);
+  Settings.load();
+});
+afterEach(() => cleanup());
+
+describe('a request', () => {
+  test.each([
+    ['a 404 without a body', (res: ServerResponse) => json(res, 404, undefined), 'Main till error 404'],
+    ['an error reply', (res: ServerResponse) => json(res, 500, { error: 'Unknown request GET /nothing' }), 'Unknown request GET /nothing'],
+    ['a refused code', (res: ServerResponse) => json(res, 401, { error: 'Wrong pairing code' }), 'Wrong pairing code'],
+  ])('%s gives its text', async (_name, reply, text) => {
+    answer = (_m, _p, _b, res) => reply(res);
+    await expect(SyncClient.main().get('/nothing')).rejects.toThrow(text);
+  });
+
+  test('nobody listening is "not found", with the address as typed and without the port', async () => {
+    await expect(new SyncClient('127.0.0.72:9', '1').get('/rev')).rejects.toThrow(
+      'Main till not found at 127.0.0.72. Check both are on the same Wi-Fi.',
+    );
+  });
+});
+
+test('a refused item stays with its text, the others go, and nothing is pulled', async () => {
+  for (const n of [1, 2, 3]) Sync.queue('sale', { n });
+  let pulled = false;
+  answer = (m, p, body, res) => {
+    if (p === '/push') {
+      const [first, ...rest] = body.items.map((i: { uid: string }) => i.uid);
+      return json(res, 200, { done: rest, failed: { [first]: 'Not enough stock' } });
+    }
+    pulled = true;
+    json(res, 200, { '1': 1, '2': 0 });
+  };
+  await syncNow();
+  expect(Sync.status()).toMatchObject({ online: false, pending: 1, error: '1 item(s) not accepted by the main till: Not enough stock' });
+  expect(problems()).toMatchObject([{ kind: 'sale', error: 'Not enough stock' }]);
+  expect(pulled).toBe(false);
+});
+
+describe('applying a snapshot', () => {
+  function withImage(): number {
+    const id = addProduct({ productName: 'Chai', productStock: 3 });
+    AppDb.db()
+      .prepare('INSERT INTO product_images (product_id, data) VALUES (?, ?)')
+      .run(id, Buffer.from([1, 2, 3]));
+    return id;
+  }
+
+  test("takes the main till's tables and shared settings, keeps this till's own and its product images", () => {
+    const id = withImage();
+    _apply({
+      products: [{ id, productName: 'Chai ya Tangawizi', productStock: 9 }],
+      settings: [
+        { key: 'business_name', value: 'Duka Kuu' },
+        { key: 'kds_on', value: '1' },
+        // A main till never sends these; were one to, this till's own stay.
+        { key: 'sync_role', value: 'main' },
+      ],
+    });
+    expect(all('SELECT id, productName, productStock FROM products')).toEqual([{ id, productName: 'Chai ya Tangawizi', productStock: 9 }]);
+    expect(get('SELECT length(data) AS n FROM product_images WHERE product_id = ?', id)).toEqual({ n: 3 });
+    expect(
+      Object.fromEntries((all('SELECT key, value FROM settings') as { key: string; value: string }[]).map((r) => [r.key, r.value])),
+    ).toMatchObject({
+      business_name: 'Duka Kuu',
+      kds_on: '1',
+      printer_mac: 'AA:BB',
+      theme_mode: 'dark',
+      sync_role: 'terminal',
+    });
+    expect(get("SELECT COUNT(*) AS n FROM settings WHERE key = 'old_shared'")).toEqual({ n: 0 });
+    expect(AppDb.db().pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+
+  test('a key the table does not have fails the apply and leaves the old data, foreign keys on again', () => {
+    const id = withImage();
+    expect(() =>
+      _apply({
+        products: [{ id, productName: 'New' }],
+        settings: [{ key: 'business_name', value: 'Duka Kuu', evil: 'x' }],
+      }),
+    ).toThrow('table settings has no column named evil');
+    expect(all('SELECT productName FROM products')).toEqual([{ productName: 'Chai' }]);
+    expect(get("SELECT value FROM settings WHERE key = 'business_name'")).toEqual({ value: 'Old' });
+    expect(AppDb.db().pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+});
+
+test('the local-keys condition selects the same keys as the local-key test, an underscore only as itself', () => {
+  const keys = [
+    'sync_role',
+    'syncXrole',
+    'sync',
+    'printer_mac',
+    'print_copies',
+    'printXcopies',
+    'last_backup',
+    'lastXbackup',
+    'biometric_user_id',
+    'stocktake_1',
+    'kitchen_printer_mac',
+    'kitchenXprinter',
+    'theme_mode',
+    'business_name',
+    'kds_on',
+    'auto_print',
+  ];
+  const db = AppDb.db();
+  db.prepare('DELETE FROM settings').run();
+  for (const k of keys) AppDb.setSetting(k, '1');
+  const shared = (all(`SELECT key FROM settings WHERE ${_localKeysSql()} ORDER BY key`) as { key: string }[]).map((r) => r.key);
+  expect(shared).toEqual(keys.filter((k) => !localKey(k)).sort());
+  expect(shared).toContain('syncXrole');
+});

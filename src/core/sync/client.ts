@@ -1,0 +1,314 @@
+// The terminal's side: the HTTP client of the main till, and the sync run that pushes this till's outbox and takes
+// the main till's copy of the shared data back.
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import * as AppDb from '../db.js';
+import * as Repo from '../repo/index.js';
+import * as Session from '../session/index.js';
+import * as Settings from '../settings.js';
+import * as Sync from './index.js';
+import { SyncError } from '../../lib/errors.js';
+import { nowIso } from '../../lib/format.js';
+import { stmt } from '../repo/shared.js';
+import type { SyncOutboxRow } from '../rows.js';
+import {
+  HEADER_DEVICE,
+  HEADER_KEY,
+  IMAGES_TABLE,
+  PUSH_BATCH,
+  SNAPSHOT_TABLES,
+  SYNC_PORT,
+  _dec,
+  type PushReply,
+  type RevisionMap,
+} from './protocol.js';
+import { LOCAL_KEY_NAMES, LOCAL_PREFIXES, localKey } from '../../lib/settings.js';
+
+/** The whole reply must be in within this time. */
+const TIMEOUT_MS = 8000;
+/** The timer's period on a terminal. */
+export const PERIOD_MS = 15_000;
+const LAST_REV = 'sync_last_rev';
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+const textOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export const notAnswering = (address: string): string => `Main till not answering at ${address}`;
+export const notFound = (address: string): string => `Main till not found at ${address}. Check both are on the same Wi-Fi.`;
+
+/** Host and port of an address as typed: port 8787 unless the address names one after a ":". */
+function hostPort(address: string): { host: string; port: number; shown: string } {
+  const i = address.lastIndexOf(':');
+  if (i < 0) return { host: address, port: SYNC_PORT, shown: address };
+  const port = Number(address.slice(i + 1));
+  const host = address.slice(0, i);
+  // An unreadable port is the user's typing: no connection can be made to it.
+  return { host, port: Number.isInteger(port) && port > 0 && port < 65536 ? port : -1, shown: host };
+}
+
+function decodeBody(res: IncomingMessage, bytes: Buffer): string {
+  const charset =
+    /charset=([^;]+)/i
+      .exec(String(res.headers['content-type'] ?? ''))?.[1]
+      ?.trim()
+      .toLowerCase() ?? 'utf-8';
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') return bytes.toString('latin1');
+  if (charset === 'us-ascii' || charset === 'ascii') return bytes.toString('ascii');
+  return bytes.toString('utf8');
+}
+
+/** The main till as reached with an address and a pairing code, both fixed when made. */
+export class SyncClient {
+  constructor(
+    readonly address: string,
+    readonly key: string,
+  ) {}
+
+  /** A client for the stored main till, made at every use, so a changed setting takes effect at the next request. */
+  static main(): SyncClient {
+    return new SyncClient(Sync.mainAddress(), Sync.pairingKey());
+  }
+
+  get(path: string, query?: Record<string, string>): Promise<unknown> {
+    return this.request('GET', path, undefined, query);
+  }
+  post(path: string, body: unknown): Promise<unknown> {
+    return this.request('POST', path, body);
+  }
+  delete(path: string): Promise<unknown> {
+    return this.request('DELETE', path);
+  }
+
+  /** One request, decoded; time-outs, connection failures and error replies become the texts the user reads. */
+  request(method: Method, path: string, body?: unknown, query?: Record<string, string>): Promise<unknown> {
+    const { host, port, shown } = hostPort(this.address);
+    const qs = query && Object.keys(query).length ? '?' + new URLSearchParams(query).toString() : '';
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const headers: Record<string, string | number> = {
+      [HEADER_KEY]: this.key,
+      [HEADER_DEVICE]: Sync.deviceName(),
+      'content-type': 'application/json',
+    };
+    if (payload !== undefined) headers['content-length'] = Buffer.byteLength(payload);
+    return new Promise((ok, fail) => {
+      if (port < 0 || host === '') return fail(new SyncError(notFound(shown)));
+      let settled = false;
+      const done = (f: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        f();
+      };
+      // A connection of its own for every request: a kept-alive one may be one the main till cut when it restarted,
+      // and would fail with "socket hang up" although the main till is back.
+      const req = httpRequest({ host, port, method, path: path + qs, headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', () => done(() => fail(new SyncError(notFound(shown)))));
+        res.on('end', () =>
+          done(() => {
+            try {
+              ok(SyncClient._read(res.statusCode ?? 0, decodeBody(res, Buffer.concat(chunks))));
+            } catch (e) {
+              fail(e);
+            }
+          }),
+        );
+      });
+      const timer = setTimeout(() => {
+        done(() => fail(new SyncError(notAnswering(shown))));
+        req.destroy();
+      }, TIMEOUT_MS);
+      req.on('error', () => done(() => fail(new SyncError(notFound(shown)))));
+      req.end(payload);
+    });
+  }
+
+  /** A reply's body and status as the caller gets them: the value, or the main till's error as a SyncError. */
+  static _read(status: number, text: string): unknown {
+    // A body that is not JSON fails with the decoder's error, whatever the status.
+    const value: unknown = text === '' ? undefined : JSON.parse(text);
+    if (status === 200) return value;
+    if (isObject(value) && value.error !== undefined && value.error !== null) throw new SyncError(String(value.error));
+    throw new SyncError(`Main till error ${status}`);
+  }
+}
+
+// The held orders, tables and the kitchen of a terminal go through this client.
+Repo._useMainTill((method, path, body, query) => SyncClient.main().request(method, path, body, query));
+
+let timer: NodeJS.Timeout | null = null;
+let busy = false;
+let running: Promise<void> | null = null;
+
+/** Syncs every 15 seconds from now on, and once at once. */
+export function startTimer(): void {
+  stopTimer();
+  timer = setInterval(() => void syncNow(), PERIOD_MS);
+  timer.unref();
+  void syncNow();
+}
+
+export function stopTimer(): void {
+  if (timer) clearInterval(timer);
+  timer = null;
+}
+
+export const timerRunning = (): boolean => timer !== null;
+
+/** The run going on now, if any (tests and leaving wait for it). */
+export const current = (): Promise<void> | null => running;
+
+export function pending(): number {
+  return stmt<{ n: number }, []>(AppDb.db(), 'SELECT COUNT(*) AS n FROM sync_outbox').get()!.n;
+}
+
+/** The outbox rows the main till refused, oldest first. */
+export function problems(): SyncOutboxRow[] {
+  return stmt<SyncOutboxRow, []>(AppDb.db(), 'SELECT * FROM sync_outbox WHERE error IS NOT NULL ORDER BY created_at, uid').all();
+}
+
+/** Gives up on one outbox row: the record stays in this till's own tables and never reaches the main till. */
+export function discard(uid: string): void {
+  stmt(AppDb.db(), 'DELETE FROM sync_outbox WHERE uid = ?').run(uid);
+}
+
+/**
+ * One sync run; it never fails its caller, its outcome is in the status. Without force it runs only on a terminal
+ * and pulls only when the main till's counters moved; with force it always pulls, images included. A call during a
+ * run returns at once: the next tick or sale runs again.
+ */
+export function syncNow(o: { force?: boolean } = {}): Promise<void> {
+  if (busy) return Promise.resolve();
+  const force = o.force ?? false;
+  if (!Sync.isTerminal() && !force) return Promise.resolve();
+  busy = true;
+  running = run(force).finally(() => {
+    busy = false;
+    running = null;
+  });
+  return running;
+}
+
+async function run(force: boolean): Promise<void> {
+  const client = SyncClient.main();
+  try {
+    await _pushAll(client);
+    const rev = await client.get('/rev');
+    if (!isObject(rev)) throw new SyncError('Bad reply: no revision counters');
+    const last = lastRev();
+    const same = (k: string) => k in last && k in rev && String(last[k]) === String(rev[k]);
+    if (force || !same('1') || !same('2')) {
+      const images = force || !same('2');
+      const snap = await client.get('/snapshot', images ? { images: '1' } : undefined);
+      if (!isObject(snap) || !isObject(snap.tables) || !isObject(snap.rev)) throw new SyncError('Bad reply: not a snapshot');
+      // Checked right before the apply: a sale recorded while the snapshot was on its way keeps this copy as it is
+      // until a later run, so the main till's stock never overwrites a sale it has not seen yet.
+      if (pending() === 0) {
+        _apply(snap.tables);
+        AppDb.setSetting(LAST_REV, JSON.stringify(snap.rev));
+      }
+    }
+    Sync.setStatus(Sync.copyStatus(Sync.status(), { online: true, lastSync: nowIso(), pending: pending(), clearError: true }));
+  } catch (e) {
+    if (!(e instanceof SyncError)) console.error('A sync run failed:', e);
+    let count = Sync.status().pending;
+    try {
+      count = pending();
+    } catch {
+      // the database itself failed: the count shown stays
+    }
+    Sync.setStatus(Sync.copyStatus(Sync.status(), { online: false, pending: count, error: textOf(e) }));
+  }
+}
+
+function lastRev(): RevisionMap {
+  const stored = AppDb.getSetting(LAST_REV) ?? '';
+  if (stored.trim() === '') return {};
+  try {
+    const v: unknown = JSON.parse(stored);
+    return isObject(v) ? (v as RevisionMap) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Pushes the outbox oldest first in batches; a refused item keeps its text and ends the run without a pull. */
+export async function _pushAll(client: SyncClient): Promise<void> {
+  const db = AppDb.db();
+  const batch = stmt<SyncOutboxRow, [number]>(db, 'SELECT * FROM sync_outbox ORDER BY created_at, uid LIMIT ?');
+  const remove = stmt(db, 'DELETE FROM sync_outbox WHERE uid = ?');
+  const refuse = stmt(db, 'UPDATE sync_outbox SET error = ? WHERE uid = ?');
+  for (;;) {
+    const items = batch.all(PUSH_BATCH);
+    if (items.length === 0) return;
+    const reply = await client.post('/push', { items });
+    if (!isObject(reply) || !Array.isArray(reply.done) || !isObject(reply.failed)) throw new SyncError('Bad reply: not a push result');
+    const { done, failed } = reply as unknown as PushReply;
+    db.transaction(() => {
+      for (const uid of done) if (typeof uid === 'string') remove.run(uid);
+      for (const [uid, text] of Object.entries(failed)) refuse.run(String(text), uid);
+    })();
+    const refused = Object.values(failed);
+    if (refused.length) throw new SyncError(`${refused.length} item(s) not accepted by the main till: ${String(refused[0])}`);
+    if (done.length === 0) return;
+  }
+}
+
+const likeEscaped = (prefix: string): string => prefix.replace(/[\\%_]/g, (c) => '\\' + c);
+
+/** An SQL condition on settings.key that holds for every key that is not local-only. */
+export function _localKeysSql(): string {
+  const prefixes = LOCAL_PREFIXES.map((p) => `key LIKE '${likeEscaped(p)}%' ESCAPE '\\'`);
+  const keys = [...LOCAL_KEY_NAMES].map((k) => `'${k}'`).join(',');
+  return `NOT (${prefixes.join(' OR ')} OR key IN (${keys}))`;
+}
+
+const columnsOf = (table: string): Set<string> =>
+  new Set((AppDb.db().pragma(`table_info(${table})`) as { name: string }[]).map((r) => r.name));
+
+/**
+ * Puts the main till's copy in place of this till's, as one transaction: either every table is the main till's or
+ * nothing changed. Foreign keys are off only around it: emptying products must not cascade away their images, and
+ * tables arrive in an order that need not suit the keys. They cannot change inside a transaction, hence outside.
+ */
+export function _apply(tables: Record<string, unknown>): void {
+  const db = AppDb.db();
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      // Only the fixed table names ever become SQL text; a table the snapshot does not carry is left alone.
+      for (const table of [...SNAPSHOT_TABLES, IMAGES_TABLE]) {
+        if (!Object.hasOwn(tables, table)) continue;
+        const rows = tables[table];
+        if (!Array.isArray(rows)) throw new SyncError(`Bad snapshot: ${table} is not a list`);
+        const cols = columnsOf(table);
+        if (table === 'settings') db.prepare(`DELETE FROM settings WHERE ${_localKeysSql()}`).run();
+        else db.prepare(`DELETE FROM ${table}`).run();
+        const inserts = new Map<string, { run(...values: unknown[]): unknown }>();
+        for (const wire of rows) {
+          const row = _dec(wire);
+          // This till's own settings stay its own, even should a main till send one.
+          if (table === 'settings' && localKey(String(row.key))) continue;
+          const keys = Object.keys(row);
+          for (const k of keys) if (!cols.has(k)) throw new SyncError(`Bad snapshot: table ${table} has no column named ${k}`);
+          const sig = keys.join('\u0000');
+          let insert = inserts.get(sig);
+          if (!insert) {
+            insert = db.prepare<unknown[]>(
+              `INSERT OR REPLACE INTO ${table} (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+            );
+            inserts.set(sig, insert);
+          }
+          insert.run(...keys.map((k) => row[k]));
+        }
+      }
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  // The business profile and the users came with it; the printers and sync settings are this till's and stayed.
+  Settings.load();
+  Session.load();
+}
