@@ -100,7 +100,10 @@ test.describe('an owner with users', () => {
       .click();
     await page.getByRole('dialog', { name: 'Restore backup?' }).getByRole('button', { name: 'Restore' }).click();
     await expect(page.getByText('Enter PIN for Juma')).toBeVisible();
-    // The login is the only screen left: it has no way back to the settings.
+    // The login is the only screen left: neither its bar nor the browser's back returns to the settings.
     await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByText('Enter PIN for Juma')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
   });
 });

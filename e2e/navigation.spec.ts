@@ -44,6 +44,8 @@ for (const [name, device] of [
       await expect(page.getByRole('dialog', { name: 'Network printer' })).toBeHidden();
       await expect(page.getByRole('heading', { name: 'Printer' })).toBeVisible();
       await page.goBack();
+      await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+      await page.goBack();
       await expect(home(page)).toBeVisible();
     });
   });
