@@ -28,6 +28,13 @@ for (const [name, device] of [
       await pos.tile('Bread').click();
       await pos.tile('Milk 500ml').click();
       await expect(page.getByTestId('pay-button')).toContainText('2 item(s)');
+      // Back over checkout closes checkout, as its own close does; the cart stays.
+      await page.getByTestId('pay-button').click();
+      const checkout = page.getByRole('dialog', { name: 'Checkout' });
+      await expect(checkout).toBeVisible();
+      await page.goBack();
+      await expect(checkout).toHaveCount(0);
+      await expect(page.getByTestId('pay-button')).toContainText('2 item(s)');
       await page.goBack();
       await expect(home(page)).toBeVisible();
       expect(page.url()).toBe(till.url + '/');

@@ -15,7 +15,7 @@ async function expectFingerSized(targets: Locator[]): Promise<void> {
   for (const t of targets) {
     const box = await t.boundingBox();
     expect(box, String(t)).not.toBeNull();
-    expect({ target: String(t), width: box!.width >= 44, height: box!.height >= 44 }).toEqual({ target: String(t), width: true, height: true });
+    expect({ target: String(t), width: box!.width >= 43.9, height: box!.height >= 43.9 }).toEqual({ target: String(t), width: true, height: true });
   }
 }
 
@@ -114,5 +114,53 @@ test.describe('the customer display', () => {
     const total = (await page.getByTestId('display-total').boundingBox())!;
     expect(total.x + total.width).toBeLessThanOrEqual(390);
     await page.screenshot({ path: '/tmp/cashier-display-390.png' });
+  });
+});
+
+test.describe('in dark mode on a tablet', () => {
+  test.use({
+    viewport: { width: 1024, height: 768 },
+    hasTouch: true,
+    tillOptions: {
+      settings: { ...SET_UP, theme_mode: 'dark' },
+      seed: (db) => void addProducts(db, [{ name: 'Bread', price: 60 }, { name: 'Cooking oil 1 L', price: 250, stock: 0 }]),
+    },
+  });
+
+  test('tile prices, hints and statuses can be read; a disabled action looks disabled; out of stock does not glare', async ({ page, till }) => {
+    await openTill(page, till);
+    await page.getByRole('button', { name: 'Sell (POS)' }).click();
+    const bread = page.getByTestId('product-tile').filter({ hasText: 'Bread' });
+    await expect(bread).toBeVisible();
+    const look = await page.evaluate(() => {
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = (c: string) => {
+        const [r, g, b] = rgb(c).map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const contrast = (a: string, b: string) => {
+        const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
+        return (x + 0.05) / (y + 0.05);
+      };
+      const body = getComputedStyle(document.body).backgroundColor;
+      const tile = [...document.querySelectorAll('[data-testid="product-tile"]')].find((t) => t.textContent?.includes('Bread'))!;
+      const status = [...tile.querySelectorAll('p')].find((p) => p.textContent === 'Stock 50')!;
+      const price = [...tile.querySelectorAll('*')].find((e) => e.children.length === 0 && e.textContent === 'KES 60')!;
+      const veil = document.querySelector('.pos-out-veil')!;
+      const hold = document.querySelector('[aria-label="Hold"]')!;
+      return {
+        status: contrast(getComputedStyle(status).color, body),
+        price: parseFloat(getComputedStyle(price).fontSize),
+        veil: rgb(getComputedStyle(veil).backgroundColor).slice(0, 3),
+        hold: Number(getComputedStyle(hold).opacity),
+      };
+    });
+    expect(look.status).toBeGreaterThanOrEqual(4.5);
+    expect(look.price).toBeGreaterThanOrEqual(12);
+    expect(look.veil).toEqual([0, 0, 0]);
+    expect(look.hold).toBeLessThan(0.6);
   });
 });

@@ -72,6 +72,22 @@ function topDialog(): HTMLElement | null {
   return all.length > 0 ? all[all.length - 1] : null;
 }
 
+/** Dialogs that close their own way rather than by Escape (the checkout), by the element they are drawn in. */
+const ownClose = new Map<HTMLElement, () => void>();
+
+/** The back gesture closes what is drawn in el by calling close, when it is the top-most dialog. */
+export function closeOnBack(el: HTMLElement, close: () => void): () => void {
+  ownClose.set(el, close);
+  return () => {
+    if (ownClose.get(el) === close) ownClose.delete(el);
+  };
+}
+
+function closeDialog(dialog: HTMLElement): void {
+  for (const [el, close] of ownClose) if (el.contains(dialog)) return close();
+  dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }));
+}
+
 /** Lets the top screen's own back run for the back gesture too (the app bar's back function). */
 export function useOwnBack(fn: (() => void) | null): void {
   useEffect(() => {
@@ -104,7 +120,7 @@ export function HistoryBridge(): null {
       if (dialog || (!plain && ownBack)) {
         // The screen stays; its entry comes back, and the dialog closes as by Escape, or the screen's back decides.
         window.history.pushState({ till: root.key, depth } satisfies Entry, '');
-        if (dialog) dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }));
+        if (dialog) closeDialog(dialog);
         else ownBack?.();
         return;
       }

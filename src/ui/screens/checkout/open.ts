@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { MantineProvider, Modal } from '@mantine/core';
 import { tr } from '../../../lib/i18n.js';
 import { theme } from '../../app.js';
-import { onReset } from '../../nav.js';
+import { closeOnBack, onReset } from '../../nav.js';
 import { CheckoutScreen } from './CheckoutScreen.js';
 import type { CheckoutArgs } from './useCheckout.js';
 
@@ -26,10 +26,13 @@ export function openCheckout(args: CheckoutArgs): Promise<number | null> {
     let done = false;
     // A lock (here or in another tab) starts the history afresh at the login: the checkout over the old one goes too.
     const offReset = onReset(() => close(null));
+    // Its close button has no Escape (prompts over it keep theirs), so the back gesture is told how to close it.
+    const offBack = closeOnBack(el, () => close(null));
     const close = (id: number | null) => {
       if (done) return;
       done = true;
       offReset();
+      offBack();
       resolve(id);
       setTimeout(() => {
         root.unmount();
@@ -51,6 +54,8 @@ export function openCheckout(args: CheckoutArgs): Promise<number | null> {
             // Below the prompts and pickers that open over it, which keep their own Escape key.
             zIndex: 190,
             closeOnEscape: false,
+            // Drawn in its own element, so the back gesture knows it as the checkout.
+            withinPortal: false,
             transitionProps: { duration: 0 },
           },
           createElement(CheckoutScreen, { args, close }),

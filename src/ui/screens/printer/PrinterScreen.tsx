@@ -223,7 +223,7 @@ export function PrinterScreen() {
         position="bottom"
         title={sheet?.name}
         // As tall as its choices: a sheet over the whole screen leaves no outside to tap.
-        styles={{ content: { height: 'auto', flex: 'none', maxHeight: '85%' } }}
+        styles={{ content: { height: 'auto', flex: 'none', width: '100%', maxHeight: '85%' } }}
         closeButtonProps={{ 'aria-label': 'Close' }}
       >
         {sheet ? (

@@ -155,10 +155,10 @@ export function SaleDetailScreen() {
       <Stack gap="sm" maw={720} mx="auto">
         {justSaved ? (
           <Card bg="rgba(22, 163, 74, 0.12)" padding="md" data-testid="sale-saved">
-            <Group justify="space-between" wrap="nowrap">
-              <Group gap="sm" wrap="nowrap">
-                <IconCircleCheck color="#16A34A" size={32} />
-                <Box>
+            <Group justify="space-between" wrap="wrap" gap="sm">
+              <Group gap="sm" wrap="nowrap" style={{ minWidth: 0 }}>
+                <IconCircleCheck color="#16A34A" size={32} style={{ flex: 'none' }} />
+                <Box style={{ minWidth: 0 }}>
                   <Text fw={700}>Sale saved</Text>
                   {change > 0 ? (
                     <Text fw={800} fz={24}>

@@ -14,7 +14,8 @@ export function PhotoAndType(props: {
   const { product, name, type } = props;
   return (
     <>
-      <Group wrap="nowrap" align="center">
+      {/* On a phone the three kinds take a row of their own rather than squeeze beside the photo. */}
+      <Group wrap="wrap" align="center">
         <UnstyledButton aria-label="Photo" onClick={props.onPhoto} style={{ position: 'relative', flex: 'none' }}>
           {product === null ? (
             <Box
@@ -38,7 +39,7 @@ export function PhotoAndType(props: {
           )}
         </UnstyledButton>
         <SegmentedControl
-          style={{ flex: 1 }}
+          style={{ flex: '1 1 280px' }}
           value={type}
           onChange={(v) => props.onType(v as ProductType)}
           data={[
