@@ -116,9 +116,8 @@ export async function send(label: string, lines: readonly CartLine[]): Promise<{
       message = 'Kitchen screen: ' + (e instanceof Error ? e.message : String(e));
     }
   }
-  const mac = PrinterSettings.state().kitchenPrinterMac;
-  if (!Business.kdsOn || mac !== '') {
-    const failed = await Printer.send(Printer.kitchenTicket(title, [...lines]), mac);
+  if (!Business.kdsOn || PrinterSettings.state().kitchenPrinterMac !== '') {
+    const failed = await Printer.printKitchen(title, [...lines]);
     if (failed === null) sent = true;
     // The main till's messages end with a full stop of their own.
     else message = message === '' ? failed : message + (message.endsWith('.') ? ' ' : '. ') + failed;
