@@ -4,6 +4,7 @@ import { SplashScreen } from './screens/splash/SplashScreen.js';
 import { SetupScreen, SetupEditScreen } from './screens/setup/SetupScreen.js';
 import { HomeScreen } from './screens/home/HomeScreen.js';
 import { SettingsScreen } from './screens/settings/SettingsScreen.js';
+import { SyncScreen } from './screens/settings/SyncScreen.js';
 import { ManualScreen } from './screens/manual/ManualScreen.js';
 import { SaleDetailScreen } from './screens/sales/SaleDetailScreen.js';
 import { QuotationDetailScreen } from './screens/quotations/QuotationDetailScreen.js';
@@ -41,6 +42,7 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/setup/edit', screen: SetupEditScreen },
   { path: '/home', screen: HomeScreen },
   { path: '/settings', screen: SettingsScreen },
+  { path: '/sync', screen: SyncScreen },
   { path: '/manual', screen: ManualScreen },
   { path: '/sale', screen: SaleDetailScreen },
   { path: '/quotation', screen: QuotationDetailScreen },

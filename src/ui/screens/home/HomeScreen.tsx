@@ -15,6 +15,7 @@ import { BRAND, ScreenFrame } from '../../widgets/frame.js';
 import { homeTiles, type HomeTile } from './homeTiles.js';
 import { PriceCheckButton } from './PriceCheckButton.js';
 import { LockButton } from '../users/LockButton.js';
+import { SyncBadge } from '../settings/SyncBadge.js';
 import { SellButton } from '../pos/SellButton.js';
 import { HeldAlert } from '../pos/HeldAlert.js';
 import { ShiftAlert } from '../shifts/ShiftAlert.js';
@@ -96,6 +97,7 @@ export function HomeScreen() {
       title={Business.businessName}
       actions={
         <>
+          <SyncBadge />
           <PriceCheckButton />
           <ShareTodayButton figures={figures} />
           <LockButton />

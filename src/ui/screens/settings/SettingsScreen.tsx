@@ -24,6 +24,7 @@ import {
   IconBox,
   IconTag,
   IconBellRinging,
+  IconWifi,
 } from '@tabler/icons-react';
 import * as Business from '../../../lib/business.js';
 import { dateTimeText, money, qty } from '../../../lib/format.js';
@@ -125,6 +126,12 @@ export function SettingsScreen() {
     (b.servicePercent > 0 ? `Service ${qty(b.servicePercent)}% on dine-in` : 'No service charge') + ' · tips ' + (b.tipsOn ? 'on' : 'off');
   const scaleText =
     b.scaleMode === 'off' ? 'Off' : `${b.scaleMode === 'weight' ? 'Weight' : 'Price'} labels · ${b.scaleCodeLength}-digit item code`;
+  const syncText =
+    m.sync.role === 'main'
+      ? 'Main till · other devices join this one'
+      : m.sync.role === 'terminal'
+        ? 'Terminal of the main till at ' + m.sync.mainAddress
+        : 'Off · use several devices together';
   const lastText = backup.lastBackup
     ? `Last backup ${dateTimeText(backup.lastBackup)}. Send a copy off the phone regularly.`
     : 'Never backed up. Save a copy to Google Drive, email or WhatsApp.';
@@ -140,6 +147,7 @@ export function SettingsScreen() {
           onClick={() => open('/setup/edit', 'settings')}
         />
         <LinkRow icon={IconPrinter} title="Printer" subtitle={printer} onClick={() => open('/printer', 'settings')} />
+        <LinkRow icon={IconWifi} title="Wi-Fi sync & kitchen screen" subtitle={syncText} onClick={() => open('/sync', 'settings')} />
         <LinkRow icon={IconBook} title="User manual" subtitle="How to use every part of the app" onClick={() => open('/manual')} />
       </Section>
       <Section title="Users & security">
