@@ -1,0 +1,72 @@
+// The sync screen against a main till that is a second process on a loopback address of its own: joining by address
+// and code, the badge, sync now with the main till there and gone, and leaving.
+import type { Page } from '@playwright/test';
+import { test, expect, openTill, SET_UP } from './fixtures.js';
+
+const KEY = '307142';
+const toast = (page: Page, text: string) => page.locator('.mantine-Notification-description', { hasText: text });
+
+test('a till joins a main till by address and code, syncs now, shows the badge and leaves', async ({ page, browser, startTill }) => {
+  test.setTimeout(90_000);
+  const main = await startTill({
+    settings: { ...SET_UP, business_name: 'Duka Kuu', sync_role: 'main', sync_key: KEY },
+    seed: (db) =>
+      db.prepare("INSERT INTO products (id, productName, productSalePrice, productStock) VALUES (1, 'Unga 2kg', 210, 40)").run(),
+    args: ['--sync-host', '127.0.0.81'],
+  });
+  // The main till's page runs its start-up, which starts its service.
+  const mainPage = await browser.newPage();
+  await openTill(mainPage, main);
+  const till = await startTill({ settings: SET_UP, args: ['--sync-host', '127.0.0.82'] });
+  await openTill(page, till);
+
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Wi-Fi sync & kitchen screen' })).toContainText('Off · use several devices together');
+  await page.getByRole('button', { name: 'Wi-Fi sync & kitchen screen' }).click();
+  await expect(page.getByTestId('sync-status')).toContainText('Sync is off');
+
+  await page.getByRole('button', { name: 'Join a main till' }).click();
+  // Discovery probes this test's own loopback network; the main till answers it.
+  const sheet = page.getByRole('dialog', { name: 'Choose the main till' });
+  await expect(sheet.getByText('Found on this Wi-Fi:')).toBeVisible({ timeout: 10_000 });
+  await expect(sheet.getByRole('button', { name: 'Duka Kuu' })).toContainText('127.0.0.81');
+  await sheet.getByRole('button', { name: 'Type the address' }).click();
+  await page.getByRole('dialog', { name: 'Main till address' }).getByRole('textbox').fill(' 127.0.0.81 ');
+  await page.getByRole('dialog', { name: 'Main till address' }).getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('dialog', { name: 'Pairing code' }).getByRole('textbox').fill(KEY);
+  await page.getByRole('dialog', { name: 'Pairing code' }).getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('dialog', { name: 'Join the main till?' }).getByRole('button', { name: 'Join' }).click();
+  await expect(toast(page, 'Joined. This phone now syncs with the main till.')).toBeVisible();
+  await expect(page.getByTestId('sync-status')).toContainText('Terminal · connected');
+  await expect(page.getByTestId('sync-status')).toContainText('Main till 127.0.0.81');
+  await expect(page.getByTestId('device-name')).toContainText('receipts T1-00001');
+  expect(till.db().prepare('SELECT productName FROM products').all()).toEqual([{ productName: 'Unga 2kg' }]);
+
+  await page.getByRole('button', { name: 'Sync now' }).click();
+  await expect(toast(page, 'Up to date')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByTestId('sync-badge')).toHaveAttribute('aria-label', 'Wi-Fi sync on');
+
+  // The main till goes away: the badge says why, and the screen says so at Sync now.
+  await mainPage.close();
+  await main.stop();
+  await page.getByTestId('sync-badge').click();
+  await page.getByRole('button', { name: 'Sync now' }).click();
+  const gone = 'Main till not found at 127.0.0.81. Check both are on the same Wi-Fi.';
+  await expect(toast(page, gone)).toBeVisible();
+  await expect(page.getByTestId('sync-status')).toContainText('Terminal · offline (still selling)');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByTestId('sync-badge')).toHaveAttribute('aria-label', 'Wi-Fi sync: ' + gone);
+
+  await page.getByTestId('sync-badge').click();
+  await page.getByRole('button', { name: 'Leave the main till' }).click();
+  const ask = page.getByRole('dialog', { name: 'Stop Wi-Fi sync?' });
+  await expect(ask).toContainText('This phone keeps its current data and works on its own.');
+  await ask.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByTestId('sync-status')).toContainText('Sync is off');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByTestId('sync-badge')).toBeHidden();
+  expect(till.db().prepare('SELECT productName FROM products').all()).toEqual([{ productName: 'Unga 2kg' }]);
+});
