@@ -95,7 +95,7 @@ test.describe('a cashier', () => {
     },
   });
 
-  test('may change only the look: every other setting is refused and stays, and no sync entry is there', async ({ page, till }) => {
+  test('may change only the look: every other setting is refused and stays, the sync screen among them', async ({ page, till }) => {
     await openTill(page, till);
     await logIn(page, '2222', 'Wanjiru');
     await openSettings(page);
@@ -111,7 +111,8 @@ test.describe('a cashier', () => {
     await expect(page.getByRole('heading', { name: 'Printer' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Restore from a backup on this phone' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(page.getByText(/Wi-Fi sync/)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Wi-Fi sync & kitchen screen' }).click();
+    await expect(page.getByRole('heading', { name: 'Wi-Fi sync & kitchen screen' })).toHaveCount(0);
     expect(stored(till, 'require_shift')).toBeUndefined();
 
     await page.getByRole('radiogroup', { name: 'Theme' }).getByText('Light').click();
