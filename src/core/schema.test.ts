@@ -81,6 +81,7 @@ const INDEXES = [
   'sales_party sales party_id',
   'purchases_party purchases party_id',
   'due_collects_party due_collects party_id',
+  'products_name_nocase products productName',
 ];
 
 let cleanup: () => void;

@@ -631,6 +631,8 @@ const READ_INDEXES = [
   'CREATE INDEX IF NOT EXISTS sales_party ON sales(party_id)',
   'CREATE INDEX IF NOT EXISTS purchases_party ON purchases(party_id)',
   'CREATE INDEX IF NOT EXISTS due_collects_party ON due_collects(party_id)',
+  // Product files and stock files find a row's product by its name in any letter case.
+  'CREATE INDEX IF NOT EXISTS products_name_nocase ON products(productName COLLATE NOCASE)',
 ];
 
 /**

@@ -202,6 +202,12 @@ export const SESSION = {
   biometricUserId: integer('biometric_user_id', null, undefined, local),
 } as const;
 
+/** Settings of the stock screens, read where they are used, not cached. */
+export const STOCK = {
+  /** The stock take's typed counts: a JSON object from product id to the text typed, or empty text. */
+  stocktakeDraft: text('stocktake_draft', '', local),
+} as const;
+
 export type Group = Readonly<Record<string, Setting<any>>>;
 export type Values<G extends Group> = { -readonly [N in keyof G]: G[N] extends Setting<infer T> ? T : never };
 /** The values the screens may see: secrets left out. */
@@ -255,4 +261,4 @@ export function localKey(key: string): boolean {
 }
 
 /** Every declared setting, the shared groups first. */
-export const ALL: readonly Setting[] = [BUSINESS, PRINTER, SYNC, SYNC_STORED, SESSION].flatMap((g) => Object.values(g) as Setting[]);
+export const ALL: readonly Setting[] = [BUSINESS, PRINTER, SYNC, SYNC_STORED, SESSION, STOCK].flatMap((g) => Object.values(g) as Setting[]);

@@ -3,55 +3,103 @@ import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
 import { dateOnly, dayEnd, dayStart, isoOf, nowIso, qty, toD } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
-import { product } from './catalogue.js';
 import { mainOnly, stmt } from './shared.js';
 import type { ProductBatchRow, ProductRow, StockAdjustmentRow } from '../rows.js';
 import { _consumeBatches } from './stock.js';
 import { Refusal } from '../../lib/errors.js';
+import { STOCK } from '../../lib/settings.js';
 
 // A change of stock smaller than this is no change.
 const NO_CHANGE = 0.0005;
 const counts = (q: number): boolean => q !== 0 && Math.abs(q) >= NO_CHANGE;
+
+/** The picker's and the scan's refusal of a product that keeps no stock of its own. */
+export const NOT_STOCKED = 'Choose a stocked product (or one of its variants)';
+
+type Stocked = Pick<ProductRow, 'productName' | 'productPurchasePrice' | 'productStock' | 'product_type' | 'has_variants'>;
+
+const stocked = (p: Pick<ProductRow, 'product_type' | 'has_variants'>): boolean => p.product_type === 'single' && toD(p.has_variants) !== 1;
+
+function readProduct(db: AppDb.Db, productId: number): Stocked | undefined {
+  return stmt<Stocked, [number]>(
+    db,
+    'SELECT productName, productPurchasePrice, productStock, product_type, has_variants FROM products WHERE id = ?',
+  ).get(productId);
+}
+
+// One movement inside the caller's transaction; gives the activity log's line, written once the whole save commits.
+function move(db: AppDb.Db, productId: number, p: Stocked, quantity: number, reason: string, note: string | null): string {
+  const at = nowIso();
+  stmt(
+    db,
+    'INSERT INTO stock_adjustments (product_id, productName, quantity, cost, reason, note, user_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(productId, p.productName, quantity, toD(p.productPurchasePrice), reason, note, Session.name(), at);
+  stmt(db, 'UPDATE products SET productStock = productStock + ?, updated_at = ? WHERE id = ?').run(quantity, at, productId);
+  if (quantity < 0) _consumeBatches(db, productId, -quantity);
+  return `${reason}: ${qty(quantity)} on product #${productId}`;
+}
+
+function logAll(lines: string[]): void {
+  for (const l of lines) Session.log('Stock adjusted', l);
+}
 
 /** Changes one product's stock by a signed quantity and records the movement; stock may go below zero. */
 export function adjustStock(productId: number, quantity: number, reason: string, opts: { note?: string | null } = {}): void {
   mainOnly();
   if (!Number.isFinite(quantity)) throw new Refusal('The quantity is not a number');
   const db = AppDb.db();
-  db.transaction(() => {
-    const p = stmt<Pick<ProductRow, 'productName' | 'productPurchasePrice'>, [number]>(
-      db,
-      'SELECT productName, productPurchasePrice FROM products WHERE id = ?',
-    ).get(productId);
+  const line = db.transaction(() => {
+    const p = readProduct(db, productId);
     if (!p) throw new Refusal(`Product #${productId} not found`);
-    const at = nowIso();
-    stmt(
-      db,
-      'INSERT INTO stock_adjustments (product_id, productName, quantity, cost, reason, note, user_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(productId, p.productName, quantity, toD(p.productPurchasePrice), reason, opts.note ?? null, Session.name(), at);
-    stmt(db, 'UPDATE products SET productStock = productStock + ?, updated_at = ? WHERE id = ?').run(quantity, at, productId);
-    if (quantity < 0) _consumeBatches(db, productId, -quantity);
+    return move(db, productId, p, quantity, reason, opts.note ?? null);
   })();
-  Session.log('Stock adjusted', `${reason}: ${qty(quantity)} on product #${productId}`);
+  logAll([line]);
 }
 
-/** Adjusts several products by one reason, each in its own transaction, in the order given. */
+/**
+ * Adjusts several products by one reason, in the order given, as one transaction: a failure at any product leaves
+ * none of them adjusted. Only stocked products take a movement; any other is refused with the picker's text.
+ */
 export function adjustMany(quantities: Map<number, number> | [number, number][], reason: string, note: string | null): void {
-  for (const [id, q] of quantities) if (counts(q)) adjustStock(id, q, reason, { note });
+  mainOnly();
+  const db = AppDb.db();
+  const lines = db.transaction(() => {
+    const out: string[] = [];
+    for (const [id, q] of quantities) {
+      if (!Number.isFinite(q)) throw new Refusal('The quantity is not a number');
+      if (!counts(q)) continue;
+      const p = readProduct(db, id);
+      if (!p) throw new Refusal(`Product #${id} not found`);
+      if (!stocked(p)) throw new Refusal(`${p.productName}: ${NOT_STOCKED}`);
+      out.push(move(db, id, p, q, reason, note));
+    }
+    return out;
+  })();
+  logAll(lines);
 }
 
-/** Corrects every product whose stock differs from its count; gives the number corrected. */
+/**
+ * Corrects every stocked product whose stock differs from its count, against the stock at this moment, as one
+ * transaction; gives the number corrected. A count of a product gone or no longer stocked (made a service, given
+ * variants) is left out: its stock is not the shelf's to correct.
+ */
 export function stockTake(countsById: Map<number, number> | [number, number][]): number {
-  let n = 0;
-  for (const [id, counted] of countsById) {
-    const p = product(id);
-    if (!p) continue;
-    const diff = counted - toD(p.productStock);
-    if (!counts(diff)) continue;
-    adjustStock(id, diff, 'Stock take');
-    n++;
-  }
-  return n;
+  mainOnly();
+  const db = AppDb.db();
+  const lines = db.transaction(() => {
+    const out: string[] = [];
+    for (const [id, counted] of countsById) {
+      if (!Number.isFinite(counted)) throw new Refusal('The count is not a number');
+      const p = readProduct(db, id);
+      if (!p || !stocked(p)) continue;
+      const diff = counted - toD(p.productStock);
+      if (!counts(diff)) continue;
+      out.push(move(db, id, p, diff, 'Stock take', null));
+    }
+    return out;
+  })();
+  logAll(lines);
+  return lines.length;
 }
 
 /** A row of a stock file: lower-cased, trimmed headers to cell text. */
@@ -150,14 +198,16 @@ export function importStock(rows: StockRow[], asCount: boolean): { changed: numb
 
 /** The movement rows of the days from..to, newest first, at most 500. */
 export function adjustments(from: Date, to: Date): StockAdjustmentRow[] {
-  return stmt<StockAdjustmentRow, [string, string]>(AppDb.db(), 'SELECT * FROM stock_adjustments WHERE created_at BETWEEN ? AND ? ORDER BY id DESC LIMIT 500').all(
-    dayStart(from),
-    dayEnd(to),
-  );
+  return stmt<StockAdjustmentRow, [string, string]>(
+    AppDb.db(),
+    'SELECT * FROM stock_adjustments WHERE created_at BETWEEN ? AND ? ORDER BY id DESC LIMIT 500',
+  ).all(dayStart(from), dayEnd(to));
 }
 
 export function batches(productId: number): ProductBatchRow[] {
-  return stmt<ProductBatchRow, [number]>(AppDb.db(), 'SELECT * FROM product_batches WHERE product_id = ? ORDER BY expiry_date').all(productId);
+  return stmt<ProductBatchRow, [number]>(AppDb.db(), 'SELECT * FROM product_batches WHERE product_id = ? ORDER BY expiry_date').all(
+    productId,
+  );
 }
 
 /** Batches with stock left that expire within the days given, or have expired, of products still in stock. */
@@ -176,4 +226,26 @@ export function expiring(days: number): ExpiringBatch[] {
     'SELECT b.*, p.productName, p.productStock, p.unit, p.productPurchasePrice FROM product_batches b JOIN products p ON p.id = b.product_id ' +
       'WHERE b.qty_left > 0 AND b.expiry_date IS NOT NULL AND b.expiry_date <= ? AND p.productStock > 0 ORDER BY b.expiry_date',
   ).all(cutoff);
+}
+
+/** The stock take's typed counts kept on this till: a JSON object from product id to the text typed, or empty text. */
+export function stockTakeDraft(): string {
+  return STOCK.stocktakeDraft.parse(AppDb.getSetting(STOCK.stocktakeDraft.key));
+}
+
+/** Keeps the stock take's counts; refuses anything but empty text or an object of ids to typed texts. */
+export function saveStockTakeDraft(draft: string): void {
+  if (draft !== '') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(draft);
+    } catch {
+      throw new Refusal('The stock count could not be read');
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Refusal('The stock count could not be read');
+    for (const [k, v] of Object.entries(parsed)) {
+      if (!/^\d+$/.test(k) || typeof v !== 'string') throw new Refusal('The stock count could not be read');
+    }
+  }
+  AppDb.setSetting(STOCK.stocktakeDraft.key, STOCK.stocktakeDraft.text(draft));
 }

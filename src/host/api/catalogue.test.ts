@@ -77,8 +77,8 @@ describe('a cashier with products and stock but neither view_profit nor staff', 
       expect(list.rows[0]).toHaveLength(list.fields.length);
       expect((await call('Repo.productForForm', Number(id))).ok).not.toHaveProperty('productPurchasePrice');
       await call('Repo.adjustStock', Number(id), -1, 'Damaged', { note: '' });
-      // The adjustments list with its buying-price values is no screen's to call.
-      expect((await call('Repo.adjustments', '2000-01-01', '2100-01-01')).error).toBe('Unknown operation Repo.adjustments');
+      // The adjustments history values each movement at a buying price, which this role may not see.
+      expect(((await call('Repo.adjustments', '2000-01-01', '2100-01-01')).ok as object[])[0]).not.toHaveProperty('cost');
     } finally {
       db.prepare('DELETE FROM users').run();
       Session.load();

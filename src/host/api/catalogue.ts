@@ -7,6 +7,9 @@ import * as More from '../../core/more/index.js';
 import { Refusal } from '../../lib/errors.js';
 import { amount, id, text } from './schemas.js';
 import * as Redact from './redact.js';
+import * as Csv from '../../core/csv.js';
+import { nowIso } from '../../lib/format.js';
+import { fileRows } from './stock.js';
 
 const flag = z.union([z.literal(0), z.literal(1)]);
 
@@ -94,6 +97,16 @@ export const catalogueOps = {
     Repo.setImage(productId, data === null ? null : Buffer.from(data, 'base64')),
   ),
   'Repo.batches': op('any', z.tuple([id]), (_c, productId: number) => Repo.batches(productId)),
+  /** A product file; like every product file, refused on a terminal, whose catalogue is the main till's. */
+  'Repo.importProducts': op('products', z.tuple([fileRows]), (_c, rows: Record<string, string>[]) => Repo.importProducts(rows)),
+  'Csv.productsFile': op('any', z.tuple([]), (c) => {
+    Repo.mainOnly();
+    return Csv.share(`products-${nowIso().slice(0, 10)}.csv`, Repo.productFileRows(c.can('view_profit')));
+  }),
+  'Csv.reorderFile': op('any', z.tuple([]), (c) => {
+    Repo.mainOnly();
+    return Csv.share('reorder-list.csv', Repo.reorderRows(c.can('view_profit')));
+  }),
   'More.tiers': op('any', z.tuple([id]), (_c, productId: number) => More.tiers(productId)),
   'More.saveTiers': op(
     'products',

@@ -4,8 +4,20 @@ import { op } from '../op.js';
 import * as Documents from '../../core/documents.js';
 import * as Files from '../../core/files.js';
 import * as Repo from '../../core/repo/index.js';
+import * as Csv from '../../core/csv.js';
+
+// A file name as the screens give it; the file itself is stored under a name of the host's own.
+const fileName = z
+  .string()
+  .trim()
+  .min(1)
+  .max(200)
+  .refine((n) => !/[/\\]/.test(n) && ![...n].some((ch) => ch.charCodeAt(0) < 32), 'must be a plain file name');
+// Cells the screen already holds (a stock count's differences, a template): written as they are, to a new file.
+const cells = z.array(z.array(z.union([z.string().max(5000), z.number(), z.null()])).max(50)).max(100_000);
 
 export const documentsOps = {
+  'Csv.share': op('any', z.tuple([fileName, cells]), (_c, name: string, rows: (string | number | null)[][]) => Csv.share(name, rows)),
   /** A stored sale's invoice, read here so that it shows what was recorded; named by its invoice number. */
   'Documents.saleInvoice': op('sell', z.tuple([z.number().int().positive(), z.boolean()]), async (_c, saleId: number, roll: boolean) => {
     const sale = Repo.sale(saleId);

@@ -84,3 +84,18 @@ export function purchaseOrders<T extends { data: string }>(v: Viewer, rows: T[])
     }
   });
 }
+
+const STOCK_COST = ['productPurchasePrice'] as const;
+const MOVEMENT_COST = ['cost'] as const;
+
+/** Stock rows with their product's buying price (batches, the stock list): none without view_profit. */
+export function stockRows<T extends object>(v: Viewer, rows: T[]): Redacted<T, (typeof STOCK_COST)[number]>[] {
+  const drop = hidden(v, STOCK_COST);
+  return rows.map((r) => without(r, drop));
+}
+
+/** Stock movements: the buying price each was valued at is none without view_profit. */
+export function movementRows<T extends object>(v: Viewer, rows: T[]): Redacted<T, (typeof MOVEMENT_COST)[number]>[] {
+  const drop = hidden(v, MOVEMENT_COST);
+  return rows.map((r) => without(r, drop));
+}
