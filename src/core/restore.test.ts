@@ -176,3 +176,21 @@ describe('when the safety copy cannot be made', () => {
     expect(sales()).toEqual(['INV-00001', 'INV-00002']);
   });
 });
+
+describe('two restores within a minute', () => {
+  test('the second is refused, so the first safety copy is never replaced', async () => {
+    sell('INV-00001');
+    const backup = await Backups.make('manual');
+    sell('INV-00002');
+    await Restore.restore(backup);
+    sell('INV-00003');
+    await expect(Restore.restore(backup)).rejects.toThrow(Restore.AGAIN_TOO_SOON);
+    expect(sales()).toEqual(['INV-00001', 'INV-00003']);
+    const copy = new Database(join(backupDir(), 'brovikat-before-restore-2026-05-05-0930.db'), { readonly: true });
+    expect(copy.prepare('SELECT COUNT(*) AS n FROM sales').get()).toEqual({ n: 2 });
+    copy.close();
+    setClock(() => new Date(2026, 4, 5, 9, 31));
+    await Restore.restore(backup);
+    expect(sales()).toEqual(['INV-00001']);
+  });
+});

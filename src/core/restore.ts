@@ -14,8 +14,10 @@ import * as Session from './session/index.js';
 import * as Sync from './sync/index.js';
 import { SCHEMA_VERSION } from './schema.js';
 import { Refusal } from '../lib/errors.js';
+import { nowIso } from '../lib/format.js';
 
 export const NOT_A_BACKUP = 'That file is not a Brovikat Ruririd backup.';
+export const AGAIN_TOO_SOON = 'A restore was made less than a minute ago. Wait a minute and try again, so that its safety copy is kept.';
 const HEADER = 'SQLite format 3';
 const TABLES = ['sales', 'products', 'parties'];
 
@@ -77,6 +79,10 @@ export async function restore(file: string): Promise<void> {
   running = true;
   try {
     check(file);
+    // Copies are named to the minute, so a second safety copy within the same minute would replace the first: the
+    // data from before the first restore would be gone for good.
+    const safety = join(await Backups.dir(), `brovikat-before-restore-${Backups.stamp(nowIso())}.db`);
+    if (existsSync(safety)) throw new Refusal(AGAIN_TOO_SOON);
     // Without the safety copy a mistaken restore could not be undone, so none is made without it.
     try {
       await Backups.make('before-restore');

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import * as AppDb from '../../core/db.js';
 import * as Session from '../../core/session/index.js';
@@ -22,6 +23,9 @@ async function upload(bytes: Uint8Array, headers: Record<string, string> = {}) {
 }
 
 afterEach(() => {
+  // Each test restores once; a second restore within the minute is refused while its safety copy is there.
+  const folder = join(host.dir, 'public', 'Documents', 'Brovikat Backups');
+  for (const f of existsSync(folder) ? readdirSync(folder) : []) if (f.includes('before-restore')) rmSync(join(folder, f));
   AppDb.db().prepare('DELETE FROM sales').run();
   Session.load();
 });
