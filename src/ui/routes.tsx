@@ -36,6 +36,12 @@ import { AccountBookScreen } from './screens/money/AccountBookScreen.js';
 import { ProfitLossScreen } from './screens/money/ProfitLossScreen.js';
 import { EntriesScreen } from './screens/money/EntriesScreen.js';
 
+import { LayawaysScreen } from './screens/layaway/LayawaysScreen.js';
+import { LayawayDetail } from './screens/layaway/LayawayDetail.js';
+import { VouchersScreen } from './screens/vouchers/VouchersScreen.js';
+import { JobsScreen } from './screens/jobs/JobsScreen.js';
+import { JobForm } from './screens/jobs/JobForm.js';
+
 export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/', screen: SplashScreen },
   { path: '/setup', screen: SetupScreen },
@@ -74,4 +80,9 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/accounts/book', screen: AccountBookScreen },
   { path: '/accounts/profit-loss', screen: ProfitLossScreen },
   { path: '/entries', screen: EntriesScreen },
+  { path: '/layaways', screen: LayawaysScreen },
+  { path: '/layaway', screen: LayawayDetail },
+  { path: '/vouchers', screen: VouchersScreen },
+  { path: '/jobs', screen: JobsScreen },
+  { path: '/jobs/form', screen: JobForm },
 ];

@@ -28,6 +28,8 @@ export interface CheckoutArgs {
   orderType?: string | null;
   tableName?: string | null;
   partyId?: number | null;
+  /** The job card this sale bills: the host marks it with the sale, once. */
+  jobId?: number | null;
 }
 
 const THIRTY_DAYS_MS = 2_592_000 * 1000;
@@ -339,7 +341,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
           numOf(vat),
         );
       } else {
-        id = await host.Checkout.saveSale(token.current, {
+        const sale = {
           lines: sending.map((l) => l.toJson()),
           note: note.trim(),
           partyId,
@@ -351,7 +353,11 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
           tableName: args.tableName ?? null,
           heldId: args.heldId ?? null,
           prescription: prescription === '' ? null : prescription,
-        });
+        };
+        id =
+          args.jobId != null
+            ? await host.Checkout.billJob(token.current, args.jobId, sale)
+            : await host.Checkout.saveSale(token.current, sale);
       }
     } catch (e) {
       // The host used up the approvals this call carried: the next press asks for them again.

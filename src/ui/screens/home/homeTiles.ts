@@ -15,6 +15,7 @@ import {
 import { mirror } from '../../mirror.js';
 import { IconArmchair, IconToolsKitchen2 } from '@tabler/icons-react';
 import * as Business from '../../../lib/business.js';
+import { IconCalendarRepeat, IconGiftCard, IconTool } from '@tabler/icons-react';
 
 export interface HomeTile {
   /** Position in the menu (1 = Tables ... 25 = Help / manual). */
@@ -40,6 +41,18 @@ const notTerminal = (): boolean => mirror().sync.role !== 'terminal';
 export const homeTiles: HomeTile[] = [
   { order: 24, label: 'Settings', translated: true, icon: IconSettings, path: '/settings' },
   { order: 25, label: 'Help / manual', translated: false, icon: IconBook, path: '/manual' },
+  {
+    order: 7,
+    label: 'Job cards',
+    translated: false,
+    icon: IconTool,
+    path: '/jobs',
+    perm: 'jobs',
+    // Job cards stay on the till that keeps them, and belong to a service business.
+    when: () => Business.serviceMode && notTerminal(),
+  },
+  { order: 8, label: 'Lipa pole pole', translated: false, icon: IconCalendarRepeat, path: '/layaways', perm: 'layaway', when: notTerminal },
+  { order: 9, label: 'Vouchers', translated: false, icon: IconGiftCard, path: '/vouchers', perm: 'vouchers', when: notTerminal },
   { order: 5, label: 'Products', translated: true, icon: IconPackages, path: '/products', state: { lowOnly: false } },
   {
     order: 1,

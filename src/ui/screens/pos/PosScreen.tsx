@@ -10,6 +10,7 @@ import { useArgs } from '../../nav.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 import { thumbColour } from '../../widgets/common.js';
 import { BottomBar, CartPane } from './CartPane.js';
+import { LayawayButton } from './LayawayButton.js';
 import { ProductArea, useLongPress } from './ProductArea.js';
 import { usePos, type Pos, type PosArgs } from './usePos.js';
 import { useSearchFocus } from './useSearchFocus.js';
@@ -42,6 +43,7 @@ function AppBarActions({ pos }: { pos: Pos }) {
           </ActionIcon>
         </Tooltip>
       ) : null}
+      {pos.plainSale ? <LayawayButton current={pos.current} put={pos.put} heldId={pos.heldId} reload={pos.reload} /> : null}
       <Tooltip label={tr('Custom item')}>
         <ActionIcon variant="transparent" c="white" aria-label={tr('Custom item')} onClick={() => void pos.customItem()}>
           <IconNote />

@@ -121,6 +121,10 @@ export function usePos(args: PosArgs) {
 
   return {
     cart: lines,
+    // The cart as it is now and the held order being edited, for the layaway button.
+    current,
+    put,
+    heldId,
     title,
     paneTitle,
     quotationMode,
