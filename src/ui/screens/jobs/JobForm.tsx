@@ -176,8 +176,19 @@ export function JobForm() {
               <IconChevronRight size={18} />
             </Group>
           </UnstyledButton>
-          <TextInput label="Item / service * (e.g. Tecno Spark screen, braids)" value={title} onChange={(e) => setTitle(e.currentTarget.value)} />
-          <Textarea label="Problem / details / accessories left" minRows={2} maxRows={5} autosize value={details} onChange={(e) => setDetails(e.currentTarget.value)} />
+          <TextInput
+            label="Item / service * (e.g. Tecno Spark screen, braids)"
+            value={title}
+            onChange={(e) => setTitle(e.currentTarget.value)}
+          />
+          <Textarea
+            label="Problem / details / accessories left"
+            minRows={2}
+            maxRows={5}
+            autosize
+            value={details}
+            onChange={(e) => setDetails(e.currentTarget.value)}
+          />
           <Group grow>
             <TextInput label="Technician / stylist" value={tech} onChange={(e) => setTech(e.currentTarget.value)} />
             <NumField label="Estimate / price" value={estimate} onChange={setEstimate} />
@@ -219,7 +230,11 @@ export function JobForm() {
               </Button>
             ) : null}
             {j?.sale_id != null ? (
-              <Button variant="light" leftSection={<IconReceipt size={18} />} onClick={() => nav.go('/sale', { saleId: j.sale_id, justSaved: false })}>
+              <Button
+                variant="light"
+                leftSection={<IconReceipt size={18} />}
+                onClick={() => nav.go('/sale', { saleId: j.sale_id, justSaved: false })}
+              >
                 View sale
               </Button>
             ) : null}

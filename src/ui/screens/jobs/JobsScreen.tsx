@@ -18,7 +18,13 @@ const FILTERS = [
   { label: 'Closed', value: 'closed' },
 ];
 
-const COLOURS: Record<string, string> = { ready: 'green', in_progress: 'blue', waiting_parts: 'orange', cancelled: 'gray', delivered: 'teal' };
+const COLOURS: Record<string, string> = {
+  ready: 'green',
+  in_progress: 'blue',
+  waiting_parts: 'orange',
+  cancelled: 'gray',
+  delivered: 'teal',
+};
 
 export function JobsScreen() {
   const nav = useNav();

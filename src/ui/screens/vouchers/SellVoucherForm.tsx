@@ -48,7 +48,14 @@ export function SellVoucherForm(props: { busy: boolean; onCancel: () => void; on
     const v = numOf(value);
     // A value that is not above 0 sells nothing: the dialog closes as if cancelled.
     if (!(v > 0)) return props.onSell(null);
-    props.onSell({ value: v, paid: numOf(paid), type, partyId: party?.id ?? null, expiry: expiry ? isoOf(expiry) : null, note: note.trim() });
+    props.onSell({
+      value: v,
+      paid: numOf(paid),
+      type,
+      partyId: party?.id ?? null,
+      expiry: expiry ? isoOf(expiry) : null,
+      note: note.trim(),
+    });
   }
   return (
     <Stack gap="sm">

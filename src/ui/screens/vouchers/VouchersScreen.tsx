@@ -2,7 +2,16 @@
 // voucher's sheet with its uses, from which it is printed, sent or cancelled.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActionIcon, Box, Button, Divider, Drawer, Group, Modal, Stack, Text, Tooltip, UnstyledButton } from '@mantine/core';
-import { IconBan, IconFilter, IconFilterFilled, IconGift, IconInbox, IconMessageCircle, IconPrinter, IconWallet } from '@tabler/icons-react';
+import {
+  IconBan,
+  IconFilter,
+  IconFilterFilled,
+  IconGift,
+  IconInbox,
+  IconMessageCircle,
+  IconPrinter,
+  IconWallet,
+} from '@tabler/icons-react';
 import type { VoucherListRow, VoucherUseLine, VoucherWithParty } from '../../../core/more/index.js';
 import * as Business from '../../../lib/business.js';
 import { dateText, dateTimeText, money } from '../../../lib/format.js';
@@ -158,7 +167,14 @@ export function VouchersScreen() {
       back
       actions={
         <Tooltip label="Active only">
-          <ActionIcon variant="transparent" c="white" size={44} aria-label="Active only" aria-pressed={activeOnly} onClick={() => setActiveOnly((a) => !a)}>
+          <ActionIcon
+            variant="transparent"
+            c="white"
+            size={44}
+            aria-label="Active only"
+            aria-pressed={activeOnly}
+            onClick={() => setActiveOnly((a) => !a)}
+          >
             {activeOnly ? <IconFilterFilled /> : <IconFilter />}
           </ActionIcon>
         </Tooltip>
