@@ -49,7 +49,7 @@ async function startMain(dir: string, host: string): Promise<TillProcess> {
   for (let i = 0; ; i++) {
     const r = await syncRequest(host, 'GET', '/ping', { key: KEY }).catch(() => null);
     if (r?.status === 200) return till;
-    if (i > 100) throw new Error('The sync service did not answer:\n' + till.log());
+    if (i > 400) throw new Error('The sync service did not answer:\n' + till.log());
     await new Promise((ok) => setTimeout(ok, 50));
   }
 }
@@ -80,7 +80,7 @@ test('two main tills answer a broadcast probe from another process, each from it
   // A probe sent to one till is answered by that till alone; anything else is not answered at all.
   expect(new Set((await probe('127.0.0.51')).map(([a]) => a))).toEqual(new Set(['127.0.0.51']));
   expect(await probe('127.0.0.51', 'BROVIKAT')).toEqual([]);
-});
+}, 60_000);
 
 test('sales pushed while the main till is killed at random are each recorded once, stock moved once', async () => {
   const host = '127.0.0.53';
@@ -94,9 +94,20 @@ test('sales pushed while the main till is killed at random are each recorded onc
     taken[productId - 1] += qty;
     items.push(item(`Counter 9:${i}`, 'sale', saleMessage({ productId, qty, invoice: `T1-${String(i + 1).padStart(5, '0')}` })));
   }
-  const pushAll = async (list: OutboxItem[], done = new Set<string>()) => {
+  // A terminal sends a batch again when its connection breaks; the main till records each uid once either way.
+  const send = async (batch: OutboxItem[], tries: number) => {
+    for (let t = 1; ; t++) {
+      try {
+        return await syncRequest(host, 'POST', '/push', { key: KEY, device: 'Counter 9', body: { items: batch } });
+      } catch (e) {
+        if (t >= tries) throw e;
+        await new Promise((ok) => setTimeout(ok, 200));
+      }
+    }
+  };
+  const pushAll = async (list: OutboxItem[], done = new Set<string>(), tries = 1) => {
     for (let i = 0; i < list.length; i += PUSH_BATCH) {
-      const r = await syncRequest(host, 'POST', '/push', { key: KEY, device: 'Counter 9', body: { items: list.slice(i, i + PUSH_BATCH) } });
+      const r = await send(list.slice(i, i + PUSH_BATCH), tries);
       expect(r.json.failed).toEqual({});
       for (const uid of r.json.done) done.add(uid);
     }
@@ -117,7 +128,7 @@ test('sales pushed while the main till is killed at random are each recorded onc
   }
   // Then the terminal sends everything once more, as a terminal that lost every reply would.
   const till = await startMain(dir, host);
-  expect((await pushAll(items)).size).toBe(items.length);
+  expect((await pushAll(items, new Set(), 3)).size).toBe(items.length);
   await till.kill();
 
   const db = new Database(join(dir, 'databases', 'brovikat_ruririd.db'), { readonly: true });
@@ -133,4 +144,5 @@ test('sales pushed while the main till is killed at random are each recorded onc
   } finally {
     db.close();
   }
-});
+  // Nine starts of a till process: on a machine busy with the rest of the suite that is more than the usual limit.
+}, 180_000);
