@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Refusal } from '../../lib/errors.js';
 import * as Repo from './index.js';
+import * as AppDb from '../db.js';
 import { Totals } from '../../lib/cart.js';
 import { addParty, addProduct, all, count, freshTill, get, line } from './repoTesting.js';
 
@@ -88,6 +89,18 @@ describe('converting', () => {
     // more than the total gives change
     const saleId = await Repo.convertQuotation(id, 2000, 'Cash');
     expect(get('SELECT change_amount, dueAmount FROM sales WHERE id = ?', saleId)).toEqual({ change_amount: 400, dueAmount: 0 });
+  });
+
+  test('a line whose product was deleted since is sold as a custom item at the quoted price', async () => {
+    const { product, id } = quote();
+    AppDb.db().prepare('DELETE FROM products WHERE id = ?').run(product);
+    const saleId = await Repo.convertQuotation(id, 1600, 'Cash');
+    expect(get('SELECT product_id, productName, price, quantities FROM sale_details WHERE sale_id = ?', saleId)).toEqual({
+      product_id: null,
+      productName: 'Cement',
+      price: 800,
+      quantities: 2,
+    });
   });
 
   test('a customer’s quotation for nothing paid is a credit sale of the whole total', async () => {

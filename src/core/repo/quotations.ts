@@ -103,7 +103,9 @@ function saleOf(q: QuotationWithItems, amount: number, type: string): SaleInput 
   const lines = q.items.map(
     (it) =>
       new CartLine({
-        productId: it.product_id === null || it.product_id === undefined ? null : Number(it.product_id),
+        // A product deleted since the quotation was made is sold as a custom item at the quoted price, as the
+        // sale's own rows would refuse a line of a product that is not there.
+        productId: it.product_id === null || it.product_id === undefined || it.product_type === null ? null : Number(it.product_id),
         name: String(it.productName ?? ''),
         price: toD(it.price),
         cost: toD(it.cost),
