@@ -89,6 +89,9 @@ test('yesterday’s sale is found in the history; one line comes back as cash, a
   await expect(page.getByTestId('sale-row')).toContainText('Returned');
   await page.getByRole('searchbox', { name: 'Invoice or customer' }).fill('');
   await expect(page.getByTestId('sales-summary')).toHaveText('2 salesKES 200');
+  await page.getByRole('button', { name: 'Unpaid only' }).click();
+  await expect(page.getByTestId('sales-summary')).toHaveText('0 sales with balanceKES 0');
+  await expect(page.getByText('No sales in this period')).toBeVisible();
 
   // The credit pays for a later sale.
   await page.getByRole('button', { name: 'Back' }).click();

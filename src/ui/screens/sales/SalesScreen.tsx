@@ -2,7 +2,7 @@
 // net of returns. A row opens the sale for reprints, sharing and returns.
 import { useEffect, useRef, useState } from 'react';
 import { ActionIcon, Alert, Box, Divider, Group, Stack, Text, Tooltip, UnstyledButton } from '@mantine/core';
-import { IconFilter, IconInbox } from '@tabler/icons-react';
+import { IconFilter, IconFilterFilled, IconInbox } from '@tabler/icons-react';
 import { now } from '../../../lib/clock.js';
 import { dateTimeText, isoOf, money, tryParseIso } from '../../../lib/format.js';
 import { host } from '../../host.js';
@@ -96,8 +96,8 @@ export function SalesScreen() {
         <Tooltip label="Unpaid only">
           <ActionIcon
             size={44}
-            variant={dueOnly ? 'white' : 'transparent'}
-            c={dueOnly ? BRAND : 'white'}
+            variant="transparent"
+            c="white"
             aria-label="Unpaid only"
             aria-pressed={dueOnly}
             onClick={() => {
@@ -105,7 +105,7 @@ export function SalesScreen() {
               load(search, !dueOnly);
             }}
           >
-            <IconFilter />
+            {dueOnly ? <IconFilterFilled /> : <IconFilter />}
           </ActionIcon>
         </Tooltip>
       }
