@@ -77,9 +77,11 @@ test('two main tills answer a broadcast probe from another process, each from it
     ['127.0.0.52', 'Duka B'],
   ])
     expect(answers).toContainEqual([address, { app: 'brovikat', name, port: 8787 }]);
-  // A probe sent to one till is answered by that till alone; anything else is not answered at all.
-  expect(new Set((await probe('127.0.0.51')).map(([a]) => a))).toEqual(new Set(['127.0.0.51']));
-  expect(await probe('127.0.0.51', 'BROVIKAT')).toEqual([]);
+  // A probe sent to one till is answered by that till alone; anything else is not answered at all. Tills of other
+  // test files run on this machine at the same time and share the discovery port, so only these two are looked at.
+  const ours = (got: Array<[string, unknown]>) => got.filter(([a]) => a === '127.0.0.51' || a === '127.0.0.52');
+  expect(new Set(ours(await probe('127.0.0.51')).map(([a]) => a))).toEqual(new Set(['127.0.0.51']));
+  expect(ours(await probe('127.0.0.51', 'BROVIKAT'))).toEqual([]);
 }, 60_000);
 
 test('sales pushed while the main till is killed at random are each recorded once, stock moved once', async () => {
