@@ -99,6 +99,16 @@ for (const [name, device] of [
         ['Bread', '2'],
       ]);
       if (!device.hasTouch) await expect(pos.search).toBeFocused();
+      // Escape leaves checkout too; an Escape that closes a list of checkout's own leaves checkout open.
+      await page.keyboard.press('Enter');
+      await expect(c.dialog).toBeVisible();
+      await c.dialog.getByRole('textbox', { name: 'Paid by' }).or(c.dialog.getByRole('combobox', { name: 'Paid by' })).first().click();
+      await expect(page.getByRole('option', { name: 'Bank' })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('option', { name: 'Bank' })).toHaveCount(0);
+      await expect(c.dialog).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(c.dialog).toHaveCount(0);
     });
 
     test('split in two, then the whole M-Pesa message: no change shows', async ({ page, till }) => {

@@ -129,8 +129,15 @@ export function CheckoutScreen(props: { args: CheckoutArgs; close: (id: number |
   const wide = width >= 1050;
   const save = c.save;
   const canSave = c.canSave;
+  const saving = c.saving;
+  const close = props.close;
 
   useEffect(() => {
+    // Whether a list of checkout's own (the payment method's) was open as the key went down: that Escape is the list's.
+    let listOpen = false;
+    const before = () => {
+      listOpen = document.querySelector('[aria-expanded="true"]') !== null;
+    };
     const onKey = (e: KeyboardEvent) => {
       // A prompt or picker open over the checkout keeps its keys.
       if (document.querySelectorAll('[role="dialog"]').length > 1) return;
@@ -138,10 +145,19 @@ export function CheckoutScreen(props: { args: CheckoutArgs; close: (id: number |
         e.preventDefault();
         void save();
       }
+      // Escape leaves checkout as its close button does.
+      if (e.key === 'Escape' && !listOpen && !saving) {
+        e.preventDefault();
+        close(null);
+      }
     };
+    window.addEventListener('keydown', before, true);
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [save, canSave]);
+    return () => {
+      window.removeEventListener('keydown', before, true);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [save, canSave, saving, close]);
 
   const left = (
     <Stack gap="sm">

@@ -51,7 +51,8 @@ export function openCheckout(args: CheckoutArgs): Promise<number | null> {
             onClose: () => close(null),
             fullScreen: true,
             title: args.quotationMode ? 'Quotation' : tr('Checkout'),
-            // Below the prompts and pickers that open over it, which keep their own Escape key.
+            // Below the prompts and pickers that open over it, which keep their own Escape key: its own Escape is the
+            // checkout's, which leaves those to them.
             zIndex: 190,
             closeOnEscape: false,
             // Drawn in its own element, so the back gesture knows it as the checkout.
