@@ -23,6 +23,10 @@ import {
 } from './protocol.js';
 import { LOCAL_KEY_NAMES, LOCAL_PREFIXES, localKey } from '../../lib/settings.js';
 
+/** A connection refused before anything was sent; tried once more. */
+class Refused extends SyncError {}
+const RETRY_MS = 300;
+
 /** The whole reply must be in within this time. */
 const TIMEOUT_MS = 8000;
 /** The timer's period on a terminal. */
@@ -80,8 +84,22 @@ export class SyncClient {
     return this.request('DELETE', path);
   }
 
-  /** One request, decoded; time-outs, connection failures and error replies become the texts the user reads. */
-  request(method: Method, path: string, body?: unknown, query?: Record<string, string>): Promise<unknown> {
+  /**
+   * One request, decoded; time-outs, connection failures and error replies become the texts the user reads. A
+   * connection refused is tried once more a moment later: nothing reached the main till, so nothing can happen twice,
+   * and a main till that is just starting its service gets the request.
+   */
+  async request(method: Method, path: string, body?: unknown, query?: Record<string, string>): Promise<unknown> {
+    try {
+      return await this.once(method, path, body, query);
+    } catch (e) {
+      if (!(e instanceof Refused)) throw e;
+      await new Promise((ok) => setTimeout(ok, RETRY_MS));
+      return await this.once(method, path, body, query);
+    }
+  }
+
+  private once(method: Method, path: string, body?: unknown, query?: Record<string, string>): Promise<unknown> {
     const { host, port, shown } = hostPort(this.address);
     const qs = query && Object.keys(query).length ? '?' + new URLSearchParams(query).toString() : '';
     const payload = body === undefined ? undefined : JSON.stringify(body);
@@ -120,7 +138,11 @@ export class SyncClient {
         done(() => fail(new SyncError(notAnswering(shown))));
         req.destroy();
       }, TIMEOUT_MS);
-      req.on('error', () => done(() => fail(new SyncError(notFound(shown)))));
+      req.on('error', (e: NodeJS.ErrnoException) =>
+        done(() =>
+          fail(e.code === 'ECONNREFUSED' && e.syscall === 'connect' ? new Refused(notFound(shown)) : new SyncError(notFound(shown))),
+        ),
+      );
       req.end(payload);
     });
   }
