@@ -4,6 +4,9 @@ import type { Page } from '@playwright/test';
 import { test, expect, openTill, SET_UP } from './fixtures.js';
 
 const KEY = '307142';
+// A loopback network of this run's own: another checkout may run this test at the same time on the same machine.
+const NET = `127.${1 + Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
+const MAIN = `${NET}.81`;
 const toast = (page: Page, text: string) => page.locator('.mantine-Notification-description', { hasText: text });
 
 test('a till joins a main till by address and code, syncs now, shows the badge and leaves', async ({ page, browser, startTill }) => {
@@ -12,12 +15,12 @@ test('a till joins a main till by address and code, syncs now, shows the badge a
     settings: { ...SET_UP, business_name: 'Duka Kuu', sync_role: 'main', sync_key: KEY },
     seed: (db) =>
       db.prepare("INSERT INTO products (id, productName, productSalePrice, productStock) VALUES (1, 'Unga 2kg', 210, 40)").run(),
-    args: ['--sync-host', '127.0.0.81'],
+    args: ['--sync-host', MAIN],
   });
   // The main till's page runs its start-up, which starts its service.
   const mainPage = await browser.newPage();
   await openTill(mainPage, main);
-  const till = await startTill({ settings: SET_UP, args: ['--sync-host', '127.0.0.82'] });
+  const till = await startTill({ settings: SET_UP, args: ['--sync-host', `${NET}.82`] });
   await openTill(page, till);
 
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
@@ -29,16 +32,16 @@ test('a till joins a main till by address and code, syncs now, shows the badge a
   // Discovery probes this test's own loopback network; the main till answers it.
   const sheet = page.getByRole('dialog', { name: 'Choose the main till' });
   await expect(sheet.getByText('Found on this Wi-Fi:')).toBeVisible({ timeout: 10_000 });
-  await expect(sheet.getByRole('button', { name: 'Duka Kuu' })).toContainText('127.0.0.81');
+  await expect(sheet.getByRole('button', { name: 'Duka Kuu' }).filter({ hasText: MAIN })).toBeVisible();
   await sheet.getByRole('button', { name: 'Type the address' }).click();
-  await page.getByRole('dialog', { name: 'Main till address' }).getByRole('textbox').fill(' 127.0.0.81 ');
+  await page.getByRole('dialog', { name: 'Main till address' }).getByRole('textbox').fill(` ${MAIN} `);
   await page.getByRole('dialog', { name: 'Main till address' }).getByRole('button', { name: 'OK' }).click();
   await page.getByRole('dialog', { name: 'Pairing code' }).getByRole('textbox').fill(KEY);
   await page.getByRole('dialog', { name: 'Pairing code' }).getByRole('button', { name: 'OK' }).click();
   await page.getByRole('dialog', { name: 'Join the main till?' }).getByRole('button', { name: 'Join' }).click();
   await expect(toast(page, 'Joined. This phone now syncs with the main till.')).toBeVisible();
   await expect(page.getByTestId('sync-status')).toContainText('Terminal · connected');
-  await expect(page.getByTestId('sync-status')).toContainText('Main till 127.0.0.81');
+  await expect(page.getByTestId('sync-status')).toContainText(`Main till ${MAIN}`);
   await expect(page.getByTestId('device-name')).toContainText('receipts T1-00001');
   expect(till.db().prepare('SELECT productName FROM products').all()).toEqual([{ productName: 'Unga 2kg' }]);
 
@@ -54,7 +57,7 @@ test('a till joins a main till by address and code, syncs now, shows the badge a
   await main.stop();
   await page.getByTestId('sync-badge').click();
   await page.getByRole('button', { name: 'Sync now' }).click();
-  const gone = 'Main till not found at 127.0.0.81. Check both are on the same Wi-Fi.';
+  const gone = `Main till not found at ${MAIN}. Check both are on the same Wi-Fi.`;
   await expect(toast(page, gone)).toBeVisible();
   await expect(page.getByTestId('sync-status')).toContainText('Terminal · offline (still selling)');
   await page.getByRole('button', { name: 'Back', exact: true }).click();

@@ -12,6 +12,10 @@ import { spawnTill, type TillProcess } from './tillProcess.js';
 import { syncRequest } from '../core/sync/syncTesting.js';
 
 const KEY = '046120';
+// A loopback network of this run's own: other checkouts of this repository run the same tests on the same machine at
+// the same time, and two main tills on one address would answer each other's terminals.
+const NET = `127.${1 + Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
+const at = (n: number) => `${NET}.${n}`;
 const dirs: string[] = [];
 const tills: TillProcess[] = [];
 
@@ -86,23 +90,23 @@ const checkout = (n: number) => `checkout-token-${String(n).padStart(8, '0')}`;
 
 test('a terminal joins, sells three sales with the main till stopped, and they are recorded there once each', async () => {
   const mainDir = folder({ business_name: 'Duka Kuu', sync_role: 'main', sync_key: KEY }, [50, 50]);
-  const main = await startMain(mainDir, '127.0.0.61');
+  const main = await startMain(mainDir, at(61));
   const termDir = folder({ business_name: 'Old name', sync_device: 'Counter 2' });
-  const term = await start(termDir, '127.0.0.62');
+  const term = await start(termDir, at(62));
 
   // A wrong code changes nothing and leaves no backup behind.
-  expect(await ok(term, 'Sync.join', ['127.0.0.61', '999999'])).toBe('Wrong pairing code');
+  expect(await ok(term, 'Sync.join', [at(61), '999999'])).toBe('Wrong pairing code');
   expect((await ok(term, 'App.mirror', [])).sync.role).toBe('off');
   const backups = join(termDir, 'public', 'Documents', 'Brovikat Backups');
   const backupFiles = () => (existsSync(backups) ? readdirSync(backups).filter((f) => f.includes('before-sync')) : []);
   expect(backupFiles()).toEqual([]);
-  expect(await ok(term, 'Sync.join', ['127.0.0.99', KEY])).toBe('Main till not found at 127.0.0.99. Check both are on the same Wi-Fi.');
+  expect(await ok(term, 'Sync.join', [at(99), KEY])).toBe(`Main till not found at ${at(99)}. Check both are on the same Wi-Fi.`);
 
   // Spaces around the address and the code are the user's typing.
-  expect(await ok(term, 'Sync.join', [' 127.0.0.61 ', ` ${KEY} `])).toBeNull();
+  expect(await ok(term, 'Sync.join', [` ${at(61)} `, ` ${KEY} `])).toBeNull();
   expect(backupFiles()).toHaveLength(1);
   const mirror = (await ok(term, 'App.mirror', [])).sync;
-  expect(mirror).toMatchObject({ role: 'terminal', mainAddress: '127.0.0.61', terminalPrefix: 'T1', invoicePrefix: 'T1' });
+  expect(mirror).toMatchObject({ role: 'terminal', mainAddress: at(61), terminalPrefix: 'T1', invoicePrefix: 'T1' });
   expect(mirror.status).toMatchObject({ online: true, error: null, pending: 0 });
   expect(read(termDir, 'SELECT id, productName, productStock FROM products ORDER BY id')).toEqual([
     { id: 1, productName: 'Item 1', productStock: 50 },
@@ -124,13 +128,13 @@ test('a terminal joins, sells three sales with the main till stopped, and they a
   expect(offline).toMatchObject({
     online: false,
     pending: 3,
-    error: 'Main till not found at 127.0.0.61. Check both are on the same Wi-Fi.',
+    error: `Main till not found at ${at(61)}. Check both are on the same Wi-Fi.`,
   });
   expect(read(termDir, 'SELECT invoiceNumber FROM sales ORDER BY id')).toEqual(
     ['T1-00001', 'T1-00002', 'T1-00003'].map((invoiceNumber) => ({ invoiceNumber })),
   );
 
-  await startMain(mainDir, '127.0.0.61');
+  await startMain(mainDir, at(61));
   // Twice: the second run finds nothing left to send and nothing recorded twice.
   expect(await ok(term, 'SyncClient.syncNow', [])).toMatchObject({ online: true, pending: 0, error: null });
   await ok(term, 'SyncClient.syncNow', []);
@@ -154,7 +158,7 @@ test('a terminal joins, sells three sales with the main till stopped, and they a
   expect(read(termDir, 'SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 4 }]);
   expect(read(termDir, 'SELECT COUNT(*) AS n FROM sync_outbox')).toEqual([{ n: 0 }]);
   expect(read(termDir, "SELECT key, value FROM settings WHERE key IN ('sync_main', 'sync_prefix', 'sync_role') ORDER BY key")).toEqual([
-    { key: 'sync_main', value: '127.0.0.61' },
+    { key: 'sync_main', value: at(61) },
     { key: 'sync_prefix', value: 'T1' },
     { key: 'sync_role', value: 'off' },
   ]);
@@ -163,13 +167,13 @@ test('a terminal joins, sells three sales with the main till stopped, and they a
 
 test('a held order made on one terminal is resumed on another; a kitchen order from a terminal is on the main till', async () => {
   const mainDir = folder({ business_name: 'Hoteli', sync_role: 'main', sync_key: KEY, kds_on: '1' }, [20]);
-  const main = await startMain(mainDir, '127.0.0.63');
+  const main = await startMain(mainDir, at(63));
   const [a, b] = await Promise.all([
-    start(folder({ sync_device: 'Waiter A' }), '127.0.0.64'),
-    start(folder({ sync_device: 'Waiter B' }), '127.0.0.65'),
+    start(folder({ sync_device: 'Waiter A' }), at(64)),
+    start(folder({ sync_device: 'Waiter B' }), at(65)),
   ]);
-  expect(await ok(a, 'Sync.join', ['127.0.0.63', KEY])).toBeNull();
-  expect(await ok(b, 'Sync.join', ['127.0.0.63', KEY])).toBeNull();
+  expect(await ok(a, 'Sync.join', [at(63), KEY])).toBeNull();
+  expect(await ok(b, 'Sync.join', [at(63), KEY])).toBeNull();
   expect((await ok(b, 'App.mirror', [])).sync.terminalPrefix).toBe('T2');
 
   const heldId = await ok(a, 'Repo.holdSale', [null, 'Mama Pendo', [line(1, 4).toJson()], null]);

@@ -9,7 +9,9 @@ import { SyncClient, _apply, _localKeysSql, problems, syncNow } from './client.j
 import { addProduct, all, freshTill, get } from '../repo/repoTesting.js';
 import { localKey } from '../../lib/settings.js';
 
-const HOST = '127.0.0.71';
+// A loopback network of this run's own, so a run in another checkout at the same time has the port to itself.
+const NET = `127.${1 + Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
+const HOST = `${NET}.71`;
 let cleanup: () => void;
 let server: Server;
 /** What the stand-in main till answers, by method and path. */
@@ -56,8 +58,8 @@ describe('a request', () => {
   });
 
   test('nobody listening is "not found", with the address as typed and without the port', async () => {
-    await expect(new SyncClient('127.0.0.72:9', '1').get('/rev')).rejects.toThrow(
-      'Main till not found at 127.0.0.72. Check both are on the same Wi-Fi.',
+    await expect(new SyncClient(`${NET}.72:9`, '1').get('/rev')).rejects.toThrow(
+      `Main till not found at ${NET}.72. Check both are on the same Wi-Fi.`,
     );
   });
 });

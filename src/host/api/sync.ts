@@ -72,6 +72,8 @@ export const syncOps = {
   'SyncClient.syncNow': op('settings', z.tuple([]), async () => {
     // A till that left keeps its outbox to itself.
     if (!Sync.isTerminal()) throw new Refusal('This device is not a terminal.');
+    // A run that a sale started is waited for: the user pressed for a run of their own and reads its outcome.
+    await SyncClient.current();
     await Sync.syncNow({ force: true });
     return Sync.status();
   }),
