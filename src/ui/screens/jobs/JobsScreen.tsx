@@ -78,7 +78,7 @@ export function JobsScreen() {
                         {sub.join(' · ')}
                       </Text>
                     </Box>
-                    <Badge size="sm" color={COLOURS[j.status] ?? BRAND} c="white" data-testid="job-status">
+                    <Badge size="sm" tt="none" color={COLOURS[j.status] ?? BRAND} c="white" data-testid="job-status">
                       {jobStatusLabel(j.status)}
                     </Badge>
                   </Group>
