@@ -1,12 +1,17 @@
 // Feature operations that extend the repository, gathered as `More`. Each area adds its own lines.
-export { modifiers } from './modifiers.js';
-export type { ModifierWithIngredient } from './modifiers.js';
-export { serials } from './serials.js';
+export { copyModifiers, deleteModifier, modifiers, saveModifier } from './modifiers.js';
+export type { ModifierValues, ModifierWithIngredient } from './modifiers.js';
+export { addSerials, findSerial, serials, warrantyEnd } from './serials.js';
+export type { FoundSerial } from './serials.js';
+export { combinations, createVariants } from './variants.js';
+export type { VariantParent } from './variants.js';
 export { customerCredit, sellVoucher, setVoucherActive, storeCredit, voucher, voucherByCode, voucherUses, vouchers } from './vouchers.js';
 export type { VoucherListRow, VoucherUseLine, VoucherWithParty } from './vouchers.js';
 export { controlledNames, mpesaCodeUse } from './checkout.js';
 export { saveTiers, tiers } from './tiers.js';
-export { priceBook, priceLists } from './priceBook.js';
+export { priceBook } from './priceBook.js';
+export { deletePriceList, priceListItems, priceLists, savePriceList, setListPrice } from './priceLists.js';
+export type { PriceListItemWithProduct, PriceListWithCounts } from './priceLists.js';
 export { posCatalogue, quickKeys, setQuickKeys, typedCode } from './pos.js';
 export { saveSupplierReturn, supplierReturns } from './supplierReturns.js';
 export type { RefundType, ReturnLineInput, SupplierReturnListRow } from './supplierReturns.js';

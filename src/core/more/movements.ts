@@ -35,7 +35,8 @@ const ARMS: Arm[] = [
   {
     from: 'due_collects m LEFT JOIN parties p ON p.id = m.party_id',
     bare: 'due_collects m LEFT JOIN parties p ON p.id = m.party_id',
-    label: "CASE WHEN COALESCE(p.type, m.party_type) = 'Supplier' THEN 'Paid ' ELSE 'Due from ' END || COALESCE(p.name, m.party_name, 'Walk-in')",
+    label:
+      "CASE WHEN COALESCE(p.type, m.party_type) = 'Supplier' THEN 'Paid ' ELSE 'Due from ' END || COALESCE(p.name, m.party_name, 'Walk-in')",
     date: 'm.paymentDate',
     type: "IFNULL(m.paymentType, 'Cash')",
     amount: "CASE WHEN COALESCE(p.type, m.party_type) = 'Supplier' THEN -m.payDueAmount ELSE m.payDueAmount END",

@@ -11,31 +11,30 @@ import type { ProductRow } from '../rows.js';
  * A product as the selling screen builds its tiles and lines from it: the catalogue's columns below. A product read
  * whole (ProductDetail) has all of them too but the variants' stock, so a looked-up code and a catalogue row are used alike.
  */
-export interface PosProduct
-  extends Pick<
-    ProductRow,
-    | 'id'
-    | 'productName'
-    | 'productCode'
-    | 'generic_name'
-    | 'category_id'
-    | 'parent_id'
-    | 'variant'
-    | 'unit'
-    | 'product_type'
-    | 'productPurchasePrice'
-    | 'productSalePrice'
-    | 'productWholeSalePrice'
-    | 'productStock'
-    | 'alert_qty'
-    | 'has_variants'
-    | 'track_serial'
-    | 'pack_unit'
-    | 'pack_qty'
-    | 'pack_price'
-    | 'has_image'
-    | 'kitchen'
-  > {
+export interface PosProduct extends Pick<
+  ProductRow,
+  | 'id'
+  | 'productName'
+  | 'productCode'
+  | 'generic_name'
+  | 'category_id'
+  | 'parent_id'
+  | 'variant'
+  | 'unit'
+  | 'product_type'
+  | 'productPurchasePrice'
+  | 'productSalePrice'
+  | 'productWholeSalePrice'
+  | 'productStock'
+  | 'alert_qty'
+  | 'has_variants'
+  | 'track_serial'
+  | 'pack_unit'
+  | 'pack_qty'
+  | 'pack_price'
+  | 'has_image'
+  | 'kitchen'
+> {
   recipe_cost: number | null;
   recipe_items: number;
   /** The variants' stock summed; none without variants, and left out of a product looked up by its code. */

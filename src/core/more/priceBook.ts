@@ -17,7 +17,9 @@ export function priceBook(opts: { priceListId?: number | null } = {}): PriceBook
   const listPrices: Record<number, number> = {};
   let percentOff = 0;
   if (opts.priceListId != null) {
-    const list = stmt<Pick<PriceListRow, 'percent_off'>, [number]>(db, 'SELECT percent_off FROM price_lists WHERE id = ?').get(opts.priceListId);
+    const list = stmt<Pick<PriceListRow, 'percent_off'>, [number]>(db, 'SELECT percent_off FROM price_lists WHERE id = ?').get(
+      opts.priceListId,
+    );
     if (list) {
       percentOff = toD(list.percent_off);
       const items = stmt<Pick<PriceListItemRow, 'product_id' | 'price'>, [number]>(
@@ -28,9 +30,4 @@ export function priceBook(opts: { priceListId?: number | null } = {}): PriceBook
     }
   }
   return new PriceBook({ tierPrices, listPrices, percentOff });
-}
-
-/** The price lists a customer can be given, by name. */
-export function priceLists(): PriceListRow[] {
-  return stmt<PriceListRow, []>(AppDb.db(), 'SELECT * FROM price_lists ORDER BY name COLLATE NOCASE').all();
 }

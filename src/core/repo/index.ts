@@ -11,8 +11,8 @@ export { belowCost, categories, image, imageType, lookupCode, product, productBy
 export type { LedgerEntry } from './parties.js';
 export type { Lookup, ProductDetail, ProductFilter, ProductListRow } from './catalogue.js';
 export { ledger, parties, party } from './parties.js';
-export { promotions } from './promotions.js';
-export type { PromotionListRow } from './promotions.js';
+export { checkPromotion, deletePromotion, ENDS_BEFORE, promotions, savePromotion } from './promotions.js';
+export type { PromotionListRow, PromotionValues } from './promotions.js';
 export { convertQuotation, deleteQuotation, quotation, quotations, saveQuotation } from './quotations.js';
 export type { QuotationItem, QuotationListRow, QuotationWithItems } from './quotations.js';
 export { addCategory, deleteProduct, checkProduct, newBarcode, productList, saveProduct } from './products.js';

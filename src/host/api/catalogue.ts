@@ -119,5 +119,43 @@ export const catalogueOps = {
     z.tuple([id, z.strictObject({ inStockOnly: z.boolean().optional() }).optional()]),
     (_c, productId: number, opts?: { inStockOnly?: boolean }) => More.serials(productId, opts ?? {}),
   ),
+  'More.saveModifier': op(
+    'products',
+    z.tuple([
+      z.strictObject({
+        product_id: id.optional(),
+        group_name: text(100).nullable().optional(),
+        name: text(200).optional(),
+        price: z.number().finite().optional(),
+        ingredient_id: id.nullable().optional(),
+        ingredient_qty: amount.optional(),
+      }),
+      id.nullable(),
+    ]),
+    (_c, values: More.ModifierValues, modId: number | null) => More.saveModifier(values, modId),
+  ),
+  'More.deleteModifier': op('products', z.tuple([id]), (_c, modId: number) => More.deleteModifier(modId)),
+  'More.copyModifiers': op('products', z.tuple([id, z.array(id).max(5000)]), (_c, from: number, to: number[]) =>
+    More.copyModifiers(from, to),
+  ),
+  'More.addSerials': op(
+    'products',
+    z.tuple([id, z.array(text(200)).max(5000), z.boolean()]),
+    (_c, productId: number, list: string[], toStock: boolean) => More.addSerials(productId, list, toStock),
+  ),
+  /** The lookup's rows, each with the end of its warranty worked out here, where the one rule for it lives. */
+  'More.findSerial': op('any', z.tuple([text(200)]), (_c, search: string) =>
+    More.findSerial(search).map((r) => ({ ...r, warrantyEnd: More.warrantyEnd(r) })),
+  ),
+  /** The parent is read from the till's own row: prices and names never come from the screen. */
+  'More.createVariants': op(
+    'products',
+    z.tuple([id, z.array(z.array(text(200)).max(200)).max(20)]),
+    (_c, parentId: number, lists: string[][]) => {
+      const parent = Repo.product(parentId);
+      if (!parent) throw new Refusal(`Product #${parentId} not found`);
+      return More.createVariants(parent, lists);
+    },
+  ),
   'More.controlledNames': op('sell', z.tuple([z.array(id).max(2000)]), (_c, ids: number[]) => More.controlledNames(ids)),
 };
