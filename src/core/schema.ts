@@ -633,6 +633,9 @@ const READ_INDEXES = [
   'CREATE INDEX IF NOT EXISTS due_collects_party ON due_collects(party_id)',
   // Product files and stock files find a row's product by its name in any letter case.
   'CREATE INDEX IF NOT EXISTS products_name_nocase ON products(productName COLLATE NOCASE)',
+  // The stock insights find when a product last sold, and a run's ingredient lines, without scanning every line.
+  'CREATE INDEX IF NOT EXISTS sale_details_product ON sale_details(product_id)',
+  'CREATE INDEX IF NOT EXISTS production_details_run ON production_details(production_id)',
 ];
 
 /**

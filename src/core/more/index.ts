@@ -29,3 +29,7 @@ export type { LayawayListRow, LayawayWithPayments, NewLayaway } from './layaways
 export { billJob, job, jobStatusLabel, jobs, saveJob } from './jobs.js';
 export type { JobListRow } from './jobs.js';
 export { jobCard, printJobCard, printVoucher, voucherSlip } from './slips.js';
+export { _usage, abc, deadStock, reorder } from './insights.js';
+export type { AbcRow, DeadStockRow, ReorderRow } from './insights.js';
+export { controlledRegister, prescriptionOf } from './register.js';
+export type { RegisterRow } from './register.js';

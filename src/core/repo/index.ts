@@ -49,3 +49,5 @@ export { expensesByCategory, paymentBreakdown, summary, topProducts, totalsNow }
 export type { Summary, TotalsNow } from './reports.js';
 export { orderClosedText, purchaseItems, purchases, savePurchase } from './purchases.js';
 export type { PurchaseInput, PurchaseListRow } from './purchases.js';
+export { produce, productionItems, productionShortages, productions, recipe, saveRecipe } from './production.js';
+export type { RecipeLine, Shortage } from './production.js';
