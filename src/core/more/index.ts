@@ -33,3 +33,5 @@ export { _usage, abc, deadStock, reorder } from './insights.js';
 export type { AbcRow, DeadStockRow, ReorderRow } from './insights.js';
 export { controlledRegister, prescriptionOf } from './register.js';
 export type { RegisterRow } from './register.js';
+export { menuCost } from './menuCost.js';
+export type { MenuCostRow } from './menuCost.js';

@@ -26,6 +26,7 @@ import { vouchersOps } from './vouchers.js';
 import { layawaysOps } from './layaways.js';
 import { jobsOps } from './jobs.js';
 import { syncOps } from './sync.js';
+import { productionOps } from './production.js';
 
 export const api = combine(
   appOps,
@@ -53,6 +54,7 @@ export const api = combine(
   settingsOps,
   manualOps,
   syncOps,
+  productionOps,
 );
 
 export type Api = typeof api;

@@ -1,0 +1,95 @@
+// The callable operations of recipes and production runs, the menu cost, the stock insights and the controlled
+// medicines register. Costs, values and profit leave the host only for a session that may see them.
+import { z } from 'zod';
+import { op, type Ctx } from '../op.js';
+import * as Repo from '../../core/repo/index.js';
+import * as More from '../../core/more/index.js';
+import * as Csv from '../../core/csv.js';
+import { dateTimeText, decText, parseIso, roundTo, toD } from '../../lib/format.js';
+import { dateText, id, text } from './schemas.js';
+import * as Redact from './redact.js';
+
+const amount = z.number().finite();
+const entries = z.array(z.tuple([id, amount])).max(1000);
+
+type Viewer = Pick<Ctx, 'can'>;
+const cost = (v: Viewer) => v.can('view_profit');
+
+type Without<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;
+
+/** The rows without the cost columns for a session that may not see costs. */
+function dropKeys<T extends object, K extends keyof T>(v: Viewer, rows: T[], keys: readonly K[]): Without<T, K>[] {
+  if (cost(v)) return rows;
+  const drop = new Set<PropertyKey>(keys);
+  return rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !drop.has(k))) as unknown as Without<T, K>);
+}
+
+/** The reorder list as its file: the buying price only for those who may see it. */
+function reorderTable(v: Viewer): unknown[][] {
+  const rows: unknown[][] = [['product', 'in_stock', 'sold_per_day', 'days_left', 'order', 'buying_price']];
+  for (const r of More.reorder()) {
+    rows.push([
+      r.productName,
+      decText(toD(r.productStock)),
+      r.rate.toFixed(2),
+      Number.isFinite(r.days_left) ? String(roundTo(r.days_left, 0)) : '',
+      decText(r.suggest),
+      cost(v) ? decText(toD(r.productPurchasePrice)) : '',
+    ]);
+  }
+  return rows;
+}
+
+function registerTable(from: Date, to: Date): unknown[][] {
+  const rows: unknown[][] = [['date', 'invoice', 'medicine', 'quantity', 'patient', 'patient_id', 'prescriber', 'rx_no', 'sold_by']];
+  const cell = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  for (const r of More.controlledRegister(from, to)) {
+    const rx = More.prescriptionOf(r.prescription);
+    rows.push([
+      dateTimeText(r.saleDate),
+      cell(r.invoiceNumber),
+      cell(r.productName),
+      decText(toD(r.quantities) - toD(r.returned_qty)),
+      cell(rx.patient),
+      cell(rx.id),
+      cell(rx.prescriber),
+      cell(rx.rx),
+      cell(r.user_name),
+    ]);
+  }
+  return rows;
+}
+
+export const productionOps = {
+  'Repo.recipe': op('any', z.tuple([id]), (c, productId: number) => dropKeys(c, Repo.recipe(productId), ['cost'])),
+  'Repo.saveRecipe': op('production', z.tuple([id, entries, amount]), (_c, productId: number, e: [number, number][], y: number) =>
+    Repo.saveRecipe(productId, e, y),
+  ),
+  'Repo.productionShortages': op('any', z.tuple([id, amount]), (_c, productId: number, q: number) =>
+    Repo.productionShortages(productId, q),
+  ),
+  /** The run's unit cost, or none for a session that may not see costs. */
+  'Repo.produce': op(
+    'production',
+    z.tuple([id, text(500), amount, amount]),
+    (c, productId: number, note: string, q: number, other: number) => {
+      const unit = Repo.produce(productId, note.trim(), q, other);
+      return cost(c) ? unit : null;
+    },
+  ),
+  'Repo.productions': op('any', z.tuple([dateText, dateText]), (c, from: string, to: string) =>
+    dropKeys(c, Repo.productions(parseIso(from), parseIso(to)), ['ingredient_cost', 'extra_cost', 'unit_cost']),
+  ),
+  'Repo.productionItems': op('any', z.tuple([id]), (c, runId: number) => dropKeys(c, Repo.productionItems(runId), ['cost'])),
+  'More.menuCost': op('view_profit', z.tuple([]), () => More.menuCost()),
+  'More.reorder': op('any', z.tuple([]), (c) => Redact.productRows(c, More.reorder())),
+  'More.deadStock': op('any', z.tuple([]), (c) => dropKeys(c, Redact.stockRows(c, More.deadStock()), ['value'])),
+  'More.abc': op('any', z.tuple([]), (c) => dropKeys(c, More.abc(), ['profit'])),
+  'Csv.reorder': op('any', z.tuple([]), (c) => Csv.share('reorder.csv', reorderTable(c))),
+  'More.controlledRegister': op('reports', z.tuple([dateText, dateText]), (_c, from: string, to: string) =>
+    More.controlledRegister(parseIso(from), parseIso(to)),
+  ),
+  'Csv.controlledRegister': op('reports', z.tuple([dateText, dateText]), (_c, from: string, to: string) =>
+    Csv.share('controlled-register.csv', registerTable(parseIso(from), parseIso(to))),
+  ),
+};
