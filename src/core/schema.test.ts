@@ -82,6 +82,8 @@ const INDEXES = [
   'purchases_party purchases party_id',
   'due_collects_party due_collects party_id',
   'products_name_nocase products productName',
+  'sale_details_product sale_details product_id',
+  'production_details_run production_details production_id',
 ];
 
 let cleanup: () => void;
