@@ -165,6 +165,18 @@ describe('payments and hand-over', () => {
   });
 });
 
+test('goods set aside in packs are handed over even after the pack size changed, with the stock they took', () => {
+  const soda = addProduct({ productName: 'Soda', productStock: 100, pack_qty: 6, pack_price: 500, productPurchasePrice: 50 });
+  const id = make([product({ productId: soda, name: 'Soda (pack)', price: 500, qty: 2, factor: 6 })], 1000);
+  AppDb.db().prepare('UPDATE products SET pack_qty = 12 WHERE id = ?').run(soda);
+  const saleId = More.completeLayaway(id);
+  expect(get('SELECT unit_factor, productPurchasePrice FROM sale_details WHERE sale_id = ?', saleId)).toEqual({
+    unit_factor: 6,
+    productPurchasePrice: 300,
+  });
+  expect(stock(soda)).toBe(88);
+});
+
 describe('cancellation', () => {
   test.each<[string, number, number, [number, number, number]]>([
     // paid, refund -> [refund rows, paid left, income]

@@ -35,8 +35,12 @@ const trusted = new WeakSet<CartLine>();
 /** An M-Pesa transaction code as the confirmation message gives it; other references are the cashier's own words. */
 const MPESA_CODE = /^[A-Z0-9]{10}$/;
 
-/** Checks each line and replaces what it says of its product with what the product's row says. */
-export function _trustLines(db: Db, lines: CartLine[]): void {
+/**
+ * Checks each line and replaces what it says of its product with what the product's row says. `stockTaken`: the
+ * lines' stock already left (goods set aside), so a pack size changed since stands as it was taken rather than
+ * refusing the sale that hands them over.
+ */
+export function _trustLines(db: Db, lines: CartLine[], opts: { stockTaken?: boolean } = {}): void {
   const ids = [...new Set(lines.filter((l) => !trusted.has(l) && l.productId !== null).map((l) => l.productId))];
   const rows = new Map(
     ids.length ? stmt<LineProduct, [string]>(db, PRODUCTS).all(JSON.stringify(ids)).map((r) => [r.id, r] as const) : [],
@@ -51,8 +55,12 @@ export function _trustLines(db: Db, lines: CartLine[]): void {
     }
     const row = rows.get(l.productId);
     if (!row) throw new Refusal(`Product not found: ${l.name}`);
-    const stored = CartLine.fromProduct(row, { pack: Math.abs(l.factor - 1) > QTY_EPS });
-    if (Math.abs(stored.factor - l.factor) > QTY_EPS) throw new Refusal(`${l.name} is not sold in packs of ${qty(l.factor)}`);
+    let stored = CartLine.fromProduct(row, { pack: Math.abs(l.factor - 1) > QTY_EPS });
+    if (Math.abs(stored.factor - l.factor) > QTY_EPS) {
+      if (!opts.stockTaken || !(l.factor > 0)) throw new Refusal(`${l.name} is not sold in packs of ${qty(l.factor)}`);
+      const unit = CartLine.fromProduct(row);
+      stored = unit.with({ cost: unit.cost * l.factor, minPrice: unit.minPrice * l.factor, factor: l.factor });
+    }
     l.cost = stored.cost;
     l.isService = stored.isService;
     l.isMade = stored.isMade;

@@ -124,7 +124,7 @@ function checkSale(s: SaleInput, db: Db): void {
   if (idOrNull(s.partyId, 'The customer') !== null && !stmt(db, 'SELECT 1 FROM parties WHERE id = ?').get(s.partyId)) {
     throw new Refusal('Customer not found');
   }
-  _trustLines(db, s.lines);
+  _trustLines(db, s.lines, { stockTaken: s.stockTaken });
   _checkPayments(db, s.payments);
   // A replayed sale was checked on its terminal; the main till records what the terminal sold.
   if (s.device) return;
