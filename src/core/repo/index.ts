@@ -45,8 +45,19 @@ export {
 export type { ByType, ShiftSummary, StoredSummary } from './shifts.js';
 export { addEntry, deleteEntry, entries, entryCategories, entryKindOfTable } from './entries.js';
 export type { EntryData, EntryRow } from './entries.js';
-export { expensesByCategory, paymentBreakdown, summary, topProducts, totalsNow } from './reports.js';
-export type { Summary, TotalsNow } from './reports.js';
+export {
+  adjustmentsByReason,
+  dailySales,
+  expensesByCategory,
+  hourlySales,
+  paymentBreakdown,
+  profitByCategory,
+  salesByUser,
+  summary,
+  topProducts,
+  totalsNow,
+} from './reports.js';
+export type { DailyRow, Summary, TotalsNow } from './reports.js';
 export { orderClosedText, purchaseItems, purchases, savePurchase } from './purchases.js';
 export type { PurchaseInput, PurchaseListRow } from './purchases.js';
 export { produce, productionItems, productionShortages, productions, recipe, saveRecipe } from './production.js';

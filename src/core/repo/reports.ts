@@ -127,3 +127,61 @@ export function expensesByCategory(from: Date, to: Date): { name: string; amount
       'WHERE e.expenseDate BETWEEN ? AND ? GROUP BY 1 ORDER BY amount DESC, name',
   ).all(dayStart(from), dayEnd(to));
 }
+
+type Period = [string, string];
+const span = (from: Date, to: Date): Period => [dayStart(from), dayEnd(to)];
+
+export interface DailyRow {
+  day: string;
+  count: number;
+  amount: number;
+  profit: number;
+  vat: number;
+}
+
+/** The period's sales per day that had any, newest first; the amount takes off returns and tips. */
+export function dailySales(from: Date, to: Date): DailyRow[] {
+  return stmt<DailyRow, Period>(
+    AppDb.db(),
+    'SELECT substr(saleDate, 1, 10) AS day, COUNT(*) AS count, TOTAL(totalAmount - returnAmount - tip) AS amount, ' +
+      'TOTAL(lossProfit) AS profit, TOTAL(vat_amount) AS vat FROM sales WHERE saleDate BETWEEN ? AND ? GROUP BY 1 ORDER BY day DESC',
+  ).all(...span(from, to));
+}
+
+/** The period's sales per cashier, largest first; a sale without a user name is the owner's. Tips stay in. */
+export function salesByUser(from: Date, to: Date): { name: string; count: number; amount: number }[] {
+  return stmt<{ name: string; count: number; amount: number }, Period>(
+    AppDb.db(),
+    "SELECT IFNULL(user_name, 'Owner') AS name, COUNT(*) AS count, TOTAL(totalAmount - returnAmount) AS amount " +
+      'FROM sales WHERE saleDate BETWEEN ? AND ? GROUP BY 1 ORDER BY amount DESC, name',
+  ).all(...span(from, to));
+}
+
+/** What was kept of the period's lines per present category of their product; custom and deleted ones have none. */
+export function profitByCategory(from: Date, to: Date): { name: string; amount: number; profit: number }[] {
+  return stmt<{ name: string; amount: number; profit: number }, Period>(
+    AppDb.db(),
+    "SELECT IFNULL(c.name, 'No category') AS name, TOTAL((d.price - d.discount) * (d.quantities - d.returned_qty)) AS amount, " +
+      'TOTAL(d.lossProfit) AS profit FROM sale_details d JOIN sales s ON s.id = d.sale_id ' +
+      'LEFT JOIN products p ON p.id = d.product_id LEFT JOIN categories c ON c.id = p.category_id ' +
+      'WHERE s.saleDate BETWEEN ? AND ? GROUP BY 1 ORDER BY amount DESC, name',
+  ).all(...span(from, to));
+}
+
+/** The period's stock adjustments per reason, the largest losses first and gains last. */
+export function adjustmentsByReason(from: Date, to: Date): { name: string; qty: number; amount: number }[] {
+  return stmt<{ name: string; qty: number; amount: number }, Period>(
+    AppDb.db(),
+    "SELECT IFNULL(reason, 'Other') AS name, TOTAL(quantity) AS qty, TOTAL(quantity * cost) AS amount " +
+      'FROM stock_adjustments WHERE created_at BETWEEN ? AND ? GROUP BY 1 ORDER BY amount, name',
+  ).all(...span(from, to));
+}
+
+/** The period's sales per local hour of the day that had any ("00" to "23"); tips stay in. */
+export function hourlySales(from: Date, to: Date): { hour: string; amount: number }[] {
+  return stmt<{ hour: string; amount: number }, Period>(
+    AppDb.db(),
+    'SELECT substr(saleDate, 12, 2) AS hour, TOTAL(totalAmount - returnAmount) AS amount ' +
+      'FROM sales WHERE saleDate BETWEEN ? AND ? GROUP BY 1 ORDER BY hour',
+  ).all(...span(from, to));
+}

@@ -283,10 +283,12 @@ describe('the shift report and the owner text', () => {
     const closed = Repo.closeShift(s.id, 100, '');
     const shiftLine = '\n\nShift by Owner: expected cash KES 100, counted KES 100';
     expect(Repo.ownerText(closed, false)).toBe(
-      '*Duka* - today 31 Jul 2026\nSales: KES 100 (1 sales)\nExpenses: KES 0\nCollected dues: KES 0\nSent from Brovikat POS Ruririd' +
+      '*Duka* - 31 Jul 2026\nSales: KES 100 (1 sales)\n  Cash: KES 100\nExpenses: KES 0\nPurchases: KES 0\nDues collected: KES 0\n' +
+        'Top items:\n  Item x1 = KES 100\nCustomers owe: KES 0\nLow stock: 0 item(s)\nSent from Brovikat POS Ruririd' +
         shiftLine,
     );
-    expect(Repo.ownerText(closed, true)).toContain('\nSales: KES 100 (1 sales)\nProfit: KES 40\nExpenses:');
+    expect(Repo.ownerText(closed, true)).toContain('\nSales: KES 100 (1 sales)\nProfit: KES 40\n  Cash: KES 100\nExpenses:');
+    expect(Repo.ownerText(closed, true)).toContain('\nNet profit: KES 40\n');
   });
 });
 

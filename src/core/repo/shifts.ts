@@ -5,9 +5,9 @@ import * as Session from '../session/index.js';
 import type { ShiftRow } from '../rows.js';
 import { now } from '../../lib/clock.js';
 import { Refusal } from '../../lib/errors.js';
-import * as Business from '../../lib/business.js';
-import { dateText, dateTimeText, dayEnd, dayStart, isoOf, money, nowIso, toD } from '../../lib/format.js';
+import { dateText, dateTimeText, isoOf, money, nowIso, toD } from '../../lib/format.js';
 import { stmt, type Db } from './shared.js';
+import { dailySummary } from '../more/dailySummary.js';
 
 export interface ByType {
   type: string;
@@ -263,33 +263,10 @@ export function reportRows(s: ShiftRow, summary: ShiftSummary | StoredSummary): 
 export const reportFileName = (s: Pick<ShiftRow, 'id'>): string => `shift-${s.id}.pdf`;
 export const reportSubtitle = (s: Pick<ShiftRow, 'opened_at'>): string => dateText(s.opened_at);
 
-/**
- * Today's figures for the owner's chat: the day's sales, expenses and collected dues, and the gross profit only for
- * a user who may see profit.
- */
-function dayText(withProfit: boolean): string {
-  const today = now();
-  const from = dayStart(today);
-  const to = dayEnd(today);
-  const day = stmt(
-    db(),
-    'SELECT COUNT(*) AS count, TOTAL(totalAmount - returnAmount - tip) AS sales, TOTAL(lossProfit) AS profit FROM sales WHERE saleDate BETWEEN ? AND ?',
-  ).get(from, to) as { count: unknown; sales: unknown; profit: unknown };
-  const expenses = sum('SELECT TOTAL(amount) AS v FROM expenses WHERE expenseDate BETWEEN ? AND ?', from, to);
-  const collected = sum('SELECT TOTAL(payDueAmount) AS v FROM due_collects WHERE paymentDate BETWEEN ? AND ?', from, to);
-  const lines = [
-    `*${Business.businessName}* - today ${dateText(isoOf(today))}`,
-    `Sales: ${money(toD(day.sales))} (${Math.trunc(toD(day.count))} sales)`,
-  ];
-  if (withProfit) lines.push(`Profit: ${money(toD(day.profit))}`);
-  lines.push(`Expenses: ${money(expenses)}`, `Collected dues: ${money(collected)}`, 'Sent from Brovikat POS Ruririd');
-  return lines.join('\n');
-}
-
 /** What "WhatsApp owner" sends after a shift is closed: today's figures, then the shift's own line. */
 export function ownerText(s: ShiftRow, withProfit: boolean): string {
   return (
-    dayText(withProfit) +
+    dailySummary(withProfit) +
     `\n\nShift by ${str(s.user_name)}: expected cash ${money(toD(s.expected_cash))}, counted ${money(toD(s.counted_cash))}`
   );
 }
