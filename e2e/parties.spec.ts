@@ -126,6 +126,8 @@ test('a credit sale is owed on the dues screen; a collection lowers it, shows in
 
 test('a return to the supplier lowers stock, the earliest batch first, and what we owe', async ({ page, till }) => {
   await openTill(page, till);
+  // The stock menu opens it.
+  await page.getByRole('button', { name: 'Stock', exact: true }).click();
   await page.getByRole('button', { name: 'Return to supplier' }).click();
   await expect(page.getByText('No returns to suppliers yet')).toBeVisible();
   await page.getByRole('button', { name: 'New return' }).click();

@@ -133,6 +133,8 @@ test('a purchase order made, sent to the supplier and received as a purchase of 
     return route.fulfill({ body: 'chat' });
   });
   await openTill(page, till);
+  // The stock menu opens it.
+  await page.getByRole('button', { name: 'Stock', exact: true }).click();
   await page.getByRole('button', { name: 'Purchase orders' }).click();
   await expect(page.getByText('No purchase orders')).toBeVisible();
   await page.getByRole('button', { name: 'New order' }).click();

@@ -11,20 +11,22 @@ export type Mod = Record<string, unknown>;
 
 /** The product fields a line is made from, named as the product rows name them; each value is checked as it is read. */
 export type ProductFields = {
-  readonly [K in
-    | 'id'
-    | 'category_id'
-    | 'product_type'
-    | 'recipe_cost'
-    | 'productPurchasePrice'
-    | 'productWholeSalePrice'
-    | 'productSalePrice'
-    | 'kitchen'
-    | 'pack_qty'
-    | 'pack_price'
-    | 'pack_unit'
-    | 'productName'
-    | 'track_serial']?: unknown;
+  readonly [
+    K in
+      | 'id'
+      | 'category_id'
+      | 'product_type'
+      | 'recipe_cost'
+      | 'productPurchasePrice'
+      | 'productWholeSalePrice'
+      | 'productSalePrice'
+      | 'kitchen'
+      | 'pack_qty'
+      | 'pack_price'
+      | 'pack_unit'
+      | 'productName'
+      | 'track_serial'
+  ]?: unknown;
 };
 
 /** Quantities closer than this are equal. */

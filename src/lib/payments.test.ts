@@ -142,11 +142,39 @@ describe('a read M-Pesa payment', () => {
   });
   test.each([
     // [people, total, M-Pesa amount, the rows after, short]
-    [2, 1000, 500, [['M-Pesa', '500.00', 'QGH7ABC123'], ['Cash', '500.00', null]], false],
+    [
+      2,
+      1000,
+      500,
+      [
+        ['M-Pesa', '500.00', 'QGH7ABC123'],
+        ['Cash', '500.00', null],
+      ],
+      false,
+    ],
     [2, 1000, 1000, [['M-Pesa', '1000.00', 'QGH7ABC123']], false],
     [2, 600, 600, [['M-Pesa', '600.00', 'QGH7ABC123']], false],
-    [3, 900, 400, [['M-Pesa', '400.00', 'QGH7ABC123'], ['Cash', '250.00', null], ['Cash', '250.00', null]], false],
-    [2, 1000, 300, [['M-Pesa', '300.00', 'QGH7ABC123'], ['Cash', '700.00', null]], true],
+    [
+      3,
+      900,
+      400,
+      [
+        ['M-Pesa', '400.00', 'QGH7ABC123'],
+        ['Cash', '250.00', null],
+        ['Cash', '250.00', null],
+      ],
+      false,
+    ],
+    [
+      2,
+      1000,
+      300,
+      [
+        ['M-Pesa', '300.00', 'QGH7ABC123'],
+        ['Cash', '700.00', null],
+      ],
+      true,
+    ],
   ] as const)('split between %d for %d, a message of %d fills the first open share', (n, total, amount, after, short) => {
     const split = splitEqually([payRow('Cash', amountText(total))], total, n)!;
     const r = placeMpesa(split, total, { ...m, amount });

@@ -3,8 +3,7 @@ import { CartLine, PriceBook, type CartLineInit } from './cart.js';
 import { setClock } from './clock.js';
 import { applyPricing, applyPromotions, today } from './pricing.js';
 
-const line = (o: Partial<CartLineInit> = {}) =>
-  new CartLine({ productId: 1, name: 'Soap', price: 100, cost: 60, retailPrice: 100, ...o });
+const line = (o: Partial<CartLineInit> = {}) => new CartLine({ productId: 1, name: 'Soap', price: 100, cost: 60, retailPrice: 100, ...o });
 
 afterEach(() => setClock(undefined));
 
@@ -12,11 +11,44 @@ describe('applyPricing', () => {
   const tiers = (t: Array<[number, number]>) => new PriceBook({ tierPrices: { 1: t } });
   test.each<[string, Partial<CartLineInit>, PriceBook, boolean, number]>([
     ['2.99995 reaches a tier of 3', { qty: 2.99995 }, tiers([[3, 90]]), false, 90],
-    ['the 5-tier is reached first and is dearer', { qty: 6, retailPrice: 90 }, tiers([[10, 85], [5, 95]]), false, 90],
-    ['the 10-tier gives 85', { qty: 10, retailPrice: 90 }, tiers([[10, 85], [5, 95]]), false, 85],
-    ['the highest tier reached decides alone', { qty: 12 }, tiers([[10, 95], [5, 85]]), false, 95],
+    [
+      'the 5-tier is reached first and is dearer',
+      { qty: 6, retailPrice: 90 },
+      tiers([
+        [10, 85],
+        [5, 95],
+      ]),
+      false,
+      90,
+    ],
+    [
+      'the 10-tier gives 85',
+      { qty: 10, retailPrice: 90 },
+      tiers([
+        [10, 85],
+        [5, 95],
+      ]),
+      false,
+      85,
+    ],
+    [
+      'the highest tier reached decides alone',
+      { qty: 12 },
+      tiers([
+        [10, 95],
+        [5, 85],
+      ]),
+      false,
+      95,
+    ],
     ['a list price above retail holds', {}, new PriceBook({ listPrices: { 1: 120 } }), false, 120],
-    ['a tier cheaper than the list price applies', { qty: 5 }, new PriceBook({ listPrices: { 1: 120 }, tierPrices: { 1: [[5, 110]] } }), false, 110],
+    [
+      'a tier cheaper than the list price applies',
+      { qty: 5 },
+      new PriceBook({ listPrices: { 1: 120 }, tierPrices: { 1: [[5, 110]] } }),
+      false,
+      110,
+    ],
     ['wholesale base below the percent off', { wholesalePrice: 80 }, new PriceBook({ percentOff: 10 }), true, 80],
     ['percent off without the wholesale flag', { wholesalePrice: 80 }, new PriceBook({ percentOff: 10 }), false, 90],
     ['the wholesale price alone', { wholesalePrice: 80 }, PriceBook.empty, true, 80],
@@ -54,13 +86,7 @@ describe('applyPromotions', () => {
     ['another category', { categoryId: 4 }, [promo({ category_id: 5 })], 0, null],
     ['its category', { categoryId: 5 }, [promo({ category_id: 5 })], 10, 'Promo'],
     ['an unknown type', {}, [promo({ type: 'gift' })], 0, null],
-    [
-      'the newer of two equal discounts',
-      {},
-      [promo({ id: 2, name: 'Newer' }), promo({ id: 1, name: 'Older' })],
-      10,
-      'Newer',
-    ],
+    ['the newer of two equal discounts', {}, [promo({ id: 2, name: 'Newer' }), promo({ id: 1, name: 'Older' })], 10, 'Newer'],
     ['the larger discount wins', {}, [promo({ name: 'Small' }), promo({ name: 'Big', value: 20 })], 20, 'Big'],
   ])('%s', (_name, init, promos, discount, name) => {
     const l = line(init);

@@ -6,18 +6,10 @@ import { now } from './clock.js';
 
 /** The fields of a promotion the pricing reads, named as the promotion rows name them; each is checked as it is read. */
 export type PromotionFields = {
-  readonly [K in
-    | 'active'
-    | 'start_date'
-    | 'end_date'
-    | 'product_id'
-    | 'category_id'
-    | 'min_qty'
-    | 'value'
-    | 'type'
-    | 'buy_qty'
-    | 'free_qty'
-    | 'name']?: unknown;
+  readonly [
+    K in
+      'active' | 'start_date' | 'end_date' | 'product_id' | 'category_id' | 'min_qty' | 'value' | 'type' | 'buy_qty' | 'free_qty' | 'name'
+  ]?: unknown;
 };
 
 /** Today's local date as year-month-day. */

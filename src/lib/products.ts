@@ -31,3 +31,11 @@ export const REMOVE_REASONS = [
   'Other',
 ];
 export const ADD_REASONS = ['Found / count correction', 'Returned by supplier', 'Gift / sample received', 'Other'];
+
+/** The reasons of the bulk stock adjustment when stock is added; removing offers the same reasons as one product. */
+export const BULK_ADD_REASONS = ['Found / count correction', 'Returned by supplier', 'Gift / sample received', 'Opening stock', 'Other'];
+
+/** Whether a product keeps stock of its own: a single product without variants (variants themselves do). */
+export const keepsStock = (p: { product_type: string; has_variants: number }): boolean =>
+  p.product_type === 'single' && p.has_variants !== 1;
+export const NOT_STOCKED = 'Choose a stocked product (or one of its variants)';

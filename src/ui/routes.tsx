@@ -41,6 +41,13 @@ import { LayawayDetail } from './screens/layaway/LayawayDetail.js';
 import { VouchersScreen } from './screens/vouchers/VouchersScreen.js';
 import { JobsScreen } from './screens/jobs/JobsScreen.js';
 import { JobForm } from './screens/jobs/JobForm.js';
+import { StockHub } from './screens/stock/StockHub.js';
+import { StockListScreen } from './screens/stock/StockListScreen.js';
+import { BulkAdjustScreen } from './screens/stock/BulkAdjustScreen.js';
+import { StockImportScreen } from './screens/stock/StockImportScreen.js';
+import { StockTakeScreen } from './screens/products/StockTakeScreen.js';
+import { AdjustmentsScreen } from './screens/products/AdjustmentsScreen.js';
+import { ExpiryScreen } from './screens/products/ExpiryScreen.js';
 
 export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/', screen: SplashScreen },
@@ -63,6 +70,13 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/activity', screen: ActivityScreen },
   { path: '/products', screen: ProductsScreen },
   { path: '/products/edit', screen: ProductFormScreen },
+  { path: '/stock', screen: StockHub },
+  { path: '/stock/list', screen: StockListScreen },
+  { path: '/stock/take', screen: StockTakeScreen },
+  { path: '/stock/adjust', screen: BulkAdjustScreen },
+  { path: '/stock/adjustments', screen: AdjustmentsScreen },
+  { path: '/stock/import', screen: StockImportScreen },
+  { path: '/stock/expiry', screen: ExpiryScreen },
   { path: '/pos', screen: PosScreen },
   { path: '/tables', screen: TablesScreen },
   { path: '/kitchen', screen: KitchenScreen },

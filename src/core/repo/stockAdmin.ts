@@ -8,13 +8,13 @@ import type { ProductBatchRow, ProductRow, StockAdjustmentRow } from '../rows.js
 import { _consumeBatches } from './stock.js';
 import { Refusal } from '../../lib/errors.js';
 import { STOCK } from '../../lib/settings.js';
+import { NOT_STOCKED } from '../../lib/products.js';
 
 // A change of stock smaller than this is no change.
 const NO_CHANGE = 0.0005;
 const counts = (q: number): boolean => q !== 0 && Math.abs(q) >= NO_CHANGE;
 
-/** The picker's and the scan's refusal of a product that keeps no stock of its own. */
-export const NOT_STOCKED = 'Choose a stocked product (or one of its variants)';
+export { NOT_STOCKED };
 
 type Stocked = Pick<ProductRow, 'productName' | 'productPurchasePrice' | 'productStock' | 'product_type' | 'has_variants'>;
 

@@ -1,13 +1,12 @@
 // The home menu's module tiles. Each feature adds its entry; the menu keeps them in the order of `order`.
 import type { ComponentType } from 'react';
-import { allowed } from '../../access.js';
 import { IconBook, IconPackages, IconSettings } from '@tabler/icons-react';
-import { IconCashRegister, IconClockShield, IconTruckDelivery, IconTruckReturn, IconUsersGroup, IconWallet } from '@tabler/icons-react';
+import { IconCashRegister, IconClockShield, IconTruckDelivery, IconUsersGroup, IconWallet } from '@tabler/icons-react';
 import {
   IconBuildingBank,
   IconCash,
   IconCashOff,
-  IconClipboardList,
+  IconBuildingWarehouse,
   IconFileDollar,
   IconReceipt,
   IconShoppingCart,
@@ -101,16 +100,8 @@ export const homeTiles: HomeTile[] = [
     state: { suppliers: true },
   },
   { order: 15, label: 'Dues', translated: true, icon: IconWallet, path: '/dues', perm: 'dues' },
-  // Until the stock menu's "Return to supplier" entry opens it, the returns list sits in the menu beside it.
-  {
-    order: 6.1,
-    label: 'Return to supplier',
-    translated: false,
-    icon: IconTruckReturn,
-    path: '/supplier-returns',
-    when: notTerminal,
-    guard: () => allowed('purchases'),
-  },
+  // Stock work is the main till's: a terminal's catalogue is the main till's copy.
+  { order: 6, label: 'Stock', translated: false, icon: IconBuildingWarehouse, path: '/stock', when: notTerminal },
   {
     order: 16,
     label: 'Purchases',
@@ -120,15 +111,5 @@ export const homeTiles: HomeTile[] = [
     perm: 'purchases',
     // Purchases are main-till work: a terminal's stock and suppliers come from the main till's copy.
     when: notTerminal,
-  },
-  // Until the stock menu's "Purchase orders" entry opens it, the orders list sits in the menu beside it.
-  {
-    order: 6.2,
-    label: 'Purchase orders',
-    translated: false,
-    icon: IconClipboardList,
-    path: '/purchase-orders',
-    when: notTerminal,
-    guard: () => allowed('purchases'),
   },
 ];

@@ -1,8 +1,12 @@
 // The catalogue's main screen: products searched on every keystroke, the low-stock view, a scan that opens a
 // product by its code, and the way into adding and editing products.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActionIcon, Box, Divider, Group, Loader, Stack, Text, Tooltip, UnstyledButton } from '@mantine/core';
-import { IconFilter, IconFilterFilled, IconInbox, IconPlus, IconScan } from '@tabler/icons-react';
+import { ActionIcon, Box, Divider, Group, Loader, Menu, Stack, Text, Tooltip, UnstyledButton } from '@mantine/core';
+import { IconDotsVertical, IconFilter, IconFilterFilled, IconInbox, IconPlus, IconScan } from '@tabler/icons-react';
+import { needsName, PRODUCT_TEMPLATE } from '../../../lib/stockFiles.js';
+import { pickFile } from '../../platform/files.js';
+import { shareCsv } from '../../platform/share.js';
+import { fileRows } from '../stock/stockFiles.js';
 import { money, qty } from '../../../lib/format.js';
 import type { ProductListItem, ProductListValues } from '../../../core/repo/index.js';
 import { allowed, can } from '../../access.js';
@@ -10,7 +14,7 @@ import { host } from '../../host.js';
 import { mirror } from '../../mirror.js';
 import { useArgs, useNav } from '../../nav.js';
 import { EmptyState, ProductThumb, SearchBox } from '../../widgets/common.js';
-import { errorText, toast } from '../../widgets/dialogs.js';
+import { errorText, faultText, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 import { scanOnce } from '../../widgets/scan.js';
 import { WindowedList } from '../../widgets/windowed.js';
@@ -155,6 +159,58 @@ export function ProductsScreen() {
     }
   }
 
+  // The overflow menu: the stock screens and the product files. A terminal's catalogue is the main till's, so every
+  // entry is refused there, the exports too.
+  async function menu(value: string) {
+    if (refusedOnTerminal()) return;
+    const screens: Record<string, [string, string | null]> = {
+      stock: ['/stock', null],
+      take: ['/stock/take', 'stock'],
+      adjustments: ['/stock/adjustments', null],
+      expiry: ['/stock/expiry', null],
+    };
+    const to = screens[value];
+    if (to) {
+      if (to[1] !== null && !allowed(to[1])) return;
+      leftFor = { search, lowOnly };
+      return nav.go(to[0]);
+    }
+    try {
+      if (value === 'export') await shareCsv(await host.Csv.productsFile());
+      else if (value === 'reorder') await shareCsv(await host.Csv.reorderFile());
+      else if (value === 'template')
+        await shareCsv(
+          await host.Csv.share(
+            'products-template.csv',
+            PRODUCT_TEMPLATE.map((r) => [...r]),
+          ),
+        );
+    } catch (e) {
+      if (shown.current) toast(faultText(e, 'Could not share: '));
+    }
+    if (value === 'import' && !(await importFile())) return;
+    if (shown.current) void load(search, lowOnly);
+  }
+
+  /** Imports a picked product file; false when it stopped before the import (nothing picked, no name column). */
+  async function importFile(): Promise<boolean> {
+    if (!allowed('products')) return false;
+    const file = await pickFile('.csv,text/csv,text/plain,*/*');
+    if (!file || !shown.current) return false;
+    try {
+      const rows = await fileRows(file);
+      if (needsName(rows)) {
+        toast('The file needs a header row with at least a "name" column. Share the template to see the format.');
+        return false;
+      }
+      const r = await host.Repo.importProducts(rows);
+      if (shown.current) toast(`Imported: ${r.added} new, ${r.updated} updated`);
+    } catch (e) {
+      if (shown.current) toast(`Could not read the file. Save it from Excel as "CSV (Comma delimited)". (${errorText(e)})`);
+    }
+    return true;
+  }
+
   const toggleLow = () => {
     const next = !lowOnly;
     setLowOnly(next);
@@ -172,11 +228,31 @@ export function ProductsScreen() {
         </ActionIcon>
       }
       actions={
-        <Tooltip label="Low stock only">
-          <ActionIcon variant="transparent" c="white" aria-label="Low stock only" aria-pressed={lowOnly} onClick={toggleLow}>
-            {lowOnly ? <IconFilterFilled /> : <IconFilter />}
-          </ActionIcon>
-        </Tooltip>
+        <>
+          <Tooltip label="Low stock only">
+            <ActionIcon variant="transparent" c="white" aria-label="Low stock only" aria-pressed={lowOnly} onClick={toggleLow}>
+              {lowOnly ? <IconFilterFilled /> : <IconFilter />}
+            </ActionIcon>
+          </Tooltip>
+          <Menu position="bottom-end" withinPortal>
+            <Menu.Target>
+              <ActionIcon variant="transparent" c="white" aria-label="More">
+                <IconDotsVertical />
+              </ActionIcon>
+            </Menu.Target>
+            <Menu.Dropdown>
+              <Menu.Item onClick={() => void menu('stock')}>Stock: list, adjust, import, reorder...</Menu.Item>
+              <Menu.Item onClick={() => void menu('take')}>Stock take (count stock)</Menu.Item>
+              <Menu.Item onClick={() => void menu('adjustments')}>Stock adjustments history</Menu.Item>
+              <Menu.Item onClick={() => void menu('expiry')}>Expiring batches</Menu.Item>
+              <Menu.Item onClick={() => void menu('reorder')}>Share reorder list (low stock)</Menu.Item>
+              <Menu.Divider />
+              <Menu.Item onClick={() => void menu('import')}>Import from Excel (CSV)</Menu.Item>
+              <Menu.Item onClick={() => void menu('export')}>Export to Excel (CSV)</Menu.Item>
+              <Menu.Item onClick={() => void menu('template')}>Share import template</Menu.Item>
+            </Menu.Dropdown>
+          </Menu>
+        </>
       }
     >
       <Stack gap={0}>

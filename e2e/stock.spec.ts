@@ -1,0 +1,158 @@
+import { readFileSync } from 'node:fs';
+import { test, expect, openTill, SET_UP } from './fixtures.js';
+import type { Page } from '@playwright/test';
+
+const seed = (db: import('better-sqlite3').Database) => {
+  const add = db.prepare(
+    'INSERT INTO products (productName, productCode, unit, productPurchasePrice, productSalePrice, productStock, alert_qty) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  add.run('Rice 1kg', '1001', 'pcs', 100, 150, 10, 2);
+  add.run('Beans 1kg', '1002', 'pcs', 120, 180, 8, 2);
+  add.run('Sugar 1kg', '1003', 'pcs', 140, 170, 5, 2);
+};
+
+async function openStock(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Stock', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Stock', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+test('a stock take of three products with one difference: kept while away, saved as one "Stock take" movement', async ({
+  startTill,
+  page,
+}) => {
+  const till = await startTill({ settings: SET_UP, seed });
+  await openTill(page, till);
+  await openStock(page, 'Stock take');
+  await expect(page.getByRole('button', { name: 'Finish count (0 of 3)' })).toBeDisabled();
+  await page.getByLabel('Counted Rice 1kg').fill('10');
+  await page.getByLabel('Counted Beans 1kg').fill('6');
+  await page.getByLabel('Counted Sugar 1kg').fill('5');
+  await expect(page.getByTestId('stocktake-row').filter({ hasText: 'Beans 1kg' })).toContainText('System: 8 pcs · difference -2');
+  // The count is kept as it is typed: a reload finds it.
+  await expect
+    .poll(
+      () => (till.db().prepare("SELECT value FROM settings WHERE key = 'stocktake_draft'").get() as { value: string } | undefined)?.value,
+    )
+    .toContain('"6"');
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 15000 });
+  await openStock(page, 'Stock take');
+  await expect(page.getByLabel('Counted Beans 1kg')).toHaveValue('6');
+  await page.getByRole('button', { name: 'Finish count (3 of 3)' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('3 counted, 1 different from the system.');
+  await expect(dialog).toContainText('Short: KES 240');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('1 product(s) corrected')).toBeVisible();
+  expect(till.db().prepare('SELECT productName, quantity, reason FROM stock_adjustments').all()).toEqual([
+    { productName: 'Beans 1kg', quantity: -2, reason: 'Stock take' },
+  ]);
+  expect(till.db().prepare("SELECT value FROM settings WHERE key = 'stocktake_draft'").get()).toEqual({ value: '' });
+  // Saved, the count closes back to the stock menu.
+  await page.getByRole('button', { name: 'Adjustment history' }).click();
+  await expect(page.getByTestId('adjustment-row')).toContainText(['Beans 1kgStock take · Owner']);
+});
+
+test('an expired batch is written off on the expiry screen', async ({ startTill, page }) => {
+  const till = await startTill({
+    settings: SET_UP,
+    seed: (db) => {
+      seed(db);
+      db.prepare(
+        "INSERT INTO product_batches (product_id, batch_no, expiry_date, quantity, qty_left) VALUES (1, 'B7', '2020-01-31', 4, 4)",
+      ).run();
+    },
+  });
+  await openTill(page, till);
+  await openStock(page, 'Expiring batches');
+  await page.getByText('Expired', { exact: true }).click();
+  const row = page.getByTestId('expiry-row');
+  await expect(row).toContainText('Rice 1kgB7 · 4 pcs · expired 31 Jan 2020');
+  await row.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Write off' }).click();
+  await expect(page.getByText('Nothing expiring')).toBeVisible();
+  expect(till.db().prepare('SELECT productStock FROM products WHERE id = 1').get()).toEqual({ productStock: 6 });
+  expect(till.db().prepare('SELECT quantity, reason, note FROM stock_adjustments').all()).toEqual([
+    { quantity: -4, reason: 'Expired', note: 'B7' },
+  ]);
+  expect(till.db().prepare('SELECT qty_left FROM product_batches').get()).toEqual({ qty_left: 0 });
+});
+
+test('a product file exported, changed and imported back; a stock file imported as counts', async ({ startTill, page }, info) => {
+  const till = await startTill({ settings: SET_UP, seed });
+  await openTill(page, till);
+  await page.getByRole('button', { name: 'Products' }).click();
+  await page.getByRole('button', { name: 'More' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('menuitem', { name: 'Export to Excel (CSV)' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^products-\d{4}-\d\d-\d\d\.csv$/);
+  const text = readFileSync(await file.path(), 'utf8');
+  expect(text.split('\r\n')[0]).toBe('\uFEFFname,code,category,unit,type,buying_price,selling_price,wholesale_price,stock,alert_qty');
+  const changed =
+    text.replace('Rice 1kg,1001,,pcs,single,100.0,150.0', 'Rice 1kg,1001,Grains,pcs,single,100.0,155.0') +
+    '\r\nMaize 2kg,1004,grains,pcs,single,90,130,0,12,"1,000"';
+  const path = info.outputPath('products.csv');
+  (await import('node:fs')).writeFileSync(path, changed);
+  await page.getByRole('button', { name: 'More' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Import from Excel (CSV)' }).click();
+  await (await chooser).setFiles(path);
+  await expect(page.getByText('Imported: 1 new, 3 updated')).toBeVisible();
+  expect(
+    till
+      .db()
+      .prepare(
+        'SELECT p.productName, p.productSalePrice, c.name AS category, p.alert_qty FROM products p LEFT JOIN categories c ON c.id = p.category_id ORDER BY p.id',
+      )
+      .all(),
+  ).toEqual([
+    { productName: 'Rice 1kg', productSalePrice: 155, category: 'Grains', alert_qty: 2 },
+    { productName: 'Beans 1kg', productSalePrice: 180, category: null, alert_qty: 2 },
+    { productName: 'Sugar 1kg', productSalePrice: 170, category: null, alert_qty: 2 },
+    { productName: 'Maize 2kg', productSalePrice: 130, category: 'Grains', alert_qty: 1000 },
+  ]);
+
+  await page.goBack();
+  await openStock(page, 'Bulk import stock (Excel)');
+  await page.getByRole('radio', { name: 'Set counted stock' }).check();
+  const stockPath = info.outputPath('count.csv');
+  (await import('node:fs')).writeFileSync(stockPath, 'code,name,quantity\r\n1001,,12\r\n,beans 1KG,8\r\n9999,Mystery,3\r\n');
+  const chooser2 = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import stock' }).click();
+  await (await chooser2).setFiles(stockPath);
+  await expect(page.getByTestId('import-result')).toHaveText(/^1 product\(s\) changed\.\s+Not found \(1\): Mystery$/);
+  expect(till.db().prepare('SELECT productName, quantity, reason FROM stock_adjustments').all()).toEqual([
+    { productName: 'Rice 1kg', quantity: 2, reason: 'Stock import (count)' },
+  ]);
+  // An empty file changes nothing and says so.
+  const emptyPath = info.outputPath('empty.csv');
+  (await import('node:fs')).writeFileSync(emptyPath, '');
+  const chooser3 = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import stock' }).click();
+  await (await chooser3).setFiles(emptyPath);
+  await expect(page.getByTestId('import-result')).toHaveText(
+    'Could not import: empty file. Save the sheet from Excel as "CSV (Comma delimited)" and use the template headers.',
+  );
+});
+
+test("bulk adjustment: a scanned service is refused with the picker's text; picked lines saved with their reason", async ({
+  startTill,
+  page,
+}) => {
+  const till = await startTill({ settings: SET_UP, seed });
+  await openTill(page, till);
+  await openStock(page, 'Stock adjustment');
+  await page.getByRole('button', { name: 'Add product' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sugar 1kg' }).click();
+  await page.getByLabel('Remove', { exact: true }).fill('2');
+  await expect(page.getByTestId('adjust-line')).toContainText('In stock 5 pcs → 3');
+  await page.getByRole('combobox', { name: 'Reason' }).click();
+  await page.getByRole('option', { name: 'Expired' }).click();
+  await page.getByRole('button', { name: 'Save 1 adjustment(s)' }).click();
+  await expect(page.getByText('1 product(s) adjusted')).toBeVisible();
+  expect(till.db().prepare('SELECT productName, quantity, reason FROM stock_adjustments').all()).toEqual([
+    { productName: 'Sugar 1kg', quantity: -2, reason: 'Expired' },
+  ]);
+});
