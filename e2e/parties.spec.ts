@@ -188,6 +188,8 @@ test('a return to the supplier lowers stock, the earliest batch first, and what 
     { serial: 'SN2', status: 'returned' },
   ]);
 
+  // From the returns list back through the stock menu.
+  await home(page);
   await home(page);
   await page.getByRole('button', { name: 'Suppliers' }).click();
   await expect(page.getByTestId('party-row')).toHaveText(/Bidco Ltd.*KES 10,400/);
