@@ -2,13 +2,12 @@
 // ordinary sale recorded through checkout; the job keeps the sale's id, and a job is billed once.
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
-import * as Sync from '../sync/index.js';
 import { Refusal } from '../../lib/errors.js';
 import { dayStart, nowIso, tryParseIso } from '../../lib/format.js';
 import { CLOSED_STATUSES, JOB_STATUS_KEYS, NO_TITLE, jobStatusLabel } from '../../lib/jobs.js';
 import { now } from '../../lib/clock.js';
 import { checkedColumns, quoted } from '../repo/columns.js';
-import { _recordSale, type SaleInput } from '../repo/sales.js';
+import { _recordSale, _syncSoon, type SaleInput } from '../repo/sales.js';
 import { stmt } from '../repo/shared.js';
 import type { JobRow, PartyRow } from '../rows.js';
 
@@ -121,9 +120,6 @@ export function billJob(jobId: number, sale: SaleInput): number {
     stmt(db, "UPDATE jobs SET status = 'delivered', sale_id = ?, updated_at = ? WHERE id = ?").run(sid, nowIso(), jobId);
     return sid;
   })();
-  if (Sync.isTerminal())
-    void Promise.resolve()
-      .then(() => Sync.syncNow())
-      .catch(() => {});
+  _syncSoon();
   return saleId;
 }

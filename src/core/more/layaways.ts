@@ -4,13 +4,12 @@
 // transaction and refuses one that is no longer open, so a second press can neither sell twice nor restock twice.
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
-import * as Sync from '../sync/index.js';
 import { CartLine, PAY_EPS, Pay, Totals, decodeLines, encodeLines } from '../../lib/cart.js';
 import { serialsProblem } from '../../lib/checkoutRules.js';
 import { Refusal } from '../../lib/errors.js';
 import { money, nowIso, round2, toD, tryParseIso, isoOf } from '../../lib/format.js';
 import { PAY_METHODS } from '../../lib/payments.js';
-import { _recordSale, type SaleInput } from '../repo/sales.js';
+import { _recordSale, _syncSoon, type SaleInput } from '../repo/sales.js';
 import { _trustLines } from '../repo/saleLines.js';
 import { _takeStock } from '../repo/stock.js';
 import { idOrNull, stmt, type Db } from '../repo/shared.js';
@@ -205,11 +204,7 @@ export function completeLayaway(id: number): number {
     stmt(db, "UPDATE layaways SET status = 'completed', sale_id = ? WHERE id = ?").run(sid, id);
     return sid;
   })();
-  // As after any sale of a terminal: the sale waits in the outbox; a failed push is tried again by the next sync.
-  if (Sync.isTerminal())
-    void Promise.resolve()
-      .then(() => Sync.syncNow())
-      .catch(() => {});
+  _syncSoon();
   return saleId;
 }
 

@@ -3,6 +3,7 @@
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
 import * as Sync from '../sync/index.js';
+import { _syncSoon } from './sales.js';
 import type { PartyRow } from '../rows.js';
 import { SyncError, Refusal } from '../../lib/errors.js';
 import { money, nowIso, toD } from '../../lib/format.js';
@@ -151,8 +152,5 @@ export function collectDue(partyId: number, amount: number, paymentType: string,
     // In the payment's transaction: a payment that did not commit leaves no entry, one that did always has it.
     Session.log('Due payment', `${party.name}: ${money(amount)} (${paymentType})`);
   })();
-  if (Sync.isTerminal())
-    void Promise.resolve()
-      .then(() => Sync.syncNow())
-      .catch(() => {});
+  _syncSoon();
 }

@@ -2,8 +2,7 @@
 import * as AppDb from '../db.js';
 import { CartLine, Pay, Totals, checkLine } from '../../lib/cart.js';
 import { isoOf, nowIso, toD } from '../../lib/format.js';
-import { _recordSale, type SaleInput } from './sales.js';
-import * as Sync from '../sync/index.js';
+import { _recordSale, _syncSoon, type SaleInput } from './sales.js';
 import { ALREADY_CONVERTED, quotationPaymentProblem } from '../../lib/checkoutRules.js';
 import { idOrNull, stmt } from './shared.js';
 import { Refusal } from '../../lib/errors.js';
@@ -152,10 +151,6 @@ export async function convertQuotation(
     stmt(db, 'UPDATE quotations SET is_converted = 1, sale_id = ? WHERE id = ?').run(sid, id);
     return sid;
   })();
-  // As after any sale of a terminal: the sale is queued in the outbox; a failed push is tried again by the next sync.
-  if (Sync.isTerminal())
-    void Promise.resolve()
-      .then(() => Sync.syncNow())
-      .catch(() => {});
+  _syncSoon();
   return saleId;
 }

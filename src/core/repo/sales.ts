@@ -146,6 +146,17 @@ function checkSale(s: SaleInput, db: Db): void {
   }
 }
 
+/**
+ * On a terminal, starts a sync right after something was queued in the outbox (a sale, a payment), without waiting.
+ * What is committed stays queued: a failed push is tried again by the next sync, so its failure is dropped here.
+ */
+export function _syncSoon(): void {
+  if (Sync.isTerminal())
+    void Promise.resolve()
+      .then(() => Sync.syncNow())
+      .catch(() => {});
+}
+
 /** The sale a checkout's save-once token recorded, if it did. */
 export function saleOfCheckout(token: string): number | null {
   const r = stmt<{ sale_id: number }, [string]>(AppDb.db(), 'SELECT sale_id FROM checkout_tokens WHERE token = ?').get(token);
@@ -360,11 +371,7 @@ export async function saveSale(s: SaleInput): Promise<number> {
       // the order stays on the main till, where it can be deleted by hand
     }
   }
-  if (Sync.isTerminal())
-    void Promise.resolve()
-      .then(() => Sync.syncNow())
-      // The sale is committed and queued in the outbox; a failed push is tried again by the next sync.
-      .catch(() => {});
+  _syncSoon();
   return id;
 }
 
