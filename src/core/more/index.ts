@@ -35,3 +35,4 @@ export { controlledRegister, prescriptionOf } from './register.js';
 export type { RegisterRow } from './register.js';
 export { menuCost } from './menuCost.js';
 export type { MenuCostRow } from './menuCost.js';
+export { report, reportPdf, salesCsv } from './reports.js';

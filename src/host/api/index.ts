@@ -27,6 +27,7 @@ import { layawaysOps } from './layaways.js';
 import { jobsOps } from './jobs.js';
 import { syncOps } from './sync.js';
 import { productionOps } from './production.js';
+import { reportsOps } from './reports.js';
 
 export const api = combine(
   appOps,
@@ -55,6 +56,7 @@ export const api = combine(
   manualOps,
   syncOps,
   productionOps,
+  reportsOps,
 );
 
 export type Api = typeof api;
