@@ -49,6 +49,13 @@ import { StockTakeScreen } from './screens/products/StockTakeScreen.js';
 import { AdjustmentsScreen } from './screens/products/AdjustmentsScreen.js';
 import { ExpiryScreen } from './screens/products/ExpiryScreen.js';
 
+import { ProductionScreen } from './screens/production/ProductionScreen.js';
+import { RecipeScreen } from './screens/production/RecipeScreen.js';
+import { ProductionForm } from './screens/production/ProductionForm.js';
+import { MenuCostScreen } from './screens/production/MenuCostScreen.js';
+import { InsightsScreen } from './screens/insights/InsightsScreen.js';
+import { ControlledRegisterScreen } from './screens/register/ControlledRegisterScreen.js';
+
 export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/', screen: SplashScreen },
   { path: '/setup', screen: SetupScreen },
@@ -71,6 +78,12 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/products', screen: ProductsScreen },
   { path: '/products/edit', screen: ProductFormScreen },
   { path: '/stock', screen: StockHub },
+  { path: '/production', screen: ProductionScreen },
+  { path: '/production/recipe', screen: RecipeScreen },
+  { path: '/production/run', screen: ProductionForm },
+  { path: '/production/menu-cost', screen: MenuCostScreen },
+  { path: '/insights', screen: InsightsScreen },
+  { path: '/controlled-register', screen: ControlledRegisterScreen },
   { path: '/stock/list', screen: StockListScreen },
   { path: '/stock/take', screen: StockTakeScreen },
   { path: '/stock/adjust', screen: BulkAdjustScreen },

@@ -14,6 +14,7 @@ import {
 import { mirror } from '../../mirror.js';
 import { IconArmchair, IconToolsKitchen2 } from '@tabler/icons-react';
 import * as Business from '../../../lib/business.js';
+import { IconBuildingFactory2, IconPill } from '@tabler/icons-react';
 import { IconCalendarRepeat, IconGiftCard, IconTool } from '@tabler/icons-react';
 
 export interface HomeTile {
@@ -38,6 +39,24 @@ export interface HomeTile {
 const notTerminal = (): boolean => mirror().sync.role !== 'terminal';
 
 export const homeTiles: HomeTile[] = [
+  {
+    order: 12,
+    label: 'Drugs register',
+    translated: false,
+    icon: IconPill,
+    path: '/controlled-register',
+    perm: 'reports',
+    when: () => Business.pharmacyMode && notTerminal(),
+  },
+  {
+    order: 17,
+    label: 'Production',
+    translated: true,
+    icon: IconBuildingFactory2,
+    path: '/production',
+    perm: 'production',
+    when: notTerminal,
+  },
   { order: 24, label: 'Settings', translated: true, icon: IconSettings, path: '/settings' },
   { order: 25, label: 'Help / manual', translated: false, icon: IconBook, path: '/manual' },
   {

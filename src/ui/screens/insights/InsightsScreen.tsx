@@ -55,7 +55,15 @@ export function InsightsScreen() {
   }
 
   const body = (children: (l: NonNullable<typeof lists>) => React.ReactNode) =>
-    failed ? <Text c="red" m="md">{failed}</Text> : lists === null ? <Loader m="lg" /> : children(lists);
+    failed ? (
+      <Text c="red" m="md">
+        {failed}
+      </Text>
+    ) : lists === null ? (
+      <Loader m="lg" />
+    ) : (
+      children(lists)
+    );
 
   return (
     <ScreenFrame title="Reorder & insights" back>
@@ -91,7 +99,8 @@ export function InsightsScreen() {
                       <Box style={{ minWidth: 0 }}>
                         <Text>{r.productName}</Text>
                         <Text size="sm" c="dimmed">
-                          {`Stock ${qty(r.productStock)} · sells ${qty(r.rate)}/day · ` + (d === null ? 'no recent sales' : `${roundTo(d, 0)} days left`)}
+                          {`Stock ${qty(r.productStock)} · sells ${qty(r.rate)}/day · ` +
+                            (d === null ? 'no recent sales' : `${roundTo(d, 0)} days left`)}
                         </Text>
                       </Box>
                       <Text fw={700} c={d !== null && d < 7 ? BRAND : undefined} data-testid="reorder-order">
@@ -119,7 +128,9 @@ export function InsightsScreen() {
                   <Group key={r.id} justify="space-between" wrap="nowrap" py={4}>
                     <Box>
                       <Text>{r.productName}</Text>
-                      <Text size="sm" c="dimmed">{`${qty(r.productStock)} ${r.unit ?? ''} · ` + (r.last_sold ? 'last sold ' + dateText(r.last_sold) : 'never sold')}</Text>
+                      <Text size="sm" c="dimmed">
+                        {`${qty(r.productStock)} ${r.unit ?? ''} · ` + (r.last_sold ? 'last sold ' + dateText(r.last_sold) : 'never sold')}
+                      </Text>
                     </Box>
                     {profit && r.value !== undefined ? <Text>{money(r.value)}</Text> : null}
                   </Group>
@@ -146,7 +157,8 @@ export function InsightsScreen() {
                       <Box style={{ minWidth: 0 }}>
                         <Text>{r.name}</Text>
                         <Text size="sm" c="dimmed">
-                          {`${qty(r.qty)} sold · ${(r.share * 100).toFixed(1)}% of sales` + (profit && r.profit !== undefined ? ` · profit ${money(r.profit)}` : '')}
+                          {`${qty(r.qty)} sold · ${(r.share * 100).toFixed(1)}% of sales` +
+                            (profit && r.profit !== undefined ? ` · profit ${money(r.profit)}` : '')}
                         </Text>
                       </Box>
                     </Group>

@@ -49,7 +49,10 @@ export function MenuCostScreen() {
                 <Group justify="space-between" wrap="nowrap" py={6}>
                   <Box style={{ minWidth: 0 }}>
                     <Text>{r.productName}</Text>
-                    <Text size="sm" c="dimmed">{`Cost ${money(cost)} · price ${money(r.productSalePrice)} · margin ${money(r.margin)}`}</Text>
+                    <Text
+                      size="sm"
+                      c="dimmed"
+                    >{`Cost ${money(cost)} · price ${money(r.productSalePrice)} · margin ${money(r.margin)}`}</Text>
                     {over ? <Text size="sm" c="dimmed">{`Price for ${qty(t)}%: ${money((cost * 100) / t)}`}</Text> : null}
                   </Box>
                   <Text fw={800} c={over ? BRAND : 'green'}>{`${Math.round(r.food_cost)}%`}</Text>

@@ -68,9 +68,13 @@ export function ProductionForm() {
       if (!shown.current) return;
       if (short.length > 0) {
         const text = short.map(([n, need, have]) => `${n}: need ${qty(need)}, have ${qty(have)}`).join('\n');
-        const ok = await confirm('Not enough stock', <Text style={{ whiteSpace: 'pre-line' }}>{`${text}\n\nProduce anyway? Stock of these will go below zero.`}</Text>, {
-          ok: 'Produce anyway',
-        });
+        const ok = await confirm(
+          'Not enough stock',
+          <Text style={{ whiteSpace: 'pre-line' }}>{`${text}\n\nProduce anyway? Stock of these will go below zero.`}</Text>,
+          {
+            ok: 'Produce anyway',
+          },
+        );
         if (!ok || !shown.current) return;
       }
       const unitCost = await host.Repo.produce(product.id, note.trim(), q, numOf(other));
@@ -94,7 +98,9 @@ export function ProductionForm() {
               {product ? <ProductThumb product={product} size={44} boxed /> : <IconPackage size={44} />}
               <Box style={{ flex: 1, minWidth: 0 }}>
                 <Text>{product ? product.productName : 'Choose what you are making'}</Text>
-                {product ? <Text size="sm" c="dimmed">{`In stock ${qty(product.productStock)} · recipe makes ${qty(y)} per batch`}</Text> : null}
+                {product ? (
+                  <Text size="sm" c="dimmed">{`In stock ${qty(product.productStock)} · recipe makes ${qty(y)} per batch`}</Text>
+                ) : null}
               </Box>
               <IconChevronRight />
             </Group>

@@ -30,6 +30,7 @@ const EMPTY = [
 interface ProductionArgs {
   from?: number;
   to?: number;
+  tab?: string;
 }
 
 function RunSheet(props: { run: Run; items: Item[]; cost: boolean }) {
@@ -43,7 +44,9 @@ function RunSheet(props: { run: Run; items: Item[]; cost: boolean }) {
         <Group key={d.id} justify="space-between" wrap="nowrap">
           <Box>
             <Text size="sm">{d.name}</Text>
-            <Text size="xs" c="dimmed">{'Used ' + qty(d.quantity)}</Text>
+            <Text size="xs" c="dimmed">
+              {'Used ' + qty(d.quantity)}
+            </Text>
           </Box>
           {cost && d.cost !== undefined ? <Text size="sm">{money(d.cost)}</Text> : null}
         </Group>
@@ -69,15 +72,17 @@ export function ProductionScreen() {
   const [recipes, setRecipes] = useState<ProductPick[]>([]);
   const [loading, setLoading] = useState(true);
   const cost = can('view_profit');
+  const tab = useRef(args?.tab ?? 'runs');
+  const remember = useCallback(() => {
+    const r = range.current;
+    nav.replace('/production', { from: r.from.getTime(), to: r.to.getTime(), tab: tab.current } satisfies ProductionArgs);
+  }, [nav]);
 
   const load = useCallback(async () => {
     const r = range.current;
-    nav.replace('/production', { from: r.from.getTime(), to: r.to.getTime() } satisfies ProductionArgs);
+    remember();
     try {
-      const [list, products] = await Promise.all([
-        host.Repo.productions(isoOf(r.from), isoOf(r.to)),
-        host.Repo.products({}),
-      ]);
+      const [list, products] = await Promise.all([host.Repo.productions(isoOf(r.from), isoOf(r.to)), host.Repo.products({})]);
       if (!shown.current) return;
       setRuns(list);
       setRecipes(products.filter((p) => toD(p.recipe_items) > 0 || p.product_type === 'made'));
@@ -86,7 +91,7 @@ export function ProductionScreen() {
     } finally {
       if (shown.current) setLoading(false);
     }
-  }, [nav, shown]);
+  }, [remember, shown]);
   useEffect(() => {
     void load();
   }, [load]);
@@ -118,7 +123,13 @@ export function ProductionScreen() {
       actions={
         cost ? (
           <Tooltip label="Menu cost & food cost %">
-            <ActionIcon variant="transparent" c="white" size={44} aria-label="Menu cost & food cost %" onClick={() => nav.go('/production/menu-cost')}>
+            <ActionIcon
+              variant="transparent"
+              c="white"
+              size={44}
+              aria-label="Menu cost & food cost %"
+              onClick={() => nav.go('/production/menu-cost')}
+            >
               <IconChartPie />
             </ActionIcon>
           </Tooltip>
@@ -130,7 +141,13 @@ export function ProductionScreen() {
         </Button>
       }
     >
-      <Tabs defaultValue="runs">
+      <Tabs
+        defaultValue={tab.current}
+        onChange={(v) => {
+          tab.current = v ?? 'runs';
+          remember();
+        }}
+      >
         <Tabs.List mb="sm">
           <Tabs.Tab value="runs">Production runs</Tabs.Tab>
           <Tabs.Tab value="recipes">Recipes</Tabs.Tab>
@@ -144,7 +161,13 @@ export function ProductionScreen() {
           ) : (
             <Stack gap={0}>
               {runs.map((r) => (
-                <UnstyledButton key={r.id} mih={56} py={6} onClick={() => void showRun(r)} style={{ borderBottom: '1px solid var(--mantine-color-default-border)' }}>
+                <UnstyledButton
+                  key={r.id}
+                  mih={56}
+                  py={6}
+                  onClick={() => void showRun(r)}
+                  style={{ borderBottom: '1px solid var(--mantine-color-default-border)' }}
+                >
                   <Group justify="space-between" wrap="nowrap">
                     <Box style={{ minWidth: 0 }}>
                       <Text>{`${r.productName ?? ''} × ${qty(r.quantity)}`}</Text>
@@ -153,7 +176,9 @@ export function ProductionScreen() {
                     {cost && r.unit_cost !== undefined ? (
                       <Box ta="right">
                         <Text>{money(toD(r.ingredient_cost) + toD(r.extra_cost))}</Text>
-                        <Text size="xs" c="dimmed">{money(r.unit_cost) + ' each'}</Text>
+                        <Text size="xs" c="dimmed">
+                          {money(r.unit_cost) + ' each'}
+                        </Text>
                       </Box>
                     ) : null}
                   </Group>
@@ -164,8 +189,8 @@ export function ProductionScreen() {
         </Tabs.Panel>
         <Tabs.Panel value="recipes">
           <Text m={12}>
-            A recipe lists what goes into one batch. Products of type &quot;Made to order&quot; (e.g. a plate of chips) use their recipe every time
-            they are sold; normal products use it when you produce them.
+            A recipe lists what goes into one batch. Products of type &quot;Made to order&quot; (e.g. a plate of chips) use their recipe
+            every time they are sold; normal products use it when you produce them.
           </Text>
           <Stack gap={0}>
             {recipes.map((p) => (
@@ -193,4 +218,3 @@ export function ProductionScreen() {
     </ScreenFrame>
   );
 }
-

@@ -45,7 +45,12 @@ export function RecipeScreen() {
     host.Repo.recipe(p.id).then(
       (rows) => {
         if (shown.current)
-          setLines(rows.map((r) => ({ item: { id: r.ingredient_id, productName: r.name, unit: r.unit, productPurchasePrice: r.cost }, text: qty(r.quantity) })));
+          setLines(
+            rows.map((r) => ({
+              item: { id: r.ingredient_id, productName: r.name, unit: r.unit, productPurchasePrice: r.cost },
+              text: qty(r.quantity),
+            })),
+          );
       },
       (e: unknown) => shown.current && toast(faultText(e, 'Could not load: ')),
     );
@@ -99,7 +104,12 @@ export function RecipeScreen() {
               value={l.text}
               onChange={(t) => setLines(lines.map((x, j) => (j === i ? { ...x, text: t } : x)))}
             />
-            <ActionIcon variant="subtle" size={44} aria-label={'Remove ' + l.item.productName} onClick={() => setLines(lines.filter((_, j) => j !== i))}>
+            <ActionIcon
+              variant="subtle"
+              size={44}
+              aria-label={'Remove ' + l.item.productName}
+              onClick={() => setLines(lines.filter((_, j) => j !== i))}
+            >
               <IconX />
             </ActionIcon>
           </Group>
@@ -118,7 +128,10 @@ export function RecipeScreen() {
               <Box>
                 <Text>{'Cost per ' + (p.unit || 'unit')}</Text>
                 {toD(p.productSalePrice) > 0 ? (
-                  <Text size="sm" c="dimmed">{`Selling at ${money(p.productSalePrice)} · profit ${money(p.productSalePrice - batchCost / y)} each`}</Text>
+                  <Text
+                    size="sm"
+                    c="dimmed"
+                  >{`Selling at ${money(p.productSalePrice)} · profit ${money(p.productSalePrice - batchCost / y)} each`}</Text>
                 ) : null}
               </Box>
               <Text fw={700}>{money(batchCost / y)}</Text>

@@ -24,7 +24,8 @@ function prescriptionOf(v: string | null): Record<string, unknown> {
   }
 }
 
-const member = (rx: Record<string, unknown>, k: string, missing: string): string => (rx[k] === undefined || rx[k] === null ? missing : String(rx[k]));
+const member = (rx: Record<string, unknown>, k: string, missing: string): string =>
+  rx[k] === undefined || rx[k] === null ? missing : String(rx[k]);
 
 export function ControlledRegisterScreen() {
   const shown = useShown();

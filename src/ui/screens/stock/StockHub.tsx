@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import { Box, Divider, Group, Text, UnstyledButton } from '@mantine/core';
 import {
+  IconChartLine,
   IconAdjustmentsHorizontal,
   IconCalendarX,
   IconChecklist,
@@ -42,6 +43,7 @@ const ENTRIES: Entry[] = [
     path: '/stock/import',
     perm: 'stock',
   },
+  { icon: IconChartLine, label: 'Reorder & insights', subtitle: 'What to buy, dead stock, best sellers (ABC)', path: '/insights' },
   {
     icon: IconClipboardList,
     label: 'Purchase orders',

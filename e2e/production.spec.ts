@@ -1,0 +1,105 @@
+// Recipes and production: a recipe made in the editor, a run of 10 that moves the stock, the dish's menu cost
+// against its price; and the reorder list of the stock insights exported and read back.
+import { readFileSync } from 'node:fs';
+import type Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { format } from 'date-fns';
+import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { addProducts } from './pages/pos.js';
+
+function seed(db: Database.Database): void {
+  addProducts(db, [
+    { name: 'Flour', price: 150, cost: 100, stock: 50, unit: 'kg' },
+    { name: 'Oil', price: 300, cost: 200, stock: 5, unit: 'l' },
+    { name: 'Chapati', price: 50, cost: 0, stock: 0 },
+  ]);
+  const [milk] = addProducts(db, [{ name: 'Milk', price: 60, cost: 45, stock: 10 }]);
+  // 60 sold over the last days: 2 a day against a stock of 10.
+  const at = format(new Date(Date.now() - 2 * 86_400_000), "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  const sale = Number(db.prepare("INSERT INTO sales (invoiceNumber, saleDate) VALUES ('INV-00001', ?)").run(at).lastInsertRowid);
+  db.prepare("INSERT INTO sale_details (sale_id, product_id, productName, price, quantities) VALUES (?, ?, 'Milk', 60, 60)").run(
+    sale,
+    milk,
+  );
+}
+
+test.use({ tillOptions: { settings: SET_UP, seed } });
+
+const toast = (page: Page, text: string) => page.locator('.mantine-Notification-description', { hasText: text });
+
+async function pick(page: Page, name: string): Promise<void> {
+  await page.getByRole('dialog', { name: 'Choose product' }).getByRole('button', { name, exact: true }).click();
+}
+
+test('a recipe made in the editor, a run of 10 produced, and the menu cost of the dish against its price', async ({ page, till }) => {
+  await openTill(page, till);
+  await page.getByRole('button', { name: 'Production', exact: true }).click();
+  await expect(page.getByText('No production yet.')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Recipes' }).click();
+  await page.getByRole('button', { name: 'Add a recipe to a product' }).click();
+  await pick(page, 'Chapati');
+  await expect(page.getByText('Recipe · Chapati')).toBeVisible();
+  await page.getByLabel('One batch makes how many units?').fill('10');
+  await page.getByRole('button', { name: 'Add ingredient' }).click();
+  await pick(page, 'Chapati');
+  await expect(toast(page, 'A product cannot be its own ingredient')).toBeVisible();
+  await page.getByRole('button', { name: 'Add ingredient' }).click();
+  await pick(page, 'Flour');
+  await page.getByLabel('Qty (kg)').fill('2');
+  await page.getByRole('button', { name: 'Add ingredient' }).click();
+  await pick(page, 'Oil');
+  await page.getByLabel('Qty (l)').fill('0.5');
+  await expect(page.getByText('Selling at')).toContainText('profit');
+  await page.getByRole('button', { name: 'Save recipe' }).click();
+  await expect(page.getByText('Produced in batches · 2 ingredients')).toBeVisible();
+  expect(till.db().prepare('SELECT recipe_yield FROM products WHERE productName = ?').get('Chapati')).toEqual({ recipe_yield: 10 });
+
+  await page.getByRole('button', { name: 'Produce', exact: true }).click();
+  await page.getByTestId('choose-product').click();
+  await pick(page, 'Chapati');
+  await page.getByLabel('Quantity made (units)').fill('10');
+  await expect(page.getByTestId('raw-material')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Produce & update stock' }).click();
+  await expect(toast(page, 'Made 10 Chapati at')).toBeVisible();
+  const stock = till.db().prepare('SELECT productName, productStock FROM products ORDER BY id').all();
+  expect(stock).toEqual([
+    { productName: 'Flour', productStock: 48 },
+    { productName: 'Oil', productStock: 4.5 },
+    { productName: 'Chapati', productStock: 10 },
+    { productName: 'Milk', productStock: 10 },
+  ]);
+  expect(till.db().prepare('SELECT reference, quantity, ingredient_cost FROM productions').all()).toEqual([
+    { reference: 'PRD-00001', quantity: 10, ingredient_cost: 300 },
+  ]);
+  await page.getByRole('tab', { name: 'Production runs' }).click();
+  await page.getByText('Chapati × 10').click();
+  await expect(page.getByTestId('run-sheet')).toContainText('PRD-00001 · Chapati');
+  await page.keyboard.press('Escape');
+
+  // 30 of ingredients against a price of 50 is a food cost of 60 %, over the target of 35.
+  await page.getByRole('button', { name: 'Menu cost & food cost %' }).click();
+  const row = page.getByTestId('menu-cost-row');
+  await expect(row).toContainText('Chapati');
+  await expect(row).toContainText('60%');
+  await expect(row).toContainText('Price for 35%: KES 85.71');
+  await page.getByLabel('Target %').fill('60');
+  await expect(row).not.toContainText('Price for');
+});
+
+test('the reorder list: rate 2 with stock 10 orders 32 in red, exported as CSV and read back', async ({ page, till }) => {
+  await openTill(page, till);
+  await page.getByRole('button', { name: 'Stock', exact: true }).click();
+  await page.getByRole('button', { name: 'Reorder & insights' }).click();
+  const row = page.getByTestId('reorder-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('Stock 10 · sells 2/day · 5 days left');
+  await expect(page.getByTestId('reorder-order')).toHaveText('Order 32');
+  await expect(page.getByTestId('reorder-order')).toHaveCSS('color', 'rgb(197, 33, 39)');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export CSV' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('reorder.csv');
+  const text = readFileSync(await file.path(), 'utf8').replace(/^\uFEFF/, '');
+  expect(text.split('\r\n')).toEqual(['product,in_stock,sold_per_day,days_left,order,buying_price', 'Milk,10.0,2.00,5,32.0,45.0']);
+});
