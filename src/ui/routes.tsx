@@ -34,6 +34,7 @@ import { PurchaseOrderForm } from './screens/purchase_orders/PurchaseOrderForm.j
 import { AccountsScreen } from './screens/money/AccountsScreen.js';
 import { AccountBookScreen } from './screens/money/AccountBookScreen.js';
 import { ProfitLossScreen } from './screens/money/ProfitLossScreen.js';
+import { ReportsScreen } from './screens/reports/ReportsScreen.js';
 import { EntriesScreen } from './screens/money/EntriesScreen.js';
 
 import { LayawaysScreen } from './screens/layaway/LayawaysScreen.js';
@@ -107,6 +108,7 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/accounts/book', screen: AccountBookScreen },
   { path: '/accounts/profit-loss', screen: ProfitLossScreen },
   { path: '/entries', screen: EntriesScreen },
+  { path: '/reports', screen: ReportsScreen },
   { path: '/layaways', screen: LayawaysScreen },
   { path: '/layaway', screen: LayawayDetail },
   { path: '/vouchers', screen: VouchersScreen },
