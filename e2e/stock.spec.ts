@@ -137,7 +137,7 @@ test('a product file exported, changed and imported back; a stock file imported 
   );
 });
 
-test("bulk adjustment: a scanned service is refused with the picker's text; picked lines saved with their reason", async ({
+test("bulk adjustment: a picked line saved with its reason", async ({
   startTill,
   page,
 }) => {

@@ -39,8 +39,16 @@ function move(db: AppDb.Db, productId: number, p: Stocked, quantity: number, rea
   return `${reason}: ${qty(quantity)} on product #${productId}`;
 }
 
+// One log line per product, written together: twenty thousand lines each committed alone take tens of seconds.
 function logAll(lines: string[]): void {
-  for (const l of lines) Session.log('Stock adjusted', l);
+  if (lines.length === 0) return;
+  try {
+    AppDb.db().transaction(() => {
+      for (const l of lines) Session.log('Stock adjusted', l);
+    })();
+  } catch {
+    // the log never fails its caller, whose stock is already saved
+  }
 }
 
 /** Changes one product's stock by a signed quantity and records the movement; stock may go below zero. */
