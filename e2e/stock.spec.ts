@@ -137,10 +137,7 @@ test('a product file exported, changed and imported back; a stock file imported 
   );
 });
 
-test("bulk adjustment: a picked line saved with its reason", async ({
-  startTill,
-  page,
-}) => {
+test('bulk adjustment: a picked line saved with its reason', async ({ startTill, page }) => {
   const till = await startTill({ settings: SET_UP, seed });
   await openTill(page, till);
   await openStock(page, 'Stock adjustment');
