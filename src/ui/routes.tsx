@@ -49,6 +49,13 @@ import { StockImportScreen } from './screens/stock/StockImportScreen.js';
 import { StockTakeScreen } from './screens/products/StockTakeScreen.js';
 import { AdjustmentsScreen } from './screens/products/AdjustmentsScreen.js';
 import { ExpiryScreen } from './screens/products/ExpiryScreen.js';
+import { PriceListsScreen } from './screens/products/extras/PriceListsScreen.js';
+import { PriceListItemsScreen } from './screens/products/extras/PriceListItemsScreen.js';
+import { ModifiersScreen } from './screens/products/extras/ModifiersScreen.js';
+import { SerialsScreen } from './screens/products/extras/SerialsScreen.js';
+import { SerialLookupScreen } from './screens/products/extras/SerialLookupScreen.js';
+import { PromotionsScreen } from './screens/products/extras/PromotionsScreen.js';
+import { PromotionForm } from './screens/products/extras/PromotionForm.js';
 
 import { ProductionScreen } from './screens/production/ProductionScreen.js';
 import { RecipeScreen } from './screens/production/RecipeScreen.js';
@@ -91,6 +98,13 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/stock/adjustments', screen: AdjustmentsScreen },
   { path: '/stock/import', screen: StockImportScreen },
   { path: '/stock/expiry', screen: ExpiryScreen },
+  { path: '/products/add-ons', screen: ModifiersScreen },
+  { path: '/products/serials', screen: SerialsScreen },
+  { path: '/price-lists', screen: PriceListsScreen },
+  { path: '/price-lists/items', screen: PriceListItemsScreen },
+  { path: '/promotions', screen: PromotionsScreen },
+  { path: '/promotions/edit', screen: PromotionForm },
+  { path: '/serial-lookup', screen: SerialLookupScreen },
   { path: '/pos', screen: PosScreen },
   { path: '/tables', screen: TablesScreen },
   { path: '/kitchen', screen: KitchenScreen },

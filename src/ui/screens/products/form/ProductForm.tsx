@@ -14,6 +14,7 @@ import { StockFields } from './StockFields.js';
 import { TiersLink } from './TiersLink.js';
 import { useProductForm } from './useProductForm.js';
 import { VariantsList } from './VariantsList.js';
+import { AddOnsLink, SerialsButton, VariantsLink } from './ExtrasLinks.js';
 
 export function ProductForm({ initial }: { initial: FormProduct | null }) {
   const { p, form, change, setText, categories, batches, variants, busy, isNew, seeCost, staff, actions } = useProductForm(initial);
@@ -66,7 +67,21 @@ export function ProductForm({ initial }: { initial: FormProduct | null }) {
         ) : null}
         <OptionFields {...sections} isParent={isParent} isVariant={isVariant} staff={staff} />
         {!isNew ? <Divider /> : null}
-        {isParent ? <VariantsList variants={variants} total={variantStock} onOpen={actions.openVariant} /> : null}
+        {!isNew && form.type === 'single' && !isVariant && form.trackSerial && !isParent ? (
+          <SerialsButton onOpen={() => actions.serials()} />
+        ) : null}
+        {isParent ? (
+          <VariantsList
+            variants={variants}
+            total={variantStock}
+            onOpen={actions.openVariant}
+            onAddMore={() => void actions.makeVariants(false)}
+          />
+        ) : null}
+        {!isNew && form.type === 'single' && !isVariant && !isParent && !form.trackSerial ? (
+          <VariantsLink onOpen={() => void actions.makeVariants(true)} />
+        ) : null}
+        {!isNew && form.type !== 'service' ? <AddOnsLink count={p?.modifier_count ?? 0} onOpen={() => void actions.addOns()} /> : null}
         {!isNew && !isParent ? <TiersLink onOpen={() => void actions.tiers()} /> : null}
         <BatchesList batches={batches} />
         <Button mt="md" onClick={() => void actions.save(true)} loading={busy}>

@@ -13,6 +13,7 @@ import { askText, confirm, errorText, toast } from '../../../widgets/dialogs.js'
 import { scanOnce } from '../../../widgets/scan.js';
 import { useShown } from '../../../useShown.js';
 import { askAdjustment, editTiers } from '../adjustment.js';
+import { createVariantsDialog } from '../extras/variants.js';
 import { refusedOnTerminal } from '../ProductsScreen.js';
 import { askPhotoChoice } from './photoChoice.js';
 import { formOf, formRefusal, needsCodeCheck, valuesOf, type FormProduct, type FormValues, type Texts } from './productValues.js';
@@ -213,6 +214,31 @@ export function useProductForm(initial: FormProduct | null) {
 
   const openVariant = (id: number) => nav.go('/products/edit', { id });
 
+  /** Saves what was typed, then goes on with the product as stored, whether that save passed its checks or not. */
+  async function saveFirst(): Promise<FormProduct | null> {
+    if (!p) return null;
+    await save(false);
+    if (!shown.current) return null;
+    return (await host.Repo.productForForm(p.id)) ?? p;
+  }
+
+  async function makeVariants(first: boolean) {
+    const row = first ? await saveFirst() : p;
+    if (!row || !shown.current) return;
+    try {
+      if (await createVariantsDialog(row, () => shown.current)) await reload(row.id);
+    } catch (e) {
+      if (shown.current) toast(errorText(e, 'Could not create the variants: '));
+    }
+  }
+
+  async function addOns() {
+    const row = await saveFirst();
+    if (row && shown.current) nav.go('/products/add-ons', { product: { id: row.id, productName: row.productName } });
+  }
+
+  const serials = () => p && nav.go('/products/serials', { product: { id: p.id, productName: p.productName } });
+
   return {
     p,
     form,
@@ -225,7 +251,7 @@ export function useProductForm(initial: FormProduct | null) {
     isNew,
     seeCost,
     staff,
-    actions: { save, photo, scanCode, generate, addCategory, adjust, labels, remove, tiers, openVariant },
+    actions: { save, photo, scanCode, generate, addCategory, adjust, labels, remove, tiers, openVariant, makeVariants, addOns, serials },
   };
 }
 
