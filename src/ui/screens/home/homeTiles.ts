@@ -16,7 +16,7 @@ import { IconArmchair, IconToolsKitchen2 } from '@tabler/icons-react';
 import * as Business from '../../../lib/business.js';
 import { IconBuildingFactory2, IconPill } from '@tabler/icons-react';
 import { IconCalendarRepeat, IconGiftCard, IconTool } from '@tabler/icons-react';
-import { IconTag, IconTags, IconDeviceMobileSearch } from '@tabler/icons-react';
+import { IconTag } from '@tabler/icons-react';
 
 export interface HomeTile {
   /** Position in the menu (1 = Tables ... 25 = Help / manual). */
@@ -59,18 +59,6 @@ export const homeTiles: HomeTile[] = [
     when: notTerminal,
   },
   { order: 22, label: 'Promotions', translated: true, icon: IconTag, path: '/promotions', perm: 'promotions', when: notTerminal },
-  // Until the products menu's "Customer price lists" and the stock menu's "Serial / IMEI lookup" open them, they sit
-  // in the menu beside the products.
-  {
-    order: 6.3,
-    label: 'Customer price lists',
-    translated: false,
-    icon: IconTags,
-    path: '/price-lists',
-    when: notTerminal,
-    guard: () => allowed('promotions'),
-  },
-  { order: 6.4, label: 'Serial / IMEI lookup', translated: false, icon: IconDeviceMobileSearch, path: '/serial-lookup' },
   { order: 24, label: 'Settings', translated: true, icon: IconSettings, path: '/settings' },
   { order: 25, label: 'Help / manual', translated: false, icon: IconBook, path: '/manual' },
   {

@@ -168,6 +168,8 @@ export function ProductsScreen() {
       take: ['/stock/take', 'stock'],
       adjustments: ['/stock/adjustments', null],
       expiry: ['/stock/expiry', null],
+      pricelists: ['/price-lists', 'promotions'],
+      promotions: ['/promotions', null],
     };
     const to = screens[value];
     if (to) {
@@ -242,10 +244,12 @@ export function ProductsScreen() {
             </Menu.Target>
             <Menu.Dropdown>
               <Menu.Item onClick={() => void menu('stock')}>Stock: list, adjust, import, reorder...</Menu.Item>
+              <Menu.Item onClick={() => void menu('pricelists')}>Customer price lists</Menu.Item>
               <Menu.Item onClick={() => void menu('take')}>Stock take (count stock)</Menu.Item>
               <Menu.Item onClick={() => void menu('adjustments')}>Stock adjustments history</Menu.Item>
               <Menu.Item onClick={() => void menu('expiry')}>Expiring batches</Menu.Item>
               <Menu.Item onClick={() => void menu('reorder')}>Share reorder list (low stock)</Menu.Item>
+              <Menu.Item onClick={() => void menu('promotions')}>Promotions & offers</Menu.Item>
               <Menu.Divider />
               <Menu.Item onClick={() => void menu('import')}>Import from Excel (CSV)</Menu.Item>
               <Menu.Item onClick={() => void menu('export')}>Export to Excel (CSV)</Menu.Item>

@@ -5,6 +5,7 @@ import {
   IconChartLine,
   IconAdjustmentsHorizontal,
   IconCalendarX,
+  IconDialpad,
   IconChecklist,
   IconChevronRight,
   IconClipboardList,
@@ -59,6 +60,7 @@ const ENTRIES: Entry[] = [
     perm: 'purchases',
   },
   { icon: IconCalendarX, label: 'Expiring batches', subtitle: 'Expired and expiring soon', path: '/stock/expiry' },
+  { icon: IconDialpad, label: 'Serial / IMEI lookup', subtitle: 'Who bought it, when, warranty', path: '/serial-lookup' },
 ];
 
 export function StockHub() {
