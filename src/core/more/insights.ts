@@ -1,13 +1,12 @@
 // What to reorder, what sits unsold and which products carry the sales, from the recent sales and production runs.
 // The analyses write nothing; each is one grouped query with the per-product arithmetic done on its rows.
 import * as AppDb from '../db.js';
-import { products, type ProductListRow } from '../repo/catalogue.js';
 import { stmt } from '../repo/shared.js';
 import type { ProductRow } from '../rows.js';
 import { now } from '../../lib/clock.js';
 import { isoOf, toD } from '../../lib/format.js';
 
-export type ReorderRow = ProductListRow & { used: number; rate: number; days_left: number; suggest: number };
+export type ReorderRow = ProductRow & { used: number; rate: number; days_left: number; suggest: number };
 export type DeadStockRow = ProductRow & { last_sold: string | null; value: number };
 export interface AbcRow {
   id: number;
@@ -27,10 +26,10 @@ const daysAgo = (days: number): string => isoOf(new Date(now().getTime() - days 
 
 const USAGE =
   'SELECT pid, SUM(q) AS used FROM (' +
-  ' SELECT d.product_id AS pid, (d.quantities - d.returned_qty) * d.unit_factor AS q FROM sales s JOIN sale_details d ON d.sale_id = s.id WHERE s.saleDate >= ?' +
+  ' SELECT d.product_id AS pid, (d.quantities - d.returned_qty) * d.unit_factor AS q FROM sales s CROSS JOIN sale_details d ON d.sale_id = s.id WHERE s.saleDate >= ?' +
   ' UNION ALL' +
   ' SELECT r.ingredient_id AS pid, (d.quantities - d.returned_qty) * r.quantity / MAX(p.recipe_yield, 0.0001) AS q' +
-  " FROM sales s JOIN sale_details d ON d.sale_id = s.id JOIN products p ON p.id = d.product_id AND p.product_type = 'made' JOIN recipes r ON r.product_id = p.id WHERE s.saleDate >= ?" +
+  " FROM sales s CROSS JOIN sale_details d ON d.sale_id = s.id JOIN products p ON p.id = d.product_id AND p.product_type = 'made' JOIN recipes r ON r.product_id = p.id WHERE s.saleDate >= ?" +
   ' UNION ALL' +
   ' SELECT pd.ingredient_id AS pid, pd.quantity AS q FROM productions pr JOIN production_details pd ON pd.production_id = pr.id WHERE pr.created_at >= ?' +
   ') WHERE pid IS NOT NULL GROUP BY pid';
@@ -42,31 +41,42 @@ export function _usage(since: Date): Map<number, number> {
   return new Map(rows.map((r) => [r.pid, toD(r.used)]));
 }
 
+const ceil = (e: string): string => `(CAST(${e} AS INTEGER) + ((${e}) > CAST(${e} AS INTEGER)))`;
+
+// The usage joins the stock products in SQL, and only the products to order leave the database: reading every
+// stock product into rows first cost more than the whole analysis.
+const REORDER =
+  'SELECT * FROM (SELECT x.*, CASE WHEN x.first > 0 THEN x.first WHEN x.productStock <= x.alert_qty AND x.alert_qty > 0 THEN x.alert_rule ELSE x.first END AS suggest FROM (' +
+  ` SELECT p.*, IFNULL(u.used, 0) AS used, CASE WHEN IFNULL(u.used, 0) / 30.0 > 0 THEN ${ceil(`IFNULL(u.used, 0) / 30.0 * ${COVER_DAYS} - p.productStock`)} ELSE 0 END AS first,` +
+  ` ${ceil('2 * p.alert_qty - p.productStock')} AS alert_rule` +
+  ` FROM products p LEFT JOIN (${USAGE}) u ON u.pid = p.id WHERE p.product_type = 'single' AND p.has_variants = 0) x) WHERE suggest > 0` +
+  ' ORDER BY productName COLLATE NOCASE';
+
 /** The stock products to buy, soonest to run out first; those without use come last. */
 export function reorder(): ReorderRow[] {
-  const usage = _usage(new Date(now().getTime() - 30 * DAY_MS));
-  const out: ReorderRow[] = [];
-  for (const p of products({ stockOnly: true })) {
-    const used = usage.get(p.id) ?? 0;
-    const stock = toD(p.productStock);
-    const alert = toD(p.alert_qty);
+  const cut = isoOf(new Date(now().getTime() - 30 * DAY_MS));
+  const rows = stmt<ProductRow & { used: number; suggest: number; first?: number; alert_rule?: number }, [string, string, string]>(
+    AppDb.db(),
+    REORDER,
+  ).all(cut, cut, cut);
+  const out: ReorderRow[] = rows.map(({ first: _f, alert_rule: _a, ...p }) => {
+    const used = toD(p.used);
     const rate = used / 30;
-    const daysLeft = rate > 0 ? stock / rate : Number.POSITIVE_INFINITY;
-    let suggest = rate > 0 ? Math.ceil(rate * COVER_DAYS - stock) : 0;
-    if (suggest <= 0 && stock <= alert && alert > 0) suggest = Math.ceil(2 * alert - stock);
-    if (suggest <= 0) continue;
-    out.push({ ...p, used, rate, days_left: daysLeft, suggest });
-  }
+    return { ...p, used, rate, days_left: rate > 0 ? toD(p.productStock) / rate : Number.POSITIVE_INFINITY, suggest: toD(p.suggest) };
+  });
   return out.sort((a, b) => (a.days_left === b.days_left ? 0 : a.days_left < b.days_left ? -1 : 1));
 }
 
 /** Stock that has not sold for 60 days, the most money tied up first. */
 export function deadStock(): DeadStockRow[] {
+  // A product sold since the cut-off is not dead whenever it sold before; the recent lines come off the date index,
+  // so only the dead products look up their last sale.
   return stmt<DeadStockRow, [string]>(
     AppDb.db(),
-    'SELECT * FROM (SELECT p.*, (SELECT MAX(s.saleDate) FROM sale_details d JOIN sales s ON s.id = d.sale_id WHERE d.product_id = p.id) AS last_sold,' +
-      " p.productStock * p.productPurchasePrice AS value FROM products p WHERE p.product_type = 'single' AND p.has_variants = 0 AND p.productStock > 0)" +
-      " WHERE IFNULL(last_sold, '') < ? ORDER BY value DESC",
+    'WITH recent AS (SELECT DISTINCT d.product_id AS id FROM sales s CROSS JOIN sale_details d ON d.sale_id = s.id WHERE s.saleDate >= ?) ' +
+      'SELECT p.*, (SELECT MAX(s.saleDate) FROM sale_details d JOIN sales s ON s.id = d.sale_id WHERE d.product_id = p.id) AS last_sold,' +
+      " p.productStock * p.productPurchasePrice AS value FROM products p WHERE p.product_type = 'single' AND p.has_variants = 0 AND p.productStock > 0" +
+      ' AND p.id NOT IN (SELECT id FROM recent WHERE id IS NOT NULL) ORDER BY value DESC',
   ).all(daysAgo(60));
 }
 
@@ -76,7 +86,7 @@ export function abc(): AbcRow[] {
     AppDb.db(),
     'SELECT d.product_id AS id, MAX(d.productName) AS name, SUM((d.price - d.discount) * (d.quantities - d.returned_qty)) AS amount,' +
       ' SUM(d.quantities - d.returned_qty) AS qty, SUM(d.lossProfit) AS profit' +
-      ' FROM sales s JOIN sale_details d ON d.sale_id = s.id WHERE s.saleDate >= ? AND d.product_id IS NOT NULL GROUP BY d.product_id ORDER BY amount DESC',
+      ' FROM sales s CROSS JOIN sale_details d ON d.sale_id = s.id WHERE s.saleDate >= ? AND d.product_id IS NOT NULL GROUP BY d.product_id ORDER BY amount DESC',
   ).all(daysAgo(90));
   const total = rows.reduce((t, r) => t + toD(r.amount), 0);
   let running = 0;
