@@ -35,6 +35,7 @@ import { AccountsScreen } from './screens/money/AccountsScreen.js';
 import { AccountBookScreen } from './screens/money/AccountBookScreen.js';
 import { ProfitLossScreen } from './screens/money/ProfitLossScreen.js';
 import { ReportsScreen } from './screens/reports/ReportsScreen.js';
+import { StaffScreen } from './screens/staff/StaffScreen.js';
 import { EntriesScreen } from './screens/money/EntriesScreen.js';
 
 import { LayawaysScreen } from './screens/layaway/LayawaysScreen.js';
@@ -123,6 +124,7 @@ export const routes: { path: string; screen: ComponentType }[] = [
   { path: '/accounts/profit-loss', screen: ProfitLossScreen },
   { path: '/entries', screen: EntriesScreen },
   { path: '/reports', screen: ReportsScreen },
+  { path: '/staff', screen: StaffScreen },
   { path: '/layaways', screen: LayawaysScreen },
   { path: '/layaway', screen: LayawayDetail },
   { path: '/vouchers', screen: VouchersScreen },

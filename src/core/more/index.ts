@@ -36,3 +36,5 @@ export type { RegisterRow } from './register.js';
 export { menuCost } from './menuCost.js';
 export type { MenuCostRow } from './menuCost.js';
 export { report, reportPdf, salesCsv } from './reports.js';
+export { attendance, clockIn, clockOut, commission, openAttendance, setCommissionRate } from './staff.js';
+export type { CommissionRow } from './staff.js';

@@ -28,6 +28,7 @@ import { jobsOps } from './jobs.js';
 import { syncOps } from './sync.js';
 import { productionOps } from './production.js';
 import { reportsOps } from './reports.js';
+import { staffOps } from './staff.js';
 
 export const api = combine(
   appOps,
@@ -57,6 +58,7 @@ export const api = combine(
   syncOps,
   productionOps,
   reportsOps,
+  staffOps,
 );
 
 export type Api = typeof api;

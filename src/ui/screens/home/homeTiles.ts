@@ -1,6 +1,6 @@
 // The home menu's module tiles. Each feature adds its entry; the menu keeps them in the order of `order`.
 import type { ComponentType } from 'react';
-import { IconBook, IconChartBar, IconPackages, IconSettings } from '@tabler/icons-react';
+import { IconBook, IconChartBar, IconPackages, IconSettings, IconClockHour4 } from '@tabler/icons-react';
 import { IconCashRegister, IconClockShield, IconTruckDelivery, IconUsersGroup, IconWallet } from '@tabler/icons-react';
 import {
   IconBuildingBank,
@@ -101,6 +101,8 @@ export const homeTiles: HomeTile[] = [
   { order: 19, label: 'Expenses', translated: true, icon: IconCashOff, path: '/entries', perm: 'expenses', state: { expenses: true } },
   { order: 20, label: 'Income', translated: true, icon: IconCash, path: '/entries', perm: 'expenses', state: { expenses: false } },
   { order: 11, label: 'Reports', translated: true, icon: IconChartBar, path: '/reports', perm: 'reports' },
+  // Everyone clocks in and out here; only the permission "staff" sees the others' figures.
+  { order: 22, label: 'Staff', translated: false, icon: IconClockHour4, path: '/staff', when: notTerminal },
   { order: 21, label: 'Shift', translated: true, icon: IconClockShield, path: '/shifts', perm: 'shifts' },
   {
     order: 13,
