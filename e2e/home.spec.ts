@@ -23,6 +23,11 @@ function seedDay(db: Database.Database): void {
   db.prepare('INSERT INTO expenses (amount, expenseDate) VALUES (?, ?)').run(340, today());
   db.prepare("INSERT INTO parties (name, type, due) VALUES ('Amina', 'Retailer', 1200)").run();
   db.prepare("INSERT INTO held_sales (data, total) VALUES ('[]', 0)").run();
+  // Sugar's batch runs out in ten days; Salt's batch is empty and does not count.
+  const soon = isoOf(new Date(Date.now() + 10 * 86_400_000)).slice(0, 10);
+  const batch = db.prepare('INSERT INTO product_batches (product_id, batch_no, expiry_date, quantity, qty_left) VALUES (?, ?, ?, ?, ?)');
+  batch.run(1, 'B-7', soon, 10, 4);
+  batch.run(2, 'B-8', soon, 5, 0);
 }
 
 test.describe('an owner with a day of sales', () => {
@@ -48,9 +53,15 @@ test.describe('an owner with a day of sales', () => {
     expect((await download).suggestedFilename()).toMatch(/^brovikat-manual-\d{4}-\d\d-\d\d-\d{4}\.db$/);
     await expect(page.getByTestId('backup-alert')).toBeHidden();
 
+    await expect(page.getByTestId('expiring-alert')).toHaveText('1 batch(es) expiring soon');
+
     await page.getByTestId('low-stock-alert').click();
     await expect(page.getByText('Salt')).toBeVisible();
     await expect(page.getByText('Sugar 1kg')).toBeHidden();
+    await page.goBack();
+    await page.getByTestId('expiring-alert').click();
+    await expect(page.getByText('Expiring stock')).toBeVisible();
+    await expect(page.getByText('Sugar 1kg')).toBeVisible();
   });
 });
 

@@ -1,7 +1,7 @@
 // The home menu: today's figures, the alerts, and the grid of module tiles that the user's role, the modes and the
 // till's role allow.
 import { Box, Group, SimpleGrid, Text, Title, UnstyledButton, Stack } from '@mantine/core';
-import { IconAlertTriangle, IconCloudUpload, IconPigMoney, IconReceipt, IconTrendingUp, IconUsers, IconCoinOff } from '@tabler/icons-react';
+import { IconAlertTriangle, IconCalendarOff, IconCloudUpload, IconPigMoney, IconReceipt, IconTrendingUp, IconUsers, IconCoinOff } from '@tabler/icons-react';
 import { money } from '../../../lib/format.js';
 import { useViewportSize } from '@mantine/hooks';
 import * as Business from '../../../lib/business.js';
@@ -87,6 +87,7 @@ export function HomeScreen() {
   // Before the first load the backup age reads 0, so no reminder shows until the host has answered.
   const reminder = can('backup') ? backupReminder(figures?.backupDays ?? 0) : null;
   const low = figures?.totals.lowStock ?? 0;
+  const expiring = figures?.totals.expiring ?? 0;
   async function open(t: HomeTile) {
     if (t.sell && !(await readyToSell(nav, { path: t.path, state: t.state }))) return;
     if (t.guard && !(await t.guard())) return;
@@ -125,6 +126,15 @@ export function HomeScreen() {
           text={`${low} product(s) ${tr('low on stock')}`}
           onTap={() => nav.go('/products', { lowOnly: true })}
           testId="low-stock-alert"
+        />
+      ) : null}
+      {expiring > 0 ? (
+        <HomeAlert
+          icon={IconCalendarOff}
+          colour={BRAND}
+          text={`${expiring} batch(es) ${tr('expiring soon')}`}
+          onTap={() => nav.go('/stock/expiry')}
+          testId="expiring-alert"
         />
       ) : null}
       {reminder ? (
