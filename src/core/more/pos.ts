@@ -102,3 +102,111 @@ export function setQuickKeys(ids: readonly number[]): void {
   if (ids.length > MAX_QUICK) throw new Refusal('Up to 24 quick buttons. Remove one first.');
   AppDb.setSetting('quick_keys', JSON.stringify(ids));
 }
+
+/**
+ * What changed in the catalogue since a revision, kept in this connection's temporary tables by temporary triggers:
+ * every write to a product (a sale's or an adjustment's stock, a price, a sync pull), to its variants, recipes or
+ * add-ons marks the product with the next revision. The tables live and die with the connection, so a reopened file
+ * (a restore) starts a new `epoch` and every screen reads the catalogue whole once more.
+ */
+const TRACKING = [
+  'CREATE TEMP TABLE IF NOT EXISTS catalogue_rev (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)',
+  'INSERT OR IGNORE INTO temp.catalogue_rev (id, n) VALUES (1, 0)',
+  'CREATE TEMP TABLE IF NOT EXISTS catalogue_changed (product_id INTEGER PRIMARY KEY, rev INTEGER NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS temp.catalogue_changed_rev ON catalogue_changed(rev)',
+];
+const BUMP = 'UPDATE temp.catalogue_rev SET n = n + 1 WHERE id = 1;';
+const mark = (idExpr: string) =>
+  `INSERT OR REPLACE INTO temp.catalogue_changed (product_id, rev) SELECT ${idExpr}, n FROM temp.catalogue_rev WHERE id = 1 AND ${idExpr} IS NOT NULL;`;
+// A product marks itself and the parent whose summed variant stock it is part of; a buying price also marks the
+// products whose recipe cost it is part of.
+const ROW = (r: 'NEW' | 'OLD') => `${BUMP} ${mark(`${r}.id`)} ${mark(`${r}.parent_id`)}`;
+const TRIGGERS: [string, string, string][] = [
+  ['catalogue_products_insert', 'INSERT ON main.products', ROW('NEW')],
+  ['catalogue_products_update', 'UPDATE ON main.products', `${ROW('OLD')} ${ROW('NEW')}`],
+  ['catalogue_products_delete', 'DELETE ON main.products', ROW('OLD')],
+  [
+    'catalogue_products_cost',
+    'UPDATE OF productPurchasePrice ON main.products',
+    `${BUMP} INSERT OR REPLACE INTO temp.catalogue_changed (product_id, rev) SELECT r.product_id, c.n FROM main.recipes r, temp.catalogue_rev c WHERE r.ingredient_id = NEW.id AND c.id = 1;`,
+  ],
+  ['catalogue_recipes_insert', 'INSERT ON main.recipes', `${BUMP} ${mark('NEW.product_id')}`],
+  ['catalogue_recipes_update', 'UPDATE ON main.recipes', `${BUMP} ${mark('OLD.product_id')} ${mark('NEW.product_id')}`],
+  ['catalogue_recipes_delete', 'DELETE ON main.recipes', `${BUMP} ${mark('OLD.product_id')}`],
+  ['catalogue_modifiers_insert', 'INSERT ON main.modifiers', `${BUMP} ${mark('NEW.product_id')}`],
+  ['catalogue_modifiers_update', 'UPDATE ON main.modifiers', `${BUMP} ${mark('OLD.product_id')} ${mark('NEW.product_id')}`],
+  ['catalogue_modifiers_delete', 'DELETE ON main.modifiers', `${BUMP} ${mark('OLD.product_id')}`],
+  // Categories come whole on every opening (they are few); a change still moves the revision.
+  ['catalogue_categories_insert', 'INSERT ON main.categories', BUMP],
+  ['catalogue_categories_update', 'UPDATE ON main.categories', BUMP],
+  ['catalogue_categories_delete', 'DELETE ON main.categories', BUMP],
+];
+
+const epochs = new WeakMap<AppDb.Db, string>();
+
+/** Starts tracking changes on this connection (once) and gives its epoch. */
+function tracking(db: AppDb.Db): string {
+  const known = epochs.get(db);
+  if (known !== undefined) return known;
+  db.transaction(() => {
+    for (const sql of TRACKING) db.prepare(sql).run();
+    for (const [name, on, body] of TRIGGERS)
+      db.prepare(`CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${on} FOR EACH ROW BEGIN ${body} END`).run();
+  })();
+  const epoch = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  epochs.set(db, epoch);
+  return epoch;
+}
+
+/** The current catalogue revision and the epoch it counts in. */
+export function catalogueRevision(): { epoch: string; rev: number } {
+  const db = AppDb.db();
+  const epoch = tracking(db);
+  const row = stmt<{ n: number }, []>(db, 'SELECT n FROM temp.catalogue_rev WHERE id = 1').get();
+  return { epoch, rev: row?.n ?? 0 };
+}
+
+/** The catalogue, or what changed in it since a revision: changed rows in the catalogue's columns, and removed ids. */
+export interface PosCatalogueChanges extends PosCatalogue {
+  epoch: string;
+  rev: number;
+  /** True when `rows` is the whole catalogue (no revision given, or one of another epoch): the screen drops its own. */
+  full: boolean;
+  gone: number[];
+}
+
+// One changed product's computed columns from its own rows only: a few changed products must not cost the
+// grouping of every recipe and variant in the shop.
+const CHANGED =
+  'SELECT p.id, p.productName, p.productCode, p.generic_name, p.category_id, p.parent_id, p.variant, p.unit, p.product_type, ' +
+  'p.productPurchasePrice, p.productSalePrice, p.productWholeSalePrice, p.productStock, p.alert_qty, p.has_variants, p.track_serial, ' +
+  'p.pack_unit, p.pack_qty, p.pack_price, p.has_image, p.kitchen, ' +
+  '(SELECT SUM(r.quantity * i.productPurchasePrice) FROM recipes r JOIN products i ON i.id = r.ingredient_id WHERE r.product_id = p.id) / MAX(p.recipe_yield, 0.0001) AS recipe_cost, ' +
+  '(SELECT COUNT(*) FROM recipes r WHERE r.product_id = p.id) AS recipe_items, ' +
+  '(SELECT SUM(v.productStock) FROM products v WHERE v.parent_id = p.id) AS variant_stock, ' +
+  '(SELECT COUNT(*) FROM modifiers m WHERE m.product_id = p.id) AS modifier_count ' +
+  'FROM temp.catalogue_changed c JOIN products p ON p.id = c.product_id WHERE c.rev > ? ' +
+  'ORDER BY p.productName COLLATE NOCASE';
+
+/**
+ * The catalogue for a screen that holds it as of `since` in `epoch`: only the products changed after that revision,
+ * and the ids of those removed; the whole catalogue when the screen holds none or one of another epoch. Read in one
+ * transaction, so the revision given back covers exactly the rows sent.
+ */
+export function posCatalogueSince(epoch: string | null, since: number | null): PosCatalogueChanges {
+  const db = AppDb.db();
+  return db.transaction((): PosCatalogueChanges => {
+    const now = catalogueRevision();
+    if (epoch !== now.epoch || since === null || since > now.rev) return { ...now, full: true, ...posCatalogue(), gone: [] };
+    const s = stmt(db, CHANGED);
+    const cols = s.columns().map((c) => c.name as keyof PosProduct);
+    const rows = s.raw(true).all(since) as unknown[][];
+    const gone = stmt<{ product_id: number }, [number]>(
+      db,
+      'SELECT c.product_id FROM temp.catalogue_changed c WHERE c.rev > ? AND NOT EXISTS (SELECT 1 FROM products p WHERE p.id = c.product_id)',
+    )
+      .all(since)
+      .map((r) => r.product_id);
+    return { ...now, full: false, cols, rows, gone };
+  })();
+}

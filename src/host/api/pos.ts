@@ -11,6 +11,22 @@ import * as Redact from './redact.js';
 
 export const posOps = {
   'Pos.catalogue': op('any', z.tuple([]), (c) => Redact.productTable(c, More.posCatalogue())),
+  /** What changed since the revision the screen holds, or the whole catalogue when it holds none of this epoch. */
+  /**
+   * What changed since the revision the screen holds, or the whole catalogue when it holds none of this epoch. The
+   * epoch given out names what this viewer may see, so a copy made before another login (with or without buying
+   * prices) is replaced whole rather than patched.
+   */
+  'Pos.catalogueSince': op(
+    'any',
+    z.tuple([z.string().max(60).nullable(), z.number().int().nonnegative().nullable()]),
+    (c, epoch: string | null, since: number | null) => {
+      const view = Redact.productTable(c, { cols: ['productPurchasePrice'], rows: [] }).cols.length === 1 ? 'cost' : 'plain';
+      const [base, seen] = epoch === null ? [null, null] : epoch.split('/');
+      const changes = More.posCatalogueSince(seen === view ? base : null, since);
+      return { ...changes, ...Redact.productTable(c, changes), epoch: `${changes.epoch}/${view}` };
+    },
+  ),
   'Pos.typedCode': op('any', z.tuple([text(200)]), (c, code: string) => Redact.lookup(c, More.typedCode(code))),
   'Pos.quickKeys': op('any', z.tuple([]), () => More.quickKeys()),
   'Pos.setQuickKeys': op('sell', z.tuple([z.array(id).max(24)]), (_c, ids: number[]) => More.setQuickKeys(ids)),

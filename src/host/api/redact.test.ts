@@ -59,6 +59,7 @@ describe('a cashier without view_profit', () => {
       lookupCode: await call('Repo.lookupCode', 'S-1'),
       typedCode: await call('Pos.typedCode', 'S-1'),
       catalogue: await call('Pos.catalogue'),
+      catalogueSince: await call('Pos.catalogueSince', null, null),
       productForForm: await call('Repo.productForForm', soap),
       sale: await call('Repo.sale', saleId),
       quotation: await call('Repo.quotation', quotationId),
@@ -95,4 +96,16 @@ test('the owner reads buying prices and profit', async () => {
   const cat = (await call('Pos.catalogue')).ok as { cols: string[]; rows: unknown[][] };
   expect(cat.cols).toContain('productPurchasePrice');
   expect(cat.rows[0]).toHaveLength(cat.cols.length);
+});
+
+test('a catalogue copy made for one viewer is replaced whole for another', async () => {
+  Session._start({ name: 'Owner', roleName: 'Owner', permissions: '*' } as Session.LoginRow);
+  const owner = (await call('Pos.catalogueSince', null, null)).ok as { epoch: string; rev: number; cols: string[] };
+  expect(owner.cols).toContain('productPurchasePrice');
+  expect((await call('Pos.catalogueSince', owner.epoch, owner.rev)).ok).toMatchObject({ full: false, rows: [] });
+  Session._start({ name: 'Cashier', roleName: 'Cashier', permissions: 'sell' } as Session.LoginRow);
+  const cashier = (await call('Pos.catalogueSince', owner.epoch, owner.rev)).ok as { full: boolean; cols: string[]; rows: unknown[][] };
+  expect(cashier.full).toBe(true);
+  expect(cashier.cols).not.toContain('productPurchasePrice');
+  expect(cashier.rows.length).toBeGreaterThan(0);
 });

@@ -1,8 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import { CartLine, addLine, emptyCart } from '../../../lib/cart.js';
-import { catalogueOf, filterProducts, stockProblem, statusText, type Product } from './cartRules.js';
+import { catalogueOf, filterProducts, stockProblem, statusText, withChanges, type Product } from './cartRules.js';
 
-const soap = { id: 1, productName: 'Soap', product_type: 'single', productSalePrice: 50, productPurchasePrice: 30, productStock: 5, unit: 'bar', pack_qty: 6 };
+const soap = {
+  id: 1,
+  productName: 'Soap',
+  product_type: 'single',
+  productSalePrice: 50,
+  productPurchasePrice: 30,
+  productStock: 5,
+  unit: 'bar',
+  pack_qty: 6,
+};
 const unitLine = (p: Record<string, unknown> = soap) => CartLine.fromProduct(p);
 const packLine = () => CartLine.fromProduct(soap, { pack: true });
 
@@ -52,4 +61,43 @@ describe('the grid', () => {
     [{ product_type: 'made' }, 'Made to order'],
     [{ product_type: 'single', productStock: 12.5 }, 'Stock 12.5'],
   ])('status of %j', (p, text) => expect(statusText(p as Product)).toBe(text));
+});
+
+describe('the held catalogue brought up to date', () => {
+  const cols = ['id', 'productName', 'productStock'] as ('id' | 'productName' | 'productStock')[];
+  const held = catalogueOf({
+    cols,
+    rows: [
+      [1, 'apple', 5],
+      [2, 'Bread', 3],
+      [3, 'Zebra cake', 1],
+    ],
+  });
+  const change = (rows: unknown[][], gone: number[] = [], full = false) => ({ epoch: 'e', rev: 9, full, cols, rows, gone });
+  const view = (c: ReturnType<typeof withChanges>) => c.rows.map((r) => `${r.id}:${r.productName}:${r.productStock}`);
+
+  test.each<[string, unknown[][], number[], string[]]>([
+    ['a stock changes in place', [[2, 'Bread', 0]], [], ['1:apple:5', '2:Bread:0', '3:Zebra cake:1']],
+    ['a renamed product moves to its place by name', [[3, 'Avocado', 1]], [], ['1:apple:5', '3:Avocado:1', '2:Bread:3']],
+    [
+      'a new product goes in by name, in any letter case',
+      [
+        [4, 'BANANA', 7],
+        [5, 'zz', 1],
+      ],
+      [],
+      ['1:apple:5', '4:BANANA:7', '2:Bread:3', '3:Zebra cake:1', '5:zz:1'],
+    ],
+    ['a removed product goes', [], [1], ['2:Bread:3', '3:Zebra cake:1']],
+  ])('%s', (_n, rows, gone, shown) => {
+    const next = withChanges(held, change(rows, gone));
+    expect(view(next)).toEqual(shown);
+    // The search finds the changed texts, and only them.
+    next.rows.forEach((r, i) => expect(next.haystack[i].startsWith(String(r.productName).toLowerCase())).toBe(true));
+  });
+
+  test('nothing changed keeps the same catalogue; a whole one replaces it', () => {
+    expect(withChanges(held, change([]))).toBe(held);
+    expect(view(withChanges(held, change([[9, 'Only', 1]], [], true)))).toEqual(['9:Only:1']);
+  });
 });

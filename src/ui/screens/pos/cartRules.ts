@@ -3,7 +3,7 @@
 import { QTY_EPS, type CartLine } from '../../../lib/cart.js';
 import { qty } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
-import type { PosCatalogue, PosProduct } from '../../../core/more/index.js';
+import type { PosCatalogue, PosCatalogueChanges, PosProduct } from '../../../core/more/index.js';
 import type { MaybeWithout } from '../../../core/rows.js';
 
 /**
@@ -19,14 +19,59 @@ export interface Catalogue {
   haystack: string[];
 }
 
-export function catalogueOf(data: PosCatalogue): Catalogue {
-  const rows = data.rows.map((r) => {
+function productsOf(data: PosCatalogue): Product[] {
+  return data.rows.map((r) => {
     const o: Record<string, unknown> = {};
     data.cols.forEach((c, i) => (o[c] = r[i]));
     // The host sends each product's values in the order of its column names, so the object is a whole product.
     return o as unknown as Product;
   });
-  const haystack = rows.map((r) => `${r.productName}\n${r.productCode ?? ''}\n${r.generic_name ?? ''}`.toLowerCase());
+}
+
+const haystackOf = (r: Product) => `${r.productName}\n${r.productCode ?? ''}\n${r.generic_name ?? ''}`.toLowerCase();
+
+export function catalogueOf(data: PosCatalogue): Catalogue {
+  const rows = productsOf(data);
+  return { rows, haystack: rows.map(haystackOf) };
+}
+
+// The host's order: names with only A-Z folded, compared as they stand otherwise.
+const folded = (name: unknown) => String(name ?? '').replace(/[A-Z]+/g, (c) => c.toLowerCase());
+const byName = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The catalogue held with the host's changes applied: changed products replace their old rows at their place by
+ * name, removed ones go, and a whole catalogue replaces what was held. Nothing changed gives the same catalogue back,
+ * so the grid is not drawn again for nothing.
+ */
+export function withChanges(held: Catalogue, changes: PosCatalogueChanges): Catalogue {
+  if (changes.full) return catalogueOf(changes);
+  if (changes.rows.length === 0 && changes.gone.length === 0) return held;
+  const fresh = productsOf(changes);
+  const drop = new Set<number>(changes.gone);
+  for (const r of fresh) drop.add(r.id);
+  const keys = fresh.map((r) => folded(r.productName));
+  // Both lists are in name order, so one pass merges them.
+  const order = fresh.map((_, i) => i).sort((a, b) => byName(keys[a], keys[b]));
+  const rows: Product[] = [];
+  const haystack: string[] = [];
+  let j = 0;
+  for (let i = 0; i < held.rows.length; i++) {
+    const r = held.rows[i];
+    if (drop.has(r.id)) continue;
+    const key = folded(r.productName);
+    while (j < order.length && byName(keys[order[j]], key) < 0) {
+      rows.push(fresh[order[j]]);
+      haystack.push(haystackOf(fresh[order[j]]));
+      j++;
+    }
+    rows.push(r);
+    haystack.push(held.haystack[i]);
+  }
+  for (; j < order.length; j++) {
+    rows.push(fresh[order[j]]);
+    haystack.push(haystackOf(fresh[order[j]]));
+  }
   return { rows, haystack };
 }
 

@@ -1,19 +1,32 @@
-// The selling screen's catalogue: the products in memory (read again after a scan), the categories, and the quick
-// buttons with their choice.
+// The selling screen's catalogue: the products in memory, kept between openings and brought up to date with only
+// what changed on the host since (on opening, after a sale, after a scan), the categories, and the quick buttons
+// with their choice.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { host } from '../../host.js';
 import { useShown } from '../../useShown.js';
 import { errorText, toast } from '../../widgets/dialogs.js';
-import { catalogueOf, filterProducts, type Catalogue, type Product } from './cartRules.js';
+import { filterProducts, withChanges, type Catalogue, type Product } from './cartRules.js';
 
 import type { CategoryRow } from '../../../core/rows.js';
 
 const EMPTY: Catalogue = { rows: [], haystack: [] };
 const MAX_QUICK = 24;
 
+/** The catalogue as of a revision of the host's, held for the next opening of the screen. */
+let held: { epoch: string; rev: number; catalogue: Catalogue } | null = null;
+
+/** Brings the held catalogue up to date; a reply older than what is held already (two reads crossing) is dropped. */
+async function refreshHeld(): Promise<Catalogue> {
+  const changes = await host.Pos.catalogueSince(held?.epoch ?? null, held?.rev ?? null);
+  if (held !== null && held.epoch === changes.epoch && changes.rev < held.rev) return held.catalogue;
+  const base = held !== null && held.epoch === changes.epoch ? held.catalogue : EMPTY;
+  held = { epoch: changes.epoch, rev: changes.rev, catalogue: withChanges(base, changes) };
+  return held.catalogue;
+}
+
 export function useCatalogue() {
   const shown = useShown();
-  const [catalogue, setCatalogue] = useState<Catalogue>(EMPTY);
+  const [catalogue, setCatalogue] = useState<Catalogue>(() => held?.catalogue ?? EMPTY);
   const [categories, setCategories] = useState<CategoryRow[]>([]);
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const [quickIds, setQuickIds] = useState<number[]>([]);
@@ -23,11 +36,11 @@ export function useCatalogue() {
   const byId = useMemo(() => new Map(catalogue.rows.map((r) => [r.id, r])), [catalogue]);
   const quick = useMemo(() => quickIds.map((id) => byId.get(id)).filter((r): r is Product => !!r), [quickIds, byId]);
 
-  /** Reads the catalogue again (stock may have changed); the grid filters it in memory on every keystroke. */
+  /** Reads what changed in the catalogue (stock may have); the grid filters it in memory on every keystroke. */
   const load = useCallback(async () => {
     try {
-      const data = await host.Pos.catalogue();
-      if (shown.current) setCatalogue(catalogueOf(data));
+      const next = await refreshHeld();
+      if (shown.current) setCatalogue(next);
     } catch (e) {
       if (shown.current) toast(errorText(e));
     }
