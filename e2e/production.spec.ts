@@ -102,4 +102,49 @@ test('the reorder list: rate 2 with stock 10 orders 32 in red, exported as CSV a
   expect(file.suggestedFilename()).toBe('reorder.csv');
   const text = readFileSync(await file.path(), 'utf8').replace(/^\uFEFF/, '');
   expect(text.split('\r\n')).toEqual(['product,in_stock,sold_per_day,days_left,order,buying_price', 'Milk,10.0,2.00,5,32.0,45.0']);
+
+  // The list becomes a purchase order in the form that saves it, one line per product at its suggested quantity.
+  await page.getByRole('button', { name: 'Make purchase order' }).click();
+  await expect(page.getByTestId('order-line')).toHaveCount(1);
+  await expect(page.getByTestId('order-line')).toContainText('Milk32 × KES 45');
+});
+
+test.describe('a pharmacy', () => {
+  test.use({
+    tillOptions: {
+      settings: { ...SET_UP, pharmacy_mode: '1' },
+      seed: (db) => {
+        const [med] = addProducts(db, [{ name: 'Morphine 10mg', price: 500, cost: 300, stock: 20 }]);
+        db.prepare('UPDATE products SET controlled = 1 WHERE id = ?').run(med);
+        const at = format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS");
+        const rx = JSON.stringify({ patient: 'Jane Atieno', id: '', prescriber: 'Otieno', rx: 'RX-9' });
+        const sale = Number(
+          db.prepare("INSERT INTO sales (invoiceNumber, saleDate, prescription, user_name) VALUES ('INV-00007', ?, ?, 'Amina')").run(at, rx)
+            .lastInsertRowid,
+        );
+        db.prepare(
+          "INSERT INTO sale_details (sale_id, product_id, productName, price, quantities, returned_qty) VALUES (?, ?, 'Morphine 10mg', 500, 2, 1)",
+        ).run(sale, med);
+      },
+    },
+  });
+
+  test('the drugs register lists the sale with its prescription and exports it net of returns', async ({ page, till }) => {
+    await openTill(page, till);
+    await page.getByRole('button', { name: 'Drugs register', exact: true }).click();
+    await expect(page.getByText('Morphine 10mg × 2')).toBeVisible();
+    await expect(page.getByText('Patient: Jane Atieno  · Dr Otieno · Rx RX-9')).toBeVisible();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('controlled-register.csv');
+    const lines = readFileSync(await file.path(), 'utf8')
+      .replace(/^\uFEFF/, '')
+      .split('\r\n');
+    expect(lines[0]).toBe('date,invoice,medicine,quantity,patient,patient_id,prescriber,rx_no,sold_by');
+    expect(lines[1]).toMatch(
+      /^".+",INV-00007,Morphine 10mg,1\.0,Jane Atieno,,Otieno,RX-9,Amina$|^[^,]+,INV-00007,Morphine 10mg,1\.0,Jane Atieno,,Otieno,RX-9,Amina$/,
+    );
+    expect(lines).toHaveLength(2);
+  });
 });
