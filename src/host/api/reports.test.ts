@@ -94,3 +94,28 @@ describe('the report through the call API', () => {
     }
   });
 });
+
+describe('staff through the call API', () => {
+  test('clocking in goes under the session name; rates for a user deleted since save nothing; the staff CSV', async () => {
+    const db = AppDb.db();
+    db.prepare('DELETE FROM attendance').run();
+    const role = Number(db.prepare("INSERT INTO roles (name, permissions) VALUES ('Boss', 'staff')").run().lastInsertRowid);
+    const user = Number(db.prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Wanjiru', 'x', ?)").run(role).lastInsertRowid);
+    try {
+      expect((await call('More.clockIn')).error).toBeUndefined();
+      expect((await call('More.clockState')).ok).toMatchObject({ name: 'Owner', open: { user_name: 'Owner', clock_out: null } });
+      expect((await call('More.setCommissionRates', [[user, 2], [user + 99, 3]])).error).toBe('That user no longer exists');
+      expect(db.prepare('SELECT commission_rate FROM users WHERE id = ?').get(user)).toEqual({ commission_rate: 0 });
+      expect((await call('More.setCommissionRates', [[user, 2]])).error).toBeUndefined();
+      expect((await call('More.setCommissionRates', [[user, -1]])).error).toContain('below 0');
+      expect((await call('More.staffFigures', ...march)).ok.users).toEqual([{ id: user, name: 'Wanjiru', commission_rate: 2 }]);
+      const csv = (await call('More.staffCsv', '2026-03-01T00:00:00.000', '2026-03-31T00:00:00.000')).ok;
+      expect(csv.name).toBe('staff-01 Mar - 31 Mar 2026.csv');
+      expect((await call('More.staffCsv', '2026-03-31', '2026-03-01')).error).toBe('The period ends before it starts');
+    } finally {
+      db.prepare('DELETE FROM users').run();
+      db.prepare("DELETE FROM roles WHERE name = 'Boss'").run();
+      db.prepare('DELETE FROM attendance').run();
+    }
+  });
+});
