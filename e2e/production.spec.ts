@@ -148,3 +148,13 @@ test.describe('a pharmacy', () => {
     expect(lines).toHaveLength(2);
   });
 });
+
+test("the product form's recipe row opens the product's recipe", async ({ page, till }) => {
+  await openTill(page, till);
+  await page.getByRole('button', { name: 'Products', exact: true }).click();
+  await page.getByText('Chapati', { exact: true }).click();
+  const row = page.getByRole('button', { name: /Recipe \(for production runs\)/ });
+  await expect(row).toContainText('No recipe yet');
+  await row.click();
+  await expect(page.getByText('Recipe · Chapati')).toBeVisible();
+});

@@ -1,4 +1,4 @@
-// The rows that lead from a product to its variants, add-ons and serial numbers.
+// The rows that lead from a product to its recipe, variants, add-ons and serial numbers.
 import { Box, Button, Group, Text, UnstyledButton } from '@mantine/core';
 import { IconChevronRight } from '@tabler/icons-react';
 
@@ -15,6 +15,16 @@ function LinkRow(props: { title: string; line: string; onOpen: () => void }) {
         <IconChevronRight size={18} />
       </Group>
     </UnstyledButton>
+  );
+}
+
+export function RecipeLink(props: { made: boolean; line: string; onOpen: () => void }) {
+  return (
+    <LinkRow
+      title={props.made ? 'Recipe (ingredients used per sale)' : 'Recipe (for production runs)'}
+      line={props.line}
+      onOpen={props.onOpen}
+    />
   );
 }
 

@@ -2,7 +2,7 @@
 // every host call live in useProductForm.
 import { ActionIcon, Button, Divider, Stack } from '@mantine/core';
 import { IconPrinter, IconTrash } from '@tabler/icons-react';
-import { qty } from '../../../../lib/format.js';
+import { money, qty } from '../../../../lib/format.js';
 import { ScreenFrame } from '../../../widgets/frame.js';
 import { BatchesList } from './BatchesList.js';
 import { IdentityFields } from './IdentityFields.js';
@@ -14,7 +14,7 @@ import { StockFields } from './StockFields.js';
 import { TiersLink } from './TiersLink.js';
 import { useProductForm } from './useProductForm.js';
 import { VariantsList } from './VariantsList.js';
-import { AddOnsLink, SerialsButton, VariantsLink } from './ExtrasLinks.js';
+import { AddOnsLink, RecipeLink, SerialsButton, VariantsLink } from './ExtrasLinks.js';
 
 export function ProductForm({ initial }: { initial: FormProduct | null }) {
   const { p, form, change, setText, categories, batches, variants, busy, isNew, seeCost, staff, actions } = useProductForm(initial);
@@ -80,6 +80,19 @@ export function ProductForm({ initial }: { initial: FormProduct | null }) {
         ) : null}
         {!isNew && form.type === 'single' && !isVariant && !isParent && !form.trackSerial ? (
           <VariantsLink onOpen={() => void actions.makeVariants(true)} />
+        ) : null}
+        {!isNew && form.type !== 'service' ? (
+          <RecipeLink
+            made={form.type === 'made'}
+            line={
+              (p?.recipe_items ?? 0) > 0 || (p?.recipe_cost ?? 0) > 0
+                ? seeCost
+                  ? `Cost ${money(p?.recipe_cost ?? 0)} each`
+                  : `${p?.recipe_items ?? 0} item(s)`
+                : 'No recipe yet'
+            }
+            onOpen={() => void actions.recipe()}
+          />
         ) : null}
         {!isNew && form.type !== 'service' ? <AddOnsLink count={p?.modifier_count ?? 0} onOpen={() => void actions.addOns()} /> : null}
         {!isNew && !isParent ? <TiersLink onOpen={() => void actions.tiers()} /> : null}

@@ -232,6 +232,21 @@ export function useProductForm(initial: FormProduct | null) {
     }
   }
 
+  async function recipe() {
+    if (!allowed('production')) return;
+    const row = await saveFirst();
+    if (row && shown.current)
+      nav.go('/production/recipe', {
+        product: {
+          id: row.id,
+          productName: row.productName,
+          unit: row.unit ?? null,
+          recipe_yield: row.recipe_yield ?? 1,
+          productSalePrice: row.productSalePrice ?? 0,
+        },
+      });
+  }
+
   async function addOns() {
     const row = await saveFirst();
     if (row && shown.current) nav.go('/products/add-ons', { product: { id: row.id, productName: row.productName } });
@@ -251,7 +266,7 @@ export function useProductForm(initial: FormProduct | null) {
     isNew,
     seeCost,
     staff,
-    actions: { save, photo, scanCode, generate, addCategory, adjust, labels, remove, tiers, openVariant, makeVariants, addOns, serials },
+    actions: { save, photo, scanCode, generate, addCategory, adjust, labels, remove, tiers, openVariant, makeVariants, recipe, addOns, serials },
   };
 }
 
