@@ -157,4 +157,10 @@ test("the product form's recipe row opens the product's recipe", async ({ page, 
   await expect(row).toContainText('No recipe yet');
   await row.click();
   await expect(page.getByText('Recipe · Chapati')).toBeVisible();
+  // The products menu leads to the production screen too.
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Production & recipes' }).click();
+  await expect(page.getByRole('tab', { name: 'Recipes' })).toBeVisible();
 });

@@ -169,6 +169,7 @@ export function ProductsScreen() {
       adjustments: ['/stock/adjustments', null],
       expiry: ['/stock/expiry', null],
       pricelists: ['/price-lists', 'promotions'],
+      production: ['/production', null],
       promotions: ['/promotions', null],
     };
     const to = screens[value];
@@ -249,6 +250,7 @@ export function ProductsScreen() {
               <Menu.Item onClick={() => void menu('adjustments')}>Stock adjustments history</Menu.Item>
               <Menu.Item onClick={() => void menu('expiry')}>Expiring batches</Menu.Item>
               <Menu.Item onClick={() => void menu('reorder')}>Share reorder list (low stock)</Menu.Item>
+              <Menu.Item onClick={() => void menu('production')}>Production & recipes</Menu.Item>
               <Menu.Item onClick={() => void menu('promotions')}>Promotions & offers</Menu.Item>
               <Menu.Divider />
               <Menu.Item onClick={() => void menu('import')}>Import from Excel (CSV)</Menu.Item>
