@@ -4,24 +4,10 @@ import * as AppDb from '../db.js';
 import { dayEnd, dayStart, isoOf } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
 import { _one, stmt } from './shared.js';
+import type { ReportSummary } from '../../lib/reports.js';
 
-/** The figures of a period, every key always present (a sum over no rows is 0). */
-export interface Summary {
-  sales: number;
-  grossProfit: number;
-  purchases: number;
-  expenses: number;
-  incomes: number;
-  stockLoss: number;
-  stockGain: number;
-  netProfit: number;
-  count: number;
-  discounts: number;
-  vat: number;
-  returns: number;
-  collected: number;
-  production: number;
-}
+/** The figures of a period, every key always present (a sum over no rows is 0); the shape the report's text reads. */
+export type Summary = ReportSummary;
 
 /** The position now: what is owed each way, the stock's worth and the counts behind the home menu's alerts. */
 export interface TotalsNow {

@@ -20,7 +20,7 @@ import { StatCard } from '../../widgets/common.js';
 import { errorText, toast } from '../../widgets/dialogs.js';
 import { BRAND, ScreenFrame } from '../../widgets/frame.js';
 import { editAccount, transferDialog, type Account } from './accountDialogs.js';
-import { usePress } from './usePress.js';
+import { usePress } from '../../widgets/usePress.js';
 
 function AccountCard(props: { account: Account; onOpen: () => void; onEdit: () => void }) {
   const a = props.account;

@@ -15,7 +15,7 @@ import { useShown } from '../../useShown.js';
 import { DateRange, DateRangeBar, DialogActions, EmptyState, NumField } from '../../widgets/common.js';
 import { confirm, errorText, openDialog, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
-import { usePress } from './usePress.js';
+import { usePress } from '../../widgets/usePress.js';
 
 const TEXTS = {
   expense: {

@@ -1,12 +1,13 @@
 // The product grid (wide screens) or list (narrow ones). Only the rows in view are drawn, so a catalogue of tens of
 // thousands of products filters and scrolls as fast as a small one.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Badge, Box, Group, Text, UnstyledButton } from '@mantine/core';
 import { IconInbox } from '@tabler/icons-react';
 import { money, qty } from '../../../lib/format.js';
 import { BRAND } from '../../widgets/frame.js';
 import { EmptyState, ProductThumb } from '../../widgets/common.js';
 import { lowStock, outOfStock, statusText, type Product } from './cartRules.js';
+import { usePress } from '../../widgets/usePress.js';
 
 const MAX_TILE = 170;
 const GAP = 10;
@@ -23,33 +24,10 @@ interface TileProps {
 
 /** A tap adds; a long press on a touch screen or a secondary click opens the options. */
 export function useLongPress(product: Product, onAdd: (p: Product) => void, onOptions: (p: Product) => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: (e: { pointerType: string }) => {
-      fired.current = false;
-      if (e.pointerType !== 'touch') return;
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onOptions(product);
-      }, 500);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onClick: () => {
-      cancel();
-      if (!fired.current) onAdd(product);
-    },
-    onContextMenu: (e: MouseEvent) => {
-      e.preventDefault();
-      cancel();
-      onOptions(product);
-    },
-  };
+  return usePress(
+    () => onAdd(product),
+    () => onOptions(product),
+  );
 }
 
 /** The tappable frame of a tile or list row, named after its product. */
