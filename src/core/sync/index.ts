@@ -89,6 +89,7 @@ let turn: Promise<void> = Promise.resolve();
 /** One start or stop after another: a start-up and a restore that overlap leave one service, never two. */
 function inTurn(step: () => Promise<void>): Promise<void> {
   const next = turn.then(step, step);
+  // The caller gets the step's failure through next; the turn only lets the next step start.
   turn = next.catch(() => {});
   return next;
 }

@@ -67,8 +67,8 @@ export function ManualScreen() {
   useEffect(() => {
     host.Manual.text()
       .then((md) => shown.current && setSections(md === null ? [] : parseManual(md)))
-      // Without the text the screen shows its "Nothing found" line.
-      .catch(() => {});
+      // Without the text the screen shows its "Nothing found" line, and says why.
+      .catch((e) => shown.current && toast(errorText(e, 'Could not load the manual: ')));
   }, [shown]);
   const listed = searchManual(sections, search);
   const keyOf = (s: ManualSection, i: number) => `${i}:${s.title}`;
