@@ -607,6 +607,49 @@ export interface VoucherRow {
   active: number;
 }
 
+/** A row of day_sale_totals: the sales of one hour of one day by one user name ('' for none). */
+export interface DaySaleTotalRow {
+  day: string;
+  hour: string;
+  user_name: string;
+  n: number;
+  kept: number;
+  tip: number;
+  profit: number;
+  discount: number;
+  vat: number;
+}
+
+/** A row of day_payment_totals: one day's payments of one type. */
+export interface DayPaymentTotalRow {
+  day: string;
+  type: string;
+  n: number;
+  amount: number;
+}
+
+/** A row of day_line_totals: one day's lines of one product (0 for none) under one name ('' for none). */
+export interface DayLineTotalRow {
+  day: string;
+  product_id: number;
+  name: string;
+  n: number;
+  qty: number;
+  amount: number;
+  profit: number;
+}
+
+/** A row of month_line_totals: the same as day_line_totals for a whole month ("YYYY-MM"). */
+export interface MonthLineTotalRow {
+  month: string;
+  product_id: number;
+  name: string;
+  n: number;
+  qty: number;
+  amount: number;
+  profit: number;
+}
+
 /** Each table's row type by the table's name. */
 export interface Rows {
   account_entries: AccountEntryRow;
@@ -615,6 +658,9 @@ export interface Rows {
   attendance: AttendanceRow;
   categories: CategoryRow;
   checkout_tokens: CheckoutTokenRow;
+  day_line_totals: DayLineTotalRow;
+  day_payment_totals: DayPaymentTotalRow;
+  day_sale_totals: DaySaleTotalRow;
   due_collects: DueCollectRow;
   expense_categories: ExpenseCategoryRow;
   expenses: ExpenseRow;
@@ -626,6 +672,7 @@ export interface Rows {
   layaway_payments: LayawayPaymentRow;
   layaways: LayawayRow;
   modifiers: ModifierRow;
+  month_line_totals: MonthLineTotalRow;
   parties: PartyRow;
   price_list_items: PriceListItemRow;
   price_lists: PriceListRow;

@@ -62,6 +62,10 @@ const COLUMNS: Record<string, string> = {
   sync_rev: 'id n',
   kitchen_orders: 'id title items note status device user_name created_at updated_at',
   checkout_tokens: 'token sale_id created_at',
+  day_sale_totals: 'day hour user_name n kept tip profit discount vat',
+  day_payment_totals: 'day type n amount',
+  day_line_totals: 'day product_id name n qty amount profit',
+  month_line_totals: 'month product_id name n qty amount profit',
 };
 
 const INDEXES = [
@@ -134,14 +138,15 @@ describe('a new file', () => {
       indexes.map((i: any) => `${i.name} ${i.tbl_name} ${(one('SELECT name FROM pragma_index_info(?)', i.name) as any).name}`),
     ).toEqual(INDEXES);
     const triggers = all("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY rowid").map((t: any) => t.name);
-    expect(triggers).toHaveLength(57);
+    expect(triggers).toHaveLength(66);
     expect(triggers.slice(0, 4)).toEqual([
       'sync_categories_insert',
       'sync_categories_update',
       'sync_categories_delete',
       'sync_products_insert',
     ]);
-    expect(triggers.slice(-4)).toEqual(['sync_settings_delete', 'sync_images_insert', 'sync_images_update', 'sync_images_delete']);
+    expect(triggers.slice(53, 57)).toEqual(['sync_settings_delete', 'sync_images_insert', 'sync_images_update', 'sync_images_delete']);
+    expect(triggers.slice(-3)).toEqual(['day_totals_payments_insert', 'day_totals_payments_delete', 'day_totals_payments_update']);
   });
 
   test('holds the seed rows', () => {
@@ -240,9 +245,9 @@ describe('files that cannot be opened are left as they are', () => {
     refused(() => {
       buildAt(SCHEMA_VERSION);
       const raw = new Database(AppDb.path());
-      raw.pragma('user_version = 6');
+      raw.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
       raw.close();
-    }, /made by a newer version of Brovikat Ruririd \(schema version 6\)\. Update the app to open it\./);
+    }, new RegExp(`made by a newer version of Brovikat Ruririd \\(schema version ${SCHEMA_VERSION + 1}\\)\\. Update the app to open it\\.`));
   });
 
   test.each([
@@ -413,7 +418,7 @@ describe('change counters', () => {
 
   test('counter 1 watches exactly the synchronised tables', () => {
     const watched = all(
-      "SELECT DISTINCT tbl_name FROM sqlite_master WHERE type = 'trigger' AND tbl_name <> 'product_images' ORDER BY rowid",
+      "SELECT DISTINCT tbl_name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'sync%' AND tbl_name <> 'product_images' ORDER BY rowid",
     );
     expect(watched.map((r: any) => r.tbl_name)).toEqual(
       'categories products product_batches parties roles users promotions recipes restaurant_tables price_lists price_list_items price_tiers modifiers serials vouchers expense_categories income_categories settings'.split(

@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
 import { Refusal } from '../lib/errors.js';
+import { DAY_TOTALS_SCHEMA } from './dayTotals.js';
 
 type Db = Database.Database;
 
 /** The schema version a file has once every step below has been applied to it. */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /** A statement, alone or with the values it binds. */
 type Stmt = string | [sql: string, ...values: unknown[]];
@@ -623,6 +624,8 @@ const STEPS: Stmt[][] = [
     ...STEP4_TRIGGERS,
   ],
   [...STEP5_SCHEMA],
+  // The reports' totals kept per day, filled from the sales already in the file.
+  [...DAY_TOTALS_SCHEMA],
 ];
 
 // Indexes that only speed reads up (one party's ledger, its dues). They change no table, so they are made on every

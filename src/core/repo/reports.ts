@@ -1,7 +1,9 @@
 // Figures of a period for the home menu, the reports and the profit and loss statement. They only read, and each
-// figure is one query that SQLite sums itself: no rows are carried out to be added up.
+// figure is one query that SQLite sums itself: no rows are carried out to be added up. What comes from sales, their
+// lines and their payments is read from the totals kept per day (and per month for the lines, see dayTotals.ts), so a
+// year costs a few thousand kept rows instead of every sale; the rest reads its own records by their date.
 import * as AppDb from '../db.js';
-import { dayEnd, dayStart, isoOf } from '../../lib/format.js';
+import { dateOnly, dayEnd, dayStart, isoOf } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
 import { _one, stmt } from './shared.js';
 import type { ReportSummary } from '../../lib/reports.js';
@@ -27,22 +29,19 @@ export function summary(from: Date, to: Date): Summary {
   const db = AppDb.db();
   const p = [dayStart(from), dayEnd(to)];
   const one = (sql: string) => _one(db, sql, p);
-  const sales = one('SELECT IFNULL(SUM(totalAmount - returnAmount - tip), 0) FROM sales WHERE saleDate BETWEEN ? AND ?');
-  const grossProfit = one('SELECT IFNULL(SUM(lossProfit), 0) FROM sales WHERE saleDate BETWEEN ? AND ?');
+  const kept = keptSales(from, to);
   const purchases = one('SELECT IFNULL(SUM(totalAmount), 0) FROM purchases WHERE purchaseDate BETWEEN ? AND ?');
   const expenses = one('SELECT IFNULL(SUM(amount), 0) FROM expenses WHERE expenseDate BETWEEN ? AND ?');
   const incomes = one('SELECT IFNULL(SUM(amount), 0) FROM incomes WHERE incomeDate BETWEEN ? AND ?');
-  const count = one('SELECT COUNT(*) FROM sales WHERE saleDate BETWEEN ? AND ?');
-  const discounts = one('SELECT IFNULL(SUM(discountAmount), 0) FROM sales WHERE saleDate BETWEEN ? AND ?');
-  const vat = one('SELECT IFNULL(SUM(vat_amount), 0) FROM sales WHERE saleDate BETWEEN ? AND ?');
   const returns = one('SELECT IFNULL(SUM(totalAmount), 0) FROM sale_returns WHERE returnDate BETWEEN ? AND ?');
   const collected = one('SELECT IFNULL(SUM(payDueAmount), 0) FROM due_collects WHERE paymentDate BETWEEN ? AND ?');
   const stockLoss = -one('SELECT IFNULL(SUM(quantity * cost), 0) FROM stock_adjustments WHERE quantity < 0 AND created_at BETWEEN ? AND ?');
   const stockGain = one('SELECT IFNULL(SUM(quantity * cost), 0) FROM stock_adjustments WHERE quantity > 0 AND created_at BETWEEN ? AND ?');
   const production = one('SELECT IFNULL(SUM(ingredient_cost + extra_cost), 0) FROM productions WHERE created_at BETWEEN ? AND ?');
+  const grossProfit = kept.profit;
   const netProfit = grossProfit + incomes - expenses - stockLoss + stockGain;
   return {
-    sales,
+    sales: kept.sales,
     grossProfit,
     purchases,
     expenses,
@@ -50,12 +49,55 @@ export function summary(from: Date, to: Date): Summary {
     stockLoss: stockLoss || 0,
     stockGain,
     netProfit,
-    count,
-    discounts,
-    vat,
+    count: kept.count,
+    discounts: kept.discounts,
+    vat: kept.vat,
     returns,
     collected,
     production,
+  };
+}
+
+// Sums of kept totals are rounded to a millionth: adding a sale and taking it off again (a deleted sale, a return)
+// must not leave 1e-13 behind to show as "-0.00".
+const r6 = (x: string) => `ROUND(TOTAL(${x}), 6)`;
+
+/** The period's days as kept-total keys, "YYYY-MM-DD". */
+const days = (from: Date, to: Date): [string, string] => [dateOnly(from), dateOnly(to)];
+
+function keptSales(from: Date, to: Date): { sales: number; profit: number; count: number; discounts: number; vat: number } {
+  return stmt<{ sales: number; profit: number; count: number; discounts: number; vat: number }, [string, string]>(
+    AppDb.db(),
+    `SELECT ${r6('kept')} AS sales, ${r6('profit')} AS profit, IFNULL(SUM(n), 0) AS count, ${r6('discount')} AS discounts, ` +
+      `${r6('vat')} AS vat FROM day_sale_totals WHERE day BETWEEN ? AND ?`,
+  ).get(...days(from, to))!;
+}
+
+/**
+ * The period's line totals as one row source (product_id, name, n, qty, amount, profit): its whole months from the
+ * month totals and the days before and after them from the day totals.
+ */
+function keptLines(from: Date, to: Date): { sql: string; args: string[] } {
+  const [a, b] = days(from, to);
+  const none = ['1', '0'];
+  let months = none;
+  let head = [a, b];
+  let tail = none;
+  const first = from.getDate() === 1 ? new Date(from.getFullYear(), from.getMonth(), 1) : new Date(from.getFullYear(), from.getMonth() + 1, 1);
+  const afterTo = new Date(to.getFullYear(), to.getMonth(), to.getDate() + 1);
+  const last = afterTo.getDate() === 1 ? new Date(to.getFullYear(), to.getMonth(), 1) : new Date(to.getFullYear(), to.getMonth() - 1, 1);
+  if (a <= b && first <= last) {
+    months = [dateOnly(first).slice(0, 7), dateOnly(last).slice(0, 7)];
+    head = [a, dateOnly(new Date(first.getFullYear(), first.getMonth(), 0))];
+    tail = [dateOnly(new Date(last.getFullYear(), last.getMonth() + 1, 1)), b];
+  }
+  const cols = 'product_id, name, n, qty, amount, profit';
+  return {
+    sql:
+      `SELECT ${cols} FROM month_line_totals WHERE month BETWEEN ? AND ? UNION ALL ` +
+      `SELECT ${cols} FROM day_line_totals WHERE day BETWEEN ? AND ? UNION ALL ` +
+      `SELECT ${cols} FROM day_line_totals WHERE day BETWEEN ? AND ?`,
+    args: [...months, ...head, ...tail],
   };
 }
 
@@ -89,20 +131,19 @@ export function totalsNow(): TotalsNow {
 export function paymentBreakdown(from: Date, to: Date): { type: string; amount: number }[] {
   return stmt<{ type: string; amount: number }, [string, string]>(
     AppDb.db(),
-    'SELECT p.paymentType AS type, SUM(p.amount) AS amount FROM sale_payments p JOIN sales s ON s.id = p.sale_id ' +
-      'WHERE s.saleDate BETWEEN ? AND ? GROUP BY p.paymentType ORDER BY amount DESC',
-  ).all(dayStart(from), dayEnd(to));
+    `SELECT type, ${r6('amount')} AS amount FROM day_payment_totals WHERE day BETWEEN ? AND ? GROUP BY type HAVING SUM(n) > 0 ` +
+      'ORDER BY amount DESC',
+  ).all(...days(from, to));
 }
 
 /** The period's best sellers by the name they were sold under: what was kept (sold less returned), at most 50. */
 export function topProducts(from: Date, to: Date): { name: string; qty: number; amount: number; profit: number }[] {
-  return stmt<{ name: string; qty: number; amount: number; profit: number }, [string, string]>(
+  const lines = keptLines(from, to);
+  return stmt<{ name: string; qty: number; amount: number; profit: number }, string[]>(
     AppDb.db(),
-    'SELECT d.productName AS name, SUM(d.quantities - d.returned_qty) AS qty, ' +
-      'SUM((d.price - d.discount) * (d.quantities - d.returned_qty)) AS amount, SUM(d.lossProfit) AS profit ' +
-      'FROM sale_details d JOIN sales s ON s.id = d.sale_id WHERE s.saleDate BETWEEN ? AND ? ' +
-      'GROUP BY d.productName ORDER BY amount DESC LIMIT 50',
-  ).all(dayStart(from), dayEnd(to));
+    `SELECT NULLIF(name, '') AS name, ${r6('qty')} AS qty, ${r6('amount')} AS amount, ${r6('profit')} AS profit ` +
+      `FROM (${lines.sql}) GROUP BY name HAVING SUM(n) > 0 ORDER BY amount DESC LIMIT 50`,
+  ).all(...lines.args);
 }
 
 /** The period's expenses by category, largest first; expenses without a category row are gathered as "Other". */
@@ -114,9 +155,6 @@ export function expensesByCategory(from: Date, to: Date): { name: string; amount
   ).all(dayStart(from), dayEnd(to));
 }
 
-type Period = [string, string];
-const span = (from: Date, to: Date): Period => [dayStart(from), dayEnd(to)];
-
 export interface DailyRow {
   day: string;
   count: number;
@@ -127,47 +165,47 @@ export interface DailyRow {
 
 /** The period's sales per day that had any, newest first; the amount takes off returns and tips. */
 export function dailySales(from: Date, to: Date): DailyRow[] {
-  return stmt<DailyRow, Period>(
+  return stmt<DailyRow, [string, string]>(
     AppDb.db(),
-    'SELECT substr(saleDate, 1, 10) AS day, COUNT(*) AS count, TOTAL(totalAmount - returnAmount - tip) AS amount, ' +
-      'TOTAL(lossProfit) AS profit, TOTAL(vat_amount) AS vat FROM sales WHERE saleDate BETWEEN ? AND ? GROUP BY 1 ORDER BY day DESC',
-  ).all(...span(from, to));
+    `SELECT day, SUM(n) AS count, ${r6('kept')} AS amount, ${r6('profit')} AS profit, ${r6('vat')} AS vat ` +
+      'FROM day_sale_totals WHERE day BETWEEN ? AND ? GROUP BY day HAVING SUM(n) > 0 ORDER BY day DESC',
+  ).all(...days(from, to));
 }
 
 /** The period's sales per cashier, largest first; a sale without a user name is the owner's. Tips stay in. */
 export function salesByUser(from: Date, to: Date): { name: string; count: number; amount: number }[] {
-  return stmt<{ name: string; count: number; amount: number }, Period>(
+  return stmt<{ name: string; count: number; amount: number }, [string, string]>(
     AppDb.db(),
-    "SELECT IFNULL(user_name, 'Owner') AS name, COUNT(*) AS count, TOTAL(totalAmount - returnAmount) AS amount " +
-      'FROM sales WHERE saleDate BETWEEN ? AND ? GROUP BY 1 ORDER BY amount DESC, name',
-  ).all(...span(from, to));
+    `SELECT IFNULL(NULLIF(user_name, ''), 'Owner') AS name, SUM(n) AS count, ${r6('kept + tip')} AS amount ` +
+      'FROM day_sale_totals WHERE day BETWEEN ? AND ? GROUP BY 1 HAVING SUM(n) > 0 ORDER BY amount DESC, name',
+  ).all(...days(from, to));
 }
 
 /** What was kept of the period's lines per present category of their product; custom and deleted ones have none. */
 export function profitByCategory(from: Date, to: Date): { name: string; amount: number; profit: number }[] {
-  return stmt<{ name: string; amount: number; profit: number }, Period>(
+  const lines = keptLines(from, to);
+  return stmt<{ name: string; amount: number; profit: number }, string[]>(
     AppDb.db(),
-    "SELECT IFNULL(c.name, 'No category') AS name, TOTAL((d.price - d.discount) * (d.quantities - d.returned_qty)) AS amount, " +
-      'TOTAL(d.lossProfit) AS profit FROM sale_details d JOIN sales s ON s.id = d.sale_id ' +
-      'LEFT JOIN products p ON p.id = d.product_id LEFT JOIN categories c ON c.id = p.category_id ' +
-      'WHERE s.saleDate BETWEEN ? AND ? GROUP BY 1 ORDER BY amount DESC, name',
-  ).all(...span(from, to));
+    `SELECT IFNULL(c.name, 'No category') AS name, ${r6('l.amount')} AS amount, ${r6('l.profit')} AS profit FROM ` +
+      `(SELECT product_id, SUM(n) AS n, TOTAL(amount) AS amount, TOTAL(profit) AS profit FROM (${lines.sql}) GROUP BY product_id) l ` +
+      'LEFT JOIN products p ON p.id = l.product_id LEFT JOIN categories c ON c.id = p.category_id ' +
+      'GROUP BY 1 HAVING SUM(l.n) > 0 ORDER BY amount DESC, name',
+  ).all(...lines.args);
 }
 
 /** The period's stock adjustments per reason, the largest losses first and gains last. */
 export function adjustmentsByReason(from: Date, to: Date): { name: string; qty: number; amount: number }[] {
-  return stmt<{ name: string; qty: number; amount: number }, Period>(
+  return stmt<{ name: string; qty: number; amount: number }, [string, string]>(
     AppDb.db(),
     "SELECT IFNULL(reason, 'Other') AS name, TOTAL(quantity) AS qty, TOTAL(quantity * cost) AS amount " +
       'FROM stock_adjustments WHERE created_at BETWEEN ? AND ? GROUP BY 1 ORDER BY amount, name',
-  ).all(...span(from, to));
+  ).all(dayStart(from), dayEnd(to));
 }
 
 /** The period's sales per local hour of the day that had any ("00" to "23"); tips stay in. */
 export function hourlySales(from: Date, to: Date): { hour: string; amount: number }[] {
-  return stmt<{ hour: string; amount: number }, Period>(
+  return stmt<{ hour: string; amount: number }, [string, string]>(
     AppDb.db(),
-    'SELECT substr(saleDate, 12, 2) AS hour, TOTAL(totalAmount - returnAmount) AS amount ' +
-      'FROM sales WHERE saleDate BETWEEN ? AND ? GROUP BY 1 ORDER BY hour',
-  ).all(...span(from, to));
+    `SELECT hour, ${r6('kept + tip')} AS amount FROM day_sale_totals WHERE day BETWEEN ? AND ? GROUP BY hour HAVING SUM(n) > 0 ORDER BY hour`,
+  ).all(...days(from, to));
 }
