@@ -640,15 +640,7 @@ export interface DayLineTotalRow {
 }
 
 /** A row of month_line_totals: the same as day_line_totals for a whole month ("YYYY-MM"). */
-export interface MonthLineTotalRow {
-  month: string;
-  product_id: number;
-  name: string;
-  n: number;
-  qty: number;
-  amount: number;
-  profit: number;
-}
+export type MonthLineTotalRow = Omit<DayLineTotalRow, 'day'> & { month: string };
 
 /** Each table's row type by the table's name. */
 export interface Rows {
