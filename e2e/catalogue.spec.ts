@@ -78,3 +78,49 @@ test('the selling screen opened again shows the stock as it is now and reads onl
   expect(again.every((r) => !r.full && r.rows <= 2)).toBe(true);
   expect(Math.max(...again.map((r) => r.bytes))).toBeLessThan(replies[0].bytes / 10);
 });
+
+test('a selling screen left open shows a sale and an adjustment made on another page without reopening', async ({ page, context, till }) => {
+  const replies: { full: boolean; rows: number }[] = [];
+  page.on('response', (r: Response) => {
+    if (!r.url().includes('/api/call/Pos.catalogue')) return;
+    void r.body().then((b) => {
+      const { ok } = JSON.parse(b.toString()) as { ok: { full?: boolean; rows: unknown[] } };
+      replies.push({ full: ok.full ?? true, rows: ok.rows.length });
+    });
+  });
+  await openTill(page, till);
+  const open = new PosPage(page);
+  await open.open();
+  await expect(open.tile('Sugar 1kg')).toContainText('Stock 10');
+  await expect(open.tile('Milk 500ml')).toContainText('Stock 20');
+
+  // The other page sells two Sugar and takes 3 Milk off by an adjustment.
+  const other = await context.newPage();
+  await openTill(other, till);
+  const pos = new PosPage(other);
+  await pos.open();
+  await pos.tile('Sugar 1kg').click();
+  await pos.tile('Sugar 1kg').click();
+  await other.getByRole('button', { name: /^Pay/ }).click();
+  await new CheckoutPage(other).save();
+  await expect(other.getByTestId('sale-amounts')).toBeVisible();
+  await expect(open.tile('Sugar 1kg')).toContainText('Stock 8');
+
+  await home(other);
+  const products = new ProductsPage(other);
+  await products.open();
+  await products.search('milk');
+  await products.rows().first().click();
+  await other.getByRole('button', { name: 'Adjust stock (damaged, lost, count...)' }).click();
+  const dialog = other.getByRole('dialog', { name: /^Adjust stock · 20/ });
+  await dialog.getByLabel('Quantity').fill('3');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(products.toast('Stock updated')).toBeVisible();
+  await expect(open.tile('Milk 500ml')).toContainText('Stock 17');
+
+  // The open screen read only what changed, and the tiles stay tappable with the new stock.
+  expect(replies[0]).toMatchObject({ full: true });
+  expect(replies.slice(1).every((r) => !r.full && r.rows <= 2), JSON.stringify(replies)).toBe(true);
+  await open.tile('Sugar 1kg').click();
+  await open.expectLines([['Sugar 1kg', '1']]);
+});

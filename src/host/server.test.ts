@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { request } from 'node:http';
+import * as AppDb from '../core/db.js';
 import { useTestHost } from './testing.js';
 
 // node:http rather than fetch: fetch will not send a Host header of our choosing.
@@ -63,4 +64,37 @@ test("the page carries the token and is served only under the till's own host na
   const foreign = await raw('GET', '/', { host: 'evil.example' });
   expect(foreign.status).toBe(403);
   expect(foreign.text).not.toContain(host.till.token);
+});
+
+test('the event stream tells an open selling screen that the catalogue changed, as an event of its own without rows', async () => {
+  const seen: string[] = [];
+  const stream = request({
+    host: '127.0.0.1',
+    port: host.till.port,
+    path: `/api/events?t=${host.till.token}`,
+    headers: { host: `localhost:${host.till.port}` },
+  });
+  const opened = new Promise<void>((ok) =>
+    stream.on('response', (res) => {
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => seen.push(c));
+      ok();
+    }),
+  );
+  stream.end();
+  await opened;
+  try {
+    // The screen's first read starts the catalogue's revisions; the adjustment then moves it.
+    const first = (await call('Pos.catalogueSince', [null, null])).body.ok as { epoch: string; rev: number };
+    const id = Number(AppDb.db().prepare("INSERT INTO products (productName, productStock) VALUES ('Chai', 5)").run().lastInsertRowid);
+    await expect.poll(() => seen.join('')).toContain('event: catalogue');
+    seen.length = 0;
+    expect((await call('Repo.adjustStock', [id, -2, 'Damaged', { note: '' }])).body.error).toBeUndefined();
+    await expect.poll(() => seen.join('')).toContain('event: catalogue\ndata: {}\n\n');
+    expect(seen.join('')).not.toContain('Chai');
+    const since = (await call('Pos.catalogueSince', [first.epoch, first.rev])).body.ok as { rows: unknown[][] };
+    expect(since.rows).toHaveLength(1);
+  } finally {
+    stream.destroy();
+  }
 });

@@ -164,7 +164,10 @@ export function buildApp(g: Guard): FastifyInstance {
     const res = reply.raw;
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
     res.write(': hello\n\n');
-    const off = Events.subscribe((kind) => res.write(`event: change\ndata: ${JSON.stringify({ kind })}\n\n`));
+    // The catalogue's notice is an event of its own: the mirrors refresh on every 'change', the selling screen on this.
+    const off = Events.subscribe((kind) =>
+      res.write(kind === 'catalogue' ? 'event: catalogue\ndata: {}\n\n' : `event: change\ndata: ${JSON.stringify({ kind })}\n\n`),
+    );
     const beat = setInterval(() => res.write(': beat\n\n'), 15000);
     req.raw.on('close', () => {
       off();

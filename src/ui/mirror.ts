@@ -32,11 +32,32 @@ export function loaded(): boolean {
   return current !== null;
 }
 
+const catalogueListeners = new Set<() => void>();
+
+/**
+ * Calls fn whenever the host says its catalogue changed (a sale, an adjustment, a price, a sync pull, here or on
+ * another till), and when the stream comes back after it was lost, since a notice may have been missed meanwhile.
+ */
+export function onCatalogueChange(fn: () => void): () => void {
+  catalogueListeners.add(fn);
+  return () => catalogueListeners.delete(fn);
+}
+
+function catalogueChanged(): void {
+  for (const fn of catalogueListeners) fn();
+}
+
 let stream: EventSource | null = null;
 /** Follows the host's change notices; each one refreshes the mirror. */
 export function follow(): void {
   if (stream || typeof EventSource === 'undefined') return;
   stream = new EventSource(`/api/events?t=${encodeURIComponent(pageToken())}`);
+  stream.addEventListener('catalogue', catalogueChanged);
+  let opened = false;
+  stream.addEventListener('open', () => {
+    if (opened) catalogueChanged();
+    opened = true;
+  });
   let pending = false;
   stream.addEventListener('change', () => {
     if (pending) return;

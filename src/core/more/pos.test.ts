@@ -1,6 +1,11 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import * as AppDb from '../db.js';
+import * as Events from '../events.js';
 import * as More from './index.js';
+import * as Repo from '../repo/index.js';
+import { _apply } from '../sync/client.js';
+import { _push } from '../sync/routes.js';
+import { item, saleMessage } from '../sync/syncTesting.js';
 import { addProduct, freshTill, insert, line, sell } from '../repo/repoTesting.js';
 
 let cleanup: () => void;
@@ -77,5 +82,81 @@ describe('the catalogue since a revision', () => {
     const again = More.posCatalogueSince(first.epoch, first.rev);
     expect(again.full).toBe(true);
     expect(again.epoch).not.toBe(first.epoch);
+  });
+});
+
+describe('the notice that the catalogue changed', () => {
+  let notices = 0;
+  let off: () => void;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    notices = 0;
+    off = Events.subscribe((kind) => {
+      if (kind === 'catalogue') notices++;
+    });
+  });
+  afterEach(() => {
+    off();
+    vi.useRealTimers();
+  });
+  /** The notices given once the writes have settled. */
+  const settled = () => {
+    vi.advanceTimersByTime(2000);
+    const n = notices;
+    notices = 0;
+    return n;
+  };
+
+  test('comes once per committed write that touches the catalogue, and not for reads or a write rolled back', () => {
+    const soap = addProduct({ productName: 'Soap', productStock: 50 });
+    More.catalogueRevision();
+    expect(settled()).toBe(0);
+
+    sell([line({ productId: soap, qty: 2 })], [['Cash', 200]]);
+    expect(settled()).toBe(1);
+    Repo.adjustStock(soap, -3, 'Damaged');
+    expect(settled()).toBe(1);
+    // The main till recording a terminal's sale.
+    expect(_push({ items: [item('T:1', 'sale', saleMessage({ productId: soap, qty: 1, invoice: 'T1-00001' }))] }, 'Counter 2').done).toEqual(['T:1']);
+    expect(settled()).toBe(1);
+    // A terminal putting the main till's copy in place of its own.
+    _apply({ products: [{ id: soap, productName: 'Soap', productStock: 40 }], categories: [{ id: 1, name: 'Home' }] });
+    expect(settled()).toBe(1);
+    insert('categories', { name: 'Drinks' });
+    expect(settled()).toBe(1);
+
+    More.posCatalogueSince(null, null);
+    Repo.products();
+    Repo.lookupCode('nothing');
+    expect(settled()).toBe(0);
+    const db = AppDb.db();
+    expect(() =>
+      db.transaction(() => {
+        db.prepare('UPDATE products SET productStock = 1 WHERE id = ?').run(soap);
+        throw new Error('changed my mind');
+      })(),
+    ).toThrow('changed my mind');
+    expect(settled()).toBe(0);
+    // Writes elsewhere say nothing.
+    insert('expenses', { amount: 50, expenseDate: '2026-07-31T10:00:00.000' });
+    expect(settled()).toBe(0);
+  });
+
+  test('a burst of writes gives one notice, a long one a notice now and then', () => {
+    const ids = Array.from({ length: 20 }, (_, i) => addProduct({ productName: `P${i}`, productStock: 10 }));
+    More.catalogueRevision();
+    for (const id of ids) {
+      Repo.adjustStock(id, 1, 'Found');
+      vi.advanceTimersByTime(10);
+    }
+    expect(settled()).toBe(1);
+    // A write every 50 ms for 2 s: still heard while it lasts, not once per write.
+    for (let i = 0; i < 40; i++) {
+      Repo.adjustStock(ids[i % ids.length], 1, 'Found');
+      vi.advanceTimersByTime(50);
+    }
+    const during = notices;
+    expect(during).toBeGreaterThanOrEqual(3);
+    expect(during).toBeLessThanOrEqual(8);
   });
 });

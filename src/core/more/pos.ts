@@ -1,6 +1,7 @@
 // What the selling screen reads beyond the shared catalogue queries: the whole catalogue at once, so that the grid
 // filters in memory on every keystroke; the lookup of a code while it is still being typed; and the quick buttons.
 import * as AppDb from '../db.js';
+import * as Events from '../events.js';
 import * as Business from '../../lib/business.js';
 import { lookupCode, type Lookup } from '../repo/catalogue.js';
 import { stmt } from '../repo/shared.js';
@@ -115,7 +116,7 @@ const TRACKING = [
   'CREATE TEMP TABLE IF NOT EXISTS catalogue_changed (product_id INTEGER PRIMARY KEY, rev INTEGER NOT NULL)',
   'CREATE INDEX IF NOT EXISTS temp.catalogue_changed_rev ON catalogue_changed(rev)',
 ];
-const BUMP = 'UPDATE temp.catalogue_rev SET n = n + 1 WHERE id = 1;';
+const BUMP = 'UPDATE temp.catalogue_rev SET n = n + 1 WHERE id = 1; SELECT catalogue_touched();';
 const mark = (idExpr: string) =>
   `INSERT OR REPLACE INTO temp.catalogue_changed (product_id, rev) SELECT ${idExpr}, n FROM temp.catalogue_rev WHERE id = 1 AND ${idExpr} IS NOT NULL;`;
 // A product marks itself and the parent whose summed variant stock it is part of; a buying price also marks the
@@ -144,10 +145,52 @@ const TRIGGERS: [string, string, string][] = [
 
 const epochs = new WeakMap<AppDb.Db, string>();
 
+/**
+ * The open selling screens hear that the catalogue changed (a sale here, one replayed from a terminal, an adjustment,
+ * a price, a sync pull) once the writing is over: the triggers only note that something was touched, and a moment
+ * later the revision is read. A write rolled back leaves the revision where it was and says nothing; a burst of
+ * writes (a stock import, a run of pushed sales) gives one notice, or one every MAX_WAIT_MS while it lasts.
+ */
+const QUIET_MS = 80;
+const MAX_WAIT_MS = 400;
+const announced = new WeakMap<AppDb.Db, number>();
+let notice: { db: AppDb.Db; timer: NodeJS.Timeout; since: number } | null = null;
+
+function touched(db: AppDb.Db): void {
+  const now = Date.now();
+  const since = notice?.db === db ? notice.since : now;
+  if (notice) clearTimeout(notice.timer);
+  const wait = Math.max(0, Math.min(QUIET_MS, since + MAX_WAIT_MS - now));
+  const timer = setTimeout(() => announce(db), wait);
+  // A pending notice must not keep a till that is shutting down alive.
+  timer.unref();
+  notice = { db, timer, since };
+}
+
+function announce(db: AppDb.Db): void {
+  notice = null;
+  // A closed connection (a restore) took its revisions with it; the next one starts a new epoch.
+  if (!db.open) return;
+  // Not yet committed (a transaction spanning an await): what it wrote may still be rolled back.
+  if (db.inTransaction) {
+    touched(db);
+    return;
+  }
+  const rev = stmt<{ n: number }, []>(db, 'SELECT n FROM temp.catalogue_rev WHERE id = 1').get()?.n ?? 0;
+  if (announced.get(db) === rev) return;
+  announced.set(db, rev);
+  Events.emit('catalogue');
+}
+
 /** Starts tracking changes on this connection (once) and gives its epoch. */
 function tracking(db: AppDb.Db): string {
   const known = epochs.get(db);
   if (known !== undefined) return known;
+  // Called by the triggers inside the writer's statement: it only notes the touch, it never reads or writes.
+  db.function('catalogue_touched', { deterministic: false }, () => {
+    touched(db);
+    return null;
+  });
   db.transaction(() => {
     for (const sql of TRACKING) db.prepare(sql).run();
     for (const [name, on, body] of TRIGGERS)
@@ -155,6 +198,7 @@ function tracking(db: AppDb.Db): string {
   })();
   const epoch = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
   epochs.set(db, epoch);
+  announced.set(db, 0);
   return epoch;
 }
 

@@ -150,11 +150,12 @@ export function ProductArea(props: {
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  // A new list starts at its top.
+  // A new search or category starts at the top; the same list brought up to date (stock sold on another till, say)
+  // stays where the cashier scrolled to.
   useEffect(() => {
     if (ref.current) ref.current.scrollTop = 0;
     setTop(0);
-  }, [props.products]);
+  }, [props.filter]);
 
   const { products, grid } = props;
   const inner = Math.max(box.width - 2 * GAP, 0);

@@ -3,6 +3,7 @@
 // with their choice.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { host } from '../../host.js';
+import { onCatalogueChange } from '../../mirror.js';
 import { useShown } from '../../useShown.js';
 import { errorText, toast } from '../../widgets/dialogs.js';
 import { filterProducts, withChanges, type Catalogue, type Product } from './cartRules.js';
@@ -16,12 +17,36 @@ const MAX_QUICK = 24;
 let held: { epoch: string; rev: number; catalogue: Catalogue } | null = null;
 
 /** Brings the held catalogue up to date; a reply older than what is held already (two reads crossing) is dropped. */
-async function refreshHeld(): Promise<Catalogue> {
+async function readChanges(): Promise<Catalogue> {
   const changes = await host.Pos.catalogueSince(held?.epoch ?? null, held?.rev ?? null);
   if (held !== null && held.epoch === changes.epoch && changes.rev < held.rev) return held.catalogue;
   const base = held !== null && held.epoch === changes.epoch ? held.catalogue : EMPTY;
   held = { epoch: changes.epoch, rev: changes.rev, catalogue: withChanges(base, changes) };
   return held.catalogue;
+}
+
+let reading: Promise<Catalogue> | null = null;
+let next: Promise<Catalogue> | null = null;
+
+/**
+ * One read at a time: a call while one is on its way waits for it and then reads once more (what it asks for may
+ * have been written after the first read began), and every call meanwhile shares that second read. So a burst of
+ * notices from the host costs at most two reads.
+ */
+function refreshHeld(): Promise<Catalogue> {
+  if (reading === null) {
+    reading = readChanges().finally(() => {
+      reading = null;
+    });
+    return reading;
+  }
+  next ??= reading
+    .catch(() => undefined)
+    .then(() => {
+      next = null;
+      return refreshHeld();
+    });
+  return next;
 }
 
 export function useCatalogue() {
@@ -55,16 +80,31 @@ export function useCatalogue() {
     }
   }, []);
 
-  useEffect(() => {
-    void load();
+  const loadCategories = useCallback(() => {
     host.Repo.categories()
       .then((rows) => shown.current && setCategories(rows))
       .catch((e: unknown) => {
         if (shown.current) toast(errorText(e, 'Could not load the categories: '));
       });
+  }, []);
+
+  useEffect(() => {
+    void load();
+    loadCategories();
     void loadQuick();
     // once, when the screen opens
   }, []);
+
+  // While the screen is open, a sale on another till, an adjustment on another tab or a price changed elsewhere
+  // shows on the tiles without reopening it. The categories are few and come whole.
+  useEffect(
+    () =>
+      onCatalogueChange(() => {
+        void load();
+        loadCategories();
+      }),
+    [load, loadCategories],
+  );
 
   /** The list as it is for this text, also when the grid has not caught up with the typing yet. */
   const listFor = useCallback((text: string) => filterProducts(latest.current.catalogue, text, latest.current.categoryId), []);
