@@ -29,6 +29,20 @@ export interface Guard<A extends unknown[] = any[]> {
   check: (ctx: Ctx, ...args: A) => void;
 }
 
+/**
+ * A reply whose JSON text is made already (by SQLite, or kept from an earlier call): sent as it stands inside
+ * `{"ok": ...}`, and seen by the screens as the T it holds.
+ */
+export class JsonText<T> {
+  /** For the type only: what the text holds. */
+  declare readonly holds?: T;
+  // Private, so that no other object with a text passes for one of these.
+  constructor(private readonly json: string) {}
+  get text(): string {
+    return this.json;
+  }
+}
+
 export interface Op<S extends z.ZodTuple = z.ZodTuple, R = unknown> {
   perm: Perm;
   guard: Guard<z.infer<S>> | null;

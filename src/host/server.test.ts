@@ -90,10 +90,13 @@ test('the event stream tells an open selling screen that the catalogue changed, 
     await expect.poll(() => seen.join('')).toContain('event: catalogue');
     seen.length = 0;
     expect((await call('Repo.adjustStock', [id, -2, 'Damaged', { note: '' }])).body.error).toBeUndefined();
-    await expect.poll(() => seen.join('')).toContain('event: catalogue\ndata: {}\n\n');
-    expect(seen.join('')).not.toContain('Chai');
-    const since = (await call('Pos.catalogueSince', [first.epoch, first.rev])).body.ok as { rows: unknown[][] };
+    await expect.poll(() => seen.join('')).toContain('event: catalogue\n');
+    // The revision and its epoch only: the screen reads the rows under its own session.
+    const notice = /event: catalogue\ndata: (.*)\n\n/.exec(seen.join(''))![1];
+    expect(notice).not.toContain('Chai');
+    const since = (await call('Pos.catalogueSince', [first.epoch, first.rev])).body.ok as { epoch: string; rev: number; rows: unknown[][] };
     expect(since.rows).toHaveLength(1);
+    expect(JSON.parse(notice)).toEqual({ epoch: since.epoch.split('/')[0], rev: since.rev });
   } finally {
     stream.destroy();
   }

@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname, join, normalize, resolve, sep, extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { api } from './api/index.js';
-import type { Op } from './op.js';
+import { JsonText, type Op } from './op.js';
 import * as Approvals from '../core/approvals.js';
 import * as Events from '../core/events.js';
 import { extraRoutes } from './routes.js';
@@ -115,6 +115,7 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
     }
     o.guard?.check(ctx, ...(args as unknown[]));
     const result = await o.run(ctx, ...(args as unknown[]));
+    if (result instanceof JsonText) return reply.header('content-type', 'application/json; charset=utf-8').send(`{"ok":${result.text}}`);
     return reply.send({ ok: result ?? null });
   } catch (e) {
     // A refusal carries the system's text for bad input or a rule: an answer, not a fault. Anything else (a
@@ -165,9 +166,11 @@ export function buildApp(g: Guard): FastifyInstance {
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
     res.write(': hello\n\n');
     // The catalogue's notice is an event of its own: the mirrors refresh on every 'change', the selling screen on this.
-    const off = Events.subscribe((kind) =>
-      res.write(kind === 'catalogue' ? 'event: catalogue\ndata: {}\n\n' : `event: change\ndata: ${JSON.stringify({ kind })}\n\n`),
-    );
+    const off = Events.subscribe((kind, data) => {
+      if (kind !== 'catalogue') return res.write(`event: change\ndata: ${JSON.stringify({ kind })}\n\n`);
+      const { epoch, rev } = data as { epoch: string; rev: number };
+      res.write(`event: catalogue\ndata: ${JSON.stringify({ epoch: String(epoch), rev: Number(rev) })}\n\n`);
+    });
     const beat = setInterval(() => res.write(': beat\n\n'), 15000);
     req.raw.on('close', () => {
       off();

@@ -1,8 +1,11 @@
 // The screens' one way to the host: a typed proxy over the call API. `import type` keeps host code out of the bundle.
 import type { Api } from '../host/api/index.js';
+import type { JsonText } from '../host/op.js';
 import { Refusal, SyncError } from '../lib/errors.js';
 
-type Remote<O> = O extends { run: (c: any, ...a: infer A) => infer R } ? (...a: A) => Promise<Awaited<R>> : never;
+/** What the screen receives: a reply sent as ready-made JSON text arrives as the value it holds. */
+type Received<R> = R extends JsonText<infer T> ? T : R;
+type Remote<O> = O extends { run: (c: any, ...a: infer A) => infer R } ? (...a: A) => Promise<Received<Awaited<R>>> : never;
 type Service<K> = K extends `${infer S}.${string}` ? S : never;
 /** `host.Repo.sale(...)` for the registry's `'Repo.sale'`, typed from its handler. */
 export type Host = {

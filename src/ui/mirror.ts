@@ -2,6 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import * as Business from '../lib/business.js';
 import type { Mirror } from '../host/api/app.js';
+import type { CatalogueNotice } from '../core/more/pos.js';
 import { host, pageToken } from './host.js';
 import { errorText, toast } from './widgets/dialogs.js';
 
@@ -32,19 +33,30 @@ export function loaded(): boolean {
   return current !== null;
 }
 
-const catalogueListeners = new Set<() => void>();
+type CatalogueListener = (now: CatalogueNotice | null) => void;
+const catalogueListeners = new Set<CatalogueListener>();
 
 /**
- * Calls fn whenever the host says its catalogue changed (a sale, an adjustment, a price, a sync pull, here or on
- * another till), and when the stream comes back after it was lost, since a notice may have been missed meanwhile.
+ * Calls fn with the catalogue's revision whenever the host says it changed (a sale, an adjustment, a price, a sync
+ * pull, here or on another till), and with none when the stream comes back after it was lost, since a notice may
+ * have been missed meanwhile.
  */
-export function onCatalogueChange(fn: () => void): () => void {
+export function onCatalogueChange(fn: CatalogueListener): () => void {
   catalogueListeners.add(fn);
   return () => catalogueListeners.delete(fn);
 }
 
-function catalogueChanged(): void {
-  for (const fn of catalogueListeners) fn();
+function catalogueChanged(now: CatalogueNotice | null): void {
+  for (const fn of catalogueListeners) fn(now);
+}
+
+function noticeOf(e: Event): CatalogueNotice | null {
+  try {
+    const v = JSON.parse(String((e as MessageEvent).data)) as Partial<CatalogueNotice>;
+    return typeof v.epoch === 'string' && typeof v.rev === 'number' ? { epoch: v.epoch, rev: v.rev } : null;
+  } catch {
+    return null;
+  }
 }
 
 let stream: EventSource | null = null;
@@ -52,10 +64,10 @@ let stream: EventSource | null = null;
 export function follow(): void {
   if (stream || typeof EventSource === 'undefined') return;
   stream = new EventSource(`/api/events?t=${encodeURIComponent(pageToken())}`);
-  stream.addEventListener('catalogue', catalogueChanged);
+  stream.addEventListener('catalogue', (e) => catalogueChanged(noticeOf(e)));
   let opened = false;
   stream.addEventListener('open', () => {
-    if (opened) catalogueChanged();
+    if (opened) catalogueChanged(null);
     opened = true;
   });
   let pending = false;

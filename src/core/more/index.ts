@@ -12,7 +12,16 @@ export { saveTiers, tiers } from './tiers.js';
 export { priceBook } from './priceBook.js';
 export { deletePriceList, priceListItems, priceLists, savePriceList, setListPrice } from './priceLists.js';
 export type { PriceListItemWithProduct, PriceListWithCounts } from './priceLists.js';
-export { catalogueRevision, posCatalogue, posCatalogueSince, quickKeys, setQuickKeys, typedCode } from './pos.js';
+export {
+  catalogueRevision,
+  posCatalogue,
+  posCatalogueReply,
+  posCatalogueSince,
+  POS_COLUMNS,
+  quickKeys,
+  setQuickKeys,
+  typedCode,
+} from './pos.js';
 export { saveSupplierReturn, supplierReturns } from './supplierReturns.js';
 export type { RefundType, ReturnLineInput, SupplierReturnListRow } from './supplierReturns.js';
 export { _types, accountEntry, accounts, deleteAccount, saveAccount, transfer } from './accounts.js';
@@ -20,7 +29,7 @@ export type { AccountWithBalance } from './accounts.js';
 export { accountBook, accountBookPage } from './cashBook.js';
 export type { BookPage, BookRow, BookTotals } from './cashBook.js';
 export { profitAndLoss, profitLossPdf } from './profitLoss.js';
-export type { PosCatalogue, PosCatalogueChanges, PosProduct } from './pos.js';
+export type { PosCatalogue, PosCatalogueChanges, PosCatalogueText, PosProduct } from './pos.js';
 export { dailySummary } from './dailySummary.js';
 export { ORDER_STATUSES, purchaseOrders, savePurchaseOrder, setOrderStatus } from './purchaseOrders.js';
 export type { OrderInput, OrderStatus, PurchaseOrderListRow } from './purchaseOrders.js';

@@ -87,12 +87,15 @@ describe('the catalogue since a revision', () => {
 
 describe('the notice that the catalogue changed', () => {
   let notices = 0;
+  let last: unknown = null;
   let off: () => void;
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     notices = 0;
-    off = Events.subscribe((kind) => {
-      if (kind === 'catalogue') notices++;
+    off = Events.subscribe((kind, data) => {
+      if (kind !== 'catalogue') return;
+      notices++;
+      last = data;
     });
   });
   afterEach(() => {
@@ -114,6 +117,8 @@ describe('the notice that the catalogue changed', () => {
 
     sell([line({ productId: soap, qty: 2 })], [['Cash', 200]]);
     expect(settled()).toBe(1);
+    // It says which revision the catalogue is at now, and nothing else.
+    expect(last).toEqual(More.catalogueRevision());
     Repo.adjustStock(soap, -3, 'Damaged');
     expect(settled()).toBe(1);
     // The main till recording a terminal's sale.
@@ -158,5 +163,57 @@ describe('the notice that the catalogue changed', () => {
     const during = notices;
     expect(during).toBeGreaterThanOrEqual(3);
     expect(during).toBeLessThanOrEqual(8);
+  });
+});
+
+describe('the whole catalogue as it is sent', () => {
+  /** The text's rows as objects, the columns a row leaves out taken from the defaults. */
+  const decoded = (t: More.PosCatalogueText) =>
+    (JSON.parse(t.rowsJson) as unknown[][]).map((r) => Object.fromEntries(t.cols.map((c, i) => [c, i < r.length ? r[i] : t.defaults[i]])));
+  const asObjects = (t: More.PosCatalogue, cols: readonly string[]) =>
+    t.rows.map((r) => Object.fromEntries(cols.map((c) => [c, r[t.cols.indexOf(c as keyof More.PosProduct)]])));
+
+  test('holds what the catalogue query gives, in its order, a plain product in the used columns only', () => {
+    const parent = addProduct({ productName: 'Shirt', has_variants: 1 });
+    addProduct({ productName: 'Shirt L', parent_id: parent, productStock: 3, variant: 'L' });
+    addProduct({ productName: 'shirt', productCode: 'S"1\\', productStock: 0.1 + 0.2, productSalePrice: 99.99 });
+    addProduct({ productName: 'Shirt', productCode: null, productStock: -2.5 });
+    const flour = addProduct({ productName: 'Flour', productPurchasePrice: 12.5, unit: 'kg' });
+    const cake = addProduct({ productName: 'Cake ☕ ünï', product_type: 'made', recipe_yield: 3 });
+    insert('recipes', { product_id: cake, ingredient_id: flour, quantity: 2 });
+    insert('modifiers', { product_id: cake, name: 'Icing' });
+    addProduct({ productName: 'Crate', pack_qty: 24, pack_price: 2000, pack_unit: 'crate', productWholeSalePrice: 90 });
+    addProduct({ productName: 'Plain', productSalePrice: 80, productPurchasePrice: 50, productStock: 7, alert_qty: 2 });
+
+    const all = More.posCatalogueReply(null, null, More.POS_COLUMNS);
+    if (!('rowsJson' in all)) throw new Error('expected the whole catalogue');
+    expect(decoded(all)).toEqual(asObjects(More.posCatalogue(), More.POS_COLUMNS));
+    const plain = (JSON.parse(all.rowsJson) as unknown[][]).find((r) => r[1] === 'Plain');
+    expect(plain).toEqual([expect.any(Number), 'Plain', null, null, null, 'single', 50, 80, 7, 2]);
+
+    // A viewer without buying prices: those columns are not even read.
+    const cashierCols = More.POS_COLUMNS.filter((c) => c !== 'productPurchasePrice' && c !== 'recipe_cost');
+    const cashier = More.posCatalogueReply(null, null, cashierCols);
+    if (!('rowsJson' in cashier)) throw new Error('expected the whole catalogue');
+    expect(cashier.cols).toEqual(cashierCols);
+    expect(cashier.rowsJson).not.toContain('12.5');
+    expect(decoded(cashier)).toEqual(asObjects(More.posCatalogue(), cashierCols));
+    expect(() => More.posCatalogueReply(null, null, ['id', 'productName; DROP TABLE products'])).toThrow('Unknown catalogue column');
+  });
+
+  test('is made once per revision and choice of columns; a screen that holds the catalogue gets only what changed', () => {
+    const soap = addProduct({ productName: 'Soap', productStock: 5 });
+    const first = More.posCatalogueReply(null, null, More.POS_COLUMNS);
+    if (!('rowsJson' in first)) throw new Error('expected the whole catalogue');
+    expect(More.posCatalogueReply(null, null, More.POS_COLUMNS)).toMatchObject({ rowsJson: first.rowsJson, rev: first.rev });
+    const ids = ['id', 'productName', 'productStock'] as const;
+    expect(More.posCatalogueReply(null, null, ids)).toMatchObject({ cols: ids, rowsJson: `[[${soap},"Soap",5]]` });
+
+    exec('UPDATE products SET productStock = 4 WHERE id = ?', soap);
+    const again = More.posCatalogueReply(null, null, More.POS_COLUMNS);
+    if (!('rowsJson' in again)) throw new Error('expected the whole catalogue');
+    expect(again.rev).toBeGreaterThan(first.rev);
+    expect(decoded(again)[0]).toMatchObject({ productStock: 4 });
+    expect(More.posCatalogueReply(first.epoch, first.rev, More.POS_COLUMNS)).toMatchObject({ full: false, gone: [] });
   });
 });

@@ -43,14 +43,18 @@ export interface PosProduct extends Pick<
   modifier_count: number;
 }
 
-/** The catalogue as it is sent: the column names once, then each product's values in that order. */
+/**
+ * The catalogue as it is sent: the column names once, then each product's values in that order. A row may stop
+ * before the last column: the values it leaves out are those of `defaults`, which lists one value per column.
+ */
 export interface PosCatalogue {
   cols: (keyof PosProduct)[];
   rows: unknown[][];
+  defaults?: unknown[];
 }
 
 /** The product columns the selling screen shows and builds its lines from, with the computed ones. */
-const CATALOGUE =
+const CATALOGUE_ROWS =
   'SELECT p.id, p.productName, p.productCode, p.generic_name, p.category_id, p.parent_id, p.variant, p.unit, p.product_type, ' +
   'p.productPurchasePrice, p.productSalePrice, p.productWholeSalePrice, p.productStock, p.alert_qty, p.has_variants, p.track_serial, ' +
   'p.pack_unit, p.pack_qty, p.pack_price, p.has_image, p.kitchen, ' +
@@ -58,8 +62,8 @@ const CATALOGUE =
   'FROM products p ' +
   'LEFT JOIN (SELECT r.product_id, SUM(r.quantity * i.productPurchasePrice) AS cost, COUNT(*) AS n FROM recipes r JOIN products i ON i.id = r.ingredient_id GROUP BY r.product_id) rc ON rc.product_id = p.id ' +
   'LEFT JOIN (SELECT parent_id, SUM(productStock) AS stock FROM products WHERE parent_id IS NOT NULL GROUP BY parent_id) vs ON vs.parent_id = p.id ' +
-  'LEFT JOIN (SELECT product_id, COUNT(*) AS n FROM modifiers GROUP BY product_id) mc ON mc.product_id = p.id ' +
-  'ORDER BY p.productName COLLATE NOCASE';
+  'LEFT JOIN (SELECT product_id, COUNT(*) AS n FROM modifiers GROUP BY product_id) mc ON mc.product_id = p.id ';
+const CATALOGUE = CATALOGUE_ROWS + 'ORDER BY p.productName COLLATE NOCASE';
 
 /** Every product, variants included, by name: column names once, then one array of values per product. */
 export function posCatalogue(): PosCatalogue {
@@ -156,6 +160,12 @@ const MAX_WAIT_MS = 400;
 const announced = new WeakMap<AppDb.Db, number>();
 let notice: { db: AppDb.Db; timer: NodeJS.Timeout; since: number } | null = null;
 
+/** What the notice says: the revision now, so a screen that already read it (its own sale, say) reads nothing. */
+export interface CatalogueNotice {
+  epoch: string;
+  rev: number;
+}
+
 function touched(db: AppDb.Db): void {
   const now = Date.now();
   const since = notice?.db === db ? notice.since : now;
@@ -179,7 +189,8 @@ function announce(db: AppDb.Db): void {
   const rev = stmt<{ n: number }, []>(db, 'SELECT n FROM temp.catalogue_rev WHERE id = 1').get()?.n ?? 0;
   if (announced.get(db) === rev) return;
   announced.set(db, rev);
-  Events.emit('catalogue');
+  const epoch = epochs.get(db);
+  if (epoch !== undefined) Events.emit('catalogue', { epoch, rev } satisfies CatalogueNotice);
 }
 
 /** Starts tracking changes on this connection (once) and gives its epoch. */
@@ -231,6 +242,100 @@ const CHANGED =
   '(SELECT COUNT(*) FROM modifiers m WHERE m.product_id = p.id) AS modifier_count ' +
   'FROM temp.catalogue_changed c JOIN products p ON p.id = c.product_id WHERE c.rev > ? ' +
   'ORDER BY p.productName COLLATE NOCASE';
+
+/**
+ * The whole catalogue in the form it is sent, as JSON text that SQLite writes: at tens of thousands of products,
+ * turning every value into a JavaScript one and back into JSON costs several times what the query does. Each row
+ * holds the columns every product uses; a product whose other columns all hold their usual value (most of a shop's
+ * products: no variants, packs, photo or recipe) stops there, which sends a third fewer bytes.
+ */
+const USED: readonly (keyof PosProduct)[] = [
+  ...['id', 'productName', 'productCode', 'category_id', 'unit', 'product_type'],
+  ...['productPurchasePrice', 'productSalePrice', 'productStock', 'alert_qty'],
+] as (keyof PosProduct)[];
+/** The other columns with their usual value. */
+const USUAL: readonly [keyof PosProduct, null | 0][] = [
+  ['generic_name', null],
+  ['parent_id', null],
+  ['variant', null],
+  ['productWholeSalePrice', 0],
+  ['has_variants', 0],
+  ['track_serial', 0],
+  ['pack_unit', null],
+  ['pack_qty', 0],
+  ['pack_price', 0],
+  ['has_image', 0],
+  ['kitchen', 0],
+  ['recipe_cost', null],
+  ['recipe_items', 0],
+  ['variant_stock', null],
+  ['modifier_count', 0],
+];
+/** Every column of the catalogue, in the order the whole catalogue is sent. */
+export const POS_COLUMNS: readonly (keyof PosProduct)[] = [...USED, ...USUAL.map(([c]) => c)];
+// Prices and quantities are stored as REAL; a whole number written as "57.0" is two bytes more for the same value.
+const REALS = new Set<string>([
+  'productPurchasePrice',
+  'productSalePrice',
+  'productWholeSalePrice',
+  'productStock',
+  'alert_qty',
+  'pack_qty',
+  'pack_price',
+]);
+const valueSql = (c: string) => (REALS.has(c) ? `IIF(c.${c} = CAST(c.${c} AS INTEGER), CAST(c.${c} AS INTEGER), c.${c})` : `c.${c}`);
+
+/** The whole catalogue's rows as JSON text, in the columns given (those the viewer may see), with their defaults. */
+export interface PosCatalogueText {
+  epoch: string;
+  rev: number;
+  cols: (keyof PosProduct)[];
+  defaults: unknown[];
+  /** A JSON array of the rows, by name. */
+  rowsJson: string;
+}
+
+// The text last made for each choice of columns, at its revision: another screen opening (a reload, a second tablet)
+// before anything changed gets it without a query.
+const madeText = new Map<string, PosCatalogueText>();
+
+function catalogueText(db: AppDb.Db, now: { epoch: string; rev: number }, visible: readonly string[]): PosCatalogueText {
+  // Only the fixed names above ever become SQL text.
+  for (const c of visible) if (!POS_COLUMNS.includes(c as keyof PosProduct)) throw new Error(`Unknown catalogue column ${c}`);
+  const used = USED.filter((c) => visible.includes(c));
+  const usual = USUAL.filter(([c]) => visible.includes(c));
+  const key = [...used, ...usual.map(([c]) => c)].join(',');
+  const known = madeText.get(key);
+  if (known && known.epoch === now.epoch && known.rev === now.rev) return known;
+  const short = `json_array(${used.map(valueSql).join(', ')})`;
+  const long = `json_array(${[...used, ...usual.map(([c]) => c)].map(valueSql).join(', ')})`;
+  const plain = usual.map(([c, v]) => `c.${c} IS ${v === null ? 'NULL' : v}`).join(' AND ') || '1';
+  // The aggregate's own ORDER BY: the order of the rows is part of what is sent, not left to the plan.
+  const sql = `SELECT json_group_array(CASE WHEN ${plain} THEN ${short} ELSE ${long} END ORDER BY c.productName COLLATE NOCASE, c.id) FROM (${CATALOGUE_ROWS}) c`;
+  const rowsJson = stmt<string, []>(db, sql).pluck().get() ?? '[]';
+  const cols = [...used, ...usual.map(([c]) => c)];
+  const defaults = [...used.map(() => null), ...usual.map(([, v]) => v)];
+  const made = { ...now, cols, defaults, rowsJson };
+  madeText.set(key, made);
+  return made;
+}
+
+/**
+ * What the selling screen is sent: what changed since `since` in `epoch`, as `posCatalogueSince`; or, when it holds
+ * no catalogue of this epoch, the whole one as JSON text in the columns `visible` (the viewer's).
+ */
+export function posCatalogueReply(
+  epoch: string | null,
+  since: number | null,
+  visible: readonly string[],
+): PosCatalogueChanges | (PosCatalogueText & { full: true }) {
+  const db = AppDb.db();
+  return db.transaction(() => {
+    const now = catalogueRevision();
+    if (epoch !== now.epoch || since === null || since > now.rev) return { ...catalogueText(db, now, visible), full: true as const };
+    return posCatalogueSince(epoch, since);
+  })();
+}
 
 /**
  * The catalogue for a screen that holds it as of `since` in `epoch`: only the products changed after that revision,

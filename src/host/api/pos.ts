@@ -1,7 +1,7 @@
 // The callable operations of the selling screen's own service: its catalogue, typed codes, quick buttons and the
 // price changes it logs.
 import { z } from 'zod';
-import { op } from '../op.js';
+import { JsonText, op } from '../op.js';
 import * as More from '../../core/more/index.js';
 import * as Repo from '../../core/repo/index.js';
 import * as Session from '../../core/session/index.js';
@@ -11,20 +11,26 @@ import * as Redact from './redact.js';
 
 export const posOps = {
   'Pos.catalogue': op('any', z.tuple([]), (c) => Redact.productTable(c, More.posCatalogue())),
-  /** What changed since the revision the screen holds, or the whole catalogue when it holds none of this epoch. */
   /**
    * What changed since the revision the screen holds, or the whole catalogue when it holds none of this epoch. The
    * epoch given out names what this viewer may see, so a copy made before another login (with or without buying
-   * prices) is replaced whole rather than patched.
+   * prices) is replaced whole rather than patched. The whole catalogue is made in the viewer's columns only, so
+   * what it may not see is never read, let alone kept.
    */
   'Pos.catalogueSince': op(
     'any',
     z.tuple([z.string().max(60).nullable(), z.number().int().nonnegative().nullable()]),
-    (c, epoch: string | null, since: number | null) => {
-      const view = Redact.productTable(c, { cols: ['productPurchasePrice'], rows: [] }).cols.length === 1 ? 'cost' : 'plain';
+    (c, epoch: string | null, since: number | null): More.PosCatalogueChanges | JsonText<More.PosCatalogueChanges> => {
+      const visible = Redact.productColumns(c, More.POS_COLUMNS);
+      const view = visible.includes('productPurchasePrice') ? 'cost' : 'plain';
       const [base, seen] = epoch === null ? [null, null] : epoch.split('/');
-      const changes = More.posCatalogueSince(seen === view ? base : null, since);
-      return { ...changes, ...Redact.productTable(c, changes), epoch: `${changes.epoch}/${view}` };
+      const reply = More.posCatalogueReply(seen === view ? base : null, since, visible);
+      const tag = `${reply.epoch}/${view}`;
+      if ('rowsJson' in reply) {
+        const head = { epoch: tag, rev: reply.rev, full: true, gone: [], cols: reply.cols, defaults: reply.defaults };
+        return new JsonText(`${JSON.stringify(head).slice(0, -1)},"rows":${reply.rowsJson}}`);
+      }
+      return { ...reply, ...Redact.productTable(c, reply), epoch: tag };
     },
   ),
   'Pos.typedCode': op('any', z.tuple([text(200)]), (c, code: string) => Redact.lookup(c, More.typedCode(code))),

@@ -36,6 +36,12 @@ export function productRows<T extends object>(v: Viewer, rows: T[]): Redacted<T,
   return rows.map((r) => without(r, drop));
 }
 
+/** Of a product table's columns, those the viewer may see. */
+export function productColumns<C extends string>(v: Viewer, cols: readonly C[]): C[] {
+  const drop = hidden(v, PRODUCT_COST, COMMISSION);
+  return cols.filter((c) => !drop.has(c));
+}
+
 /** The catalogue as columns and value arrays: the hidden columns go from both. */
 export function productTable<C extends string>(v: Viewer, t: { cols: C[]; rows: unknown[][] }): { cols: C[]; rows: unknown[][] } {
   const drop = hidden(v, PRODUCT_COST, COMMISSION);

@@ -101,3 +101,19 @@ describe('the held catalogue brought up to date', () => {
     expect(view(withChanges(held, change([[9, 'Only', 1]], [], true)))).toEqual(['9:Only:1']);
   });
 });
+
+test('a whole catalogue whose rows stop early takes the rest from its defaults; a column not sent stays undefined', () => {
+  const cat = catalogueOf({
+    cols: ['id', 'productName', 'productStock', 'parent_id', 'has_variants', 'variant_stock'],
+    defaults: [null, null, null, null, 0, null],
+    rows: [
+      [1, 'Soap', 4],
+      [2, 'Shirt', 0, null, 1, 7],
+    ],
+  });
+  expect(cat.rows[0]).toMatchObject({ id: 1, productName: 'Soap', productStock: 4, parent_id: null, has_variants: 0, variant_stock: null });
+  expect(cat.rows[1]).toMatchObject({ id: 2, has_variants: 1, variant_stock: 7 });
+  expect(cat.rows[0].productPurchasePrice).toBeUndefined();
+  expect(statusText(cat.rows[1])).toBe('Options · 7 in stock');
+  expect(filterProducts(cat, '', null).map((r) => r.id)).toEqual([1, 2]);
+});

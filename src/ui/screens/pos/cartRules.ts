@@ -19,13 +19,71 @@ export interface Catalogue {
   haystack: string[];
 }
 
+/**
+ * The rows made into products. Each product is written as one object literal, so that all of them share one shape:
+ * tens of thousands of objects grown key by key take several times as long to make and to read. A column the
+ * viewer may not see (a buying price) is left undefined; a row that stops early takes the rest from the defaults.
+ */
 function productsOf(data: PosCatalogue): Product[] {
-  return data.rows.map((r) => {
-    const o: Record<string, unknown> = {};
-    data.cols.forEach((c, i) => (o[c] = r[i]));
-    // The host sends each product's values in the order of its column names, so the object is a whole product.
-    return o as unknown as Product;
-  });
+  const { cols, rows } = data;
+  const defaults = data.defaults ?? [];
+  const v = (r: unknown[], i: number): any => (i < 0 ? undefined : i < r.length ? r[i] : defaults[i]);
+  const at = (c: keyof PosProduct) => cols.indexOf(c);
+  // Where each column is in this reply's rows (-1: not sent to this viewer).
+  const ix = {
+    id: at('id'),
+    productName: at('productName'),
+    productCode: at('productCode'),
+    generic_name: at('generic_name'),
+    category_id: at('category_id'),
+    parent_id: at('parent_id'),
+    variant: at('variant'),
+    unit: at('unit'),
+    product_type: at('product_type'),
+    productPurchasePrice: at('productPurchasePrice'),
+    productSalePrice: at('productSalePrice'),
+    productWholeSalePrice: at('productWholeSalePrice'),
+    productStock: at('productStock'),
+    alert_qty: at('alert_qty'),
+    has_variants: at('has_variants'),
+    track_serial: at('track_serial'),
+    pack_unit: at('pack_unit'),
+    pack_qty: at('pack_qty'),
+    pack_price: at('pack_price'),
+    has_image: at('has_image'),
+    kitchen: at('kitchen'),
+    recipe_cost: at('recipe_cost'),
+    recipe_items: at('recipe_items'),
+    variant_stock: at('variant_stock'),
+    modifier_count: at('modifier_count'),
+  };
+  return rows.map((r): Product => ({
+    id: v(r, ix.id),
+    productName: v(r, ix.productName),
+    productCode: v(r, ix.productCode),
+    generic_name: v(r, ix.generic_name),
+    category_id: v(r, ix.category_id),
+    parent_id: v(r, ix.parent_id),
+    variant: v(r, ix.variant),
+    unit: v(r, ix.unit),
+    product_type: v(r, ix.product_type),
+    productPurchasePrice: v(r, ix.productPurchasePrice),
+    productSalePrice: v(r, ix.productSalePrice),
+    productWholeSalePrice: v(r, ix.productWholeSalePrice),
+    productStock: v(r, ix.productStock),
+    alert_qty: v(r, ix.alert_qty),
+    has_variants: v(r, ix.has_variants),
+    track_serial: v(r, ix.track_serial),
+    pack_unit: v(r, ix.pack_unit),
+    pack_qty: v(r, ix.pack_qty),
+    pack_price: v(r, ix.pack_price),
+    has_image: v(r, ix.has_image),
+    kitchen: v(r, ix.kitchen),
+    recipe_cost: v(r, ix.recipe_cost),
+    recipe_items: v(r, ix.recipe_items),
+    variant_stock: v(r, ix.variant_stock),
+    modifier_count: v(r, ix.modifier_count),
+  }));
 }
 
 const haystackOf = (r: Product) => `${r.productName}\n${r.productCode ?? ''}\n${r.generic_name ?? ''}`.toLowerCase();

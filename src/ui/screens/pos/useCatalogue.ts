@@ -99,7 +99,9 @@ export function useCatalogue() {
   // shows on the tiles without reopening it. The categories are few and come whole.
   useEffect(
     () =>
-      onCatalogueChange(() => {
+      onCatalogueChange((now) => {
+        // Already read (the notice of a write whose changes this screen's own read brought).
+        if (now && held && held.epoch.startsWith(now.epoch + '/') && held.rev >= now.rev) return;
         void load();
         loadCategories();
       }),
