@@ -6,7 +6,8 @@ export type MenuCostRow = ProductListRow & { food_cost: number; margin: number }
 
 /** The products with a recipe, the highest food cost first. */
 export function menuCost(): MenuCostRow[] {
-  return products()
+  // Only the products made from a recipe are read: a large shop's whole catalogue costs a second on its own.
+  return products({ recipeOnly: true })
     .filter((p) => toD(p.recipe_items) > 0)
     .map((p) => {
       const cost = toD(p.recipe_cost);

@@ -38,6 +38,10 @@ export interface ProductFilter {
   parentId?: number | null;
   search?: string;
   stockOnly?: boolean;
+  /** Products made from a recipe: made to order, or with at least one recipe line. */
+  recipeOnly?: boolean;
+  /** Leaves services out. */
+  noServices?: boolean;
 }
 
 /** The WHERE clause of a product list over products p (and categories c) with its arguments. */
@@ -54,11 +58,15 @@ export function _productWhere(f: ProductFilter): { sql: string; args: unknown[] 
     where.push('p.parent_id = ?');
     args.push(f.parentId);
   } else if (search === '' && !f.lowStockOnly && !f.outOfStock && !f.stockOnly) {
-    where.push('p.parent_id IS NULL');
+    // Kept off the parent index (most products have no parent): the list then walks the name index in its own
+    // order, needs no sort, and a limited list stops after its first rows.
+    where.push('+p.parent_id IS NULL');
   }
   if (f.lowStockOnly) where.push("p.product_type = 'single' AND p.has_variants = 0 AND p.productStock <= p.alert_qty");
   if (f.outOfStock) where.push("p.product_type = 'single' AND p.has_variants = 0 AND p.productStock <= 0");
   if (f.stockOnly) where.push("p.product_type = 'single' AND p.has_variants = 0");
+  if (f.recipeOnly) where.push("(p.product_type = 'made' OR EXISTS (SELECT 1 FROM recipes r WHERE r.product_id = p.id))");
+  if (f.noServices) where.push("p.product_type <> 'service'");
   if (f.categoryId != null) {
     where.push('p.category_id = ?');
     args.push(f.categoryId);

@@ -10,6 +10,8 @@ export { _voucherCode, returnSale, voucherCode } from './returns.js';
 export { belowCost, categories, image, imageType, lookupCode, product, productByCode, products, setImage } from './catalogue.js';
 export type { LedgerEntry } from './parties.js';
 export type { Lookup, ProductDetail, ProductFilter, ProductListRow } from './catalogue.js';
+export { productTable } from './productTable.js';
+export type { ProductField, ProductOf, ProductTable } from './productTable.js';
 export { ledger, parties, party } from './parties.js';
 export { checkPromotion, deletePromotion, ENDS_BEFORE, promotions, savePromotion } from './promotions.js';
 export type { PromotionListRow, PromotionValues } from './promotions.js';

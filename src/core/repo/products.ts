@@ -4,7 +4,8 @@ import * as Session from '../session/index.js';
 import { now } from '../../lib/clock.js';
 import { money, nowIso, toD } from '../../lib/format.js';
 import { codeUsed, NAME_MISSING, priceRefusal } from '../../lib/products.js';
-import { _productWhere, product, productByCode, setImage, type ProductDetail, type ProductFilter } from './catalogue.js';
+import { product, productByCode, setImage, type ProductDetail, type ProductFilter } from './catalogue.js';
+import { productTable } from './productTable.js';
 import { mainOnly, stmt, type Db } from './shared.js';
 import { Refusal } from '../../lib/errors.js';
 import type { CategoryRow, ProductRow } from '../rows.js';
@@ -154,14 +155,6 @@ export const LIST_FIELDS = [
   'has_image',
 ] as const satisfies readonly (keyof ProductListItem)[];
 
-// Only what a row shows, each row as a list of values: the list of a large shop is read and sent on every keystroke.
-// The variants' stock is summed only for parents, and the buying price is read last for the stock value alone.
-const LIST_SQL =
-  'SELECT p.id, p.productName, p.productCode, p.product_type, p.has_variants, ' +
-  'CASE WHEN p.has_variants = 1 THEN (SELECT SUM(v.productStock) FROM products v WHERE v.parent_id = p.id) END AS variant_stock, ' +
-  'p.productStock, p.unit, c.name AS categoryName, p.productSalePrice, p.alert_qty, p.has_image, p.productPurchasePrice ' +
-  'FROM products p LEFT JOIN categories c ON c.id = p.category_id';
-
 /** One row of the products list: its values in the order of LIST_FIELDS. */
 export type ProductListValues = ValuesOf<typeof LIST_FIELDS>;
 // Generic, so that the mapping keeps the tuple's places instead of mapping its length and methods too.
@@ -176,18 +169,16 @@ export interface ProductList {
 
 /** The products list as the products screen shows it, with the same filters as the product queries. */
 export function productList(f: ProductFilter, withStockValue: boolean): ProductList {
-  const w = _productWhere(f);
-  // Each raw row is the list's values with the buying price after them, cut off below before it leaves.
-  const raw = stmt(AppDb.db(), `${LIST_SQL}${w.sql} ORDER BY p.productName COLLATE NOCASE`)
-    .raw(true)
-    .all(...w.args) as unknown[][];
+  // Only what a row shows: the list of a large shop is read and sent on every keystroke. The buying price is read
+  // last, for the stock value alone, and cut off each row before it leaves.
+  const t = productTable([...LIST_FIELDS, 'productPurchasePrice'], f);
   const cost = LIST_FIELDS.length;
   const type = LIST_FIELDS.indexOf('product_type');
   const stock = LIST_FIELDS.indexOf('productStock');
   let value = 0;
-  for (const r of raw) {
+  for (const r of t.rows) {
     if (withStockValue && r[type] === 'single') value += toD(r[stock]) * toD(r[cost]);
     r.length = cost;
   }
-  return { fields: LIST_FIELDS, rows: raw as unknown as ProductListValues[], stockValue: withStockValue ? value : null };
+  return { fields: LIST_FIELDS, rows: t.rows as unknown as ProductListValues[], stockValue: withStockValue ? value : null };
 }
