@@ -199,3 +199,30 @@ test('a buy-2-get-1 promotion is applied at the till', async ({ page, till }) =>
   // Three at 150, one of them free.
   await expect(c.dialog.getByTestId('total-to-pay')).toHaveText('KES 300');
 });
+
+test("a product's add-ons copied to others: the dialog offers every other product but services", async ({ page, till }) => {
+  const db = till.db();
+  const bread = (db.prepare("SELECT id FROM products WHERE productName = 'Bread'").get() as { id: number }).id;
+  db.prepare("INSERT INTO modifiers (product_id, group_name, name, price) VALUES (?, 'Extras', 'Butter', 20)").run(bread);
+  db.prepare("INSERT INTO products (productName, product_type, productSalePrice) VALUES ('Delivery', 'service', 100)").run();
+  await openTill(page, till);
+  await openProduct(page, 'Bread');
+  await page.getByText('Add-ons / options').click();
+  await expect(page.getByText('Butter')).toBeVisible();
+  await page.getByRole('button', { name: 'Copy to other products' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Copy these add-ons to' });
+  const boxes = dialog.getByTestId('copy-candidates').getByRole('checkbox');
+  await expect(boxes).toHaveCount(3);
+  await expect(dialog.getByText('Delivery')).toHaveCount(0);
+  await dialog.getByRole('checkbox', { name: 'Sugar 1kg' }).check();
+  await dialog.getByRole('checkbox', { name: 'Phone' }).check();
+  await dialog.getByRole('button', { name: 'Copy' }).click();
+  await expect(toast(page, 'Copied to 2 product(s)')).toBeVisible();
+  expect(
+    db.prepare('SELECT p.productName, m.name, m.price FROM modifiers m JOIN products p ON p.id = m.product_id ORDER BY m.id').all(),
+  ).toEqual([
+    { productName: 'Bread', name: 'Butter', price: 20 },
+    { productName: 'Sugar 1kg', name: 'Butter', price: 20 },
+    { productName: 'Phone', name: 'Butter', price: 20 },
+  ]);
+});

@@ -153,3 +153,37 @@ test('bulk adjustment: a picked line saved with its reason', async ({ startTill,
     { productName: 'Sugar 1kg', quantity: -2, reason: 'Expired' },
   ]);
 });
+
+test('the product picker of a large shop lists its first 100 and finds the others by search, read whole once chosen', async ({
+  startTill,
+  page,
+}) => {
+  const till = await startTill({
+    settings: SET_UP,
+    seed: (db) => {
+      seed(db);
+      const add = db.prepare(
+        "INSERT INTO products (productName, unit, productPurchasePrice, productSalePrice, productStock) VALUES (?, 'pcs', 30, 50, 7)",
+      );
+      db.transaction(() => {
+        for (let i = 1; i <= 150; i++) add.run(`Item ${String(i).padStart(3, '0')}`);
+      })();
+    },
+  });
+  await openTill(page, till);
+  await openStock(page, 'Stock adjustment');
+  await page.getByRole('button', { name: 'Add product' }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByTestId('picker-more')).toHaveText('The first 100 are shown. Type more of the name or code to find the others.');
+  // By name: the beans, then items 001 to 099.
+  await expect(sheet.getByRole('button', { name: /^(Beans 1kg|Item \d{3})$/ })).toHaveCount(100);
+  await expect(sheet.getByRole('button', { name: 'Item 099' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Item 100' })).toHaveCount(0);
+  await sheet.getByPlaceholder('Name or code').fill('item 149');
+  await expect(sheet.getByTestId('picker-more')).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Item 149' }).click();
+  await page.getByLabel('Remove', { exact: true }).fill('2');
+  await expect(page.getByTestId('adjust-line')).toContainText('In stock 7 pcs → 5');
+  // The buying price came with the chosen product, not with the list.
+  await expect(page.getByText('Value: KES 60')).toBeVisible();
+});

@@ -109,3 +109,25 @@ test('the owner sees the stock value of the single products listed', async () =>
     ['Shirt', 10],
   ]);
 });
+
+describe('the product picker', () => {
+  type Table = { fields: string[]; rows: unknown[][]; more: boolean };
+  test('sends the first products by name in the fields its rows show, and says when others matched', async () => {
+    const db = AppDb.db();
+    const ins = db.prepare('INSERT INTO products (productName, productCode, productPurchasePrice, productStock) VALUES (?, ?, 40, 1)');
+    db.transaction(() => {
+      for (let i = 1; i <= 150; i++) ins.run(`Item ${String(i).padStart(3, '0')}`, `C${i}`);
+    })();
+    const first = (await call('Repo.productPicks', '')).ok as Table;
+    expect(first.fields).toEqual(['id', 'productName', 'product_type', 'productStock', 'unit', 'productSalePrice']);
+    expect(first.rows).toHaveLength(100);
+    expect(first.rows[0][1]).toBe('Item 001');
+    expect(first.more).toBe(true);
+    const some = (await call('Repo.productPicks', 'item 14')).ok as Table;
+    expect(some.rows.map((r) => r[1])).toEqual(Array.from({ length: 10 }, (_x, i) => `Item ${140 + i}`));
+    expect(some.more).toBe(false);
+    // A code finds its product as the name does.
+    expect(((await call('Repo.productPicks', 'C150')).ok as Table).rows.map((r) => r[1])).toEqual(['Item 150']);
+  });
+
+});

@@ -46,16 +46,18 @@ function saveProduct(c: Ctx, values: ProductJson, productId: number | null): num
   return Repo.saveProduct(values, productId);
 }
 
-const productFilter = z
-  .strictObject({
-    categoryId: id.nullable().optional(),
-    lowStockOnly: z.boolean().optional(),
-    outOfStock: z.boolean().optional(),
-    parentId: id.nullable().optional(),
-    search: text(200).optional(),
-    stockOnly: z.boolean().optional(),
-  })
-  .optional();
+// What each list shows, and so all the host sends it: field names once, then each product's values.
+const PICK_FIELDS = ['id', 'productName', 'product_type', 'productStock', 'unit', 'productSalePrice'] as const;
+const STOCK_TAKE_FIELDS = ['id', 'productName', 'productCode', 'generic_name', 'category_id', 'productStock', 'unit', 'productPurchasePrice'] as const;
+const RECIPE_FIELDS = ['id', 'productName', 'product_type', 'unit', 'recipe_yield', 'productSalePrice', 'has_image', 'recipe_items', 'recipe_cost'] as const;
+const VARIANT_FIELDS = ['id', 'productName', 'productCode', 'variant', 'productStock', 'productSalePrice'] as const;
+const NAME_FIELDS = ['id', 'productName'] as const;
+/**
+ * The picker lists what was searched for: more rows than this is more than anyone scrolls through, and a large
+ * shop's empty search would otherwise send the whole catalogue each time the sheet opens.
+ */
+export const PICK_LIMIT = 100;
+
 const base64 = z
   .string()
   .max(12_000_000)
@@ -63,7 +65,17 @@ const base64 = z
 const categoryTable = z.strictObject({ table: z.enum(['categories', 'expense_categories', 'income_categories']).optional() }).optional();
 
 export const catalogueOps = {
-  'Repo.products': op('any', z.tuple([productFilter]), (c, f?: Repo.ProductFilter) => Redact.productRows(c, Repo.products(f ?? {}))),
+  /** The product picker's rows for a search: name, code or generic name, variants too once something is typed. */
+  'Repo.productPicks': op('any', z.tuple([text(200)]), (c, search: string) =>
+    Redact.productFields(c, Repo.productTable(PICK_FIELDS, { search }, { limit: PICK_LIMIT })),
+  ),
+  /** Every stocked product once, for the stock take's count, which the screen searches itself. */
+  'Repo.stockTakeProducts': op('any', z.tuple([]), (c) => Redact.productFields(c, Repo.productTable(STOCK_TAKE_FIELDS, { stockOnly: true }))),
+  /** The products made from a recipe, for the production screen's recipes. */
+  'Repo.recipeProducts': op('any', z.tuple([]), (c) => Redact.productFields(c, Repo.productTable(RECIPE_FIELDS, { recipeOnly: true }))),
+  'Repo.variants': op('any', z.tuple([id]), (c, parentId: number) => Redact.productFields(c, Repo.productTable(VARIANT_FIELDS, { parentId }))),
+  /** The names of every product that is not a variant or a service: what add-ons can be copied to. */
+  'Repo.goodsNames': op('any', z.tuple([]), (c) => Redact.productFields(c, Repo.productTable(NAME_FIELDS, { noServices: true }))),
   'Repo.productByCode': op('any', z.tuple([text(200)]), (c, code: string) => Redact.productRow(c, Repo.productByCode(code))),
   'Repo.lookupCode': op('any', z.tuple([text(200)]), (c, code: string) => Redact.lookup(c, Repo.lookupCode(code))),
   'Repo.categories': op('any', z.tuple([]), () => Repo.categories()),

@@ -30,6 +30,9 @@ beforeAll(() => {
       )
       .run(COST).lastInsertRowid,
   );
+  // A gift box made of one soap: its recipe cost is the soap's buying price.
+  const box = Number(db.prepare("INSERT INTO products (productName, product_type, productSalePrice) VALUES ('Soap gift box', 'made', 300)").run().lastInsertRowid);
+  db.prepare('INSERT INTO recipes (product_id, ingredient_id, quantity) VALUES (?, ?, 1)').run(box, soap);
   const role = Number(db.prepare("INSERT INTO roles (name, permissions) VALUES ('Till', 'sell,quotations')").run().lastInsertRowid);
   db.prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Wanjiru', 'x', ?)").run(role);
   Session.load();
@@ -54,7 +57,11 @@ describe('a cashier without view_profit', () => {
       await call('Repo.saveQuotation', '2026-12-31T00:00:00.000', null, [line.toJson()], null, null, new Totals([line], {}).toJson(), 0)
     ).ok as number;
     const replies = {
-      products: await call('Repo.products', {}),
+      productPicks: await call('Repo.productPicks', ''),
+      productPicksSearched: await call('Repo.productPicks', 'soap'),
+      stockTakeProducts: await call('Repo.stockTakeProducts'),
+      recipeProducts: await call('Repo.recipeProducts'),
+      goodsNames: await call('Repo.goodsNames'),
       productByCode: await call('Repo.productByCode', 'S-1'),
       lookupCode: await call('Repo.lookupCode', 'S-1'),
       typedCode: await call('Pos.typedCode', 'S-1'),
@@ -93,6 +100,10 @@ test('the owner reads buying prices and profit', async () => {
   Session._start({ name: 'Owner', roleName: 'Owner', permissions: '*' } as Session.LoginRow);
   const p = (await call('Repo.productByCode', 'S-1')).ok;
   expect(p).toMatchObject({ productPurchasePrice: COST, commission_percent: 7.5 });
+  const stocked = (await call('Repo.stockTakeProducts')).ok as { fields: string[]; rows: unknown[][] };
+  expect(stocked.rows[0][stocked.fields.indexOf('productPurchasePrice')]).toBe(COST);
+  const recipes = (await call('Repo.recipeProducts')).ok as { fields: string[]; rows: unknown[][] };
+  expect(recipes.rows[0][recipes.fields.indexOf('recipe_cost')]).toBe(COST);
   const cat = (await call('Pos.catalogue')).ok as { cols: string[]; rows: unknown[][] };
   expect(cat.cols).toContain('productPurchasePrice');
   expect(cat.rows[0]).toHaveLength(cat.cols.length);

@@ -42,13 +42,29 @@ export function productColumns<C extends string>(v: Viewer, cols: readonly C[]):
   return cols.filter((c) => !drop.has(c));
 }
 
+/** The places of the columns a viewer may see, or none when every column stays. */
+function kept(v: Viewer, names: readonly string[]): number[] | null {
+  const drop = hidden(v, PRODUCT_COST, COMMISSION);
+  const keep = names.map((c, i) => (drop.has(c) ? -1 : i)).filter((i) => i >= 0);
+  return keep.length === names.length ? null : keep;
+}
+
 /** The catalogue as columns and value arrays: the hidden columns go from both. */
 export function productTable<C extends string>(v: Viewer, t: { cols: C[]; rows: unknown[][] }): { cols: C[]; rows: unknown[][] } {
-  const drop = hidden(v, PRODUCT_COST, COMMISSION);
-  const keep = t.cols.map((c, i) => (drop.has(c) ? -1 : i)).filter((i) => i >= 0);
-  if (keep.length === t.cols.length) return t;
+  const keep = kept(v, t.cols);
+  if (keep === null) return t;
   return { cols: keep.map((i) => t.cols[i]), rows: t.rows.map((r) => keep.map((i) => r[i])) };
 }
+
+/** A product list in its compact form (field names, then values): the hidden fields go from both. */
+export function productFields<T extends { fields: readonly string[]; rows: unknown[][] }>(v: Viewer, t: T): T {
+  const keep = kept(v, t.fields);
+  if (keep === null) return t;
+  return { ...t, fields: keep.map((i) => t.fields[i]), rows: t.rows.map((r) => keep.map((i) => r[i])) };
+}
+
+/** The object a row of a redacted product table stands for: the hidden fields may be absent. */
+export type RedactedProduct<T> = Redacted<T, ProductHidden>;
 
 /** A code lookup: its product row redacted. */
 export function lookup<T extends { product: object }>(v: Viewer, l: T | null): T | null {

@@ -5,6 +5,7 @@ import { Avatar, Box, Button, Group, ScrollArea, Select, Stack, Text, UnstyledBu
 import { IconInbox, IconPlus } from '@tabler/icons-react';
 import { money, qty } from '../../lib/format.js';
 import { host } from '../host.js';
+import { productRows, type RowOf } from '../productRows.js';
 import { useShown } from '../useShown.js';
 import { openPartyForm } from '../screens/parties/PartyForm.js';
 import { EmptyState, NumField, SearchBox, numOf } from './common.js';
@@ -12,8 +13,10 @@ import { errorText, FormButtons, openDialog, toast } from './dialogs.js';
 
 /** A customer or supplier as the host lists them. */
 export type PartyPick = Awaited<ReturnType<typeof host.Repo.parties>>[number];
-/** A product as the host lists it. */
-export type ProductPick = Awaited<ReturnType<typeof host.Repo.products>>[number];
+/** The chosen product, read whole once it is chosen (without what this session may not see). */
+export type ProductPick = NonNullable<Awaited<ReturnType<typeof host.Repo.productForForm>>>;
+/** A product as the picker lists it: only what its row shows. */
+type PickRow = RowOf<Awaited<ReturnType<typeof host.Repo.productPicks>>>;
 
 /** The first character as the user sees it (a whole grapheme), upper-cased. */
 export function firstLetter(name: string): string {
@@ -21,13 +24,20 @@ export function firstLetter(name: string): string {
   return first.toUpperCase() || '?';
 }
 
+/** What a picker shows: its search text, the rows found and whether more were found than are shown. */
+interface PickerState<R> {
+  search: string;
+  rows: R[];
+  more: boolean;
+}
+
 /**
  * A list that reloads on every change of its search text. The text and rows live with the picker rather than the
  * component, so the sheet shows them again unchanged when a form opened over it is left without saving.
  */
-function usePickerList<R>(state: { search: string; rows: R[] }, load: (search: string) => Promise<R[]>, what: string) {
+function usePickerList<R>(state: PickerState<R>, load: (search: string) => Promise<{ rows: R[]; more: boolean }>, what: string) {
   const [search, setSearch] = useState(state.search);
-  const [rows, setRows] = useState<R[]>(state.rows);
+  const [found, setFound] = useState({ rows: state.rows, more: state.more });
   const seq = useRef(0);
   const shown = useShown();
   const run = (text: string) => {
@@ -38,8 +48,9 @@ function usePickerList<R>(state: { search: string; rows: R[] }, load: (search: s
       .then((r) => {
         // Loads that finish out of order leave the newest answer in place.
         if (!shown.current || n !== seq.current) return;
-        state.rows = r;
-        setRows(r);
+        state.rows = r.rows;
+        state.more = r.more;
+        setFound(r);
       })
       .catch((e) => {
         // An empty list would read as "nothing found"; only the newest search says why it failed.
@@ -50,14 +61,14 @@ function usePickerList<R>(state: { search: string; rows: R[] }, load: (search: s
     if (state.rows.length === 0 && state.search === '') run('');
     // the first load only; run reads nothing that changes
   }, []);
-  return { search, rows, run };
+  return { search, rows: found.rows, more: found.more, run };
 }
 
-function PartySheet(props: { supplier: boolean; state: { search: string; rows: PartyPick[] }; close: (r: PartyPick | null) => void }) {
+function PartySheet(props: { supplier: boolean; state: PickerState<PartyPick>; close: (r: PartyPick | null) => void }) {
   const type = props.supplier ? 'Supplier' : 'Customer';
   const list = usePickerList(
     props.state,
-    (search) => host.Repo.parties(type, { search }),
+    async (search) => ({ rows: await host.Repo.parties(type, { search }), more: false }),
     props.supplier ? 'the suppliers' : 'the customers',
   );
   return (
@@ -96,7 +107,7 @@ function PartySheet(props: { supplier: boolean; state: { search: string; rows: P
 /** A customer (or with supplier, a supplier) row, or none when the sheet is dismissed. */
 export function pickParty(opts: { supplier?: boolean } = {}): Promise<PartyPick | null> {
   const supplier = opts.supplier ?? false;
-  const state = { search: '', rows: [] as PartyPick[] };
+  const state: PickerState<PartyPick> = { search: '', rows: [], more: false };
   return new Promise((resolve) => {
     let done = false;
     const finish = (r: PartyPick | null) => {
@@ -135,8 +146,33 @@ export function pickParty(opts: { supplier?: boolean } = {}): Promise<PartyPick 
   });
 }
 
-function ProductSheet(props: { state: { search: string; rows: ProductPick[] }; close: (r: ProductPick | null) => void }) {
-  const list = usePickerList(props.state, (search) => host.Repo.products({ search }), 'the products');
+function ProductSheet(props: { state: PickerState<PickRow>; close: (r: ProductPick | null) => void }) {
+  const list = usePickerList(
+    props.state,
+    async (search) => {
+      const t = await host.Repo.productPicks(search);
+      return { rows: productRows(t), more: t.more };
+    },
+    'the products',
+  );
+  const shown = useShown();
+  const choosing = useRef(false);
+  // The list carries only what its rows show; the product chosen is read whole for the screen that asked.
+  async function choose(r: PickRow) {
+    if (choosing.current) return;
+    choosing.current = true;
+    try {
+      const row = await host.Repo.productForForm(r.id);
+      if (!shown.current) return;
+      if (row) return props.close(row);
+      toast(`${r.productName} is no longer in the catalogue`);
+      list.run(list.search);
+    } catch (e) {
+      if (shown.current) toast(errorText(e, 'Could not load the product: '));
+    } finally {
+      choosing.current = false;
+    }
+  }
   return (
     <Stack gap="xs" h="80vh">
       <SearchBox hint="Name or code" value={list.search} onChanged={list.run} />
@@ -145,7 +181,7 @@ function ProductSheet(props: { state: { search: string; rows: ProductPick[] }; c
           <EmptyState text="No products yet" icon={IconInbox} />
         ) : (
           list.rows.map((r) => (
-            <UnstyledButton key={r.id} w="100%" py={6} onClick={() => props.close(r)} aria-label={r.productName}>
+            <UnstyledButton key={r.id} w="100%" py={6} onClick={() => void choose(r)} aria-label={r.productName}>
               <Group wrap="nowrap" gap="sm">
                 <Box style={{ flex: 1, minWidth: 0 }}>
                   <Text truncate>{r.productName}</Text>
@@ -158,6 +194,11 @@ function ProductSheet(props: { state: { search: string; rows: ProductPick[] }; c
             </UnstyledButton>
           ))
         )}
+        {list.more ? (
+          <Text size="sm" c="dimmed" ta="center" py="sm" data-testid="picker-more">
+            {`The first ${list.rows.length} are shown. Type more of the name or code to find the others.`}
+          </Text>
+        ) : null}
       </ScrollArea>
     </Stack>
   );
@@ -165,7 +206,7 @@ function ProductSheet(props: { state: { search: string; rows: ProductPick[] }; c
 
 /** A product row, or none when the sheet is dismissed. */
 export function pickProduct(): Promise<ProductPick | null> {
-  const state = { search: '', rows: [] as ProductPick[] };
+  const state: PickerState<PickRow> = { search: '', rows: [], more: false };
   return openDialog<ProductPick | null>(<Text fw={700}>Choose product</Text>, (close) => <ProductSheet state={state} close={close} />, null, {
     size: 'lg',
   });

@@ -11,12 +11,14 @@ import { useArgs, useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
 import { DateRange, DateRangeBar, EmptyState, ProductThumb } from '../../widgets/common.js';
 import { errorText, faultText, openDialog, toast } from '../../widgets/dialogs.js';
-import { pickProduct, type ProductPick } from '../../widgets/pickers.js';
+import { pickProduct } from '../../widgets/pickers.js';
+import { productRows, type RowOf } from '../../productRows.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 import type { RecipeArgs } from './RecipeScreen.js';
 
 type Run = Awaited<ReturnType<typeof host.Repo.productions>>[number];
 type Item = Awaited<ReturnType<typeof host.Repo.productionItems>>[number];
+type RecipeProduct = RowOf<Awaited<ReturnType<typeof host.Repo.recipeProducts>>>;
 
 const EMPTY = [
   'No production yet.',
@@ -69,7 +71,7 @@ export function ProductionScreen() {
     new DateRange(new Date(args?.from ?? now().getTime() - 2_505_600_000), new Date(args?.to ?? now().getTime())),
   );
   const [runs, setRuns] = useState<Run[]>([]);
-  const [recipes, setRecipes] = useState<ProductPick[]>([]);
+  const [recipes, setRecipes] = useState<RecipeProduct[]>([]);
   const [loading, setLoading] = useState(true);
   const cost = can('view_profit');
   const tab = useRef(args?.tab ?? 'runs');
@@ -82,10 +84,10 @@ export function ProductionScreen() {
     const r = range.current;
     remember();
     try {
-      const [list, products] = await Promise.all([host.Repo.productions(isoOf(r.from), isoOf(r.to)), host.Repo.products({})]);
+      const [list, products] = await Promise.all([host.Repo.productions(isoOf(r.from), isoOf(r.to)), host.Repo.recipeProducts()]);
       if (!shown.current) return;
       setRuns(list);
-      setRecipes(products.filter((p) => toD(p.recipe_items) > 0 || p.product_type === 'made'));
+      setRecipes(productRows(products));
     } catch (e) {
       if (shown.current) toast(errorText(e, 'Could not load: '));
     } finally {

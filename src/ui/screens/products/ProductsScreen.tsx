@@ -8,9 +8,10 @@ import { pickFile } from '../../platform/files.js';
 import { shareCsv } from '../../platform/share.js';
 import { fileRows } from '../stock/stockFiles.js';
 import { money, qty } from '../../../lib/format.js';
-import type { ProductListItem, ProductListValues } from '../../../core/repo/index.js';
+import type { ProductListItem } from '../../../core/repo/index.js';
 import { allowed, can } from '../../access.js';
 import { host } from '../../host.js';
+import { productRows } from '../../productRows.js';
 import { mirror } from '../../mirror.js';
 import { useArgs, useNav } from '../../nav.js';
 import { EmptyState, ProductThumb, SearchBox } from '../../widgets/common.js';
@@ -55,13 +56,6 @@ function subtitle(p: ListRow): string {
   else parts.push(`Stock ${qty(p.productStock)} ${p.unit ?? ''}`);
   if (p.categoryName != null) parts.push(p.categoryName);
   return parts.join(' · ');
-}
-
-function rowOf(fields: readonly (keyof ListRow)[], values: ProductListValues): ListRow {
-  const o: Record<string, unknown> = {};
-  for (let i = 0; i < fields.length; i++) o[fields[i]] = values[i];
-  // The host sends each row's values in the order of the field names, so the object has every field of a list row.
-  return o as unknown as ListRow;
 }
 
 const isLow = (p: ListRow) => p.product_type === 'single' && p.productStock <= p.alert_qty;
@@ -123,7 +117,7 @@ export function ProductsScreen() {
     try {
       const r = await host.Repo.productList({ search: text, lowStockOnly: low });
       if (!shown.current || n !== latest.current) return;
-      setRows(r.rows.map((v) => rowOf(r.fields, v)));
+      setRows(productRows(r));
       setLoads((x) => x + 1);
       setStockValue(r.stockValue);
       setLoading(false);

@@ -6,6 +6,7 @@ import { IconScan } from '@tabler/icons-react';
 import { money, nowIso, numOf, qty } from '../../../lib/format.js';
 import { can } from '../../access.js';
 import { host, pageToken } from '../../host.js';
+import { productRows, type RowOf } from '../../productRows.js';
 import { mirror } from '../../mirror.js';
 import { useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
@@ -17,7 +18,7 @@ import { WindowedList } from '../../widgets/windowed.js';
 import { shareCsv } from '../../platform/share.js';
 import { TERMINAL_TEXT } from './ProductsScreen.js';
 
-type Product = Awaited<ReturnType<typeof host.Repo.products>>[number];
+type Product = RowOf<Awaited<ReturnType<typeof host.Repo.stockTakeProducts>>>;
 type Category = Awaited<ReturnType<typeof host.Repo.categories>>[number];
 
 const ROW_HEIGHT = 64;
@@ -175,7 +176,8 @@ export function StockTakeScreen() {
         const restored = restore(draft);
         for (const [id, t] of counts.current) restored.set(id, t);
         counts.current = restored;
-        const list = await host.Repo.products({ stockOnly: true });
+        // Every stocked product once, in the few fields the count shows and searches; the screen filters them itself.
+        const list = productRows(await host.Repo.stockTakeProducts());
         if (!shown.current) return;
         const m = new Map(list.map((p) => [p.id, p]));
         setAll(m);

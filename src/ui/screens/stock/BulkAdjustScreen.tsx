@@ -11,10 +11,10 @@ import { useShown } from '../../useShown.js';
 import { NumField } from '../../widgets/common.js';
 import { faultText, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
-import { pickProduct } from '../../widgets/pickers.js';
+import { pickProduct, type ProductPick } from '../../widgets/pickers.js';
 import { openScanner } from '../../widgets/scan.js';
 
-type Product = Awaited<ReturnType<typeof host.Repo.products>>[number];
+type Product = ProductPick;
 interface Line {
   p: Pick<Product, 'id' | 'productName' | 'productStock' | 'unit' | 'product_type' | 'has_variants'> & { productPurchasePrice?: number };
   text: string;

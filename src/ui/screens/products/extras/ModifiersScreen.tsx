@@ -1,16 +1,18 @@
 // The add-ons of one product (extras, sizes, sauces), each with its extra price and the stock it uses, copied to others.
 import { useCallback, useEffect, useState } from 'react';
-import { ActionIcon, Button, Checkbox, Divider, Group, ScrollArea, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
+import { ActionIcon, Button, Checkbox, Divider, Group, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { IconCopy, IconInbox, IconPlus, IconToolsKitchen2, IconX } from '@tabler/icons-react';
 import type { ModifierWithIngredient } from '../../../../core/more/index.js';
 import { decText, money, numOf, qty } from '../../../../lib/format.js';
 import { host } from '../../../host.js';
+import { productRows } from '../../../productRows.js';
 import { useArgs } from '../../../nav.js';
 import { useShown } from '../../../useShown.js';
 import { DialogActions, EmptyState, NumField } from '../../../widgets/common.js';
 import { faultText, openDialog, toast } from '../../../widgets/dialogs.js';
 import { ScreenFrame } from '../../../widgets/frame.js';
 import { pickProduct } from '../../../widgets/pickers.js';
+import { WindowedList } from '../../../widgets/windowed.js';
 
 type Product = { id: number; productName: string };
 type Edit = { group: string; name: string; price: string; ingQty: string; ingId: number | null; ingName: string | null };
@@ -61,15 +63,22 @@ function ModifierDialog(props: { initial: Edit; existing: boolean; close: (a: An
   );
 }
 
+const COPY_ROW = 44;
+
 function CopyDialog(props: { candidates: Product[]; close: (ids: number[] | null) => void }) {
   const [ticked, setTicked] = useState<number[]>([]);
+  // A large shop offers tens of thousands of products here: only the boxes in view are drawn.
   return (
     <Stack gap="sm">
-      <ScrollArea h={400}>
-        <Stack gap={4}>
-          {props.candidates.map((c) => (
+      <WindowedList
+        testId="copy-candidates"
+        items={props.candidates}
+        rowHeight={COPY_ROW}
+        height={Math.min(400, props.candidates.length * COPY_ROW)}
+        rowKey={(c) => c.id}
+        row={(c) => (
+          <Group h="100%" px={4}>
             <Checkbox
-              key={c.id}
               label={c.productName}
               checked={ticked.includes(c.id)}
               onChange={(ev) => {
@@ -77,9 +86,9 @@ function CopyDialog(props: { candidates: Product[]; close: (ids: number[] | null
                 setTicked((t) => (on ? [...t, c.id] : t.filter((x) => x !== c.id)));
               }}
             />
-          ))}
-        </Stack>
-      </ScrollArea>
+          </Group>
+        )}
+      />
       <DialogActions onCancel={() => props.close(null)} onOk={() => props.close(ticked)} ok="Copy" />
     </Stack>
   );
@@ -138,8 +147,7 @@ export function ModifiersScreen() {
 
   async function copy() {
     try {
-      const all = await host.Repo.products({});
-      const candidates = all.filter((p) => p.id !== pid && p.product_type !== 'service');
+      const candidates = productRows(await host.Repo.goodsNames()).filter((p) => p.id !== pid);
       if (!shown.current) return;
       const ids = await openDialog<number[] | null>(
         'Copy these add-ons to',

@@ -5,6 +5,7 @@ import * as Business from '../../../../lib/business.js';
 import { decText, numOf, qty } from '../../../../lib/format.js';
 import { allowed, can } from '../../../access.js';
 import { host } from '../../../host.js';
+import { productRows, type RowOf } from '../../../productRows.js';
 import { mirror } from '../../../mirror.js';
 import { useNav } from '../../../nav.js';
 import { pickPhoto } from '../../../platform/camera.js';
@@ -20,7 +21,7 @@ import { formOf, formRefusal, needsCodeCheck, valuesOf, type FormProduct, type F
 import type { CategoryRow, ProductBatchRow } from '../../../../core/rows.js';
 
 /** A variant as the host lists it. */
-type Variant = Awaited<ReturnType<typeof host.Repo.products>>[number];
+type Variant = RowOf<Awaited<ReturnType<typeof host.Repo.variants>>>;
 
 export function useProductForm(initial: FormProduct | null) {
   const nav = useNav();
@@ -53,8 +54,8 @@ export function useProductForm(initial: FormProduct | null) {
       );
       if (row.has_variants === 1)
         jobs.push(
-          host.Repo.products({ parentId: id }).then((v) => {
-            if (shown.current) setVariants(v);
+          host.Repo.variants(id).then((v) => {
+            if (shown.current) setVariants(productRows(v));
           }),
         );
     }
