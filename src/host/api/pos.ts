@@ -10,7 +10,6 @@ import { id, text } from './schemas.js';
 import * as Redact from './redact.js';
 
 export const posOps = {
-  'Pos.catalogue': op('any', z.tuple([]), (c) => Redact.productTable(c, More.posCatalogue())),
   /**
    * What changed since the revision the screen holds, or the whole catalogue when it holds none of this epoch. The
    * epoch given out names what this viewer may see, so a copy made before another login (with or without buying

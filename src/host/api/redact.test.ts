@@ -65,7 +65,6 @@ describe('a cashier without view_profit', () => {
       productByCode: await call('Repo.productByCode', 'S-1'),
       lookupCode: await call('Repo.lookupCode', 'S-1'),
       typedCode: await call('Pos.typedCode', 'S-1'),
-      catalogue: await call('Pos.catalogue'),
       catalogueSince: await call('Pos.catalogueSince', null, null),
       productForForm: await call('Repo.productForForm', soap),
       sale: await call('Repo.sale', saleId),
@@ -104,9 +103,8 @@ test('the owner reads buying prices and profit', async () => {
   expect(stocked.rows[0][stocked.fields.indexOf('productPurchasePrice')]).toBe(COST);
   const recipes = (await call('Repo.recipeProducts')).ok as { fields: string[]; rows: unknown[][] };
   expect(recipes.rows[0][recipes.fields.indexOf('recipe_cost')]).toBe(COST);
-  const cat = (await call('Pos.catalogue')).ok as { cols: string[]; rows: unknown[][] };
+  const cat = (await call('Pos.catalogueSince', null, null)).ok as { cols: string[] };
   expect(cat.cols).toContain('productPurchasePrice');
-  expect(cat.rows[0]).toHaveLength(cat.cols.length);
 });
 
 test('a catalogue copy made for one viewer is replaced whole for another', async () => {
