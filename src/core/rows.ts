@@ -607,6 +607,14 @@ export interface VoucherRow {
   active: number;
 }
 
+/** A row of save_tokens: a form's save-once token and the record it made. */
+export interface SaveTokenRow {
+  kind: string;
+  token: string;
+  record_id: number;
+  created_at: string;
+}
+
 /** A row of day_sale_totals: the sales of one hour of one day by one user name ('' for none). */
 export interface DaySaleTotalRow {
   day: string;
@@ -688,6 +696,7 @@ export interface Rows {
   sale_return_details: SaleReturnDetailRow;
   sale_returns: SaleReturnRow;
   sales: SaleRow;
+  save_tokens: SaveTokenRow;
   serials: SerialRow;
   settings: SettingRow;
   shifts: ShiftRow;

@@ -66,6 +66,7 @@ const COLUMNS: Record<string, string> = {
   day_payment_totals: 'day type n amount',
   day_line_totals: 'day product_id name n qty amount profit',
   month_line_totals: 'month product_id name n qty amount profit',
+  save_tokens: 'kind token record_id created_at',
 };
 
 const INDEXES = [
@@ -81,6 +82,7 @@ const INDEXES = [
   'products_parent products parent_id',
   'serials_serial serials serial',
   'kitchen_orders_status kitchen_orders status',
+  'save_tokens_date save_tokens created_at',
   // made on every open, after the numbered steps
   'sales_party sales party_id',
   'purchases_party purchases party_id',

@@ -5,7 +5,7 @@ import { DAY_TOTALS_SCHEMA } from './dayTotals.js';
 type Db = Database.Database;
 
 /** The schema version a file has once every step below has been applied to it. */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 /** A statement, alone or with the values it binds. */
 type Stmt = string | [sql: string, ...values: unknown[]];
@@ -626,6 +626,18 @@ const STEPS: Stmt[][] = [
   [...STEP5_SCHEMA],
   // The reports' totals kept per day, filled from the sales already in the file.
   [...DAY_TOTALS_SCHEMA],
+  // A form's save-once token kept with what it recorded (a purchase, a purchase order), written in the same
+  // transaction: a save sent again after a lost reply, even across a restart, finds the record instead of a second one.
+  [
+    `CREATE TABLE save_tokens (
+    kind TEXT NOT NULL,
+    token TEXT NOT NULL,
+    record_id INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (kind, token)
+  )`,
+    'CREATE INDEX save_tokens_date ON save_tokens(created_at)',
+  ],
 ];
 
 // Indexes that only speed reads up (one party's ledger, its dues). They change no table, so they are made on every

@@ -5,6 +5,7 @@ import * as Repo from './index.js';
 import * as More from '../more/index.js';
 import { CartLine, decodeLines } from '../../lib/cart.js';
 import { addParty, addProduct, all, count, freshTill, get, insert } from './repoTesting.js';
+import { saveOnce } from '../saveOnce.js';
 
 let cleanup: () => void;
 beforeEach(() => {
@@ -297,5 +298,28 @@ describe('a purchase order', () => {
     expect(More.purchaseOrders('cancelled').map((r) => r.id)).toEqual([id]);
     expect(() => save([bought(p)], { paid: 50, orderId: id })).toThrow('PO-00001 is cancelled and can no longer be changed');
     expect(count('purchases')).toBe(0);
+  });
+});
+
+describe('a purchase sent again under its form token', () => {
+  const key = 'form-token-0123456789';
+  test('is recorded once, across a restart; a save that failed leaves the token free', () => {
+    const s = supplier();
+    const oil = addProduct({ productName: 'Oil', productStock: 0 });
+    const line = bought(oil, { qty: 3 });
+    // The first try is refused (no such payment type): nothing recorded, the token still free.
+    expect(() => saveOnce('purchase', key, () => save([line], { paymentType: 'Barter' as 'Cash', partyId: s }))).toThrow('Unknown payment type');
+    expect(count('save_tokens')).toBe(0);
+    const id = saveOnce('purchase', key, () => save([line], { partyId: s }));
+    AppDb.close();
+    expect(saveOnce('purchase', key, () => save([line], { partyId: s }))).toBe(id);
+    expect(count('purchases')).toBe(1);
+    expect(product(oil).productStock).toBe(3);
+    expect(partyDue(s)).toBe(150);
+    // The same token for another kind of record is another save.
+    const order = saveOnce('purchase_order', key, () =>
+      More.savePurchaseOrder({ lines: [line], partyId: s, expectedDate: null, note: '', id: null }),
+    );
+    expect(saveOnce('purchase_order', key, () => -1)).toBe(order);
   });
 });

@@ -8,6 +8,7 @@ import { CartLine } from '../../lib/cart.js';
 import { parseIso } from '../../lib/format.js';
 import { cartLine, dateText, id, text } from './schemas.js';
 import * as Redact from './redact.js';
+import { saveOnce } from '../../core/saveOnce.js';
 
 const token = z.string().regex(/^[A-Za-z0-9_-]{16,64}$/, 'must be a save token');
 const money = z.number().finite();
@@ -41,24 +42,9 @@ type OrderJson = z.infer<typeof orderJson>;
 
 const lineOf = (l: PurchaseLineJson): CartLine => CartLine.fromJson(l).with({ salePrice: l.salePrice, batch: l.batch, expiry: l.expiry });
 
-// A form's save token -> what it recorded. A second press, or a request sent again after its reply was lost, gets
-// the record made the first time instead of doubling the stock, batches, serials and the supplier's due. The map
-// lives as long as the host; a save that failed records nothing, so its token stays free for the retry.
-const recorded = new Map<string, number>();
-const KEEP = 1000;
-
-function once(key: string, save: () => number): number {
-  const known = recorded.get(key);
-  if (known !== undefined) return known;
-  const id = save();
-  recorded.set(key, id);
-  while (recorded.size > KEEP) recorded.delete(recorded.keys().next().value!);
-  return id;
-}
-
 export const purchasesOps = {
   'Repo.savePurchase': op('purchases', z.tuple([token, purchaseJson]), (_c, key: string, p: PurchaseJson) =>
-    once(`purchase:${key}`, () =>
+    saveOnce('purchase', key, () =>
       Repo.savePurchase({
         lines: p.lines.map(lineOf),
         discount: p.discount,
@@ -88,7 +74,7 @@ export const purchasesOps = {
         id: o.id,
       });
     // An edit writes the same values again when sent twice; only a new order must not be made twice.
-    return o.id === null ? once(`order:${key}`, save) : save();
+    return o.id === null ? saveOnce('purchase_order', key, save) : save();
   }),
   'More.setOrderStatus': op('purchases', z.tuple([id]), (_c, orderId: number) => More.setOrderStatus(orderId)),
 };
