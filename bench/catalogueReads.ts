@@ -1,6 +1,8 @@
 // The product reads of the screens other than the selling screen, at 50,000 products: for each read as its screen
 // makes it, the rows, the host's time (the operation and its JSON), the call over HTTP and the bytes sent. The first
 // lines are the whole rows these screens used to be sent (every column of every matching product), for comparison.
+// Sales over the last months give the stock insights their rows: dead stock in a shop with few sales is most of the
+// catalogue, and the reorder list holds what sold lately and what is at its alert quantity.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,12 +13,16 @@ import { api } from '../src/host/api/index.js';
 import * as Redact from '../src/host/api/redact.js';
 import type { Ctx } from '../src/host/op.js';
 import { createHost } from '../src/host/server.js';
+import { isoOf } from '../src/lib/format.js';
 import { seedCatalogue, WORDS } from './seed.js';
 
 const PRODUCTS = 50_000;
 const RUNS = 5;
 const RECIPES = 300;
 const VARIANTS = 12;
+const RECENT_SALES = 20_000;
+const OLD_SALES = 10_000;
+const DAY_MS = 86_400_000;
 
 const dir = mkdtempSync(join(tmpdir(), 'brovikat-bench-reads-'));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -44,6 +50,20 @@ function seed(): number {
     );
     for (let i = 1; i <= VARIANTS; i++) v.run(`Shirt size ${i}`, `SH-${i}`, parent, `size ${i}`);
     db.prepare("INSERT INTO modifiers (product_id, group_name, name, price) VALUES (1, 'Extras', 'Gift wrap', 50)").run();
+    // One line a sale: the recent ones over the first 10,000 products in the last 30 days, the old ones 90 to 200
+    // days ago over the next 10,000, so those have a last sale and the rest never sold.
+    const sale = db.prepare("INSERT INTO sales (invoiceNumber, saleDate, totalAmount, user_name) VALUES (?, ?, 100, 'Bench')");
+    const line = db.prepare(
+      'INSERT INTO sale_details (sale_id, product_id, productName, price, quantities, lossProfit, unit_factor) VALUES (?, ?, ?, 100, ?, 20, 1)',
+    );
+    const t = Date.now();
+    for (let i = 1; i <= RECENT_SALES + OLD_SALES; i++) {
+      const recent = i <= RECENT_SALES;
+      const product = recent ? 1 + ((i * 7919) % 10_000) : 10_001 + ((i * 7919) % 10_000);
+      const at = recent ? t - ((i % 30) + 0.5) * DAY_MS : t - (90 + (i % 110)) * DAY_MS;
+      const id = Number(sale.run(`INV-${i}`, isoOf(new Date(at))).lastInsertRowid);
+      line.run(id, product, `Product ${product}`, 1 + (i % 3));
+    }
   })();
   return parent;
 }
@@ -80,6 +100,9 @@ async function main(): Promise<void> {
     { screen: 'product form: variants', op: 'Repo.variants', args: [parent] },
     { screen: 'products list', op: 'Repo.productList', args: [{ search: '' }] },
     { screen: 'products list, "sugar 1"', op: 'Repo.productList', args: [{ search: 'sugar 1' }] },
+    { screen: 'insights: reorder', op: 'More.reorder', args: [] },
+    { screen: 'insights: dead stock', op: 'More.deadStock', args: [] },
+    { screen: 'menu cost', op: 'More.menuCost', args: [] },
   ];
   // The whole rows each of these screens was sent before: every column of every product its filter matched.
   const whole: [string, Repo.ProductFilter][] = [
