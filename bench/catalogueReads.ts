@@ -2,7 +2,9 @@
 // makes it, the rows, the host's time (the operation and its JSON), the call over HTTP and the bytes sent. The first
 // lines are the whole rows these screens used to be sent (every column of every matching product), for comparison.
 // Sales over the last months give the stock insights their rows: dead stock in a shop with few sales is most of the
-// catalogue, and the reorder list holds what sold lately and what is at its alert quantity.
+// catalogue, and the reorder list holds what sold lately and what is at its alert quantity. When they were sent whole
+// (every column of each product, plus the figures), on this machine: reorder 6,000 rows, 322 ms on the host, 3.1 MiB;
+// dead stock 39,212 rows, 924 ms, 20.0 MiB; menu cost 300 rows, 61 ms, 186.6 KiB.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

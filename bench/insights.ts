@@ -72,7 +72,13 @@ try {
   setClock(() => END);
   console.log(`stock insights (median of ${RUNS}):`);
   time('usage', () => [...More._usage(new Date(END.getTime() - 30 * 86_400_000))]);
-  const ok = [time('reorder', () => More.reorder()), time('dead stock', () => More.deadStock()), time('abc', () => More.abc())];
+  // The fields of the screen's rows; the figures follow them.
+  const fields = ['id', 'productName', 'productStock', 'unit'] as const;
+  const ok = [
+    time('reorder', () => More.reorder(fields).rows),
+    time('dead stock', () => More.deadStock(fields).rows),
+    time('abc', () => More.abc()),
+  ];
   if (!ok.every(Boolean)) process.exitCode = 1;
 } finally {
   AppDb.close();

@@ -1,5 +1,5 @@
 // Recipes and production: a recipe made in the editor, a run of 10 that moves the stock, the dish's menu cost
-// against its price; and the reorder list of the stock insights exported and read back.
+// against its price; and the reorder list of the stock insights exported and read back, and its dead stock.
 import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
@@ -87,7 +87,10 @@ test('a recipe made in the editor, a run of 10 produced, and the menu cost of th
   await expect(row).not.toContainText('Price for');
 });
 
-test('the reorder list: rate 2 with stock 10 orders 32 in red, exported as CSV and read back', async ({ page, till }) => {
+test('the reorder list: rate 2 with stock 10 orders 32 in red, exported as CSV and read back; the dead stock by value', async ({
+  page,
+  till,
+}) => {
   await openTill(page, till);
   await page.getByRole('button', { name: 'Stock', exact: true }).click();
   await page.getByRole('button', { name: 'Reorder & insights' }).click();
@@ -102,6 +105,13 @@ test('the reorder list: rate 2 with stock 10 orders 32 in red, exported as CSV a
   expect(file.suggestedFilename()).toBe('reorder.csv');
   const text = readFileSync(await file.path(), 'utf8').replace(/^\uFEFF/, '');
   expect(text.split('\r\n')).toEqual(['product,in_stock,sold_per_day,days_left,order,buying_price', 'Milk,10.0,2.00,5,32.0,45.0']);
+
+  // Flour and Oil never sold: dead stock, the most money first; Chapati has none in stock and Milk sold lately.
+  await page.getByRole('tab', { name: 'Dead stock' }).click();
+  await expect(page.getByText('In stock but not sold for 60 days · KES 6,000 tied up.')).toBeVisible();
+  const dead = page.getByTestId('dead-row');
+  await expect(dead).toHaveText(['Flour50 kg · never soldKES 5,000', 'Oil5 l · never soldKES 1,000']);
+  await page.getByRole('tab', { name: 'Reorder' }).click();
 
   // The list becomes a purchase order in the form that saves it, one line per product at its suggested quantity.
   await page.getByRole('button', { name: 'Make purchase order' }).click();

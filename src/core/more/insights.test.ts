@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import * as More from './index.js';
 import { addProduct, freshTill, insert } from '../repo/repoTesting.js';
+import type { ProductTable, TableField } from '../repo/index.js';
 
 let cleanup: () => void;
 beforeEach(() => {
@@ -41,6 +42,13 @@ function sold(
   return sale;
 }
 
+/** The table's rows as objects, as a screen reads them. */
+function objects<F extends TableField>(t: ProductTable<F>): Record<F, unknown>[] {
+  return t.rows.map((r) => Object.fromEntries(t.fields.map((f, i) => [f, r[i]])) as Record<F, unknown>);
+}
+const reorder = () => objects(More.reorder(['id', 'productName']));
+const deadStock = () => objects(More.deadStock(['id', 'productName']));
+
 describe('reorder', () => {
   test.each([
     // [used in 30 days, stock, alert, suggest or null when not listed]
@@ -52,7 +60,7 @@ describe('reorder', () => {
   ])('used %d, stock %d, alert %d orders %s', (used, stock, alert, suggest) => {
     const p = addProduct({ productName: 'Milk', productStock: stock, alert_qty: alert });
     if (used > 0) sold(p, { qty: used });
-    const row = More.reorder().find((r) => r.id === p);
+    const row = reorder().find((r) => r.id === p);
     expect(row?.suggest ?? null).toBe(suggest);
   });
 
@@ -60,10 +68,22 @@ describe('reorder', () => {
     const idle = addProduct({ productName: 'Idle', productStock: 5, alert_qty: 10 });
     const milk = addProduct({ productName: 'Milk', productStock: 10 });
     sold(milk, { qty: 60 });
-    const rows = More.reorder();
+    const rows = reorder();
     expect(rows.map((r) => r.id)).toEqual([milk, idle]);
-    expect(rows[0]).toMatchObject({ used: 60, rate: 2, days_left: 5, suggest: 32 });
-    expect(rows[1].days_left).toBe(Number.POSITIVE_INFINITY);
+    expect(rows[0]).toMatchObject({ rate: 2, days_left: 5, suggest: 32 });
+    // No use, no days left: none, which the list and its file both show as such.
+    expect(rows[1].days_left).toBeNull();
+  });
+
+  test('sends the fields asked for, then the figures; a negative stock with use has negative days left', () => {
+    const short = addProduct({ productName: 'Short', productStock: -4, productPurchasePrice: 30, unit: 'kg' });
+    sold(short, { qty: 60 });
+    expect(More.reorder(['productName', 'unit', 'productPurchasePrice'])).toEqual({
+      fields: ['productName', 'unit', 'productPurchasePrice', 'rate', 'days_left', 'suggest'],
+      rows: [['Short', 'kg', 30, 2, -2, 46]],
+      more: false,
+    });
+    expect(() => More.reorder(['productName', 'p.*' as 'id'])).toThrow('Unknown product field');
   });
 
   test('usage counts packs in stock units, nets returns, explodes made products once and counts production', () => {
@@ -112,10 +132,20 @@ describe('abc and dead stock', () => {
     const old = addProduct({ productStock: 1, productPurchasePrice: 10 });
     sold(old, { at: '2026-05-01T10:00:00.000' });
     const never = addProduct({ productStock: 5, productPurchasePrice: 10 });
-    expect(More.deadStock().map((r) => [r.id, r.last_sold, r.value])).toEqual([
+    const living = addProduct({ productStock: 3, productPurchasePrice: 0 });
+    sold(living, { at: '2026-06-01T11:00:00.000' });
+    expect(deadStock().map((r) => [r.id, r.last_sold, r.value])).toEqual([
       [never, null, 50],
       [old, '2026-05-01T10:00:00.000', 10],
     ]);
+    expect(More.deadStock(['productName', 'productStock', 'unit']).fields).toEqual([
+      'productName',
+      'productStock',
+      'unit',
+      'last_sold',
+      'value',
+    ]);
+    expect(() => More.deadStock(['toString' as 'id'])).toThrow('Unknown product field');
   });
 });
 

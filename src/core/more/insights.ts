@@ -1,13 +1,16 @@
 // What to reorder, what sits unsold and which products carry the sales, from the recent sales and production runs.
-// The analyses write nothing; each is one grouped query with the per-product arithmetic done on its rows.
+// The analyses write nothing; each is one query. The lists of products come in the compact form of every product
+// list, with only the fields the caller names: dead stock in a shop with few sales is most of the catalogue.
 import * as AppDb from '../db.js';
 import { stmt } from '../repo/shared.js';
-import type { ProductRow } from '../rows.js';
+import { _fieldsSql, type ProductField, type ProductTable } from '../repo/productTable.js';
 import { now } from '../../lib/clock.js';
 import { isoOf, toD } from '../../lib/format.js';
 
-export type ReorderRow = ProductRow & { used: number; rate: number; days_left: number; suggest: number };
-export type DeadStockRow = ProductRow & { last_sold: string | null; value: number };
+/** A reorder list: the product fields asked for, then the use per day, the days left (none without use) and the quantity to order. */
+export type ReorderTable<F extends ProductField> = ProductTable<F | 'rate' | 'days_left' | 'suggest'>;
+/** Dead stock: the product fields asked for, then the last sale (none when it never sold) and the money it ties up. */
+export type DeadStockTable<F extends ProductField> = ProductTable<F | 'last_sold' | 'value'>;
 export interface AbcRow {
   id: number;
   name: string | null;
@@ -43,41 +46,51 @@ export function _usage(since: Date): Map<number, number> {
 
 const ceil = (e: string): string => `(CAST(${e} AS INTEGER) + ((${e}) > CAST(${e} AS INTEGER)))`;
 
-// The usage joins the stock products in SQL, and only the products to order leave the database: reading every
-// stock product into rows first cost more than the whole analysis.
-const REORDER =
-  'SELECT * FROM (SELECT x.*, CASE WHEN x.first > 0 THEN x.first WHEN x.productStock <= x.alert_qty AND x.alert_qty > 0 THEN x.alert_rule ELSE x.first END AS suggest FROM (' +
-  ` SELECT p.*, IFNULL(u.used, 0) AS used, CASE WHEN IFNULL(u.used, 0) / 30.0 > 0 THEN ${ceil(`IFNULL(u.used, 0) / 30.0 * ${COVER_DAYS} - p.productStock`)} ELSE 0 END AS first,` +
-  ` ${ceil('2 * p.alert_qty - p.productStock')} AS alert_rule` +
-  ` FROM products p LEFT JOIN (${USAGE}) u ON u.pid = p.id WHERE p.product_type = 'single' AND p.has_variants = 0) x) WHERE suggest > 0` +
-  ' ORDER BY productName COLLATE NOCASE';
+// The usage joins the stock products in SQL and the arithmetic is done there too, so only the products to order
+// leave the database, and of those only the fields asked for.
+const REORDER_FIGURES =
+  `WITH u AS (${USAGE}),` +
+  ' x AS (SELECT p.id AS pid, p.productStock AS stock, p.alert_qty AS alert, IFNULL(u.used, 0) / 30.0 AS rate' +
+  "  FROM products p LEFT JOIN u ON u.pid = p.id WHERE p.product_type = 'single' AND p.has_variants = 0)," +
+  ` y AS (SELECT pid, stock, alert, rate, CASE WHEN rate > 0 THEN stock / rate END AS days_left,` +
+  `  CASE WHEN rate > 0 THEN ${ceil(`rate * ${COVER_DAYS} - stock`)} ELSE 0 END AS first, ${ceil('2 * alert - stock')} AS alert_rule FROM x),` +
+  ' z AS (SELECT pid, rate, days_left, CASE WHEN first > 0 THEN first WHEN stock <= alert AND alert > 0 THEN alert_rule ELSE first END AS suggest FROM y)';
 
-/** The stock products to buy, soonest to run out first; those without use come last. */
-export function reorder(): ReorderRow[] {
-  const cut = isoOf(new Date(now().getTime() - 30 * DAY_MS));
-  const rows = stmt<ProductRow & { used: number; suggest: number; first?: number; alert_rule?: number }, [string, string, string]>(
+/**
+ * The stock products to buy, soonest to run out first; those without use (no days left) come last, and equal ones
+ * by name. Each row holds the fields asked for, then the use per day, the days left and the quantity to order.
+ */
+export function reorder<F extends ProductField>(fields: readonly F[]): ReorderTable<F> {
+  const { select, join } = _fieldsSql(fields);
+  const cut = daysAgo(30);
+  const rows = stmt(
     AppDb.db(),
-    REORDER,
-  ).all(cut, cut, cut);
-  const out: ReorderRow[] = rows.map(({ first: _f, alert_rule: _a, ...p }) => {
-    const used = toD(p.used);
-    const rate = used / 30;
-    return { ...p, used, rate, days_left: rate > 0 ? toD(p.productStock) / rate : Number.POSITIVE_INFINITY, suggest: toD(p.suggest) };
-  });
-  return out.sort((a, b) => (a.days_left === b.days_left ? 0 : a.days_left < b.days_left ? -1 : 1));
+    `${REORDER_FIGURES} SELECT ${select}, z.rate, z.days_left, z.suggest FROM z JOIN products p ON p.id = z.pid${join}` +
+      ' WHERE z.suggest > 0 ORDER BY z.days_left IS NULL, z.days_left, p.productName COLLATE NOCASE',
+  )
+    .raw(true)
+    .all(cut, cut, cut) as unknown[][];
+  return { fields: [...fields, 'rate', 'days_left', 'suggest'], rows, more: false };
 }
 
-/** Stock that has not sold for 60 days, the most money tied up first. */
-export function deadStock(): DeadStockRow[] {
+/**
+ * Stock that has not sold for 60 days, the most money tied up first (equal values by name). Each row holds the
+ * fields asked for, then the last sale and the stock's value at its buying price.
+ */
+export function deadStock<F extends ProductField>(fields: readonly F[]): DeadStockTable<F> {
+  const { select, join } = _fieldsSql(fields);
   // A product sold since the cut-off is not dead whenever it sold before; the recent lines come off the date index,
   // so only the dead products look up their last sale.
-  return stmt<DeadStockRow, [string]>(
+  const rows = stmt(
     AppDb.db(),
     'WITH recent AS (SELECT DISTINCT d.product_id AS id FROM sales s CROSS JOIN sale_details d ON d.sale_id = s.id WHERE s.saleDate >= ?) ' +
-      'SELECT p.*, (SELECT MAX(s.saleDate) FROM sale_details d JOIN sales s ON s.id = d.sale_id WHERE d.product_id = p.id) AS last_sold,' +
-      " p.productStock * p.productPurchasePrice AS value FROM products p WHERE p.product_type = 'single' AND p.has_variants = 0 AND p.productStock > 0" +
-      ' AND p.id NOT IN (SELECT id FROM recent WHERE id IS NOT NULL) ORDER BY value DESC',
-  ).all(daysAgo(60));
+      `SELECT ${select}, (SELECT MAX(s.saleDate) FROM sale_details d JOIN sales s ON s.id = d.sale_id WHERE d.product_id = p.id),` +
+      ` p.productStock * p.productPurchasePrice FROM products p${join} WHERE p.product_type = 'single' AND p.has_variants = 0 AND p.productStock > 0` +
+      ' AND p.id NOT IN (SELECT id FROM recent WHERE id IS NOT NULL) ORDER BY p.productStock * p.productPurchasePrice DESC, p.productName COLLATE NOCASE',
+  )
+    .raw(true)
+    .all(daysAgo(60)) as unknown[][];
+  return { fields: [...fields, 'last_sold', 'value'], rows, more: false };
 }
 
 /** The products by sales value over 90 days: A makes the first 80 % of it, B the next 15 %, C the rest. */

@@ -11,7 +11,7 @@ export { belowCost, categories, image, imageType, lookupCode, product, productBy
 export type { LedgerEntry } from './parties.js';
 export type { Lookup, ProductDetail, ProductFilter, ProductListRow } from './catalogue.js';
 export { productTable } from './productTable.js';
-export type { ProductField, ProductOf, ProductTable } from './productTable.js';
+export type { ProductField, ProductFigures, ProductOf, ProductTable, TableField } from './productTable.js';
 export { ledger, parties, party } from './parties.js';
 export { checkPromotion, deletePromotion, ENDS_BEFORE, promotions, savePromotion } from './promotions.js';
 export type { PromotionListRow, PromotionValues } from './promotions.js';

@@ -34,24 +34,53 @@ const FIELD_SQL = {
 
 export type ProductField = keyof typeof FIELD_SQL;
 
+/**
+ * What an analysis works out per product and sends after the product's own fields, by the name it is sent under:
+ * the reorder list's use per day, days left (none without use) and quantity to order; dead stock's last sale and
+ * the money it ties up; the menu cost's food cost percentage and margin.
+ */
+export interface ProductFigures {
+  rate: number;
+  days_left: number | null;
+  suggest: number;
+  last_sold: string | null;
+  value: number;
+  food_cost: number;
+  margin: number;
+}
+
+/** A field of a product list: the product's own, or a figure of the analysis that lists it. */
+export type TableField = ProductField | keyof ProductFigures;
+
 /** Products as a list sends them: `rows[i][j]` is the value of `fields[j]`; `more` when a limit cut the list short. */
-export interface ProductTable<F extends ProductField> {
+export interface ProductTable<F extends TableField> {
   fields: F[];
   rows: unknown[][];
   more: boolean;
 }
 
 /** The object a row of a table of these fields stands for. */
-export type ProductOf<F extends ProductField> = Pick<ProductListRow, F>;
+export type ProductOf<F extends TableField> = Pick<ProductListRow & ProductFigures, F>;
+
+/**
+ * The select list of these fields over products p, and the join they need: for the analyses, whose queries choose
+ * their own rows and order. Every name is checked against the fields a list may ask for before it becomes SQL.
+ */
+export function _fieldsSql(fields: readonly ProductField[]): { select: string; join: string } {
+  for (const k of fields) if (!Object.hasOwn(FIELD_SQL, k)) throw new Error(`Unknown product field ${String(k)}`);
+  return {
+    select: fields.map((k) => FIELD_SQL[k]).join(', '),
+    join: fields.includes('categoryName') ? ' LEFT JOIN categories c ON c.id = p.category_id' : '',
+  };
+}
 
 /** The query of a product table and its arguments (its plan is pinned in a test). */
 export function _productTableSql(fields: readonly ProductField[], f: ProductFilter, limit?: number): { sql: string; args: unknown[] } {
-  for (const k of fields) if (!Object.hasOwn(FIELD_SQL, k)) throw new Error(`Unknown product field ${String(k)}`);
+  const { select, join } = _fieldsSql(fields);
   const w = _productWhere(f);
-  const join = fields.includes('categoryName') ? ' LEFT JOIN categories c ON c.id = p.category_id' : '';
   const cut = limit !== undefined ? ' LIMIT ?' : '';
   return {
-    sql: `SELECT ${fields.map((k) => FIELD_SQL[k]).join(', ')} FROM products p${join}${w.sql} ORDER BY p.productName COLLATE NOCASE${cut}`,
+    sql: `SELECT ${select} FROM products p${join}${w.sql} ORDER BY p.productName COLLATE NOCASE${cut}`,
     args: limit !== undefined ? [...w.args, limit + 1] : w.args,
   };
 }

@@ -65,3 +65,33 @@ describe('a cook without view_profit', () => {
     expect((await call('More.abc')).ok).toEqual([]);
   });
 });
+
+test('the insights and the menu cost send only what their screens show, the buying price and stock value only to those who may see them', async () => {
+  // The cook: Flour (15 left, produced with lately, alert 30) to reorder; Flour and Bread never sold.
+  const reorder = (await call('More.reorder')).ok;
+  expect(reorder).toEqual({
+    fields: ['id', 'productName', 'productStock', 'productSalePrice', 'rate', 'days_left', 'suggest'],
+    rows: [[flour, 'Flour', 15, 0, 5 / 30, 90, 45]],
+    more: false,
+  });
+  const dead = (await call('More.deadStock')).ok;
+  expect(dead).toEqual({
+    fields: ['id', 'productName', 'productStock', 'unit', 'last_sold'],
+    rows: [
+      [flour, 'Flour', 15, null, null],
+      [bread, 'Bread', 10, null, null],
+    ],
+    more: false,
+  });
+  for (const r of [reorder, dead]) expect(JSON.stringify(r)).not.toMatch(/97\.5|1462\.5/);
+
+  Session._start({ name: 'Owner', roleName: 'Owner', permissions: '*' } as Session.LoginRow);
+  expect((await call('More.reorder')).ok.rows[0]).toEqual([flour, 'Flour', 15, 97.5, 0, 5 / 30, 90, 45]);
+  expect((await call('More.deadStock')).ok.rows[0]).toEqual([flour, 'Flour', 15, null, null, 1462.5]);
+  // Bread: 2 of flour at 97.5 make 4, 48.75 each against 60.
+  expect((await call('More.menuCost')).ok).toEqual({
+    fields: ['id', 'productName', 'productSalePrice', 'recipe_cost', 'food_cost', 'margin'],
+    rows: [[bread, 'Bread', 60, 48.75, 81.25, 11.25]],
+    more: false,
+  });
+});

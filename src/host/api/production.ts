@@ -24,17 +24,24 @@ function dropKeys<T extends object, K extends keyof T>(v: Viewer, rows: T[], key
   return rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !drop.has(k))) as unknown as Without<T, K>);
 }
 
-/** The reorder list as its file: the buying price only for those who may see it. */
+// What each list shows, and so all the host sends it: the product fields, then the analysis' own figures. The
+// reorder list's rows become purchase order lines, at the buying price and with the selling price a received order
+// keeps.
+const REORDER_FIELDS = ['id', 'productName', 'productStock', 'productPurchasePrice', 'productSalePrice'] as const;
+const DEAD_STOCK_FIELDS = ['id', 'productName', 'productStock', 'unit'] as const;
+const MENU_COST_FIELDS = ['id', 'productName', 'productSalePrice', 'recipe_cost'] as const;
+
+/** The reorder list as its file, made from the host's own rows: the buying price only for those who may see it. */
 function reorderTable(v: Viewer): unknown[][] {
   const rows: unknown[][] = [['product', 'in_stock', 'sold_per_day', 'days_left', 'order', 'buying_price']];
-  for (const r of More.reorder()) {
+  for (const [name, stock, buying, rate, days, suggest] of More.reorder(['productName', 'productStock', 'productPurchasePrice']).rows) {
     rows.push([
-      r.productName,
-      decText(toD(r.productStock)),
-      r.rate.toFixed(2),
-      Number.isFinite(r.days_left) ? String(roundTo(r.days_left, 0)) : '',
-      decText(r.suggest),
-      cost(v) ? decText(toD(r.productPurchasePrice)) : '',
+      name,
+      decText(toD(stock)),
+      toD(rate).toFixed(2),
+      days === null ? '' : String(roundTo(toD(days), 0)),
+      decText(toD(suggest)),
+      cost(v) ? decText(toD(buying)) : '',
     ]);
   }
   return rows;
@@ -81,9 +88,10 @@ export const productionOps = {
     dropKeys(c, Repo.productions(parseIso(from), parseIso(to)), ['ingredient_cost', 'extra_cost', 'unit_cost']),
   ),
   'Repo.productionItems': op('any', z.tuple([id]), (c, runId: number) => dropKeys(c, Repo.productionItems(runId), ['cost'])),
-  'More.menuCost': op('view_profit', z.tuple([]), () => More.menuCost()),
-  'More.reorder': op('any', z.tuple([]), (c) => Redact.productRows(c, More.reorder())),
-  'More.deadStock': op('any', z.tuple([]), (c) => dropKeys(c, Redact.stockRows(c, More.deadStock()), ['value'])),
+  'More.menuCost': op('view_profit', z.tuple([]), (c) => Redact.productFields(c, More.menuCost(MENU_COST_FIELDS))),
+  'More.reorder': op('any', z.tuple([]), (c) => Redact.productFields(c, More.reorder(REORDER_FIELDS))),
+  /** Without view_profit, neither the buying price nor the value of the stock. */
+  'More.deadStock': op('any', z.tuple([]), (c) => Redact.productFields(c, More.deadStock(DEAD_STOCK_FIELDS))),
   'More.abc': op('any', z.tuple([]), (c) => dropKeys(c, More.abc(), ['profit'])),
   'Csv.reorder': op('any', z.tuple([]), (c) => Csv.share('reorder.csv', reorderTable(c))),
   'More.controlledRegister': op('reports', z.tuple([dateText, dateText]), (_c, from: string, to: string) =>

@@ -8,7 +8,9 @@ type Viewer = Pick<Ctx, 'can'>;
 /** The row with the hidden fields made optional: present for those who may see them, absent for the rest. */
 export type Redacted<T, K extends PropertyKey> = string extends keyof T ? T : Omit<T, K & keyof T> & Partial<Pick<T, K & keyof T>>;
 
-const PRODUCT_COST = ['productPurchasePrice', 'recipe_cost'] as const;
+// With the buying price and the recipe's cost go the figures worked out from them: a stock's value, a dish's margin
+// and food cost would each give the cost back.
+const PRODUCT_COST = ['productPurchasePrice', 'recipe_cost', 'value', 'margin', 'food_cost'] as const;
 const COMMISSION = ['commission_percent'] as const;
 const SALE_PROFIT = ['lossProfit'] as const;
 const LINE_COST = ['productPurchasePrice', 'lossProfit', 'cost'] as const;

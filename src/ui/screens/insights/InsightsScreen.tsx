@@ -8,6 +8,7 @@ import { dateText, money, qty, roundTo, toD } from '../../../lib/format.js';
 import { allowed, can } from '../../access.js';
 import { host } from '../../host.js';
 import { useNav } from '../../nav.js';
+import { productRows, type RowOf } from '../../productRows.js';
 import { shareCsv } from '../../platform/share.js';
 import { useShown } from '../../useShown.js';
 import { EmptyState } from '../../widgets/common.js';
@@ -15,13 +16,13 @@ import { errorText, faultText, toast } from '../../widgets/dialogs.js';
 import { BRAND, ScreenFrame } from '../../widgets/frame.js';
 import type { OrderFormArgs } from '../purchase_orders/PurchaseOrderForm.js';
 
-type Reorder = Awaited<ReturnType<typeof host.More.reorder>>[number];
-type Dead = Awaited<ReturnType<typeof host.More.deadStock>>[number];
+type Reorder = RowOf<Awaited<ReturnType<typeof host.More.reorder>>>;
+type Dead = RowOf<Awaited<ReturnType<typeof host.More.deadStock>>>;
 type Abc = Awaited<ReturnType<typeof host.More.abc>>[number];
 
 const BADGE = { A: 'green', B: 'orange', C: 'gray' } as const;
 
-// Infinity does not survive JSON: a product without use arrives with no days left.
+// A product without use has no days left.
 const daysOf = (r: Reorder): number | null => (typeof r.days_left === 'number' && Number.isFinite(r.days_left) ? r.days_left : null);
 
 export function InsightsScreen() {
@@ -33,8 +34,8 @@ export function InsightsScreen() {
 
   useEffect(() => {
     (async () => {
-      const reorder = await host.More.reorder();
-      const dead = await host.More.deadStock();
+      const reorder = productRows(await host.More.reorder());
+      const dead = productRows(await host.More.deadStock());
       const abc = await host.More.abc();
       if (shown.current) setLists({ reorder, dead, abc });
     })().catch((e: unknown) => shown.current && setFailed(errorText(e, 'Could not load: ')));
@@ -125,7 +126,7 @@ export function InsightsScreen() {
                 <EmptyState text="No dead stock" icon={IconCircleCheck} />
               ) : (
                 l.dead.map((r) => (
-                  <Group key={r.id} justify="space-between" wrap="nowrap" py={4}>
+                  <Group key={r.id} justify="space-between" wrap="nowrap" py={4} data-testid="dead-row">
                     <Box>
                       <Text>{r.productName}</Text>
                       <Text size="sm" c="dimmed">

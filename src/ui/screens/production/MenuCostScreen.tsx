@@ -5,12 +5,13 @@ import { Box, Divider, Group, Loader, Stack, Text } from '@mantine/core';
 import { IconInbox } from '@tabler/icons-react';
 import { money, qty, toD } from '../../../lib/format.js';
 import { host } from '../../host.js';
+import { productRows, type RowOf } from '../../productRows.js';
 import { useShown } from '../../useShown.js';
 import { EmptyState, NumField, numOf } from '../../widgets/common.js';
 import { errorText } from '../../widgets/dialogs.js';
 import { BRAND, ScreenFrame } from '../../widgets/frame.js';
 
-type Row = Awaited<ReturnType<typeof host.More.menuCost>>[number];
+type Row = RowOf<Awaited<ReturnType<typeof host.More.menuCost>>>;
 
 export function MenuCostScreen() {
   const shown = useShown();
@@ -19,7 +20,7 @@ export function MenuCostScreen() {
   const [target, setTarget] = useState('35');
   useEffect(() => {
     host.More.menuCost().then(
-      (r) => shown.current && setRows(r),
+      (t) => shown.current && setRows(productRows(t)),
       (e: unknown) => shown.current && setFailed(errorText(e, 'Could not load: ')),
     );
   }, [shown]);
@@ -43,7 +44,8 @@ export function MenuCostScreen() {
         ) : (
           rows.map((r) => {
             const cost = toD(r.recipe_cost);
-            const over = t > 0 && r.food_cost > t;
+            const food = toD(r.food_cost);
+            const over = t > 0 && food > t;
             return (
               <Box key={r.id} data-testid="menu-cost-row">
                 <Group justify="space-between" wrap="nowrap" py={6}>
@@ -52,10 +54,10 @@ export function MenuCostScreen() {
                     <Text
                       size="sm"
                       c="dimmed"
-                    >{`Cost ${money(cost)} · price ${money(r.productSalePrice)} · margin ${money(r.margin)}`}</Text>
+                    >{`Cost ${money(cost)} · price ${money(r.productSalePrice)} · margin ${money(toD(r.margin))}`}</Text>
                     {over ? <Text size="sm" c="dimmed">{`Price for ${qty(t)}%: ${money((cost * 100) / t)}`}</Text> : null}
                   </Box>
-                  <Text fw={800} c={over ? BRAND : 'green'}>{`${Math.round(r.food_cost)}%`}</Text>
+                  <Text fw={800} c={over ? BRAND : 'green'}>{`${Math.round(food)}%`}</Text>
                 </Group>
                 <Divider />
               </Box>
