@@ -119,6 +119,34 @@ test('the reorder list: rate 2 with stock 10 orders 32 in red, exported as CSV a
   await expect(page.getByTestId('order-line')).toContainText('Milk32 × KES 45');
 });
 
+test.describe('a wholesaler with thousands of unsold lines', () => {
+  test.use({
+    tillOptions: {
+      settings: SET_UP,
+      seed: (db) =>
+        addProducts(
+          db,
+          Array.from({ length: 3000 }, (_, i) => ({ name: `Item ${String(i).padStart(4, '0')}`, price: 20, cost: 10, stock: 3000 - i })),
+        ),
+    },
+  });
+
+  test('the dead stock draws only the rows in view, and scrolls to the last', async ({ page, till }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openTill(page, till);
+    await page.getByRole('button', { name: 'Stock', exact: true }).click();
+    await page.getByRole('button', { name: 'Reorder & insights' }).click();
+    await page.getByRole('tab', { name: 'Dead stock' }).click();
+    const rows = page.getByTestId('dead-row');
+    await expect(rows.first()).toContainText('Item 0000');
+    expect(await rows.count()).toBeLessThan(60);
+    await page.screenshot({ path: '/tmp/insights-dead-390.png' });
+    // The least money tied up is last.
+    await page.getByTestId('dead-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(rows.last()).toContainText('Item 2999');
+  });
+});
+
 test.describe('a pharmacy', () => {
   test.use({
     tillOptions: {

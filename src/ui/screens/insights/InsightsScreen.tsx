@@ -1,7 +1,7 @@
 // What to reorder, what sits unsold and which products carry the sales. Computed once on opening; the reorder list
 // goes out as a file or becomes a purchase order in the form that saves it.
 import { useEffect, useState } from 'react';
-import { ActionIcon, Badge, Box, Button, Group, Loader, Stack, Tabs, Text } from '@mantine/core';
+import { ActionIcon, Badge, Box, Button, Group, Loader, Tabs, Text } from '@mantine/core';
 import { IconCircleCheck, IconClipboardList, IconInbox, IconTable } from '@tabler/icons-react';
 import { CartLine } from '../../../lib/cart.js';
 import { dateText, money, qty, roundTo, toD } from '../../../lib/format.js';
@@ -12,6 +12,7 @@ import { productRows, type RowOf } from '../../productRows.js';
 import { shareCsv } from '../../platform/share.js';
 import { useShown } from '../../useShown.js';
 import { EmptyState } from '../../widgets/common.js';
+import { WindowedList } from '../../widgets/windowed.js';
 import { errorText, faultText, toast } from '../../widgets/dialogs.js';
 import { BRAND, ScreenFrame } from '../../widgets/frame.js';
 import type { OrderFormArgs } from '../purchase_orders/PurchaseOrderForm.js';
@@ -21,6 +22,11 @@ type Dead = RowOf<Awaited<ReturnType<typeof host.More.deadStock>>>;
 type Abc = Awaited<ReturnType<typeof host.More.abc>>[number];
 
 const BADGE = { A: 'green', B: 'orange', C: 'gray' } as const;
+
+// A big shop's dead stock can be most of its catalogue: the lists draw only the rows in view, each of one height (a
+// name and a line of figures, each kept to one line), inside a box that fills the screen below the tab's own header.
+const ROW = 64;
+const LIST_HEIGHT = 'calc(100dvh - 200px)';
 
 // A product without use has no days left.
 const daysOf = (r: Reorder): number | null => (typeof r.days_left === 'number' && Number.isFinite(r.days_left) ? r.days_left : null);
@@ -68,7 +74,7 @@ export function InsightsScreen() {
 
   return (
     <ScreenFrame title="Reorder & insights" back>
-      <Tabs defaultValue="reorder">
+      <Tabs defaultValue="reorder" keepMounted={false}>
         <Tabs.List mb="sm">
           <Tabs.Tab value="reorder">Reorder</Tabs.Tab>
           <Tabs.Tab value="dead">Dead stock</Tabs.Tab>
@@ -93,23 +99,30 @@ export function InsightsScreen() {
               {l.reorder.length === 0 ? (
                 <EmptyState text="Nothing needs ordering" icon={IconCircleCheck} />
               ) : (
-                l.reorder.map((r) => {
-                  const d = daysOf(r);
-                  return (
-                    <Group key={r.id} justify="space-between" wrap="nowrap" py={4} data-testid="reorder-row">
-                      <Box style={{ minWidth: 0 }}>
-                        <Text>{r.productName}</Text>
-                        <Text size="sm" c="dimmed">
-                          {`Stock ${qty(r.productStock)} · sells ${qty(r.rate)}/day · ` +
-                            (d === null ? 'no recent sales' : `${roundTo(d, 0)} days left`)}
+                <WindowedList
+                  testId="reorder-list"
+                  items={l.reorder}
+                  rowHeight={ROW}
+                  rowKey={(r) => r.id}
+                  height={LIST_HEIGHT}
+                  row={(r) => {
+                    const d = daysOf(r);
+                    return (
+                      <Group justify="space-between" wrap="nowrap" h={ROW} data-testid="reorder-row">
+                        <Box style={{ minWidth: 0 }}>
+                          <Text truncate="end">{r.productName}</Text>
+                          <Text size="sm" c="dimmed" truncate="end">
+                            {`Stock ${qty(r.productStock)} · sells ${qty(r.rate)}/day · ` +
+                              (d === null ? 'no recent sales' : `${roundTo(d, 0)} days left`)}
+                          </Text>
+                        </Box>
+                        <Text fw={700} c={d !== null && d < 7 ? BRAND : undefined} data-testid="reorder-order" style={{ flexShrink: 0 }}>
+                          {'Order ' + qty(r.suggest)}
                         </Text>
-                      </Box>
-                      <Text fw={700} c={d !== null && d < 7 ? BRAND : undefined} data-testid="reorder-order">
-                        {'Order ' + qty(r.suggest)}
-                      </Text>
-                    </Group>
-                  );
-                })
+                      </Group>
+                    );
+                  }}
+                />
               )}
             </>
           ))}
@@ -125,17 +138,24 @@ export function InsightsScreen() {
               {l.dead.length === 0 ? (
                 <EmptyState text="No dead stock" icon={IconCircleCheck} />
               ) : (
-                l.dead.map((r) => (
-                  <Group key={r.id} justify="space-between" wrap="nowrap" py={4} data-testid="dead-row">
-                    <Box>
-                      <Text>{r.productName}</Text>
-                      <Text size="sm" c="dimmed">
-                        {`${qty(r.productStock)} ${r.unit ?? ''} · ` + (r.last_sold ? 'last sold ' + dateText(r.last_sold) : 'never sold')}
-                      </Text>
-                    </Box>
-                    {profit && r.value !== undefined ? <Text>{money(r.value)}</Text> : null}
-                  </Group>
-                ))
+                <WindowedList
+                  testId="dead-list"
+                  items={l.dead}
+                  rowHeight={ROW}
+                  rowKey={(r) => r.id}
+                  height={LIST_HEIGHT}
+                  row={(r) => (
+                    <Group justify="space-between" wrap="nowrap" h={ROW} data-testid="dead-row">
+                      <Box style={{ minWidth: 0 }}>
+                        <Text truncate="end">{r.productName}</Text>
+                        <Text size="sm" c="dimmed" truncate="end">
+                          {`${qty(r.productStock)} ${r.unit ?? ''} · ` + (r.last_sold ? 'last sold ' + dateText(r.last_sold) : 'never sold')}
+                        </Text>
+                      </Box>
+                      {profit && r.value !== undefined ? <Text style={{ flexShrink: 0 }}>{money(r.value)}</Text> : null}
+                    </Group>
+                  )}
+                />
               )}
             </>
           ))}
@@ -148,25 +168,30 @@ export function InsightsScreen() {
             l.abc.length === 0 ? (
               <EmptyState text="No sales yet" icon={IconInbox} />
             ) : (
-              <Stack gap={0}>
-                {l.abc.map((r) => (
-                  <Group key={r.id} justify="space-between" wrap="nowrap" py={4}>
+              <WindowedList
+                testId="abc-list"
+                items={l.abc}
+                rowHeight={ROW}
+                rowKey={(r) => r.id}
+                height={LIST_HEIGHT}
+                row={(r) => (
+                  <Group justify="space-between" wrap="nowrap" h={ROW} data-testid="abc-row">
                     <Group wrap="nowrap" style={{ minWidth: 0 }}>
-                      <Badge circle size="lg" color={BADGE[r.class]}>
+                      <Badge circle size="lg" color={BADGE[r.class]} style={{ flexShrink: 0 }}>
                         {r.class}
                       </Badge>
                       <Box style={{ minWidth: 0 }}>
-                        <Text>{r.name}</Text>
-                        <Text size="sm" c="dimmed">
+                        <Text truncate="end">{r.name}</Text>
+                        <Text size="sm" c="dimmed" truncate="end">
                           {`${qty(r.qty)} sold · ${(r.share * 100).toFixed(1)}% of sales` +
                             (profit && r.profit !== undefined ? ` · profit ${money(r.profit)}` : '')}
                         </Text>
                       </Box>
                     </Group>
-                    <Text>{money(r.amount)}</Text>
+                    <Text style={{ flexShrink: 0 }}>{money(r.amount)}</Text>
                   </Group>
-                ))}
-              </Stack>
+                )}
+              />
             ),
           )}
         </Tabs.Panel>
