@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import * as AppDb from './db.js';
 import * as Repo from './repo/index.js';
+import * as More from './more/index.js';
 import { setClock } from '../lib/clock.js';
 import { buildAt, freshDataDir } from './dbTesting.js';
 import { addProduct, all, freshTill, insert, line, sell } from './repo/repoTesting.js';
@@ -29,6 +30,10 @@ const FROM_ROWS = {
     'FROM sale_payments p JOIN sales s ON s.id = p.sale_id GROUP BY 1, 2 ORDER BY 1, 2',
   day_line_totals: lines('day', 10),
   month_line_totals: lines('month', 7),
+  month_seller_totals:
+    "SELECT substr(s.saleDate, 1, 7) AS month, IFNULL(s.user_name, '') AS user_name, IFNULL(d.product_id, 0) AS product_id, " +
+    'COUNT(*) AS n, TOTAL((d.price - d.discount) * (d.quantities - d.returned_qty)) AS amount ' +
+    'FROM sale_details d JOIN sales s ON s.id = d.sale_id GROUP BY 1, 2, 3 ORDER BY 1, 2, 3',
 };
 function lines(key: string, width: number): string {
   return (
@@ -125,13 +130,16 @@ describe('periods read whole months and loose days alike', () => {
     ['a year to today', [2025, 4, 1], [2026, 3, 31]],
     ['a period that ends before it starts', [2026, 3, 1], [2026, 1, 1]],
   ])('%s', async (_name, from, to) => {
-    const soap = addProduct({ productName: 'Soap' });
+    const soap = addProduct({ productName: 'Soap', commission_percent: 5 });
+    insert('users', { name: 'Amina', pin_hash: 'x', role_id: 3, commission_rate: 2 });
     const cat = insert('categories', { name: 'Cleaning' });
     db().prepare('UPDATE products SET category_id = ? WHERE id = ?').run(cat, soap);
     // A sale on the first and last day of each month, and one in the middle.
     for (const [m, d] of [[1, 1], [1, 15], [1, 31], [2, 1], [2, 14], [2, 28], [3, 1], [3, 31], [4, 1], [4, 3], [4, 4]]) {
       at(2026, m, d);
-      await sell([line({ productId: soap, name: 'Soap', price: m * 100 + d }), line({ name: 'Custom', price: d })], [['Cash', m * 100 + 2 * d]]);
+      await sell([line({ productId: soap, name: 'Soap', price: m * 100 + d }), line({ name: 'Custom', price: d })], [['Cash', m * 100 + 2 * d]], {
+        userName: d % 2 ? 'Amina' : null,
+      });
     }
     const f = new Date(from[0], from[1] - 1, from[2], 15);
     const t = new Date(to[0], to[1] - 1, to[2], 6);
@@ -150,6 +158,14 @@ describe('periods read whole months and loose days alike', () => {
           'FROM sale_details d JOIN sales s ON s.id = d.sale_id LEFT JOIN products p ON p.id = d.product_id ' +
           'LEFT JOIN categories c ON c.id = p.category_id WHERE s.saleDate BETWEEN ? AND ? GROUP BY 1 ORDER BY amount DESC, name',
       ),
+    );
+    expect(More.commission(f, t)).toEqual(
+      direct(
+        "SELECT IFNULL(s.user_name, 'Owner') AS name, TOTAL(d.price * d.quantities) AS sales, TOTAL(d.price * d.quantities * " +
+          '(CASE WHEN IFNULL(p.commission_percent, 0) > 0 THEN p.commission_percent ELSE IFNULL(u.commission_rate, 0) END) / 100.0) AS commission, ' +
+          'TOTAL(0) AS tips, COUNT(DISTINCT s.id) AS count FROM sale_details d JOIN sales s ON s.id = d.sale_id LEFT JOIN products p ON p.id = d.product_id ' +
+          'LEFT JOIN users u ON u.name = s.user_name WHERE s.saleDate BETWEEN ? AND ? GROUP BY 1 ORDER BY sales DESC, name',
+      ).map((r) => ({ ...r, commission: Math.round(Number(r.commission) * 1e6) / 1e6 })),
     );
     expect(Repo.dailySales(f, t).map((r) => r.day)).toEqual(
       direct('SELECT DISTINCT substr(saleDate, 1, 10) AS day FROM sales WHERE saleDate BETWEEN ? AND ? ORDER BY day DESC').map((r) => r.day),

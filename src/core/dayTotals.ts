@@ -15,6 +15,12 @@
 /** The statements that make the kept totals, fill them from the rows already in the file, and keep them. */
 export const DAY_TOTALS_SCHEMA: string[] = [];
 
+/**
+ * The same for each seller's lines per month, which the staff commission reads (a later step, so a file that already
+ * keeps the other totals gains these alone). Kept per month only: per day they would be nearly one row per line.
+ */
+export const SELLER_TOTALS_SCHEMA: string[] = [];
+
 const day = (date: string) => `substr(${date}, 1, 10)`;
 const month = (date: string) => `substr(${date}, 1, 7)`;
 
@@ -30,14 +36,42 @@ const SALES: Bucket = {
   sums: ['n', 'kept', 'tip', 'profit', 'discount', 'vat'],
 };
 const PAYMENTS: Bucket = { table: 'day_payment_totals', keys: ['day', 'type'], sums: ['n', 'amount'] };
-const DAY_LINES: Bucket = { table: 'day_line_totals', keys: ['day', 'product_id', 'name'], sums: ['n', 'qty', 'amount', 'profit'] };
-const MONTH_LINES: Bucket = { table: 'month_line_totals', keys: ['month', 'product_id', 'name'], sums: ['n', 'qty', 'amount', 'profit'] };
 
-for (const b of [SALES, PAYMENTS, DAY_LINES, MONTH_LINES]) {
+/** A bucket of lines: its key from the line's sale (alias s) and the line itself (alias d), and what the line adds. */
+interface LineBucket extends Bucket {
+  key: (s: string, d: string) => string;
+  /** What the line adds, each sum through agg ('1' for its count), times sign. */
+  adds: (d: string, sign: number, agg: (x: string) => string) => string;
+}
+
+const kept = (d: string) => `(${d}.quantities - ${d}.returned_qty)`;
+const amount = (d: string) => `(${d}.price - ${d}.discount) * ${kept(d)}`;
+// The user key '' stands for a sale without a user name, the product 0 for a line without a product and the name ''
+// for a line without a name: a key column cannot hold null.
+const product = (d: string) => `IFNULL(${d}.product_id, 0)`;
+const lineBucket = (table: string, period: string, of: (date: string) => string): LineBucket => ({
+  table,
+  keys: [period, 'product_id', 'name'],
+  sums: ['n', 'qty', 'amount', 'profit'],
+  key: (s, d) => `${of(`${s}.saleDate`)}, ${product(d)}, IFNULL(${d}.productName, '')`,
+  adds: (d, sign, agg) =>
+    [agg('1'), agg(kept(d)), agg(amount(d)), agg(`${d}.lossProfit`)].map((x) => `${sign} * ${x}`).join(', '),
+});
+const DAY_LINES = lineBucket('day_line_totals', 'day', day);
+const MONTH_LINES = lineBucket('month_line_totals', 'month', month);
+const MONTH_SELLERS: LineBucket = {
+  table: 'month_seller_totals',
+  keys: ['month', 'user_name', 'product_id'],
+  sums: ['n', 'amount'],
+  key: (s, d) => `${month(`${s}.saleDate`)}, IFNULL(${s}.user_name, ''), ${product(d)}`,
+  adds: (d, sign, agg) => `${sign} * ${agg('1')}, ${sign} * ${agg(amount(d))}`,
+};
+
+const table = (b: Bucket) => {
   const keys = b.keys.map((k) => `${k} ${k === 'product_id' ? 'INTEGER' : 'TEXT'} NOT NULL`);
   const sums = b.sums.map((s) => `${s} ${s === 'n' ? 'INTEGER' : 'REAL'} NOT NULL DEFAULT 0`);
-  DAY_TOTALS_SCHEMA.push(`CREATE TABLE ${b.table} (${[...keys, ...sums].join(', ')}, PRIMARY KEY (${b.keys.join(', ')})) WITHOUT ROWID`);
-}
+  return `CREATE TABLE ${b.table} (${[...keys, ...sums].join(', ')}, PRIMARY KEY (${b.keys.join(', ')})) WITHOUT ROWID`;
+};
 
 /** INSERT … SELECT that adds its selected values to the bucket's (the SELECT must have a WHERE: an upsert needs it). */
 function add(b: Bucket, select: string): string {
@@ -45,59 +79,81 @@ function add(b: Bucket, select: string): string {
   return `INSERT INTO ${b.table} (${[...b.keys, ...b.sums].join(', ')}) ${select} ON CONFLICT (${b.keys.join(', ')}) DO UPDATE SET ${set}`;
 }
 
-// What one row adds, times sign (1 or -1). The user key '' stands for a sale without a user name, the product 0 for a
-// line without a product and the name '' for a line without a name: a key column cannot hold null.
-const saleValues = (r: string, sign: number) =>
-  `${day(`${r}.saleDate`)}, substr(${r}.saleDate, 12, 2), IFNULL(${r}.user_name, ''), ${sign}, ` +
-  `${sign} * (${r}.totalAmount - ${r}.returnAmount - ${r}.tip), ${sign} * ${r}.tip, ${sign} * ${r}.lossProfit, ` +
-  `${sign} * ${r}.discountAmount, ${sign} * ${r}.vat_amount`;
-
-const lineKey = (d: string) => `IFNULL(${d}.product_id, 0), IFNULL(${d}.productName, '')`;
-const lineSums = (d: string, sign: number, sum: (x: string) => string) =>
-  `${sign} * ${sum('1')}, ${sign} * ${sum(`${d}.quantities - ${d}.returned_qty`)}, ` +
-  `${sign} * ${sum(`(${d}.price - ${d}.discount) * (${d}.quantities - ${d}.returned_qty)`)}, ${sign} * ${sum(`${d}.lossProfit`)}`;
 const one = (x: string) => x;
 const total = (x: string) => (x === '1' ? 'COUNT(*)' : `TOTAL(${x})`);
+const groupAll = (b: Bucket) => `GROUP BY ${b.keys.map((_k, i) => i + 1).join(', ')}`;
 
-/** The sale row r's own figures. */
-const saleRow = (r: string, sign: number) => add(SALES, `SELECT ${saleValues(r, sign)} WHERE true`);
+/** The sale row r's own figures, times sign (1 or -1). */
+const saleRow = (r: string, sign: number) =>
+  add(
+    SALES,
+    `SELECT ${day(`${r}.saleDate`)}, substr(${r}.saleDate, 12, 2), IFNULL(${r}.user_name, ''), ${sign}, ` +
+      `${sign} * (${r}.totalAmount - ${r}.returnAmount - ${r}.tip), ${sign} * ${r}.tip, ${sign} * ${r}.lossProfit, ` +
+      `${sign} * ${r}.discountAmount, ${sign} * ${r}.vat_amount WHERE true`,
+  );
 
-/** One line row d, counted under its sale's date when its sale is there. */
-const lineRow = (b: Bucket, period: (date: string) => string, d: string, sign: number) =>
-  add(b, `SELECT ${period('sa.saleDate')}, ${lineKey(d)}, ${lineSums(d, sign, one)} FROM sales sa WHERE sa.id = ${d}.sale_id`);
+/** One line row d, counted under its sale when its sale is there. */
+const lineRow = (b: LineBucket, d: string, sign: number) =>
+  add(b, `SELECT ${b.key('sa', d)}, ${b.adds(d, sign, one)} FROM sales sa WHERE sa.id = ${d}.sale_id`);
 
 /** One payment row p, counted under its sale's date when its sale is there. */
 const paymentRow = (p: string, sign: number) =>
   add(PAYMENTS, `SELECT ${day('sa.saleDate')}, ${p}.paymentType, ${sign}, ${sign} * ${p}.amount FROM sales sa WHERE sa.id = ${p}.sale_id`);
 
-/** Every line of the sale with id `id`, counted under the date `date`. */
-const linesOf = (b: Bucket, period: (date: string) => string, id: string, date: string, sign: number, when = 'true') =>
-  add(
-    b,
-    `SELECT ${period(date)}, ${lineKey('d')}, ${lineSums('d', sign, total)} FROM sale_details d WHERE d.sale_id = ${id} AND ${when} ` +
-      'GROUP BY 2, 3',
-  );
+/** Every line of the sale with id `id`, counted under the sale row r (its date, its user). */
+const linesOf = (b: LineBucket, r: string, id: string, sign: number, when = 'true') =>
+  add(b, `SELECT ${b.key(r, 'd')}, ${b.adds('d', sign, total)} FROM sale_details d WHERE d.sale_id = ${id} AND (${when}) ${groupAll(b)}`);
 
-/** Every payment of the sale with id `id`, counted under the date `date`. */
-const paymentsOf = (id: string, date: string, sign: number, when = 'true') =>
+/** Every payment of the sale with id `id`, counted under the sale row r's date. */
+const paymentsOf = (r: string, id: string, sign: number, when = 'true') =>
   add(
     PAYMENTS,
-    `SELECT ${day(date)}, p.paymentType, ${sign} * COUNT(*), ${sign} * TOTAL(p.amount) FROM sale_payments p ` +
-      `WHERE p.sale_id = ${id} AND ${when} GROUP BY 2`,
+    `SELECT ${day(`${r}.saleDate`)}, p.paymentType, ${sign} * COUNT(*), ${sign} * TOTAL(p.amount) FROM sale_payments p ` +
+      `WHERE p.sale_id = ${id} AND (${when}) GROUP BY 2`,
   );
 
-const trigger = (name: string, timing: string, table: string, body: string[]) =>
-  `CREATE TRIGGER day_totals_${name} ${timing} ON ${table} FOR EACH ROW BEGIN ${body.join('; ')}; END`;
+/** The lines already in the file, once, before the triggers keep them. */
+const fill = (b: LineBucket) =>
+  add(b, `SELECT ${b.key('sa', 'd')}, ${b.adds('d', 1, total)} FROM sale_details d JOIN sales sa ON sa.id = d.sale_id WHERE true ${groupAll(b)}`);
 
-const children = (id: string, date: string, sign: number, when?: string) => [
-  linesOf(DAY_LINES, day, id, date, sign, when),
-  linesOf(MONTH_LINES, month, id, date, sign, when),
-  paymentsOf(id, date, sign, when),
-];
-const moved = `${day('OLD.saleDate')} <> ${day('NEW.saleDate')}`;
+const trigger = (name: string, timing: string, on: string, body: string[]) =>
+  `CREATE TRIGGER ${name} ${timing} ON ${on} FOR EACH ROW BEGIN ${body.join('; ')}; END`;
 
-// The rows already in the file, once, before the triggers keep them.
+/**
+ * The triggers that keep line buckets (and, when asked, the sale and payment buckets): a sale counts the lines it
+ * finds on arrival and takes off those it has before it goes; a sale whose key moves takes its lines along.
+ */
+function keepers(prefix: string, lines: LineBucket[], moved: string, withSales: boolean): string[] {
+  const children = (r: string, id: string, sign: number, when?: string) => [
+    ...lines.map((b) => linesOf(b, r, id, sign, when)),
+    ...(withSales ? [paymentsOf(r, id, sign, when)] : []),
+  ];
+  const own = (r: string, sign: number) => (withSales ? [saleRow(r, sign)] : []);
+  const each = (d: string, sign: number) => lines.map((b) => lineRow(b, d, sign));
+  return [
+    trigger(`${prefix}_sales_insert`, 'AFTER INSERT', 'sales', [...own('NEW', 1), ...children('NEW', 'NEW.id', 1)]),
+    trigger(`${prefix}_sales_delete`, 'BEFORE DELETE', 'sales', [...own('OLD', -1), ...children('OLD', 'OLD.id', -1)]),
+    trigger(`${prefix}_sales_update`, 'AFTER UPDATE', 'sales', [
+      ...own('OLD', -1),
+      ...own('NEW', 1),
+      ...children('OLD', 'NEW.id', -1, moved),
+      ...children('NEW', 'NEW.id', 1, moved),
+    ]),
+    trigger(`${prefix}_lines_insert`, 'AFTER INSERT', 'sale_details', each('NEW', 1)),
+    trigger(`${prefix}_lines_delete`, 'AFTER DELETE', 'sale_details', each('OLD', -1)),
+    trigger(`${prefix}_lines_update`, 'AFTER UPDATE', 'sale_details', [...each('OLD', -1), ...each('NEW', 1)]),
+    ...(withSales
+      ? [
+          trigger(`${prefix}_payments_insert`, 'AFTER INSERT', 'sale_payments', [paymentRow('NEW', 1)]),
+          trigger(`${prefix}_payments_delete`, 'AFTER DELETE', 'sale_payments', [paymentRow('OLD', -1)]),
+          trigger(`${prefix}_payments_update`, 'AFTER UPDATE', 'sale_payments', [paymentRow('OLD', -1), paymentRow('NEW', 1)]),
+        ]
+      : []),
+  ];
+}
+
 DAY_TOTALS_SCHEMA.push(
+  ...[SALES, PAYMENTS, DAY_LINES, MONTH_LINES].map(table),
   add(
     SALES,
     `SELECT ${day('saleDate')}, substr(saleDate, 12, 2), IFNULL(user_name, ''), COUNT(*), TOTAL(totalAmount - returnAmount - tip), ` +
@@ -108,34 +164,15 @@ DAY_TOTALS_SCHEMA.push(
     `SELECT ${day('sa.saleDate')}, p.paymentType, COUNT(*), TOTAL(p.amount) FROM sale_payments p JOIN sales sa ON sa.id = p.sale_id ` +
       'WHERE true GROUP BY 1, 2',
   ),
-  ...[
-    [DAY_LINES, day],
-    [MONTH_LINES, month],
-  ].map(([b, period]) =>
-    add(
-      b as Bucket,
-      `SELECT ${(period as typeof day)('sa.saleDate')}, ${lineKey('d')}, ${lineSums('d', 1, total)} ` +
-        'FROM sale_details d JOIN sales sa ON sa.id = d.sale_id WHERE true GROUP BY 1, 2, 3',
-    ),
-  ),
-  trigger('sales_insert', 'AFTER INSERT', 'sales', [saleRow('NEW', 1), ...children('NEW.id', 'NEW.saleDate', 1)]),
-  trigger('sales_delete', 'BEFORE DELETE', 'sales', [saleRow('OLD', -1), ...children('OLD.id', 'OLD.saleDate', -1)]),
-  trigger('sales_update', 'AFTER UPDATE', 'sales', [
-    saleRow('OLD', -1),
-    saleRow('NEW', 1),
-    // A sale moved to another day takes its lines and payments with it.
-    ...children('NEW.id', 'OLD.saleDate', -1, moved),
-    ...children('NEW.id', 'NEW.saleDate', 1, moved),
-  ]),
-  trigger('lines_insert', 'AFTER INSERT', 'sale_details', [lineRow(DAY_LINES, day, 'NEW', 1), lineRow(MONTH_LINES, month, 'NEW', 1)]),
-  trigger('lines_delete', 'AFTER DELETE', 'sale_details', [lineRow(DAY_LINES, day, 'OLD', -1), lineRow(MONTH_LINES, month, 'OLD', -1)]),
-  trigger('lines_update', 'AFTER UPDATE', 'sale_details', [
-    lineRow(DAY_LINES, day, 'OLD', -1),
-    lineRow(MONTH_LINES, month, 'OLD', -1),
-    lineRow(DAY_LINES, day, 'NEW', 1),
-    lineRow(MONTH_LINES, month, 'NEW', 1),
-  ]),
-  trigger('payments_insert', 'AFTER INSERT', 'sale_payments', [paymentRow('NEW', 1)]),
-  trigger('payments_delete', 'AFTER DELETE', 'sale_payments', [paymentRow('OLD', -1)]),
-  trigger('payments_update', 'AFTER UPDATE', 'sale_payments', [paymentRow('OLD', -1), paymentRow('NEW', 1)]),
+  fill(DAY_LINES),
+  fill(MONTH_LINES),
+  // A sale moved to another day takes its lines and payments with it.
+  ...keepers('day_totals', [DAY_LINES, MONTH_LINES], `${day('OLD.saleDate')} <> ${day('NEW.saleDate')}`, true),
+);
+
+SELLER_TOTALS_SCHEMA.push(
+  table(MONTH_SELLERS),
+  fill(MONTH_SELLERS),
+  // A sale moved to another month, or to another seller, takes its lines with it.
+  ...keepers('seller_totals', [MONTH_SELLERS], `${month('OLD.saleDate')} <> ${month('NEW.saleDate')} OR OLD.user_name IS NOT NEW.user_name`, false),
 );

@@ -650,6 +650,15 @@ export interface DayLineTotalRow {
 /** A row of month_line_totals: the same as day_line_totals for a whole month ("YYYY-MM"). */
 export type MonthLineTotalRow = Omit<DayLineTotalRow, 'day'> & { month: string };
 
+/** A row of month_seller_totals: one month's lines of one product (0 for none) sold by one user name ('' for none). */
+export interface MonthSellerTotalRow {
+  month: string;
+  user_name: string;
+  product_id: number;
+  n: number;
+  amount: number;
+}
+
 /** Each table's row type by the table's name. */
 export interface Rows {
   account_entries: AccountEntryRow;
@@ -673,6 +682,7 @@ export interface Rows {
   layaways: LayawayRow;
   modifiers: ModifierRow;
   month_line_totals: MonthLineTotalRow;
+  month_seller_totals: MonthSellerTotalRow;
   parties: PartyRow;
   price_list_items: PriceListItemRow;
   price_lists: PriceListRow;

@@ -67,6 +67,7 @@ const COLUMNS: Record<string, string> = {
   day_line_totals: 'day product_id name n qty amount profit',
   month_line_totals: 'month product_id name n qty amount profit',
   save_tokens: 'kind token record_id created_at',
+  month_seller_totals: 'month user_name product_id n amount',
 };
 
 const INDEXES = [
@@ -140,7 +141,7 @@ describe('a new file', () => {
       indexes.map((i: any) => `${i.name} ${i.tbl_name} ${(one('SELECT name FROM pragma_index_info(?)', i.name) as any).name}`),
     ).toEqual(INDEXES);
     const triggers = all("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY rowid").map((t: any) => t.name);
-    expect(triggers).toHaveLength(66);
+    expect(triggers).toHaveLength(72);
     expect(triggers.slice(0, 4)).toEqual([
       'sync_categories_insert',
       'sync_categories_update',
@@ -148,7 +149,8 @@ describe('a new file', () => {
       'sync_products_insert',
     ]);
     expect(triggers.slice(53, 57)).toEqual(['sync_settings_delete', 'sync_images_insert', 'sync_images_update', 'sync_images_delete']);
-    expect(triggers.slice(-3)).toEqual(['day_totals_payments_insert', 'day_totals_payments_delete', 'day_totals_payments_update']);
+    expect(triggers.slice(63, 66)).toEqual(['day_totals_payments_insert', 'day_totals_payments_delete', 'day_totals_payments_update']);
+    expect(triggers.slice(-3)).toEqual(['seller_totals_lines_insert', 'seller_totals_lines_delete', 'seller_totals_lines_update']);
   });
 
   test('holds the seed rows', () => {

@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
 import { Refusal } from '../lib/errors.js';
-import { DAY_TOTALS_SCHEMA } from './dayTotals.js';
+import { DAY_TOTALS_SCHEMA, SELLER_TOTALS_SCHEMA } from './dayTotals.js';
 
 type Db = Database.Database;
 
 /** The schema version a file has once every step below has been applied to it. */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 /** A statement, alone or with the values it binds. */
 type Stmt = string | [sql: string, ...values: unknown[]];
@@ -638,6 +638,8 @@ const STEPS: Stmt[][] = [
   )`,
     'CREATE INDEX save_tokens_date ON save_tokens(created_at)',
   ],
+  // Each seller's lines kept per month for the staff commission, filled from the sales already in the file.
+  [...SELLER_TOTALS_SCHEMA],
 ];
 
 // Indexes that only speed reads up (one party's ledger, its dues). They change no table, so they are made on every

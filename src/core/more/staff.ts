@@ -5,7 +5,8 @@ import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
 import type { AttendanceRow } from '../rows.js';
 import { Refusal } from '../../lib/errors.js';
-import { dayEnd, dayStart, nowIso } from '../../lib/format.js';
+import { dateOnly, dayEnd, dayStart, nowIso } from '../../lib/format.js';
+import * as Repo from '../repo/index.js';
 import { stmt } from '../repo/shared.js';
 
 export interface CommissionRow {
@@ -55,27 +56,38 @@ export function attendance(from: Date, to: Date, name: string | null = null): At
 
 // The seller's rate: the one users row chosen for the name. A name without a row (a user deleted since, "Owner")
 // has no rate of its own, and only products with their own percent earn commission on its lines.
-const RATE =
-  "(SELECT u.commission_rate FROM users u WHERE u.name = s.user_name ORDER BY u.active DESC, u.id LIMIT 1)";
+const RATE = "(SELECT u.commission_rate FROM users u WHERE u.name = x.user_name ORDER BY u.active DESC, u.id LIMIT 1)";
+
+// A seller's lines of the period: its whole months from the totals kept per month and seller, its loose days from the
+// lines themselves (a few weeks at most), each as (user name, '' for none; product, 0 for none; lines; amount kept).
+const LOOSE =
+  "SELECT IFNULL(s.user_name, '') AS user_name, IFNULL(d.product_id, 0) AS product_id, 1 AS n, " +
+  '(d.price - d.discount) * (d.quantities - d.returned_qty) AS amount FROM sales s CROSS JOIN sale_details d ON d.sale_id = s.id ' +
+  'WHERE s.saleDate BETWEEN ? AND ?';
+const SELLER_LINES =
+  'SELECT user_name, product_id, n, amount FROM month_seller_totals WHERE month BETWEEN ? AND ? ' +
+  `UNION ALL ${LOOSE} UNION ALL ${LOOSE}`;
 
 /** Sales and commission per seller name over the period's lines, highest sales first, with the tips and receipts. */
 export function commission(from: Date, to: Date): CommissionRow[] {
   const db = AppDb.db();
-  const p = [dayStart(from), dayEnd(to)];
+  const { months, head, tail } = Repo.periodSpans(from, to);
+  const loose = (span: [string, string]) => (span[0] > span[1] ? ['1', '0'] : [`${span[0]}T00:00:00.000`, `${span[1]}T23:59:59.999`]);
   const lines = stmt<{ name: string; sales: number; commission: number }>(
     db,
-    "SELECT IFNULL(s.user_name, 'Owner') AS name, TOTAL((d.price - d.discount) * (d.quantities - d.returned_qty)) AS sales, " +
-      'TOTAL((d.price - d.discount) * (d.quantities - d.returned_qty) * ' +
-      `(CASE WHEN IFNULL(p.commission_percent, 0) > 0 THEN p.commission_percent ELSE IFNULL(${RATE}, 0) END) / 100.0) AS commission ` +
-      'FROM sale_details d JOIN sales s ON s.id = d.sale_id LEFT JOIN products p ON p.id = d.product_id ' +
-      'WHERE s.saleDate BETWEEN ? AND ? GROUP BY 1 ORDER BY sales DESC, name',
-  ).all(...p);
+    "SELECT IFNULL(NULLIF(x.user_name, ''), 'Owner') AS name, ROUND(TOTAL(x.amount), 6) AS sales, " +
+      'ROUND(TOTAL(x.amount * ' +
+      `(CASE WHEN IFNULL(p.commission_percent, 0) > 0 THEN p.commission_percent ELSE IFNULL(${RATE}, 0) END) / 100.0), 6) AS commission ` +
+      `FROM (SELECT user_name, product_id, SUM(n) AS n, TOTAL(amount) AS amount FROM (${SELLER_LINES}) GROUP BY 1, 2) x ` +
+      'LEFT JOIN products p ON p.id = x.product_id GROUP BY 1 HAVING SUM(x.n) > 0 ORDER BY sales DESC, name',
+  ).all(...months, ...loose(head), ...loose(tail));
   const extra = new Map(
     stmt<{ name: string; tips: number; count: number }>(
       db,
-      "SELECT IFNULL(user_name, 'Owner') AS name, TOTAL(tip) AS tips, COUNT(*) AS count FROM sales WHERE saleDate BETWEEN ? AND ? GROUP BY 1",
+      "SELECT IFNULL(NULLIF(user_name, ''), 'Owner') AS name, ROUND(TOTAL(tip), 6) AS tips, SUM(n) AS count FROM day_sale_totals " +
+        'WHERE day BETWEEN ? AND ? GROUP BY 1 HAVING SUM(n) > 0',
     )
-      .all(...p)
+      .all(dateOnly(from), dateOnly(to))
       .map((r) => [r.name, r]),
   );
   return lines.map((l) => ({ ...l, tips: extra.get(l.name)?.tips ?? 0, count: extra.get(l.name)?.count ?? 0 }));

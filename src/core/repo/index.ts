@@ -53,6 +53,7 @@ export {
   expensesByCategory,
   hourlySales,
   paymentBreakdown,
+  periodSpans,
   profitByCategory,
   salesByUser,
   summary,

@@ -73,24 +73,34 @@ function keptSales(from: Date, to: Date): { sales: number; profit: number; count
   ).get(...days(from, to))!;
 }
 
+/** A period split for the kept totals: its whole months, and the loose days before and after them (empty: '1' to '0'). */
+export interface PeriodSpans {
+  months: [string, string];
+  head: [string, string];
+  tail: [string, string];
+}
+
+/** The whole months of the period ("YYYY-MM") and its other days ("YYYY-MM-DD"); a from after to has none. */
+export function periodSpans(from: Date, to: Date): PeriodSpans {
+  const [a, b] = days(from, to);
+  const none: [string, string] = ['1', '0'];
+  const first = new Date(from.getFullYear(), from.getMonth() + (from.getDate() === 1 ? 0 : 1), 1);
+  const endsMonth = new Date(to.getFullYear(), to.getMonth(), to.getDate() + 1).getDate() === 1;
+  const last = new Date(to.getFullYear(), to.getMonth() - (endsMonth ? 0 : 1), 1);
+  if (a > b || first > last) return { months: none, head: a <= b ? [a, b] : none, tail: none };
+  return {
+    months: [dateOnly(first).slice(0, 7), dateOnly(last).slice(0, 7)],
+    head: [a, dateOnly(new Date(first.getFullYear(), first.getMonth(), 0))],
+    tail: [dateOnly(new Date(last.getFullYear(), last.getMonth() + 1, 1)), b],
+  };
+}
+
 /**
  * The period's line totals as one row source (product_id, name, n, qty, amount, profit): its whole months from the
  * month totals and the days before and after them from the day totals.
  */
 function keptLines(from: Date, to: Date): { sql: string; args: string[] } {
-  const [a, b] = days(from, to);
-  const none = ['1', '0'];
-  let months = none;
-  let head = [a, b];
-  let tail = none;
-  const first = from.getDate() === 1 ? new Date(from.getFullYear(), from.getMonth(), 1) : new Date(from.getFullYear(), from.getMonth() + 1, 1);
-  const afterTo = new Date(to.getFullYear(), to.getMonth(), to.getDate() + 1);
-  const last = afterTo.getDate() === 1 ? new Date(to.getFullYear(), to.getMonth(), 1) : new Date(to.getFullYear(), to.getMonth() - 1, 1);
-  if (a <= b && first <= last) {
-    months = [dateOnly(first).slice(0, 7), dateOnly(last).slice(0, 7)];
-    head = [a, dateOnly(new Date(first.getFullYear(), first.getMonth(), 0))];
-    tail = [dateOnly(new Date(last.getFullYear(), last.getMonth() + 1, 1)), b];
-  }
+  const { months, head, tail } = periodSpans(from, to);
   const cols = 'product_id, name, n, qty, amount, profit';
   return {
     sql:
