@@ -1,6 +1,6 @@
 // What to reorder, what sits unsold and which products carry the sales. Computed once on opening; the reorder list
 // goes out as a file or becomes a purchase order in the form that saves it.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActionIcon, Badge, Box, Button, Group, Loader, Tabs, Text } from '@mantine/core';
 import { IconCircleCheck, IconClipboardList, IconInbox, IconTable } from '@tabler/icons-react';
 import { CartLine } from '../../../lib/cart.js';
@@ -99,28 +99,22 @@ export function InsightsScreen() {
               {l.reorder.length === 0 ? (
                 <EmptyState text="Nothing needs ordering" icon={IconCircleCheck} />
               ) : (
-                <WindowedList
-                  testId="reorder-list"
+                <InsightList
+                  name="reorder"
                   items={l.reorder}
-                  rowHeight={ROW}
-                  rowKey={(r) => r.id}
-                  height={LIST_HEIGHT}
                   row={(r) => {
                     const d = daysOf(r);
-                    return (
-                      <Group justify="space-between" wrap="nowrap" h={ROW} data-testid="reorder-row">
-                        <Box style={{ minWidth: 0 }}>
-                          <Text truncate="end">{r.productName}</Text>
-                          <Text size="sm" c="dimmed" truncate="end">
-                            {`Stock ${qty(r.productStock)} · sells ${qty(r.rate)}/day · ` +
-                              (d === null ? 'no recent sales' : `${roundTo(d, 0)} days left`)}
-                          </Text>
-                        </Box>
-                        <Text fw={700} c={d !== null && d < 7 ? BRAND : undefined} data-testid="reorder-order" style={{ flexShrink: 0 }}>
+                    return {
+                      title: r.productName,
+                      detail:
+                        `Stock ${qty(r.productStock)} · sells ${qty(r.rate)}/day · ` +
+                        (d === null ? 'no recent sales' : `${roundTo(d, 0)} days left`),
+                      end: (
+                        <Text fw={700} c={d !== null && d < 7 ? BRAND : undefined} data-testid="reorder-order">
                           {'Order ' + qty(r.suggest)}
                         </Text>
-                      </Group>
-                    );
+                      ),
+                    };
                   }}
                 />
               )}
@@ -138,23 +132,15 @@ export function InsightsScreen() {
               {l.dead.length === 0 ? (
                 <EmptyState text="No dead stock" icon={IconCircleCheck} />
               ) : (
-                <WindowedList
-                  testId="dead-list"
+                <InsightList
+                  name="dead"
                   items={l.dead}
-                  rowHeight={ROW}
-                  rowKey={(r) => r.id}
-                  height={LIST_HEIGHT}
-                  row={(r) => (
-                    <Group justify="space-between" wrap="nowrap" h={ROW} data-testid="dead-row">
-                      <Box style={{ minWidth: 0 }}>
-                        <Text truncate="end">{r.productName}</Text>
-                        <Text size="sm" c="dimmed" truncate="end">
-                          {`${qty(r.productStock)} ${r.unit ?? ''} · ` + (r.last_sold ? 'last sold ' + dateText(r.last_sold) : 'never sold')}
-                        </Text>
-                      </Box>
-                      {profit && r.value !== undefined ? <Text style={{ flexShrink: 0 }}>{money(r.value)}</Text> : null}
-                    </Group>
-                  )}
+                  row={(r) => ({
+                    title: r.productName,
+                    detail:
+                      `${qty(r.productStock)} ${r.unit ?? ''} · ` + (r.last_sold ? 'last sold ' + dateText(r.last_sold) : 'never sold'),
+                    end: profit && r.value !== undefined ? <Text>{money(r.value)}</Text> : null,
+                  })}
                 />
               )}
             </>
@@ -168,34 +154,60 @@ export function InsightsScreen() {
             l.abc.length === 0 ? (
               <EmptyState text="No sales yet" icon={IconInbox} />
             ) : (
-              <WindowedList
-                testId="abc-list"
+              <InsightList
+                name="abc"
                 items={l.abc}
-                rowHeight={ROW}
-                rowKey={(r) => r.id}
-                height={LIST_HEIGHT}
-                row={(r) => (
-                  <Group justify="space-between" wrap="nowrap" h={ROW} data-testid="abc-row">
-                    <Group wrap="nowrap" style={{ minWidth: 0 }}>
-                      <Badge circle size="lg" color={BADGE[r.class]} style={{ flexShrink: 0 }}>
-                        {r.class}
-                      </Badge>
-                      <Box style={{ minWidth: 0 }}>
-                        <Text truncate="end">{r.name}</Text>
-                        <Text size="sm" c="dimmed" truncate="end">
-                          {`${qty(r.qty)} sold · ${(r.share * 100).toFixed(1)}% of sales` +
-                            (profit && r.profit !== undefined ? ` · profit ${money(r.profit)}` : '')}
-                        </Text>
-                      </Box>
-                    </Group>
-                    <Text style={{ flexShrink: 0 }}>{money(r.amount)}</Text>
-                  </Group>
-                )}
+                row={(r) => ({
+                  start: (
+                    <Badge circle size="lg" color={BADGE[r.class]}>
+                      {r.class}
+                    </Badge>
+                  ),
+                  title: r.name ?? '',
+                  detail:
+                    `${qty(r.qty)} sold · ${(r.share * 100).toFixed(1)}% of sales` +
+                    (profit && r.profit !== undefined ? ` · profit ${money(r.profit)}` : ''),
+                  end: <Text>{money(r.amount)}</Text>,
+                })}
               />
             ),
           )}
         </Tabs.Panel>
       </Tabs>
     </ScreenFrame>
+  );
+}
+
+/** One list of the screen, drawn as far as it is in view: each row a name and a line of figures, with what goes before and after. */
+function InsightList<T extends { id: number }>(props: {
+  name: string;
+  items: readonly T[];
+  row: (r: T) => { title: string; detail: string; start?: ReactNode; end: ReactNode };
+}) {
+  return (
+    <WindowedList
+      testId={`${props.name}-list`}
+      items={props.items}
+      rowHeight={ROW}
+      rowKey={(r) => r.id}
+      height={LIST_HEIGHT}
+      row={(item) => {
+        const r = props.row(item);
+        return (
+          <Group justify="space-between" wrap="nowrap" h={ROW} data-testid={`${props.name}-row`}>
+            <Group wrap="nowrap" style={{ minWidth: 0 }}>
+              {r.start ? <Box style={{ flexShrink: 0 }}>{r.start}</Box> : null}
+              <Box style={{ minWidth: 0 }}>
+                <Text truncate="end">{r.title}</Text>
+                <Text size="sm" c="dimmed" truncate="end">
+                  {r.detail}
+                </Text>
+              </Box>
+            </Group>
+            {r.end ? <Box style={{ flexShrink: 0 }}>{r.end}</Box> : null}
+          </Group>
+        );
+      }}
+    />
   );
 }
