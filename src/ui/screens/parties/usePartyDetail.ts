@@ -88,7 +88,10 @@ export function usePartyDetail(partyId: number) {
     if (way === 'sms') sms(party.phone, text);
     else if (way === 'wa') whatsApp(party.phone, text);
     else await statement();
-    host.Repo.reminderSent(party.id, way).catch(() => {});
+    // The reminder has gone; only its line in the activity log is missing if this fails, and the user is told.
+    host.Repo.reminderSent(party.id, way).catch((e: unknown) => {
+      if (shown.current) toast(faultText(e, 'The reminder went, but the activity log did not note it: '));
+    });
   }
 
   async function edit() {
