@@ -332,8 +332,8 @@ export function posCatalogueReply(
   const db = AppDb.db();
   return db.transaction(() => {
     const now = catalogueRevision();
-    if (epoch !== now.epoch || since === null || since > now.rev) return { ...catalogueText(db, now, visible), full: true as const };
-    return posCatalogueSince(epoch, since);
+    if (holdsNone(now, epoch, since)) return { ...catalogueText(db, now, visible), full: true as const };
+    return changesSince(db, now, since!);
   })();
 }
 
@@ -346,16 +346,25 @@ export function posCatalogueSince(epoch: string | null, since: number | null): P
   const db = AppDb.db();
   return db.transaction((): PosCatalogueChanges => {
     const now = catalogueRevision();
-    if (epoch !== now.epoch || since === null || since > now.rev) return { ...now, full: true, ...posCatalogue(), gone: [] };
-    const s = stmt(db, CHANGED);
-    const cols = s.columns().map((c) => c.name as keyof PosProduct);
-    const rows = s.raw(true).all(since) as unknown[][];
-    const gone = stmt<{ product_id: number }, [number]>(
-      db,
-      'SELECT c.product_id FROM temp.catalogue_changed c WHERE c.rev > ? AND NOT EXISTS (SELECT 1 FROM products p WHERE p.id = c.product_id)',
-    )
-      .all(since)
-      .map((r) => r.product_id);
-    return { ...now, full: false, cols, rows, gone };
+    if (holdsNone(now, epoch, since)) return { ...now, full: true, ...posCatalogue(), gone: [] };
+    return changesSince(db, now, since!);
   })();
+}
+
+/** Whether a screen holding `since` of `epoch` holds nothing to bring up to date: none, another epoch's, or ahead. */
+const holdsNone = (now: { epoch: string; rev: number }, epoch: string | null, since: number | null): boolean =>
+  epoch !== now.epoch || since === null || since > now.rev;
+
+/** The products changed after `since` and the ids of those removed, read inside the caller's transaction. */
+function changesSince(db: AppDb.Db, now: { epoch: string; rev: number }, since: number): PosCatalogueChanges {
+  const s = stmt(db, CHANGED);
+  const cols = s.columns().map((c) => c.name as keyof PosProduct);
+  const rows = s.raw(true).all(since) as unknown[][];
+  const gone = stmt<{ product_id: number }, [number]>(
+    db,
+    'SELECT c.product_id FROM temp.catalogue_changed c WHERE c.rev > ? AND NOT EXISTS (SELECT 1 FROM products p WHERE p.id = c.product_id)',
+  )
+    .all(since)
+    .map((r) => r.product_id);
+  return { ...now, full: false, cols, rows, gone };
 }
