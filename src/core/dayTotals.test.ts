@@ -3,6 +3,7 @@ import * as AppDb from './db.js';
 import * as Repo from './repo/index.js';
 import * as More from './more/index.js';
 import { setClock } from '../lib/clock.js';
+import { dayEnd, dayStart } from '../lib/format.js';
 import { buildAt, freshDataDir } from './dbTesting.js';
 import { addProduct, all, freshTill, insert, line, sell } from './repo/repoTesting.js';
 
@@ -143,7 +144,7 @@ describe('periods read whole months and loose days alike', () => {
     }
     const f = new Date(from[0], from[1] - 1, from[2], 15);
     const t = new Date(to[0], to[1] - 1, to[2], 6);
-    const span = [`${ymd(f)}T00:00:00.000`, `${ymd(t)}T23:59:59.999`];
+    const span = [dayStart(f), dayEnd(t)];
     const direct = (sql: string) => all(sql, ...span);
     expect(Repo.topProducts(f, t)).toEqual(
       direct(
@@ -172,8 +173,6 @@ describe('periods read whole months and loose days alike', () => {
     );
   });
 });
-
-const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 test('a file of the previous version gets the totals of the sales it already holds', () => {
   cleanup();

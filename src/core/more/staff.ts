@@ -5,7 +5,7 @@ import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
 import type { AttendanceRow } from '../rows.js';
 import { Refusal } from '../../lib/errors.js';
-import { dateOnly, dayEnd, dayStart, nowIso } from '../../lib/format.js';
+import { dateOnly, dayEnd, dayStart, nowIso, parseIso } from '../../lib/format.js';
 import * as Repo from '../repo/index.js';
 import { stmt } from '../repo/shared.js';
 
@@ -72,7 +72,7 @@ const SELLER_LINES =
 export function commission(from: Date, to: Date): CommissionRow[] {
   const db = AppDb.db();
   const { months, head, tail } = Repo.periodSpans(from, to);
-  const loose = (span: [string, string]) => (span[0] > span[1] ? ['1', '0'] : [`${span[0]}T00:00:00.000`, `${span[1]}T23:59:59.999`]);
+  const loose = (span: [string, string]) => (span[0] > span[1] ? ['1', '0'] : [dayStart(parseIso(span[0])), dayEnd(parseIso(span[1]))]);
   const lines = stmt<{ name: string; sales: number; commission: number }>(
     db,
     "SELECT IFNULL(NULLIF(x.user_name, ''), 'Owner') AS name, ROUND(TOTAL(x.amount), 6) AS sales, " +
