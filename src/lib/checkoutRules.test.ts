@@ -75,3 +75,44 @@ describe('checkout rules', () => {
     expect(R.underFloor([line({ minPrice: 80, price: 100 })], 0.25, true)).toHaveLength(1);
   });
 });
+
+describe('totals that land on half a cent', () => {
+  const weighed = (price: number, kg: number) => line({ price, qty: kg });
+  // Each cart as the screen makes it: its lines, the totals' options, and the total it shows.
+  test.each<[string, CartLine[], ConstructorParameters<typeof Totals>[1], number]>([
+    ['0.875 kg at 45', [weighed(45, 0.875)], {}, 39.38],
+    ['0.625 kg at 45', [weighed(45, 0.625)], {}, 28.13],
+    ['an item at 1.005', [line({ price: 1.005 })], {}, 1.01],
+    ['1.335 kg at 3', [weighed(3, 1.335)], {}, 4.01],
+    ['a line discount to half a cent', [line({ price: 10.05, discount: 0, qty: 0.5 })], {}, 5.03],
+    ['a sale discount to half a cent', [line({ price: 40 })], { discount: 0.995 }, 39.01],
+    ['VAT on half a cent', [weighed(25, 0.125)], { vatPercent: 16 }, 3.63],
+    ['VAT and service on a half-cent net', [weighed(65, 0.625)], { vatPercent: 16, servicePercent: 10 }, 51.83],
+    ['a tip on top', [weighed(45, 0.875)], { tip: 10 }, 49.38],
+  ])('%s: the screen and the host agree', (_what, lines, opts, shown) => {
+    const totals = new Totals(lines, opts);
+    expect(totals.total).toBe(shown);
+    // The host reads what the screen sent: lines and totals through their JSON form.
+    const sent = Totals.fromJson(JSON.parse(JSON.stringify(totals.toJson())));
+    const sentLines = lines.map((l) => CartLine.fromJson(JSON.parse(JSON.stringify(l.toJson()))));
+    expect(R.totalsProblem(sentLines, sent)).toBeNull();
+  });
+
+  test('every weighed quantity at every odd price agrees, with and without VAT', () => {
+    const refused: string[] = [];
+    for (let price = 1; price < 200; price += 2)
+      for (let g = 1; g <= 2000; g += 1)
+        for (const vatPercent of [0, 16]) {
+          const lines = [weighed(price, g / 1000)];
+          if (R.totalsProblem(lines, new Totals(lines, { vatPercent })) !== null) refused.push(`${g / 1000} kg at ${price}`);
+        }
+    expect(refused).toEqual([]);
+  });
+
+  test('a total a cent off the lines is still refused', () => {
+    const lines = [weighed(45, 0.875)];
+    expect(R.totalsProblem(lines, t({ subTotal: 39.375, total: 39.37 }))).toBe('The totals do not match the lines');
+    expect(R.totalsProblem(lines, t({ subTotal: 39.375, total: 39.39 }))).toBe('The totals do not match the lines');
+    expect(R.totalsProblem(lines, t({ subTotal: 39.365, total: 39.37 }))).toBe('The totals do not match the lines');
+  });
+});

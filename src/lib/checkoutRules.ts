@@ -2,10 +2,7 @@
 // the checkout screen calls the same functions to warn early. Pure: the caller passes the customer, the settings
 // and the lines; each check gives the refusal text, or null when the sale passes it.
 import { PAY_EPS, QTY_EPS, type CartLine, type Totals } from './cart.js';
-import { money, qty } from './format.js';
-
-/** Whole cents either way: the screens compute the same totals from the same lines. */
-export const CENT = 0.005;
+import { cents, money, qty, round2 } from './format.js';
 
 /** What the rules need of a customer: its name, what it owes, its limit and its points. */
 export interface RuleParty {
@@ -18,16 +15,20 @@ export interface RuleParty {
 /** The money of a line that the totals need. */
 type Priced = Pick<CartLine, 'price' | 'discount' | 'qty'>;
 
-/** The totals must be those of the lines, so a sale's rows always add up. */
+/**
+ * The totals must be those of the lines, so a sale's rows always add up. They are worked out again from the lines
+ * with the cart's own rounding and compared in whole cents: a tolerance of half a cent let floating-point noise
+ * refuse a total that lands on half a cent (0.875 kg at 45 is 39.375, shown and sent as 39.38).
+ */
 export function totalsProblem(lines: readonly Priced[], t: Totals): string | null {
   const sub = lines.reduce((s, l) => s + (l.price - l.discount) * l.qty, 0);
-  const net = t.subTotal - t.discount;
+  const net = sub - t.discount;
   const off =
-    Math.abs(sub - t.subTotal) > CENT ||
+    cents(sub) !== cents(t.subTotal) ||
     t.discount < 0 ||
-    t.discount > t.subTotal + CENT ||
+    cents(t.discount) > cents(sub) ||
     t.tip < 0 ||
-    Math.abs(net + t.service + t.vat + t.tip - t.total) > CENT;
+    cents(round2(net + t.service + t.vat + t.tip)) !== cents(t.total);
   return off ? 'The totals do not match the lines' : null;
 }
 
@@ -58,7 +59,7 @@ export const discountApprovalText = (discount: number): string => `Discount of $
  */
 export function discountToApprove(totals: Pick<Totals, 'discount'>, points: number, pointValue: number): number {
   const d = totals.discount - points * pointValue;
-  return d > CENT ? d : 0;
+  return cents(d) > 0 ? d : 0;
 }
 
 /** Points are redeemed from the minimum up, and only when they are the customer's own. */

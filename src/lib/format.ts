@@ -18,6 +18,9 @@ export function roundTo(n: number, dp: number): number {
 
 export const round2 = (n: number): number => roundTo(n, 2);
 
+/** A money figure as whole cents, rounded as round2 rounds: two amounts are the same money when these are equal. */
+export const cents = (n: number): number => Math.round(round2(n) * 100);
+
 function grouped(n: number, maxDp: number): string {
   const v = roundTo(n, maxDp);
   const neg = v < 0;

@@ -147,3 +147,39 @@ test('a quotation saved through the call API keeps its lines and is read back', 
   expect(q.items).toMatchObject([{ productName: 'Soap', quantities: 3, price: 100 }]);
   expect(sales()).toBe(0);
 });
+
+describe('a total that lands on half a cent is saved as the screen shows it', () => {
+  let carts = 0;
+  const meat = () =>
+    Number(
+      AppDb.db()
+        .prepare(
+          "INSERT INTO products (productName, unit, productSalePrice, productPurchasePrice, productStock) VALUES ('Meat', 'kg', 45, 0.5, 100)",
+        )
+        .run().lastInsertRowid,
+    );
+  // Each cart: the line's price and weighed quantity, the totals' options, and the total the screen shows.
+  test.each<[number, number, ConstructorParameters<typeof Totals>[1], number]>([
+    [45, 0.875, {}, 39.38],
+    [45, 0.625, {}, 28.13],
+    [1.005, 1, {}, 1.01],
+    [25, 0.125, { vatPercent: 16 }, 3.63],
+    [40, 1, { discount: 0.995 }, 39.01],
+  ])('%d a kg, %d kg', async (price, kg, opts, shown) => {
+    const lines = [new CartLine({ productId: meat(), name: 'Meat', price, cost: 0.5, qty: kg })];
+    const totals = new Totals(lines, opts);
+    expect(totals.total).toBe(shown);
+    const s = {
+      lines: lines.map((l) => l.toJson()),
+      note: null,
+      partyId: null,
+      payments: [{ type: 'Cash', amount: shown, ref: null, voucherId: null }],
+      totals: totals.toJson(),
+      vatPercent: opts?.vatPercent ?? 0,
+    };
+    const approvals = opts?.discount ? [Approvals.issue('discount')] : [];
+    const saved = await call('Checkout.saveSale', [`half-cent-cart-${String(++carts).padStart(4, '0')}`, s], approvals);
+    expect(saved).toEqual({ ok: expect.any(Number) });
+    expect(AppDb.db().prepare('SELECT totalAmount, dueAmount FROM sales').get()).toEqual({ totalAmount: shown, dueAmount: 0 });
+  });
+});
