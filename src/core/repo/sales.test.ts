@@ -102,6 +102,24 @@ describe('payments, change and due', () => {
     ['nothing paid by a customer', 1000, [], true, [], 0, 0, 1000, 'Credit'],
     ['nothing paid, no customer', 1000, [], false, [], 0, 0, 1000, 'Credit'],
     ['a total of 0', 0, [], false, [], 0, 0, 0, 'Cash'],
+    [
+      'change in whole cents, off the cash',
+      873.8,
+      [
+        ['M-Pesa', 500],
+        ['Cash', 500],
+      ],
+      false,
+      [
+        ['M-Pesa', 500],
+        ['Cash', 373.8],
+      ],
+      873.8,
+      126.2,
+      0,
+      'M-Pesa+Cash',
+    ],
+    ['a due in whole cents', 1000, [['Cash', 873.8]], true, [['Cash', 873.8]], 873.8, 0, 126.2, 'Cash'],
     ['a tenth of a cent short is exact', 850, [['Cash', 849.9995]], true, [['Cash', 849.9995]], 849.9995, 0, 0, 'Cash'],
   ] as const)('%s', async (_n, total, pays, withParty, wantPays, paid, change, due, type) => {
     const party = withParty ? addParty({ due: 50 }) : null;

@@ -6,7 +6,7 @@ import * as Sync from '../sync/index.js';
 import * as Business from '../../lib/business.js';
 import { CartLine, PAY_EPS, Pay, Totals, checkLine } from '../../lib/cart.js';
 import { serialsProblem } from '../../lib/checkoutRules.js';
-import { dateText, dayEnd, dayStart, isoOf, money, nowIso, toD } from '../../lib/format.js';
+import { dateText, dayEnd, dayStart, isoOf, money, nowIso, round2, toD } from '../../lib/format.js';
 import { _takeStock } from './stock.js';
 import { _checkPayments, _trustLines } from './saleLines.js';
 import { idOrNull, stmt, type Db } from './shared.js';
@@ -188,8 +188,9 @@ function record(s: SaleInput): { id: number; fresh: boolean } {
     const local = !s.device;
     const total = s.totals.total;
     const paid = s.payments.reduce((sum, p) => sum + p.amount, 0);
-    const change = paid > total ? paid - total : 0;
-    let due = Math.min(Math.max(total - (paid - change), 0), total);
+    // What is worked out from the payments is kept in cents: 1000 - 873.8 would be stored as 126.19999999999999.
+    const change = paid > total ? round2(paid - total) : 0;
+    let due = round2(Math.min(Math.max(total - (paid - change), 0), total));
     // A payment within a tenth of a cent of the total is exact: such a remainder is not credit.
     if (due <= PAY_EPS) due = 0;
     const recorded = s.payments
@@ -202,8 +203,8 @@ function record(s: SaleInput): { id: number; fresh: boolean } {
       if (p.type === 'Voucher') continue;
       if (p.type === 'Cash' || !hasCash) {
         const take = Math.min(p.amount, left);
-        p.amount -= take;
-        left -= take;
+        p.amount = round2(p.amount - take);
+        left = round2(left - take);
       }
     }
     const paying = recorded.filter((p) => p.amount > 0);
@@ -232,7 +233,7 @@ function record(s: SaleInput): { id: number; fresh: boolean } {
         s.vatPercent,
         s.totals.vat,
         total,
-        paid - change,
+        change > 0 ? round2(paid - change) : paid,
         change,
         due,
         profit,
