@@ -24,8 +24,13 @@ const round = (rows: Record<string, unknown>[]) =>
 const FROM_ROWS = {
   day_sale_totals:
     "SELECT substr(saleDate, 1, 10) AS day, substr(saleDate, 12, 2) AS hour, IFNULL(user_name, '') AS user_name, COUNT(*) AS n, " +
-    'TOTAL(totalAmount - returnAmount - tip) AS kept, TOTAL(tip) AS tip, TOTAL(lossProfit) AS profit, TOTAL(discountAmount) AS discount, ' +
+    'TOTAL(totalAmount - returnAmount - tip) AS kept, TOTAL(tip) AS tip, ' +
+    // The profit as sold: what the sale's returns took off its stored profit is counted again on the returns' days.
+    'TOTAL(lossProfit + (SELECT TOTAL(r.profit) FROM sale_returns r WHERE r.sale_id = sales.id)) AS profit, TOTAL(discountAmount) AS discount, ' +
     'TOTAL(vat_amount) AS vat FROM sales GROUP BY 1, 2, 3 ORDER BY 1, 2, 3',
+  day_return_totals:
+    'SELECT substr(returnDate, 1, 10) AS day, COUNT(*) AS n, TOTAL(totalAmount) AS amount, TOTAL(cost) AS cost, TOTAL(profit) AS profit, ' +
+    'TOTAL(vat) AS vat, TOTAL(tip) AS tip FROM sale_returns GROUP BY 1 ORDER BY 1',
   day_payment_totals:
     'SELECT substr(s.saleDate, 1, 10) AS day, p.paymentType AS type, COUNT(*) AS n, TOTAL(p.amount) AS amount ' +
     'FROM sale_payments p JOIN sales s ON s.id = p.sale_id GROUP BY 1, 2 ORDER BY 1, 2',
@@ -36,17 +41,21 @@ const FROM_ROWS = {
     'COUNT(*) AS n, TOTAL((d.price - d.discount) * (d.quantities - d.returned_qty)) AS amount ' +
     'FROM sale_details d JOIN sales s ON s.id = d.sale_id GROUP BY 1, 2, 3 ORDER BY 1, 2, 3',
 };
+// Lines count whole on their sale's day, and what came back counts against its return's day.
 function lines(key: string, width: number): string {
   return (
+    `SELECT ${key}, product_id, name, COUNT(*) AS n, TOTAL(qty) AS qty, TOTAL(amount) AS amount, TOTAL(profit) AS profit FROM (` +
     `SELECT substr(s.saleDate, 1, ${width}) AS ${key}, IFNULL(d.product_id, 0) AS product_id, IFNULL(d.productName, '') AS name, ` +
-    'COUNT(*) AS n, TOTAL(d.quantities - d.returned_qty) AS qty, TOTAL((d.price - d.discount) * (d.quantities - d.returned_qty)) AS amount, ' +
-    'TOTAL(d.lossProfit) AS profit FROM sale_details d JOIN sales s ON s.id = d.sale_id GROUP BY 1, 2, 3 ORDER BY 1, 2, 3'
+    'd.quantities AS qty, (d.price - d.discount) * d.quantities AS amount, d.lossProfit AS profit FROM sale_details d JOIN sales s ON s.id = d.sale_id ' +
+    `UNION ALL SELECT substr(r.returnDate, 1, ${width}), IFNULL(x.product_id, 0), IFNULL(x.productName, ''), -x.quantities, -x.line_amount, -x.profit ` +
+    'FROM sale_return_details x JOIN sale_returns r ON r.id = x.sale_return_id) GROUP BY 1, 2, 3 ORDER BY 1, 2, 3'
   );
 }
 
 function expectKeptAsRows(step: string): void {
   for (const [table, sql] of Object.entries(FROM_ROWS)) {
-    const keys = table === 'day_payment_totals' ? 'day, type' : table === 'day_sale_totals' ? 'day, hour, user_name' : '1, 2, 3';
+    const keys =
+      table === 'day_payment_totals' ? 'day, type' : table === 'day_sale_totals' ? 'day, hour, user_name' : table === 'day_return_totals' ? 'day' : '1, 2, 3';
     const kept = all(`SELECT * FROM ${table} WHERE n <> 0 ORDER BY ${keys}`);
     expect(round(kept), `${table} after ${step}`).toEqual(round(all(sql)));
     // A bucket whose rows are all gone is left at nothing, not at a remainder.
@@ -75,6 +84,16 @@ describe('the kept totals follow every write of sales, lines and payments', () =
         },
       ],
       ['a return of part of a line', () => Repo.returnSale(2, { [Number(all('SELECT id FROM sale_details WHERE sale_id = 2')[0].id)]: 1 }, false)],
+      ['returns on later days and months, one as store credit', () => {
+        at(2026, 2, 3, 12);
+        Repo.returnSale(1, { [Number(all('SELECT id FROM sale_details WHERE sale_id = 1')[0].id)]: 1 }, true);
+        at(2026, 3, 1, 9);
+        Repo.returnSale(3, { [Number(all('SELECT id FROM sale_details WHERE sale_id = 3')[0].id)]: 2 }, false);
+        Repo.returnSale(2, { [Number(all('SELECT id FROM sale_details WHERE sale_id = 2')[0].id)]: 1 }, false);
+      }],
+      ['a return moved to another day', () => db().prepare("UPDATE sale_returns SET returnDate = '2026-02-20T08:00:00.000' WHERE sale_id = 3").run()],
+      ['a returned line changed', () => db().prepare('UPDATE sale_return_details SET quantities = 1.5, profit = 7 WHERE sale_return_id = 3').run()],
+      ['a return deleted, its lines going by cascade', () => db().prepare('DELETE FROM sale_returns WHERE sale_id = 1').run()],
       ['a sale moved to another day and month', () => db().prepare("UPDATE sales SET saleDate = '2026-03-02T11:00:00.000' WHERE id = 3").run()],
       ['a line moved to another sale', () => db().prepare('UPDATE sale_details SET sale_id = 3 WHERE productName = ?').run('Bag')],
       ['a payment changed and one deleted', () => {

@@ -176,3 +176,162 @@ SELLER_TOTALS_SCHEMA.push(
   // A sale moved to another month, or to another seller, takes its lines with it.
   ...keepers('seller_totals', [MONTH_SELLERS], `${month('OLD.saleDate')} <> ${month('NEW.saleDate')} OR OLD.user_name IS NOT NEW.user_name`, false),
 );
+
+/**
+ * The kept totals with returns on the day they happen (a later step: a file that keeps the totals above has its sale
+ * and line triggers replaced and those totals counted again). A return takes its goods' figures off the period that
+ * holds its date, at what the sale recorded: the line buckets count every line sold at its sale's date and every line
+ * returned, negative, at its return's date; the returns' own figures (value, cost, profit, VAT and tip shares) are kept
+ * per day of their own. A return also lowers its sale's stored profit, so the sale's bucket counts the sale's profit
+ * as it was sold: its stored profit plus what its returns took off.
+ */
+export const RETURN_TOTALS_SCHEMA: string[] = [];
+
+const RETURNS: Bucket = { table: 'day_return_totals', keys: ['day'], sums: ['n', 'amount', 'cost', 'profit', 'vat', 'tip'] };
+
+const soldProfit = (r: string) => `(${r}.lossProfit + (SELECT TOTAL(rt.profit) FROM sale_returns rt WHERE rt.sale_id = ${r}.id))`;
+
+/** The sale row r's own figures, times sign, its profit as sold. */
+const soldRow = (r: string, sign: number) =>
+  add(
+    SALES,
+    `SELECT ${day(`${r}.saleDate`)}, substr(${r}.saleDate, 12, 2), IFNULL(${r}.user_name, ''), ${sign}, ` +
+      `${sign} * (${r}.totalAmount - ${r}.returnAmount - ${r}.tip), ${sign} * ${r}.tip, ${sign} * ${soldProfit(r)}, ` +
+      `${sign} * ${r}.discountAmount, ${sign} * ${r}.vat_amount WHERE true`,
+  );
+
+/** A line bucket that counts a line whole at its sale's date; what comes back is counted by the return's lines. */
+const soldLineBucket = (b: LineBucket): LineBucket => ({
+  ...b,
+  adds: (d, sign, agg) =>
+    [agg('1'), agg(`${d}.quantities`), agg(`(${d}.price - ${d}.discount) * ${d}.quantities`), agg(`${d}.lossProfit`)]
+      .map((x) => `${sign} * ${x}`)
+      .join(', '),
+});
+const SOLD_DAY_LINES = soldLineBucket(DAY_LINES);
+const SOLD_MONTH_LINES = soldLineBucket(MONTH_LINES);
+const periodOf: [LineBucket, (date: string) => string][] = [
+  [SOLD_DAY_LINES, day],
+  [SOLD_MONTH_LINES, month],
+];
+
+/** What a returned line (alias x) takes off its bucket, times sign: it counts as a row, its figures negative. */
+const returnedAdds = (x: string, sign: number, agg: (x: string) => string) =>
+  [`${sign} * ${agg('1')}`, ...[`${x}.quantities`, `${x}.line_amount`, `${x}.profit`].map((v) => `${-sign} * ${agg(v)}`)].join(', ');
+const returnedKey = (of: (date: string) => string, r: string, x: string) =>
+  `${of(`${r}.returnDate`)}, IFNULL(${x}.product_id, 0), IFNULL(${x}.productName, '')`;
+
+/** One returned line x, counted under its return's date when its return is there. */
+const returnedLine = (b: LineBucket, of: (date: string) => string, x: string, sign: number) =>
+  add(b, `SELECT ${returnedKey(of, 'rt', x)}, ${returnedAdds(x, sign, one)} FROM sale_returns rt WHERE rt.id = ${x}.sale_return_id`);
+
+/** Every returned line of the return with id `id`, counted under the return row r's date. */
+const returnedLinesOf = (b: LineBucket, of: (date: string) => string, r: string, id: string, sign: number) =>
+  add(
+    b,
+    `SELECT ${returnedKey(of, r, 'x')}, ${returnedAdds('x', sign, total)} FROM sale_return_details x WHERE x.sale_return_id = ${id} GROUP BY 1, 2, 3`,
+  );
+
+/** The return row r's own figures, times sign. */
+const returnRow = (r: string, sign: number) =>
+  add(
+    RETURNS,
+    `SELECT ${day(`${r}.returnDate`)}, ${sign}, ${[`${r}.totalAmount`, `${r}.cost`, `${r}.profit`, `${r}.vat`, `${r}.tip`]
+      .map((v) => `${sign} * ${v}`)
+      .join(', ')} WHERE true`,
+  );
+
+/** The profit the return row r took off its sale, given back to the sale's bucket (times sign) while the sale is there. */
+const profitBack = (r: string, sign: number) =>
+  add(
+    SALES,
+    `SELECT ${day('sa.saleDate')}, substr(sa.saleDate, 12, 2), IFNULL(sa.user_name, ''), 0, 0, 0, ${sign} * ${r}.profit, 0, 0 ` +
+      `FROM sales sa WHERE sa.id = ${r}.sale_id`,
+  );
+
+const returnChildren = (r: string, sign: number) => periodOf.map(([b, of]) => returnedLinesOf(b, of, r, `${r}.id`, sign));
+
+RETURN_TOTALS_SCHEMA.push(
+  // What a return took off, on its own rows, so that the totals never have to go back to the sale to find it.
+  'ALTER TABLE sale_returns ADD COLUMN cost REAL NOT NULL DEFAULT 0',
+  'ALTER TABLE sale_returns ADD COLUMN profit REAL NOT NULL DEFAULT 0',
+  'ALTER TABLE sale_returns ADD COLUMN vat REAL NOT NULL DEFAULT 0',
+  'ALTER TABLE sale_returns ADD COLUMN tip REAL NOT NULL DEFAULT 0',
+  'ALTER TABLE sale_return_details ADD COLUMN productName TEXT',
+  'ALTER TABLE sale_return_details ADD COLUMN line_amount REAL NOT NULL DEFAULT 0',
+  'ALTER TABLE sale_return_details ADD COLUMN cost REAL NOT NULL DEFAULT 0',
+  'ALTER TABLE sale_return_details ADD COLUMN profit REAL NOT NULL DEFAULT 0',
+  // The returns already in the file, filled once from the lines they came off (the same shares a return takes now).
+  `UPDATE sale_return_details SET
+    productName = (SELECT d.productName FROM sale_details d WHERE d.id = sale_return_details.sale_detail_id),
+    line_amount = IFNULL((SELECT (d.price - d.discount) * sale_return_details.quantities FROM sale_details d WHERE d.id = sale_return_details.sale_detail_id), 0),
+    cost = IFNULL((SELECT d.productPurchasePrice * sale_return_details.quantities FROM sale_details d WHERE d.id = sale_return_details.sale_detail_id), 0),
+    profit = IFNULL((SELECT CASE WHEN d.quantities <> 0 THEN d.lossProfit * sale_return_details.quantities / d.quantities ELSE 0 END
+      FROM sale_details d WHERE d.id = sale_return_details.sale_detail_id), 0)`,
+  `UPDATE sale_returns SET
+    cost = (SELECT TOTAL(x.cost) FROM sale_return_details x WHERE x.sale_return_id = sale_returns.id),
+    profit = (SELECT TOTAL(x.profit) FROM sale_return_details x WHERE x.sale_return_id = sale_returns.id),
+    vat = IFNULL((SELECT CASE WHEN s.subTotal <> 0 THEN s.vat_amount / s.subTotal ELSE 0 END FROM sales s WHERE s.id = sale_returns.sale_id), 0)
+      * (SELECT TOTAL(x.line_amount) FROM sale_return_details x WHERE x.sale_return_id = sale_returns.id),
+    tip = IFNULL((SELECT CASE WHEN s.subTotal <> 0 THEN s.tip / s.subTotal ELSE 0 END FROM sales s WHERE s.id = sale_returns.sale_id), 0)
+      * (SELECT TOTAL(x.line_amount) FROM sale_return_details x WHERE x.sale_return_id = sale_returns.id)`,
+  ...['sales_insert', 'sales_delete', 'sales_update', 'lines_insert', 'lines_delete', 'lines_update'].map(
+    (t) => `DROP TRIGGER day_totals_${t}`,
+  ),
+  'DELETE FROM day_sale_totals',
+  'DELETE FROM day_line_totals',
+  'DELETE FROM month_line_totals',
+  table(RETURNS),
+  add(
+    SALES,
+    `SELECT ${day('s.saleDate')}, substr(s.saleDate, 12, 2), IFNULL(s.user_name, ''), COUNT(*), TOTAL(s.totalAmount - s.returnAmount - s.tip), ` +
+      `TOTAL(s.tip), TOTAL(${soldProfit('s')}), TOTAL(s.discountAmount), TOTAL(s.vat_amount) FROM sales s WHERE true GROUP BY 1, 2, 3`,
+  ),
+  fill(SOLD_DAY_LINES),
+  fill(SOLD_MONTH_LINES),
+  ...periodOf.map(([b, of]) =>
+    add(
+      b,
+      `SELECT ${returnedKey(of, 'rt', 'x')}, ${returnedAdds('x', 1, total)} FROM sale_return_details x ` +
+        'JOIN sale_returns rt ON rt.id = x.sale_return_id WHERE true GROUP BY 1, 2, 3',
+    ),
+  ),
+  add(
+    RETURNS,
+    `SELECT ${day('returnDate')}, COUNT(*), TOTAL(totalAmount), TOTAL(cost), TOTAL(profit), TOTAL(vat), TOTAL(tip) FROM sale_returns WHERE true GROUP BY 1`,
+  ),
+  // The sale's and lines' triggers again, counting as above; the payments' stay as they were.
+  ...keepers('day_totals', [SOLD_DAY_LINES, SOLD_MONTH_LINES], `${day('OLD.saleDate')} <> ${day('NEW.saleDate')}`, true)
+    .filter((t) => !t.includes(' ON sale_payments '))
+    .map((t) => t.replace(saleRow('NEW', 1), soldRow('NEW', 1)).replace(saleRow('OLD', -1), soldRow('OLD', -1))),
+  // A return counts its lines found on arrival and takes them off before it goes (a cascaded line then finds no
+  // return); a return moved to another day takes its lines along.
+  trigger('return_totals_insert', 'AFTER INSERT', 'sale_returns', [returnRow('NEW', 1), profitBack('NEW', 1), ...returnChildren('NEW', 1)]),
+  trigger('return_totals_delete', 'BEFORE DELETE', 'sale_returns', [
+    returnRow('OLD', -1),
+    profitBack('OLD', -1),
+    ...returnChildren('OLD', -1),
+  ]),
+  trigger('return_totals_update', 'AFTER UPDATE', 'sale_returns', [
+    returnRow('OLD', -1),
+    returnRow('NEW', 1),
+    profitBack('OLD', -1),
+    profitBack('NEW', 1),
+    ...returnChildren('OLD', -1),
+    ...returnChildren('NEW', 1),
+  ]),
+  ...(['insert', 'delete', 'update'] as const).map((e) =>
+    trigger(
+      `return_totals_lines_${e}`,
+      e === 'insert' ? 'AFTER INSERT' : e === 'delete' ? 'AFTER DELETE' : 'AFTER UPDATE',
+      'sale_return_details',
+      periodOf.flatMap(([b, of]) =>
+        e === 'insert'
+          ? [returnedLine(b, of, 'NEW', 1)]
+          : e === 'delete'
+            ? [returnedLine(b, of, 'OLD', -1)]
+            : [returnedLine(b, of, 'OLD', -1), returnedLine(b, of, 'NEW', 1)],
+      ),
+    ),
+  ),
+);

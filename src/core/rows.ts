@@ -442,6 +442,10 @@ export interface SaleReturnDetailRow {
   product_id: number | null;
   quantities: number;
   amount: number;
+  productName: string | null;
+  line_amount: number;
+  cost: number;
+  profit: number;
 }
 
 /** A row of sale_returns. */
@@ -453,6 +457,10 @@ export interface SaleReturnRow {
   refundAmount: number;
   created_at: string | null;
   credit_voucher_id: number | null;
+  cost: number;
+  profit: number;
+  vat: number;
+  tip: number;
 }
 
 /** A row of sales. */

@@ -16,8 +16,8 @@ const COLUMNS: Record<string, string> = {
     'id invoiceNumber party_id saleDate subTotal discountAmount vat_percent vat_amount totalAmount paidAmount change_amount dueAmount returnAmount lossProfit paymentType note quotation_id created_at user_name shift_id points_earned points_redeemed order_type table_name service_charge tip prescription layaway_id device',
   sale_details:
     'id sale_id product_id productName price discount quantities returned_qty productPurchasePrice lossProfit unit_factor promo note serials',
-  sale_returns: 'id sale_id returnDate totalAmount refundAmount created_at credit_voucher_id',
-  sale_return_details: 'id sale_return_id sale_detail_id product_id quantities amount',
+  sale_returns: 'id sale_id returnDate totalAmount refundAmount created_at credit_voucher_id cost profit vat tip',
+  sale_return_details: 'id sale_return_id sale_detail_id product_id quantities amount productName line_amount cost profit',
   purchases: 'id invoiceNumber party_id purchaseDate discountAmount totalAmount paidAmount dueAmount paymentType created_at user_name',
   purchase_details: 'id purchase_id product_id productName productPurchasePrice productSalePrice quantities batch_no expiry_date',
   due_collects: 'id party_id totalDue payDueAmount dueAmountAfterPay paymentType paymentDate user_name party_type party_name',
@@ -68,6 +68,7 @@ const COLUMNS: Record<string, string> = {
   month_line_totals: 'month product_id name n qty amount profit',
   save_tokens: 'kind token record_id created_at',
   month_seller_totals: 'month user_name product_id n amount',
+  day_return_totals: 'day n amount cost profit vat tip',
 };
 
 const INDEXES = [
@@ -91,6 +92,9 @@ const INDEXES = [
   'products_name_nocase products productName',
   'sale_details_product sale_details product_id',
   'production_details_run production_details production_id',
+  'sale_returns_sale sale_returns sale_id',
+  'sale_returns_date sale_returns returnDate',
+  'sale_return_details_return sale_return_details sale_return_id',
 ];
 
 let cleanup: () => void;
@@ -141,7 +145,7 @@ describe('a new file', () => {
       indexes.map((i: any) => `${i.name} ${i.tbl_name} ${(one('SELECT name FROM pragma_index_info(?)', i.name) as any).name}`),
     ).toEqual(INDEXES);
     const triggers = all("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY rowid").map((t: any) => t.name);
-    expect(triggers).toHaveLength(72);
+    expect(triggers).toHaveLength(78);
     expect(triggers.slice(0, 4)).toEqual([
       'sync_categories_insert',
       'sync_categories_update',
@@ -149,8 +153,10 @@ describe('a new file', () => {
       'sync_products_insert',
     ]);
     expect(triggers.slice(53, 57)).toEqual(['sync_settings_delete', 'sync_images_insert', 'sync_images_update', 'sync_images_delete']);
-    expect(triggers.slice(63, 66)).toEqual(['day_totals_payments_insert', 'day_totals_payments_delete', 'day_totals_payments_update']);
-    expect(triggers.slice(-3)).toEqual(['seller_totals_lines_insert', 'seller_totals_lines_delete', 'seller_totals_lines_update']);
+    expect(triggers.slice(57, 60)).toEqual(['day_totals_payments_insert', 'day_totals_payments_delete', 'day_totals_payments_update']);
+    expect(triggers.slice(63, 66)).toEqual(['seller_totals_lines_insert', 'seller_totals_lines_delete', 'seller_totals_lines_update']);
+    // The sale and line keepers of the kept totals were made again when returns came to be counted on their own day.
+    expect(triggers.slice(-3)).toEqual(['return_totals_lines_insert', 'return_totals_lines_delete', 'return_totals_lines_update']);
   });
 
   test('holds the seed rows', () => {
@@ -246,12 +252,15 @@ describe('files that cannot be opened are left as they are', () => {
   });
 
   test('a file made by a newer version', () => {
-    refused(() => {
-      buildAt(SCHEMA_VERSION);
-      const raw = new Database(AppDb.path());
-      raw.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
-      raw.close();
-    }, new RegExp(`made by a newer version of Brovikat Ruririd \\(schema version ${SCHEMA_VERSION + 1}\\)\\. Update the app to open it\\.`));
+    refused(
+      () => {
+        buildAt(SCHEMA_VERSION);
+        const raw = new Database(AppDb.path());
+        raw.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+        raw.close();
+      },
+      new RegExp(`made by a newer version of Brovikat Ruririd \\(schema version ${SCHEMA_VERSION + 1}\\)\\. Update the app to open it\\.`),
+    );
   });
 
   test.each([

@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
 import { Refusal } from '../lib/errors.js';
-import { DAY_TOTALS_SCHEMA, SELLER_TOTALS_SCHEMA } from './dayTotals.js';
+import { DAY_TOTALS_SCHEMA, RETURN_TOTALS_SCHEMA, SELLER_TOTALS_SCHEMA } from './dayTotals.js';
 
 type Db = Database.Database;
 
 /** The schema version a file has once every step below has been applied to it. */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 /** A statement, alone or with the values it binds. */
 type Stmt = string | [sql: string, ...values: unknown[]];
@@ -640,6 +640,9 @@ const STEPS: Stmt[][] = [
   ],
   // Each seller's lines kept per month for the staff commission, filled from the sales already in the file.
   [...SELLER_TOTALS_SCHEMA],
+  // A return's cost, profit, VAT and tip kept on its rows and counted on its own day; filled for the returns already
+  // in the file, whose kept totals are counted again.
+  [...RETURN_TOTALS_SCHEMA],
 ];
 
 // Indexes that only speed reads up (one party's ledger, its dues). They change no table, so they are made on every
@@ -653,6 +656,10 @@ const READ_INDEXES = [
   // The stock insights find when a product last sold, and a run's ingredient lines, without scanning every line.
   'CREATE INDEX IF NOT EXISTS sale_details_product ON sale_details(product_id)',
   'CREATE INDEX IF NOT EXISTS production_details_run ON production_details(production_id)',
+  // A sale's returns (its statement, the profit its returns took off) and a period's returns.
+  'CREATE INDEX IF NOT EXISTS sale_returns_sale ON sale_returns(sale_id)',
+  'CREATE INDEX IF NOT EXISTS sale_returns_date ON sale_returns(returnDate)',
+  'CREATE INDEX IF NOT EXISTS sale_return_details_return ON sale_return_details(sale_return_id)',
 ];
 
 /**

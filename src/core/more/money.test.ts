@@ -47,6 +47,7 @@ async function trade(): Promise<{ customer: number; supplier: number }> {
     service_charge: 100,
     lossProfit: 300,
   });
+  insert('sale_details', { sale_id: c, productName: 'Dinner', price: 1000, quantities: 1, productPurchasePrice: 800, lossProfit: 200 });
   insert('sale_payments', { sale_id: c, paymentType: 'Cash', amount: 1310 });
   const rent = Number(get("SELECT id FROM expense_categories WHERE name = 'General'").id);
   Repo.addEntry('expense', { category_id: rent, amount: 150, expenseFor: 'Rent', paymentType: 'Cash', note: '', expenseDate: AT });
@@ -266,8 +267,9 @@ describe('profit and loss', () => {
     ]);
     expect(empty.net).toBe(0);
     const old = insert('sales', { invoiceNumber: 'INV-OLD', saleDate: '2026-06-30T12:00:00.000', totalAmount: 800, lossProfit: 100 });
-    insert('sale_returns', { sale_id: old, returnDate: AT, totalAmount: 800, refundAmount: 800 });
+    insert('sale_returns', { sale_id: old, returnDate: AT, totalAmount: 800, refundAmount: 800, cost: 700, profit: 100 });
     await sell([line({ price: 100, cost: 70 })], [['Cash', 100]]);
-    expect(More.profitAndLoss(DAY, DAY)).toMatchObject({ revenue: -700, grossProfit: 30, cogs: -730 });
+    // The goods that came back take their cost off the day they came back, so the day's profit is 30 - 100.
+    expect(More.profitAndLoss(DAY, DAY)).toMatchObject({ revenue: -700, cogs: -630, grossProfit: -70 });
   });
 });

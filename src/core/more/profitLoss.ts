@@ -11,9 +11,15 @@ type Sums = Record<string, number | null>;
 
 // The sales figures come from one pass over the period's sales rather than one query each.
 const SALES =
-  'SELECT SUM(totalAmount - vat_amount - tip) AS net, SUM(service_charge) AS service, SUM(lossProfit) AS profit, ' +
+  'SELECT SUM(totalAmount - vat_amount - tip) AS net, SUM(service_charge) AS service, ' +
   'SUM(vat_amount) AS vat, SUM(tip) AS tips FROM sales WHERE saleDate BETWEEN ? AND ?';
-const RETURNS = 'SELECT SUM(totalAmount) AS n FROM sale_returns WHERE returnDate BETWEEN ? AND ?';
+// What the period's lines cost, at the cost each line was sold at.
+const COST =
+  'SELECT TOTAL(d.productPurchasePrice * d.quantities) AS n FROM sales s JOIN sale_details d ON d.sale_id = s.id WHERE s.saleDate BETWEEN ? AND ?';
+// A return comes off the period it is made in, at what its sale recorded: its value, and of it the VAT and the tip
+// shares, and the cost of the goods that came back.
+const RETURNS =
+  'SELECT SUM(totalAmount) AS amount, SUM(vat) AS vat, SUM(tip) AS tip, SUM(cost) AS cost FROM sale_returns WHERE returnDate BETWEEN ? AND ?';
 const INCOMES = 'SELECT SUM(amount) AS n FROM incomes WHERE incomeDate BETWEEN ? AND ?';
 const STOCK =
   'SELECT SUM(CASE WHEN quantity < 0 THEN quantity * cost END) AS loss, SUM(CASE WHEN quantity > 0 THEN quantity * cost END) AS gain ' +
@@ -24,9 +30,11 @@ export function profitAndLoss(from: Date, to: Date): ProfitLoss {
   const range: [string, string] = [dayStart(from), dayEnd(to)];
   const read = (sql: string) => stmt<Sums, [string, string]>(db, sql).get(...range) ?? {};
   const sales = read(SALES);
-  const returns = toD(read(RETURNS).n);
-  const grossProfit = toD(sales.profit);
-  const revenue = toD(sales.net) - returns;
+  const returned = read(RETURNS);
+  const returns = toD(returned.amount);
+  const revenue = toD(sales.net) - (returns - toD(returned.vat) - toD(returned.tip));
+  const cogs = toD(read(COST).n) - toD(returned.cost);
+  const grossProfit = revenue - cogs;
   const incomes = toD(read(INCOMES).n);
   const expenses = expensesByCategory(from, to).map((r) => ({ name: r.name, amount: toD(r.amount) }));
   const expTotal = expenses.reduce((s, e) => s + e.amount, 0);
@@ -37,7 +45,7 @@ export function profitAndLoss(from: Date, to: Date): ProfitLoss {
     revenue,
     returns,
     service: toD(sales.service),
-    cogs: revenue - grossProfit,
+    cogs,
     grossProfit,
     incomes,
     expenses,
@@ -45,8 +53,8 @@ export function profitAndLoss(from: Date, to: Date): ProfitLoss {
     stockLoss,
     stockGain,
     net: grossProfit + incomes - expTotal - stockLoss + stockGain,
-    vat: toD(sales.vat),
-    tips: toD(sales.tips),
+    vat: toD(sales.vat) - toD(returned.vat),
+    tips: toD(sales.tips) - toD(returned.tip),
   };
 }
 

@@ -35,9 +35,13 @@ function fixture(): void {
     invoiceNumber: 'S2', saleDate: '2026-07-31T14:40:00.000', user_name: null, subTotal: 200, totalAmount: 200, party_id: party,
     discountAmount: 0, vat_amount: 20, tip: 0, returnAmount: 50, lossProfit: 30, paidAmount: 200, dueAmount: 0, paymentType: 'M-Pesa',
   });
-  insert('sale_details', { sale_id: b, product_id: soap, productName: 'Soap', price: 100, quantities: 2, returned_qty: 1, discount: 10, lossProfit: 30 });
+  // Sold with a profit of 60, half of it taken off by the return (the sale's stored profit is what is left).
+  const soapOfB = insert('sale_details', { sale_id: b, product_id: soap, productName: 'Soap', price: 100, quantities: 2, returned_qty: 1, discount: 10, lossProfit: 60 });
   insert('sale_payments', { sale_id: b, paymentType: 'M-Pesa', amount: 200 });
-  insert('sale_returns', { sale_id: b, returnDate: '2026-07-31T11:00:00.000', totalAmount: 50 });
+  const ret = insert('sale_returns', { sale_id: b, returnDate: '2026-07-31T11:00:00.000', totalAmount: 50, profit: 30 });
+  insert('sale_return_details', {
+    sale_return_id: ret, sale_detail_id: soapOfB, product_id: soap, productName: 'Soap', quantities: 1, amount: 50, line_amount: 90, profit: 30,
+  });
   const before = insert('sales', { invoiceNumber: 'S0', saleDate: '2026-07-30T18:00:00.000', user_name: 'Wanjiru', totalAmount: 500, lossProfit: 100 });
   insert('sale_payments', { sale_id: before, paymentType: 'Cash', amount: 500 });
   const rent = insert('expense_categories', { name: 'Rent' });

@@ -136,7 +136,9 @@ describe('refusals', () => {
     expect(() => Repo.returnSale(id, { [d]: 1.5 }, false)).toThrow('Only 1 of Soap can still be returned');
     expect(get('SELECT returned_qty FROM sale_details').returned_qty).toBe(2);
     expect(count('sale_returns')).toBe(1);
-    expect(Repo.returnSale(id, { [d]: 1.00005 }, false)).toBeCloseTo(100.005, 6);
+    // Over what is left only by noise: what is left comes back, and not a cent more than it sold for.
+    expect(Repo.returnSale(id, { [d]: 1.00005 }, false)).toBe(100);
+    expect(get('SELECT returned_qty FROM sale_details').returned_qty).toBe(3);
   });
 
   test.each([

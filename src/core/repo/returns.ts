@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
 import { QTY_EPS } from '../../lib/cart.js';
-import { money, nowIso, qty as qtyText, toD } from '../../lib/format.js';
+import { money, nowIso, qty as qtyText, round2, toD } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
 import { _one, mainOnly, stmt, type Db } from './shared.js';
 import type { SaleDetailRow, SaleRow } from '../rows.js';
@@ -33,14 +33,21 @@ export function voucherCode(): string {
 interface ReturnLine {
   detailId: number;
   productId: number | null;
+  name: string | null;
   qty: number;
   amount: number;
+  /** The line's value of the goods before the sale's discount, VAT and tip: (price - discount) x quantity. */
+  lineAmount: number;
+  cost: number;
+  profit: number;
 }
 
 /**
  * Records the return of some quantities of a sale's lines (sale-detail id -> quantity) and gives the value of the
  * goods. That value first cuts what the customer still owes on the sale; the rest goes back as money, or as a
- * store-credit voucher when asCredit is set.
+ * store-credit voucher when asCredit is set. The value, the refund, the voucher and the due cut are whole cents; the
+ * cost, profit, VAT and tip it takes off are the sale's own shares, so a line returned in full takes off exactly
+ * what its sale put in.
  */
 export function returnSale(saleId: number, quantities: Record<number, number>, asCredit: boolean): number {
   mainOnly();
@@ -65,18 +72,35 @@ export function returnSale(saleId: number, quantities: Record<number, number>, a
     }
     const subTotal = toD(sale.subTotal);
     const ratio = subTotal === 0 ? 0 : toD(sale.totalAmount) / subTotal;
-    let sum = 0;
+    const worth = (d: SaleDetailRow) => toD(d.price) - toD(d.discount);
+    // The value is rounded on what the sale's returns come to together, so a sale returned in parts gives back its
+    // total to the cent, never a cent more or less than the parts would each round to.
+    const before = details.reduce((s, d) => s + worth(d) * toD(d.returned_qty) * ratio, 0);
+    let upTo = before;
+    let base = 0;
     let profit = 0;
     const lines: ReturnLine[] = [];
     for (const d of details) {
-      const q = quantities[Number(d.id)] ?? 0;
+      // A quantity over what is left only by noise returns what is left: never a cent more than the sale took.
+      const q = Math.min(quantities[Number(d.id)] ?? 0, Math.max(toD(d.quantities) - toD(d.returned_qty), 0));
       if (!(q > 0)) continue;
-      const amount = (toD(d.price) - toD(d.discount)) * q * ratio;
-      sum += amount;
+      const from = upTo;
+      upTo += worth(d) * q * ratio;
+      base += worth(d) * q;
       const sold = toD(d.quantities);
-      if (sold !== 0) profit += (toD(d.lossProfit) * q) / sold;
+      const lineProfit = sold !== 0 ? (toD(d.lossProfit) * q) / sold : 0;
+      profit += lineProfit;
       const productId = d.product_id === null ? null : Number(d.product_id);
-      lines.push({ detailId: Number(d.id), productId, qty: q, amount });
+      lines.push({
+        detailId: Number(d.id),
+        productId,
+        name: d.productName,
+        qty: q,
+        amount: round2(round2(upTo) - round2(from)),
+        lineAmount: worth(d) * q,
+        cost: toD(d.productPurchasePrice) * q,
+        profit: lineProfit,
+      });
       stmt(db, 'UPDATE sale_details SET returned_qty = returned_qty + ? WHERE id = ?').run(q, d.id);
       if (productId === null) continue;
       const f = toD(d.unit_factor);
@@ -94,8 +118,13 @@ export function returnSale(saleId: number, quantities: Record<number, number>, a
       }
     }
     if (!lines.length) return 0;
-    const dueCut = Math.min(sum, toD(sale.dueAmount));
-    const refund = sum - dueCut;
+    const sum = round2(round2(upTo) - round2(before));
+    const dueCut = round2(Math.min(sum, Math.max(toD(sale.dueAmount), 0)));
+    const refund = round2(sum - dueCut);
+    // The VAT and tip go back in the share the value is worked out with.
+    const vat = subTotal === 0 ? 0 : (base * toD(sale.vat_amount)) / subTotal;
+    const tip = subTotal === 0 ? 0 : (base * toD(sale.tip)) / subTotal;
+    const cost = lines.reduce((s, l) => s + l.cost, 0);
     let voucherId: number | null = null;
     if (asCredit && refund > 0) {
       const code = _voucherCode(db, 'SC');
@@ -111,20 +140,22 @@ export function returnSale(saleId: number, quantities: Record<number, number>, a
     const returnId = Number(
       stmt(
         db,
-        'INSERT INTO sale_returns (sale_id, returnDate, totalAmount, refundAmount, credit_voucher_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(saleId, at, sum, voucherId === null ? refund : 0, voucherId, at).lastInsertRowid,
+        'INSERT INTO sale_returns (sale_id, returnDate, totalAmount, refundAmount, credit_voucher_id, created_at, cost, profit, vat, tip) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(saleId, at, sum, voucherId === null ? refund : 0, voucherId, at, cost, profit, vat, tip).lastInsertRowid,
     );
     for (const l of lines) {
       stmt(
         db,
-        'INSERT INTO sale_return_details (sale_detail_id, product_id, quantities, amount, sale_return_id) VALUES (?, ?, ?, ?, ?)',
-      ).run(l.detailId, l.productId, l.qty, l.amount, returnId);
+        'INSERT INTO sale_return_details (sale_detail_id, product_id, quantities, amount, sale_return_id, productName, line_amount, cost, profit) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(l.detailId, l.productId, l.qty, l.amount, returnId, l.name, l.lineAmount, l.cost, l.profit);
     }
+    // Rounded where they are stored: the sums of cents would otherwise keep floating-point noise (0.19999999999999998).
     stmt(
       db,
-      'UPDATE sales SET returnAmount = returnAmount + ?, dueAmount = dueAmount - ?, paidAmount = paidAmount - ?, lossProfit = lossProfit - ? WHERE id = ?',
+      'UPDATE sales SET returnAmount = ROUND(returnAmount + ?, 2), dueAmount = ROUND(dueAmount - ?, 2), paidAmount = ROUND(paidAmount - ?, 2), lossProfit = lossProfit - ? WHERE id = ?',
     ).run(sum, dueCut, refund, profit, saleId);
-    if (sale.party_id !== null && dueCut > 0) stmt(db, 'UPDATE parties SET due = due - ? WHERE id = ?').run(dueCut, sale.party_id);
+    if (sale.party_id !== null && dueCut > 0)
+      stmt(db, 'UPDATE parties SET due = ROUND(due - ?, 2) WHERE id = ?').run(dueCut, sale.party_id);
     return sum;
   })();
   Session.log('Return', `sale #${saleId} ${money(sum)}`);

@@ -61,7 +61,12 @@ describe('the books through the call API', () => {
   test('the profit and loss PDF holds the statement', async () => {
     AppDb.db()
       .prepare(
-        "INSERT INTO sales (invoiceNumber, saleDate, totalAmount, lossProfit) VALUES ('INV-1', '2026-03-05T12:00:00.000', 2500, 900)",
+        "INSERT INTO sales (id, invoiceNumber, saleDate, totalAmount, lossProfit) VALUES (1, 'INV-1', '2026-03-05T12:00:00.000', 2500, 900)",
+      )
+      .run();
+    AppDb.db()
+      .prepare(
+        "INSERT INTO sale_details (sale_id, productName, price, quantities, productPurchasePrice, lossProfit) VALUES (1, 'Cement', 2500, 1, 1600, 900)",
       )
       .run();
     await call('Repo.addEntry', 'expense', entry({ amount: 400 }));
