@@ -22,7 +22,7 @@ const terminal = () => {
 };
 
 describe('the ledger', () => {
-  test('sales as they stand after a return, purchases and payments, newest first; returns are no entries', async () => {
+  test('sales as they stand after a return, purchases, payments and returns, newest first', async () => {
     const amina = addParty();
     const other = addParty({ name: 'Baraka' });
     at(1);
@@ -50,6 +50,15 @@ describe('the ledger', () => {
       { kind: 'Payment', id: payments[1], ref: 'Cash', date: '2026-07-05T10:00:00.000', amount: 250, paid: 250, due: -50 },
       { kind: 'Purchase', id: pur, ref: 'PUR-00001', date: '2026-07-04T09:00:00.000', amount: 500, paid: 200, due: 300 },
       { kind: 'Payment', id: payments[0], ref: 'M-Pesa', date: '2026-07-03T10:00:00.000', amount: 100, paid: 100, due: 200 },
+      {
+        kind: 'Return',
+        id: Number(get('SELECT id FROM sale_returns').id),
+        ref: 'INV-00001',
+        date: '2026-07-02T10:00:00.000',
+        amount: -300,
+        paid: 0,
+        due: 0,
+      },
       { kind: 'Sale', id: s1, ref: 'INV-00001', date: '2026-07-01T10:00:00.000', amount: 1000, paid: 400, due: 300 },
     ]);
     expect(Repo.ledger(other)).toHaveLength(1);
@@ -57,10 +66,11 @@ describe('the ledger', () => {
   });
 
   test('the ledger query reads each table by its party index', () => {
-    const plan = all(`EXPLAIN QUERY PLAN ${LEDGER_SQL}`, 1, 1, 1)
+    const plan = all(`EXPLAIN QUERY PLAN ${LEDGER_SQL}`, 1, 1, 1, 1)
       .map((r) => String(r.detail))
       .join(' | ');
-    for (const index of ['sales_party', 'purchases_party', 'due_collects_party']) expect(plan).toMatch(new RegExp(`USING INDEX ${index}`));
+    for (const index of ['sales_party', 'purchases_party', 'due_collects_party', 'sale_returns_sale'])
+      expect(plan).toMatch(new RegExp(`USING INDEX ${index}`));
     expect(plan).not.toMatch(/SCAN (sales|purchases|due_collects)\b/);
   });
 });

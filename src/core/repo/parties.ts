@@ -23,10 +23,10 @@ export function party(id: number | null): PartyRow | null {
 
 /** One movement of a party's balance as the ledger lists it. */
 export interface LedgerEntry {
-  kind: 'Sale' | 'Purchase' | 'Payment';
-  /** Of the sale, the purchase or the payment row. */
+  kind: 'Sale' | 'Purchase' | 'Payment' | 'Return';
+  /** Of the sale, the purchase, the payment or the return row. */
   id: number;
-  /** The invoice number, or for a payment its payment type. */
+  /** The invoice number (for a return, its sale's), or for a payment its payment type. */
   ref: string | null;
   date: string;
   amount: number;
@@ -43,10 +43,17 @@ export const LEDGER_SQL = `
   SELECT 'Purchase', id, invoiceNumber, purchaseDate, totalAmount, paidAmount, dueAmount FROM purchases WHERE party_id = ?
   UNION ALL
   SELECT 'Payment', id, paymentType, paymentDate, payDueAmount, payDueAmount, dueAmountAfterPay FROM due_collects WHERE party_id = ?
+  UNION ALL
+  SELECT 'Return', r.id, s.invoiceNumber, r.returnDate, -r.totalAmount, 0, 0 FROM sales s JOIN sale_returns r ON r.sale_id = s.id
+    WHERE s.party_id = ?
   ORDER BY date DESC`;
 
-/** A party's sales, purchases and payments, newest first; no running balance (the party's due is that). */
+/**
+ * A party's sales, purchases, payments and returns, newest first; no running balance (the party's due is that).
+ * A sale stands as it is after its returns (what was refunded is off its paid amount), and each return takes the
+ * goods' whole value off, so the entries' amounts less what was paid add up to what the party owes.
+ */
 export function ledger(partyId: number): LedgerEntry[] {
   if (!Number.isSafeInteger(partyId)) return [];
-  return stmt<LedgerEntry, [number, number, number]>(AppDb.db(), LEDGER_SQL).all(partyId, partyId, partyId);
+  return stmt<LedgerEntry, [number, number, number, number]>(AppDb.db(), LEDGER_SQL).all(partyId, partyId, partyId, partyId);
 }

@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import { ActionIcon, Alert, Box, Button, Card, Center, Group, Loader, Stack, Text, Title, UnstyledButton } from '@mantine/core';
 import {
+  IconArrowBackUp,
   IconBell,
   IconCash,
   IconFileTypePdf,
@@ -30,7 +31,12 @@ import { usePartyDetail, type ReminderWay } from './usePartyDetail.js';
 type Icon = ComponentType<{ size?: number; color?: string; stroke?: number }>;
 
 const GREEN = 'var(--mantine-color-green-6)';
-const ENTRY_ICONS: Record<LedgerEntry['kind'], Icon> = { Payment: IconCash, Sale: IconReceipt, Purchase: IconShoppingCart };
+const ENTRY_ICONS: Record<LedgerEntry['kind'], Icon> = {
+  Payment: IconCash,
+  Sale: IconReceipt,
+  Purchase: IconShoppingCart,
+  Return: IconArrowBackUp,
+};
 
 function entryTitle(e: LedgerEntry): string {
   return e.kind === 'Payment' ? `Payment (${e.ref ?? ''})` : `${e.kind} ${e.ref ?? ''}`;
