@@ -38,6 +38,8 @@ export function onLoginAsked(fn: () => void): void {
 }
 
 async function call(name: string, args: unknown[], extra: readonly string[]): Promise<unknown> {
+  // The host ends every approval at a logout; the page forgets its copies with them.
+  if (name === 'Session.logout') pending = [];
   const approvals = offered(extra);
   let res: Response;
   try {

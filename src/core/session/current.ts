@@ -3,6 +3,7 @@
 import * as AppDb from '../db.js';
 import { parsePermissions } from '../../lib/permissions.js';
 import * as Events from '../events.js';
+import * as Approvals from '../approvals.js';
 import type { RoleRow, UserRow } from '../rows.js';
 
 /** A user as the screens see it: the row without its PIN hash. */
@@ -70,6 +71,8 @@ export function can(perm: string): boolean {
 
 /** Makes a user row (read with roleName and permissions) the current user. */
 export function _start(row: LoginRow): void {
+  // An approval was given for what the user then at the till was doing; another user may not spend it.
+  if (_user === null || Number(_user.id) !== Number(row.id)) Approvals.clear();
   const { pin_hash: _hidden, ...rest } = row;
   _user = rest;
   _roleName = String(row.roleName ?? '');
@@ -87,6 +90,8 @@ export function _unload(): void {
 }
 
 export function _clear(): void {
+  // A lock or a logout ends what was approved for the session too.
+  Approvals.clear();
   _user = null;
   _perms = new Set();
   Events.emit('session');
