@@ -69,6 +69,12 @@ export function can(perm: string): boolean {
   return _perms.has('*') || _perms.has(perm);
 }
 
+/** Whether the session holds every right, as the owner's role ("*") does; true while the session is off. */
+export function holdsAll(): boolean {
+  if (!_loaded) return false;
+  return !_enabled || (_user !== null && _perms.has('*'));
+}
+
 /** Makes a user row (read with roleName and permissions) the current user. */
 export function _start(row: LoginRow): void {
   // An approval was given for what the user then at the till was doing; another user may not spend it.
