@@ -9,6 +9,7 @@ import { JsonText, type Op } from './op.js';
 import * as Approvals from '../core/approvals.js';
 import * as Events from '../core/events.js';
 import { extraRoutes } from './routes.js';
+import { plainWords } from './faultText.js';
 import * as Folders from '../core/platform/folders.js';
 import * as AppDb from '../core/db.js';
 import * as Session from '../core/session/index.js';
@@ -74,6 +75,9 @@ export function sameHost(req: FastifyRequest, port: number): string | null {
 
 function errorBody(e: unknown): { error: string; type: 'SyncError' | 'Error' } {
   if (e instanceof SyncError) return { error: e.message, type: 'SyncError' };
+  // A full disk or a damaged file reaches the screen in words a shop owner can act on; the log keeps the original.
+  const plain = e instanceof Refusal ? null : plainWords(e);
+  if (plain !== null) return { error: plain, type: 'Error' };
   if (e instanceof Error) return { error: e.message, type: 'Error' };
   return { error: String(e), type: 'Error' };
 }

@@ -6,6 +6,7 @@ import type { Readable } from 'node:stream';
 import type { RouteAdder } from './server.js';
 import { sameHost } from './server.js';
 import * as Files from '../core/files.js';
+import { plainWords } from './faultText.js';
 import * as Session from '../core/session/index.js';
 import { RESTORE_NEEDS_OWNER } from '../lib/permissions.js';
 
@@ -30,7 +31,7 @@ export const uploadRoute: RouteAdder = (app, g) => {
       } catch (e) {
         rmSync(path, { force: true });
         req.log.warn(e);
-        return reply.code(200).send({ error: 'The file could not be received. Try again.', type: 'Error' });
+        return reply.code(200).send({ error: plainWords(e) ?? 'The file could not be received. Try again.', type: 'Error' });
       }
       Files.keepUpload(token, path);
       return reply.send({ ok: token });
