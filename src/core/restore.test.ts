@@ -11,7 +11,7 @@ import { freshDataDir } from './dbTesting.js';
 import * as Business from '../lib/business.js';
 import { setClock } from '../lib/clock.js';
 import { dataDir, publicDocumentsDir } from './platform/folders.js';
-import { SCHEMA_VERSION } from './schema.js';
+import { applySteps, READ_INDEXES, SCHEMA_VERSION } from './schema.js';
 
 let cleanup: () => void;
 beforeEach(() => {
@@ -76,15 +76,15 @@ describe('restoring a good backup', () => {
     expect(Session.loginRequired()).toBe(true);
   });
 
-  test("a file that passes the check but cannot be opened as this till's database: the old data is opened again", async () => {
+  test("a file with the three tables but not this till's schema is refused before the swap: the old data stays open", async () => {
     const old = file('old.db');
     const raw = new Database(old);
-    // Version 0 with the three tables: the first schema step clashes with them, so opening the file fails.
+    // Version 0 with the three tables: the first schema step would clash with them, so the file could never open.
     raw.exec('CREATE TABLE sales (id INTEGER PRIMARY KEY); CREATE TABLE products (id INTEGER); CREATE TABLE parties (id INTEGER)');
     raw.close();
     sell('INV-00007');
     await expect(Restore.restore(old)).rejects.toThrow(
-      /^The backup could not be opened \(.*\)\. The data on this till was left as it was\.$/,
+      'That file is not a Brovikat Ruririd backup. It holds the table "parties", which this system never makes. Nothing was restored.',
     );
     expect(sales()).toEqual(['INV-00007']);
     expect(Business.businessName).toBe('Duka la Juma');
@@ -156,6 +156,64 @@ describe('files that are not a backup of this system', () => {
     // Refused before the safety copy: no before-restore file is left behind.
     const left = existsSync(backupDir()) ? readdirSync(backupDir()).filter((f) => f.includes('before-restore')) : [];
     expect(left).toEqual([]);
+  });
+});
+
+describe("a backup of this system with objects that are not the system's own", () => {
+  const NOT_OURS = 'That file is not a Brovikat Ruririd backup.';
+  test.each<[string, string, string]>([
+    [
+      'a trigger that rewrites prices on the next sale',
+      "CREATE TRIGGER cheap AFTER INSERT ON sales BEGIN UPDATE products SET productSalePrice = 1; UPDATE users SET active = 0; END",
+      `${NOT_OURS} It holds the trigger "cheap", which this system never makes. Nothing was restored.`,
+    ],
+    ['a view', 'CREATE VIEW pins AS SELECT name, pin_hash FROM users', `${NOT_OURS} It holds the view "pins", which this system never makes. Nothing was restored.`],
+    ['an index', 'CREATE INDEX odd ON sales(note)', `${NOT_OURS} It holds the index "odd", which this system never makes. Nothing was restored.`],
+    ['a table', 'CREATE TABLE loot (x TEXT)', `${NOT_OURS} It holds the table "loot", which this system never makes. Nothing was restored.`],
+    [
+      "one of the system's triggers with other SQL under its name",
+      'DROP TRIGGER sync_products_update; CREATE TRIGGER sync_products_update AFTER UPDATE ON products FOR EACH ROW BEGIN UPDATE users SET active = 0; END',
+      `${NOT_OURS} Its trigger "sync_products_update" is not the one this system makes. Nothing was restored.`,
+    ],
+    [
+      'a table with a column of its own',
+      'ALTER TABLE products ADD COLUMN secret TEXT',
+      `${NOT_OURS} Its table "products" is not the one this system makes. Nothing was restored.`,
+    ],
+    [
+      "one of the system's triggers taken away",
+      'DROP TRIGGER sync_users_delete',
+      `${NOT_OURS} The trigger "sync_users_delete" is missing from it. Nothing was restored.`,
+    ],
+  ])('%s is refused, and the live data stays as it was', async (_what, sql, refusal) => {
+    sell('INV-00001');
+    const p = file('changed.db');
+    copyFileSync(await Backups.make('manual'), p);
+    const raw = new Database(p);
+    raw.exec(sql);
+    raw.close();
+    const liveBytes = readFileSync(AppDb.path());
+    expect(() => Restore.check(p)).toThrow(refusal);
+    await expect(Restore.restore(p)).rejects.toThrow(refusal);
+    expect(readFileSync(AppDb.path()).equals(liveBytes)).toBe(true);
+    expect(AppDb.db().prepare("SELECT name FROM sqlite_master WHERE name IN ('cheap', 'pins', 'odd', 'loot')").all()).toEqual([]);
+  });
+
+  test('a backup made at an older version, with or without the read indexes, passes the check', () => {
+    for (const [name, withIndexes] of [
+      ['v5.db', false],
+      ['v5-indexed.db', true],
+    ] as const) {
+      const p = file(name);
+      const raw = new Database(p);
+      raw.transaction(() => {
+        applySteps(raw, 0, 5);
+        if (withIndexes) for (const sql of READ_INDEXES) raw.prepare(sql).run();
+        raw.pragma('user_version = 5');
+      })();
+      raw.close();
+      expect(() => Restore.check(p), name).not.toThrow();
+    }
   });
 });
 

@@ -13,6 +13,7 @@ import * as Settings from './settings.js';
 import * as Session from './session/index.js';
 import * as Sync from './sync/index.js';
 import { SCHEMA_VERSION } from './schema.js';
+import { foreignSchemaProblem } from './ownSchema.js';
 import { Refusal } from '../lib/errors.js';
 import { nowIso } from '../lib/format.js';
 
@@ -41,6 +42,7 @@ function header(file: string): string {
  */
 export function check(file: string): void {
   let ok: boolean;
+  let foreign: string | null = null;
   try {
     if (header(file) !== HEADER) throw new Error('not SQLite');
     const db = new Database(file, { readonly: true, fileMustExist: true });
@@ -52,6 +54,7 @@ export function check(file: string): void {
       // A copy cut short still shows its first page; reading every page finds what is missing.
       const health = db.pragma('quick_check', { simple: true });
       ok = names.length === TABLES.length && version <= SCHEMA_VERSION && health === 'ok';
+      if (ok) foreign = foreignSchemaProblem(db, version, NOT_A_BACKUP);
     } finally {
       db.close();
     }
@@ -59,6 +62,7 @@ export function check(file: string): void {
     ok = false;
   }
   if (!ok) throw new Refusal(NOT_A_BACKUP);
+  if (foreign !== null) throw new Refusal(foreign);
 }
 
 let running = false;

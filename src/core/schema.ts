@@ -647,7 +647,7 @@ const STEPS: Stmt[][] = [
 
 // Indexes that only speed reads up (one party's ledger, its dues). They change no table, so they are made on every
 // open rather than by a numbered step: a file of this version without them is still that version, and gains them.
-const READ_INDEXES = [
+export const READ_INDEXES = [
   'CREATE INDEX IF NOT EXISTS sales_party ON sales(party_id)',
   'CREATE INDEX IF NOT EXISTS purchases_party ON purchases(party_id)',
   'CREATE INDEX IF NOT EXISTS due_collects_party ON due_collects(party_id)',

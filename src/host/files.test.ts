@@ -8,6 +8,8 @@ import * as Backups from '../core/backup.js';
 import * as Csv from '../core/csv.js';
 import * as Documents from '../core/documents.js';
 import * as Files from '../core/files.js';
+import * as AppDb from '../core/db.js';
+import * as Session from '../core/session/index.js';
 
 const host = useTestHost();
 
@@ -88,5 +90,20 @@ describe('files made for the screens', () => {
     const file = Files.offerFile(path, basename(path));
     expect((await get(file.url)).body.subarray(0, 15).toString()).toBe('SQLite format 3');
     expect(await call('Backups.share', ['/etc/passwd'])).toEqual({ error: 'Unknown operation Backups.share', type: 'Error' });
+  });
+
+  test('a file offered before the till was locked is not handed out until someone logs in again', async () => {
+    const file = Files.offerFile(await Backups.make('manual'), 'brovikat-manual.db');
+    const user = Session.saveUser(true, null, 'Olive', '', 1, { pin: '1111' });
+    try {
+      Session.logout();
+      const res = await get(file.url);
+      expect([res.status, res.body.toString()]).toEqual([401, 'Log in first']);
+      Session.login(user, '1111');
+      expect((await get(file.url)).status).toBe(200);
+    } finally {
+      AppDb.db().prepare('DELETE FROM users').run();
+      Session.load();
+    }
   });
 });

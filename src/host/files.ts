@@ -3,11 +3,14 @@ import { createReadStream, existsSync } from 'node:fs';
 import type { RouteAdder } from './server.js';
 import { sameHost } from './server.js';
 import * as Files from '../core/files.js';
+import * as Session from '../core/session/index.js';
 
 export const filesRoute: RouteAdder = (app, g) => {
   const serve = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     const refusal = sameHost(req, g.port);
     if (refusal) return reply.code(403).send(refusal);
+    // A backup offered before a lock or a restart holds the PIN hashes: nothing is handed out until a login.
+    if (Session.loginRequired()) return reply.code(401).send('Log in first');
     const f = Files.find((req.params as { token: string }).token);
     if (!f || !existsSync(f.path)) return reply.code(404).send('Not found');
     const download = (req.query as { download?: string }).download === '1';

@@ -9,6 +9,7 @@ import { JsonText, type Op } from './op.js';
 import * as Approvals from '../core/approvals.js';
 import * as Events from '../core/events.js';
 import { extraRoutes } from './routes.js';
+import { plainWords } from './faultText.js';
 import * as Folders from '../core/platform/folders.js';
 import * as AppDb from '../core/db.js';
 import * as Session from '../core/session/index.js';
@@ -74,6 +75,9 @@ export function sameHost(req: FastifyRequest, port: number): string | null {
 
 function errorBody(e: unknown): { error: string; type: 'SyncError' | 'Error' } {
   if (e instanceof SyncError) return { error: e.message, type: 'SyncError' };
+  // A full disk or a damaged file reaches the screen in words a shop owner can act on; the log keeps the original.
+  const plain = e instanceof Refusal ? null : plainWords(e);
+  if (plain !== null) return { error: plain, type: 'Error' };
   if (e instanceof Error) return { error: e.message, type: 'Error' };
   return { error: String(e), type: 'Error' };
 }
@@ -231,6 +235,7 @@ export async function createHost(opts: HostOptions = {}): Promise<RunningHost> {
   if (opts.clock) setClock(opts.clock);
   AppDb.close();
   Startup.reset();
+  Session._unload();
   Approvals.clear();
   Sync.serveOn(opts.syncHost ?? '0.0.0.0');
   // A till given a loopback address (tests) probes only its own loopback network, never the real broadcast address.
@@ -239,6 +244,13 @@ export async function createHost(opts: HostOptions = {}): Promise<RunningHost> {
   const token = pageTokenOf(Folders.dataDir());
   const g: Guard = { port: opts.port ?? 8780, token };
   const app = buildApp(g);
+  // The session is read before the first call is answered. A file that does not open leaves it unread, which
+  // allows nothing; the splash's start-up call then says what is wrong with the file.
+  try {
+    Startup.loadState();
+  } catch {
+    // kept by loadState for the splash
+  }
   await app.listen({ host: '127.0.0.1', port: opts.port ?? 8780 });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8780);

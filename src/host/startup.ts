@@ -6,18 +6,32 @@ import * as Sync from '../core/sync/index.js';
 import * as Backups from '../core/backup.js';
 
 let started: Promise<void> | null = null;
+let loaded: { failure: unknown } | null = null;
+
+/**
+ * Opens the database and reads every cached value, the session's users included; once per run, its outcome kept.
+ * The host runs it before it answers its first call, so a page left open across a restart finds the session as the
+ * file says (a login wanted) and never the "everything allowed" of a till without users.
+ */
+export function loadState(): void {
+  if (!loaded) {
+    try {
+      AppDb.db();
+      // The business profile, the printers and the sync settings (a new till's device name made here once).
+      Settings.load();
+      Session.load();
+      loaded = { failure: null };
+    } catch (e) {
+      // A damaged file may only show itself when the settings are read: say which file, and touch it no more.
+      AppDb.close();
+      loaded = { failure: AppDb.damagedFileRefusal(e) };
+    }
+  }
+  if (loaded.failure !== null) throw loaded.failure;
+}
 
 async function sequence(): Promise<void> {
-  try {
-    AppDb.db();
-    // The business profile, the printers and the sync settings (a new till's device name made here once).
-    Settings.load();
-    Session.load();
-  } catch (e) {
-    // A damaged file may only show itself when the settings are read: say which file, and touch it no more.
-    AppDb.close();
-    throw AppDb.damagedFileRefusal(e);
-  }
+  loadState();
   // The till sells without its sync service; a failed start is a fault, logged with its stack for whoever looks.
   void Sync.start().catch((e) => console.error('The sync service did not start:', e));
   // auto() catches its own failures: an automatic backup never stops the till starting.
@@ -32,4 +46,5 @@ export function run(): Promise<void> {
 
 export function reset(): void {
   started = null;
+  loaded = null;
 }

@@ -6,7 +6,9 @@ import type { Readable } from 'node:stream';
 import type { RouteAdder } from './server.js';
 import { sameHost } from './server.js';
 import * as Files from '../core/files.js';
+import { plainWords } from './faultText.js';
 import * as Session from '../core/session/index.js';
+import { RESTORE_NEEDS_OWNER } from '../lib/permissions.js';
 
 const MAX_BYTES = 2 * 1024 * 1024 * 1024;
 
@@ -19,8 +21,8 @@ export const uploadRoute: RouteAdder = (app, g) => {
       if (refusal) return reply.code(403).send({ error: refusal, type: 'Error' });
       if (req.headers['x-till-token'] !== g.token) return reply.code(403).send({ error: 'Missing or wrong page token', type: 'Error' });
       if (Session.loginRequired()) return reply.code(401).send({ error: 'Log in first', type: 'Error' });
-      // Only restoring takes files from the screens, and only a user who may restore may send one.
-      if (!Session.can('backup')) return reply.code(403).send({ error: 'Not allowed', type: 'Error' });
+      // Only restoring takes files from the screens, and only the owner may restore.
+      if (!Session.holdsAll()) return reply.code(403).send({ error: RESTORE_NEEDS_OWNER, type: 'Error' });
       if (String(req.headers['content-type'] ?? '') !== 'application/octet-stream')
         return reply.code(415).send({ error: 'Send the file as application/octet-stream', type: 'Error' });
       const { token, path } = Files.newUpload();
@@ -29,7 +31,7 @@ export const uploadRoute: RouteAdder = (app, g) => {
       } catch (e) {
         rmSync(path, { force: true });
         req.log.warn(e);
-        return reply.code(200).send({ error: 'The file could not be received. Try again.', type: 'Error' });
+        return reply.code(200).send({ error: plainWords(e) ?? 'The file could not be received. Try again.', type: 'Error' });
       }
       Files.keepUpload(token, path);
       return reply.send({ ok: token });

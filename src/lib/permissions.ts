@@ -58,3 +58,9 @@ export function parsePermissions(text: string | null | undefined): Set<string> {
 export function notAllowedText(roleName: string): string {
   return 'Your role (' + roleName + ') is not allowed to do this. Ask the owner.';
 }
+
+/**
+ * Restoring puts every user, role and PIN of the file in place: with the backup right alone a manager could edit
+ * a backup to make their own role the owner's and restore it. So a restore needs every right there is.
+ */
+export const RESTORE_NEEDS_OWNER = 'Only the owner can restore a backup: it replaces every user, role and record on this till.';

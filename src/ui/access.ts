@@ -14,6 +14,13 @@ export function allowed(perm: string): boolean {
   return false;
 }
 
+/** True for the owner's role (every right) or a till without users; otherwise shows why not. */
+export function ownerAllowed(why: string): boolean {
+  if (can('*')) return true;
+  toast(why);
+  return false;
+}
+
 /**
  * True at once when the session holds the permission; otherwise another user whose role holds it may approve
  * with their PIN, and the next guarded call carries the host's one-time approval.

@@ -31,7 +31,15 @@ function offered(extra: readonly string[]): string[] {
   return [...extra, ...pending.map((p) => p.token)];
 }
 
+let loginAsked: (() => void) | null = null;
+/** Runs fn whenever the host answers that a login is needed (a restart, a lock in another tab). */
+export function onLoginAsked(fn: () => void): void {
+  loginAsked = fn;
+}
+
 async function call(name: string, args: unknown[], extra: readonly string[]): Promise<unknown> {
+  // The host ends every approval at a logout; the page forgets its copies with them.
+  if (name === 'Session.logout') pending = [];
   const approvals = offered(extra);
   let res: Response;
   try {
@@ -47,6 +55,8 @@ async function call(name: string, args: unknown[], extra: readonly string[]): Pr
   } catch {
     throw new Error('The till is not answering. Is it still running?');
   }
+  // The session this page knew is gone: its mirror learns so, and the screens show the login.
+  if (res.status === 401) loginAsked?.();
   let body: { ok?: unknown; error?: string; type?: string };
   try {
     body = await res.json();

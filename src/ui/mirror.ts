@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import * as Business from '../lib/business.js';
 import type { Mirror } from '../host/api/app.js';
 import type { CatalogueNotice } from '../core/more/pos.js';
-import { host, pageToken } from './host.js';
+import { host, onLoginAsked, pageToken } from './host.js';
 import { errorText, toast } from './widgets/dialogs.js';
 
 let current: Mirror | null = null;
@@ -67,20 +67,27 @@ export function follow(): void {
   stream.addEventListener('catalogue', (e) => catalogueChanged(noticeOf(e)));
   let opened = false;
   stream.addEventListener('open', () => {
-    if (opened) catalogueChanged(null);
+    if (opened) {
+      catalogueChanged(null);
+      // Back after a loss: the till may have restarted (nobody logged in) or changed while no notice could come.
+      refreshSoon();
+    }
     opened = true;
   });
-  let pending = false;
-  stream.addEventListener('change', () => {
-    if (pending) return;
-    pending = true;
-    // Several notices in a row (a settings load and a login, say) become one refresh.
-    setTimeout(() => {
-      pending = false;
-      // The screens would go on with the settings from before the change: say so.
-      void refresh().catch((e) => toast(errorText(e, 'Could not load the settings: ')));
-    }, 30);
-  });
+  stream.addEventListener('change', refreshSoon);
+  onLoginAsked(refreshSoon);
+}
+
+let pending = false;
+function refreshSoon(): void {
+  if (pending) return;
+  pending = true;
+  // Several notices in a row (a settings load and a login, say) become one refresh.
+  setTimeout(() => {
+    pending = false;
+    // The screens would go on with the settings from before the change: say so.
+    void refresh().catch((e) => toast(errorText(e, 'Could not load the settings: ')));
+  }, 30);
 }
 
 function subscribe(fn: () => void): () => void {

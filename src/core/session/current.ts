@@ -3,6 +3,7 @@
 import * as AppDb from '../db.js';
 import { parsePermissions } from '../../lib/permissions.js';
 import * as Events from '../events.js';
+import * as Approvals from '../approvals.js';
 import type { RoleRow, UserRow } from '../rows.js';
 
 /** A user as the screens see it: the row without its PIN hash. */
@@ -30,9 +31,13 @@ let _enabled = false;
 let _user: SessionUser | null = null;
 let _roleName = 'Owner';
 let _perms = new Set<string>(['*']);
+// Until the users have been counted this run, nobody knows whether a login is needed: the till allows nothing
+// rather than everything (a page left open across a restart would otherwise act as "Owner").
+let _loaded = false;
 
 export function load(): void {
   const n = Number((AppDb.db().prepare('SELECT COUNT(*) AS n FROM users WHERE active = 1').get() as { n: number }).n);
+  _loaded = true;
   _enabled = n >= 1;
   if (n === 0) {
     _user = null;
@@ -51,20 +56,29 @@ export function name(): string {
   return _user ? String(_user.name ?? 'Owner') : 'Owner';
 }
 
-/** True while a login is needed before anything but start-up and login may run. */
+/** True while a login is needed before anything but start-up and login may run, and until the session is loaded. */
 export function loginRequired(): boolean {
-  return _enabled && _user === null;
+  return !_loaded || (_enabled && _user === null);
 }
 
 export function can(perm: string): boolean {
+  if (!_loaded) return false;
   if (!_enabled) return true;
   // With users on the till, nobody holds any right until a login: not even right after start-up.
   if (_user === null) return false;
   return _perms.has('*') || _perms.has(perm);
 }
 
+/** Whether the session holds every right, as the owner's role ("*") does; true while the session is off. */
+export function holdsAll(): boolean {
+  if (!_loaded) return false;
+  return !_enabled || (_user !== null && _perms.has('*'));
+}
+
 /** Makes a user row (read with roleName and permissions) the current user. */
 export function _start(row: LoginRow): void {
+  // An approval was given for what the user then at the till was doing; another user may not spend it.
+  if (_user === null || Number(_user.id) !== Number(row.id)) Approvals.clear();
   const { pin_hash: _hidden, ...rest } = row;
   _user = rest;
   _roleName = String(row.roleName ?? '');
@@ -72,7 +86,18 @@ export function _start(row: LoginRow): void {
   Events.emit('session');
 }
 
+/** Forgets everything, as a new run of the till starts: not loaded, nobody logged in. */
+export function _unload(): void {
+  _loaded = false;
+  _enabled = false;
+  _user = null;
+  _roleName = 'Owner';
+  _perms = new Set(['*']);
+}
+
 export function _clear(): void {
+  // A lock or a logout ends what was approved for the session too.
+  Approvals.clear();
   _user = null;
   _perms = new Set();
   Events.emit('session');
@@ -86,5 +111,7 @@ export function state(): SessionState {
     const { pin_hash: _hidden, ...rest } = _user as SessionUser & { pin_hash?: string };
     u = rest;
   }
+  // Before the load the host asks for a login, and the screens are told so.
+  if (!_loaded) return { enabled: true, user: null, roleName: _roleName, perms: [], name: name() };
   return { enabled: _enabled, user: u, roleName: _roleName, perms: [..._perms], name: name() };
 }

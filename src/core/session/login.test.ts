@@ -111,6 +111,22 @@ describe('approvals', () => {
     expect(() => Session.approve('users', manager, '2222', 'x')).toThrow(new Refusal('User not found'));
   });
 
+  test.each([
+    ['a logout (the lock)', () => Session.logout()],
+    ['another user logging in', () => Session.login(manager, '2222')],
+    ['another user logging in without a logout first', () => Session.loginVerified(manager)],
+  ])('an approval given for the cashier is gone after %s', (_what, end) => {
+    const { token } = Session.approve('discount', manager, '2222', 'Discount 50 on INV-00001');
+    end();
+    expect(Approvals.consume('discount', [token])).toBe(false);
+  });
+
+  test('the same user logging in again keeps the approval given for them', () => {
+    const { token } = Session.approve('discount', manager, '2222', 'Discount 50 on INV-00001');
+    Session.login(cashier, '1111');
+    expect(Approvals.consume('discount', [token])).toBe(true);
+  });
+
   test('wrong approval PINs count towards the same lockout as the login', () => {
     for (let i = 0; i < 3; i++) expect(() => Session.approve('discount', manager, '0000', 'x')).toThrow('Wrong PIN');
     Session.logout();

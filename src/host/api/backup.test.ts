@@ -5,6 +5,7 @@ import * as AppDb from '../../core/db.js';
 import * as Session from '../../core/session/index.js';
 import { NOT_A_BACKUP } from '../../core/restore.js';
 import { nowIso } from '../../lib/format.js';
+import { RESTORE_NEEDS_OWNER } from '../../lib/permissions.js';
 import { callApi, useTestHost } from '../testing.js';
 
 const host = useTestHost();
@@ -95,6 +96,32 @@ describe('backups through the call API', () => {
     expect((await call('Backups.restore', { upload: up.body.ok })).error).toBe(NOT_A_BACKUP);
     expect(readFileSync(AppDb.path()).equals(live)).toBe(true);
     expect(sales()).toEqual(['INV-00005']);
+  });
+
+  test("a manager, who holds the backup right, makes and lists backups but restores none, listed or uploaded", async () => {
+    sell('INV-00001');
+    const made = (await call('Backups.make')).ok as { url: string; name: string };
+    const bytes = new Uint8Array(await (await fetch(`http://127.0.0.1:${host.till.port}${made.url}`)).arrayBuffer());
+    const picked = (await upload(bytes)).body.ok;
+    sell('INV-00002');
+    AppDb.db().prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Mo', 'x', (SELECT id FROM roles WHERE name = 'Manager'))").run();
+    Session.load();
+    const manager = AppDb.db().prepare("SELECT u.*, r.name AS roleName, r.permissions FROM users u JOIN roles r ON r.id = u.role_id").get();
+    Session._start(manager as Session.LoginRow);
+    try {
+      expect((await call('Backups.make')).ok).toMatchObject({ name: expect.stringMatching(/^brovikat-manual-/) });
+      expect((await call('Backups.list')).ok).toContainEqual({ name: made.name, size: expect.any(Number) });
+      for (const source of [{ name: made.name }, { upload: picked }]) {
+        expect(await call('Backups.check', source)).toEqual({ error: RESTORE_NEEDS_OWNER, type: 'Error' });
+        expect(await call('Backups.restore', source)).toEqual({ error: RESTORE_NEEDS_OWNER, type: 'Error' });
+      }
+      expect((await upload(bytes)).body).toEqual({ error: RESTORE_NEEDS_OWNER, type: 'Error' });
+      expect(sales()).toEqual(['INV-00001', 'INV-00002']);
+    } finally {
+      AppDb.db().prepare('DELETE FROM users').run();
+      Session._clear();
+      Session.load();
+    }
   });
 
   test('an upload needs the page token and the right to restore', async () => {

@@ -4,13 +4,14 @@
 import { statSync } from 'node:fs';
 import { basename } from 'node:path';
 import { z } from 'zod';
-import { op } from '../op.js';
+import { guard, op } from '../op.js';
 import * as Backups from '../../core/backup.js';
 import * as AppDb from '../../core/db.js';
 import * as Files from '../../core/files.js';
 import * as Restore from '../../core/restore.js';
 import * as Session from '../../core/session/index.js';
 import { Refusal } from '../../lib/errors.js';
+import { RESTORE_NEEDS_OWNER } from '../../lib/permissions.js';
 
 const source = z.union([
   z.object({ name: z.string().min(1).max(200) }).strict(),
@@ -37,6 +38,11 @@ function sizeOf(path: string): number {
   }
 }
 
+/** Making and sharing a backup needs the backup right; putting one in place needs the owner's. */
+const owner = guard('backup', "restoring any file needs the owner's role (every right)", () => {
+  if (!Session.holdsAll()) throw new Refusal(RESTORE_NEEDS_OWNER);
+});
+
 export const backupOps = {
   /** The last backup's time and the folder the backups go to, for the settings screen's rows. */
   'Backups.info': op('any', z.tuple([]), async () => {
@@ -56,10 +62,10 @@ export const backupOps = {
     return Files.offerFile(path, basename(path));
   }),
   /** Whether the file is a backup of this system, before the user is asked to confirm. */
-  'Backups.check': op('backup', z.tuple([source]), async (_c, s: Source) => {
+  'Backups.check': op(owner, z.tuple([source]), async (_c, s: Source) => {
     Restore.check(await pathOf(s));
   }),
-  'Backups.restore': op('backup', z.tuple([source]), async (_c, s: Source) => {
+  'Backups.restore': op(owner, z.tuple([source]), async (_c, s: Source) => {
     await Restore.restore(await pathOf(s));
     if ('upload' in s) Files.discard(s.upload);
   }),

@@ -26,6 +26,8 @@ const GUARDED: Record<string, { args: unknown[]; loggedIn: boolean; refusal: str
   // Held sale 1 (made below) is no restaurant order, so deleting it as one needs void_items.
   'Repo.deleteOrder': { args: [1], loggedIn: true, refusal: NOT_ALLOWED },
   'More.cancelLayaway': { args: [1, 0, 'Cash'], loggedIn: true, refusal: NOT_ALLOWED },
+  'Backups.check': { args: [{ name: 'brovikat-manual.db' }], loggedIn: true, refusal: NOT_ALLOWED },
+  'Backups.restore': { args: [{ name: 'brovikat-manual.db' }], loggedIn: true, refusal: NOT_ALLOWED },
   'Checkout.billJob': { args: ['abcdefghijklmnop', 1, { lines: [], note: null, partyId: null, payments: [], totals: {}, vatPercent: 0 }], loggedIn: true, refusal: NOT_ALLOWED },
   'Biometric.registerOptions': { args: [], loggedIn: false, refusal: 'Log in first' },
   'Biometric.register': { args: [{ id: 'x', rawId: 'x', type: 'public-key', response: {} }], loggedIn: false, refusal: 'Log in first' },

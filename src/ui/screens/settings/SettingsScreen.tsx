@@ -30,7 +30,8 @@ import * as Business from '../../../lib/business.js';
 import { dateTimeText, money, qty } from '../../../lib/format.js';
 import { BUSINESS, type Setting } from '../../../lib/settings.js';
 import { tr } from '../../../lib/i18n.js';
-import { allowed, authorize } from '../../access.js';
+import { allowed, authorize, ownerAllowed } from '../../access.js';
+import { RESTORE_NEEDS_OWNER } from '../../../lib/permissions.js';
 import { host } from '../../host.js';
 import { refresh, useMirror } from '../../mirror.js';
 import { useNav } from '../../nav.js';
@@ -290,7 +291,7 @@ export function SettingsScreen() {
           icon={IconRestore}
           title="Restore from a backup on this phone"
           onClick={() => {
-            if (allowed('backup')) void restoreList(nav, shown);
+            if (ownerAllowed(RESTORE_NEEDS_OWNER)) void restoreList(nav, shown);
           }}
         />
         <LinkRow
@@ -298,7 +299,7 @@ export function SettingsScreen() {
           title="Restore from a file"
           subtitle="Downloads, Google Drive, WhatsApp..."
           onClick={() => {
-            if (allowed('backup')) void restoreFile(nav, shown);
+            if (ownerAllowed(RESTORE_NEEDS_OWNER)) void restoreFile(nav, shown);
           }}
         />
       </Section>
