@@ -119,3 +119,20 @@ export function discard(token: string): void {
   uploads.delete(token);
   if (u) rmSync(u.path, { force: true });
 }
+
+/**
+ * Removes every file earlier runs left in the temporary folder: their tokens lived in memory, so no request can
+ * reach them any more (an upload whose restore never ran, a report nobody fetched). Called before the till answers.
+ */
+export function removeEarlierRuns(): void {
+  const ours = new Set([...[...offered.values()].map((e) => e.path), ...[...uploads.values()].map((u) => u.path)]);
+  try {
+    for (const e of readdirSync(tmpDir(), { withFileTypes: true })) {
+      const p = join(tmpDir(), e.name);
+      if (e.isFile() && !ours.has(p)) rmSync(p, { force: true });
+    }
+  } catch {
+    // an unreadable folder only means nothing is tidied
+  }
+  sweptFolder = tmpDir();
+}
