@@ -158,12 +158,14 @@ const sizeOfLive = (): number | null => statSync(path(), { throwIfNoEntry: false
 /** Whether the database file is there and holds nothing at all (a new business is made only when asked). */
 export const isEmptyFile = (): boolean => sizeOfLive() === 0;
 
-/** Removes a database file of 0 bytes, so that the next open makes a new business; a file that holds anything stays. */
-export function startAfresh(): void {
-  const size = sizeOfLive();
-  if (size === null) return;
-  if (size !== 0) throw new Refusal('The database file is no longer empty. Start the till again to open it.');
+/**
+ * Removes a database file of 0 bytes, so that the next open makes a new business, and tells whether it did; a file
+ * that holds anything is never touched (a second tab pressing the same button finds the new business there).
+ */
+export function startAfresh(): boolean {
+  if (sizeOfLive() !== 0) return false;
   close();
   for (const ending of ['', '-journal', '-wal', '-shm']) rmSync(path() + ending, { force: true });
   syncFolder(dirname(path()));
+  return true;
 }
