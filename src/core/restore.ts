@@ -19,6 +19,7 @@ import { Refusal } from '../lib/errors.js';
 import { nowIso } from '../lib/format.js';
 
 export const NOT_A_BACKUP = 'That file is not a Brovikat Ruririd backup.';
+export const ALREADY_RUNNING = 'A restore is already running.';
 export const AGAIN_TOO_SOON = 'A restore was made less than a minute ago. Wait a minute and try again, so that its safety copy is kept.';
 const HEADER = 'SQLite format 3';
 const TABLES = ['sales', 'products', 'parties'];
@@ -91,7 +92,7 @@ function reload(): void {
  * every cached setting is the restored file's. A refusal says why and leaves the live data as it was.
  */
 export async function restore(file: string): Promise<void> {
-  if (running) throw new Refusal('A restore is already running.');
+  if (running) throw new Refusal(ALREADY_RUNNING);
   running = true;
   try {
     check(file);
