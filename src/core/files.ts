@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { tmpDir } from './platform/folders.js';
+import { Refusal } from '../lib/errors.js';
 
 /** What the screens get back: where to fetch the file and the name to give it. */
 export type Offered = { url: string; name: string; type: string };
@@ -55,8 +56,16 @@ function register(path: string, name: string, own: boolean, token: string): Offe
   return { url: `/files/${token}/${encodeURIComponent(name)}`, name, type };
 }
 
+// A report or a list of a small business is a few megabytes at most; anything far above that is a request gone
+// wrong, and writing it would take the disk the sales are written to.
+const MAX_FILE_BYTES = 50 * 1024 * 1024;
+
 /** Writes bytes to a new file of the host's temporary folder and offers it under the given name. */
 export function offer(bytes: Uint8Array, name: string): Offered {
+  if (bytes.length > MAX_FILE_BYTES)
+    throw new Refusal(
+      `The file would be ${Math.ceil(bytes.length / (1024 * 1024))} MB, more than the 50 MB a file from the till may be. Choose a shorter period or fewer rows.`,
+    );
   sweep();
   const token = randomBytes(18).toString('hex');
   const path = join(
