@@ -101,10 +101,18 @@ export async function afterOpen(): Promise<void> {
     ...names(folder, /^\.brovikat_ruririd\.db\..*\.tmp$/),
     ...names(dataDir(), /^\.page-token\..*\.tmp$/),
   ];
-  for (const f of leftovers) for (const g of [f, ...JOURNALS.map((j) => f + j)]) rmSync(g, { force: true });
+  // Tidying never stops the till starting: a file that cannot be removed now is tried again at the next start.
+  for (const f of leftovers)
+    for (const g of [f, ...JOURNALS.map((j) => f + j)]) {
+      try {
+        rmSync(g, { force: true });
+      } catch (e) {
+        console.error(`Could not remove ${g}:`, e);
+      }
+    }
   try {
     await Backups.removeParts();
-  } catch {
-    // an unreadable backup folder only means nothing is tidied there
+  } catch (e) {
+    console.error('Could not remove the temporary files of stopped backups:', e);
   }
 }

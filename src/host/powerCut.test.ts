@@ -209,6 +209,16 @@ describe('start-up beside an empty or missing database', () => {
     if (from === safety(dir)) expect(existsSync(from)).toBe(true);
   });
 
+  test('a missing live file beside both files of a stopped restore: the live file it kept aside comes back', async () => {
+    const dir = dataDir();
+    writeDb(aside(dir), 'Our own data');
+    writeDb(incoming(dir), 'The backup being restored');
+    const t = await start({ dataDir: dir });
+    await ok(t, 'App.run');
+    expect(await nameOf(t)).toBe('Our own data');
+    expect(filesIn(databases(dir))).toEqual(['brovikat_ruririd.db']);
+  });
+
   test('a damaged copy is passed over for the next whole one', async () => {
     const dir = dataDir();
     writeDb(safety(dir), 'From the safety copy');
