@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { test, expect, openTill, SET_UP } from './fixtures.js';
 
 test('a fresh till shows the splash and then the set-up form, which leads home', async ({ page, till }) => {
@@ -47,6 +49,31 @@ test.describe('a database file that is not a database', () => {
     await page.waitForTimeout(1200);
     await expect(page.getByTestId('splash')).toBeVisible();
     await expect(alert).toBeVisible();
+  });
+});
+
+test.describe('a database file of 0 bytes', () => {
+  test.use({ tillOptions: { dbBytes: Buffer.alloc(0) } });
+  test('says the file is empty and leaves it so until "Start a new business here" is pressed', async ({ page, till }) => {
+    await page.goto(till.url);
+    const splash = page.getByTestId('splash');
+    const file = join(till.dataDir, 'databases', 'brovikat_ruririd.db');
+    await expect(splash.getByRole('alert')).toHaveText(
+      `The database file ${file} is empty (0 bytes). A restore or a copy that stopped, a power cut or a full disk may have ` +
+        'emptied it, and no copy of the data was found beside it. It was left as it is: put a backup in its place and ' +
+        'start the till again, or start a new business here.',
+      { timeout: 15000 },
+    );
+    const start = splash.getByRole('button', { name: 'Start a new business here' });
+    const box = await start.boundingBox();
+    expect(box!.height).toBeGreaterThanOrEqual(44);
+    await page.waitForTimeout(1200);
+    await expect(splash).toBeVisible();
+    expect(statSync(file).size).toBe(0);
+
+    await start.click();
+    await expect(page.getByRole('heading', { name: 'Set up your business' })).toBeVisible({ timeout: 15000 });
+    expect(statSync(file).size).toBeGreaterThan(0);
   });
 });
 

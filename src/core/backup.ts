@@ -1,6 +1,6 @@
 // Copies of the database file, named by why and when they were made, kept in one backup folder per run.
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdirSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import * as AppDb from './db.js';
 import * as Session from './session/index.js';
@@ -8,6 +8,7 @@ import * as Business from '../lib/business.js';
 import { now } from '../lib/clock.js';
 import { nowIso, tryParseIso } from '../lib/format.js';
 import { dataDir, externalDir, publicDocumentsDir } from './platform/folders.js';
+import { copyDurably, moveInto, syncFile } from './platform/durable.js';
 import { Refusal } from '../lib/errors.js';
 
 const KEEP_AUTO = 14;
@@ -56,7 +57,8 @@ export function stamp(iso: string): string {
 /**
  * Copies the database into the backup folder and answers the new file's path. The copy is taken with
  * SQLite's online backup, so sales written while it runs never leave it half-way between two states; it is
- * written under a temporary name and renamed, so a failed copy never sits under a backup's name.
+ * written under a temporary name, synced and renamed, and the folder synced, so neither a failed copy nor a power
+ * cut ever leaves part of a file under a backup's name.
  */
 export async function make(tag: string): Promise<string> {
   if (!/^[a-z][a-z-]*$/.test(tag)) throw new Refusal(`Unknown backup tag ${tag}`);
@@ -68,22 +70,42 @@ export async function make(tag: string): Promise<string> {
   const part = join(d, `.${name}.${randomBytes(6).toString('hex')}.part`);
   try {
     await db.backup(part);
-    renameSync(part, target);
+    syncFile(part);
+    moveInto(part, target);
   } catch (e) {
-    rmSync(part, { force: true });
+    removePart(part);
     throw new Refusal(`Could not write the backup to ${d}: ${reason(e)}`, { cause: e });
   }
   const second = AppDb.getSetting('backup_folder');
   if (second) {
     try {
       mkdirSync(second, { recursive: true });
-      copyFileSync(target, join(second, name));
+      copyDurably(target, join(second, name));
     } catch {
       // The second folder is a courtesy copy; the backup itself is made.
     }
   }
   AppDb.setSetting('last_backup', nowIso());
   return target;
+}
+
+// SQLite writes the copy with a rollback journal of its own beside it; a copy that stopped may leave both.
+function removePart(part: string): void {
+  for (const f of [part, `${part}-journal`]) rmSync(f, { force: true });
+}
+
+const PART = /^\.brovikat-.*\.part(-journal)?$/;
+
+/** Removes the temporary files of backups that stopped (a kill, a power cut); their names are never listed. */
+export async function removeParts(): Promise<string[]> {
+  const d = await dir();
+  const gone: string[] = [];
+  for (const f of readdirSync(d)) {
+    if (!PART.test(f)) continue;
+    rmSync(join(d, f), { force: true });
+    gone.push(f);
+  }
+  return gone;
 }
 
 /** The ".db" files of the backup folder, by full path descending (newest first within a tag). */

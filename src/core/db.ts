@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { closeSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { databasesDir } from './platform/folders.js';
 import { upgrade } from './schema.js';
 import { Refusal } from '../lib/errors.js';
+import { syncFolder } from './platform/durable.js';
 
 export type Db = Database.Database;
 /** What a query runs on: the database, also while one of its transactions is open. */
@@ -133,7 +134,8 @@ function refuseForeignFile(file: string): void {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
     throw e;
   }
-  if (size === 0) return;
+  // SQLite would make a new business in it, and the set-up form would show over whatever emptied it.
+  if (size === 0) throw new Refusal(emptyFileText(file));
   const head = Buffer.alloc(SQLITE_HEADER.length);
   const fd = openSync(file, 'r');
   try {
@@ -144,4 +146,26 @@ function refuseForeignFile(file: string): void {
   if (!head.equals(SQLITE_HEADER)) {
     throw new Refusal(`The file ${file} is not a Brovikat Ruririd database (it is not an SQLite file). It was left as it is.`);
   }
+}
+
+const emptyFileText = (file: string): string =>
+  `The database file ${file} is empty (0 bytes). A restore or a copy that stopped, a power cut or a full disk may have ` +
+  'emptied it, and no copy of the data was found beside it. It was left as it is: put a backup in its place and ' +
+  'start the till again, or start a new business here.';
+
+const sizeOfLive = (): number | null => statSync(path(), { throwIfNoEntry: false })?.size ?? null;
+
+/** Whether the database file is there and holds nothing at all (a new business is made only when asked). */
+export const isEmptyFile = (): boolean => sizeOfLive() === 0;
+
+/**
+ * Removes a database file of 0 bytes, so that the next open makes a new business, and tells whether it did; a file
+ * that holds anything is never touched (a second tab pressing the same button finds the new business there).
+ */
+export function startAfresh(): boolean {
+  if (sizeOfLive() !== 0) return false;
+  close();
+  for (const ending of ['', '-journal', '-wal', '-shm']) rmSync(path() + ending, { force: true });
+  syncFolder(dirname(path()));
+  return true;
 }

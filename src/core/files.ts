@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { tmpDir } from './platform/folders.js';
+import { Refusal } from '../lib/errors.js';
 
 /** What the screens get back: where to fetch the file and the name to give it. */
 export type Offered = { url: string; name: string; type: string };
@@ -55,8 +56,16 @@ function register(path: string, name: string, own: boolean, token: string): Offe
   return { url: `/files/${token}/${encodeURIComponent(name)}`, name, type };
 }
 
+// A report or a list of a small business is a few megabytes at most; anything far above that is a request gone
+// wrong, and writing it would take the disk the sales are written to.
+const MAX_FILE_BYTES = 50 * 1024 * 1024;
+
 /** Writes bytes to a new file of the host's temporary folder and offers it under the given name. */
 export function offer(bytes: Uint8Array, name: string): Offered {
+  if (bytes.length > MAX_FILE_BYTES)
+    throw new Refusal(
+      `The file would be ${Math.ceil(bytes.length / (1024 * 1024))} MB, more than the 50 MB a file from the till may be. Choose a shorter period or fewer rows.`,
+    );
   sweep();
   const token = randomBytes(18).toString('hex');
   const path = join(
@@ -118,4 +127,21 @@ export function discard(token: string): void {
   const u = uploads.get(token);
   uploads.delete(token);
   if (u) rmSync(u.path, { force: true });
+}
+
+/**
+ * Removes every file earlier runs left in the temporary folder: their tokens lived in memory, so no request can
+ * reach them any more (an upload whose restore never ran, a report nobody fetched). Called before the till answers.
+ */
+export function removeEarlierRuns(): void {
+  const ours = new Set([...[...offered.values()].map((e) => e.path), ...[...uploads.values()].map((u) => u.path)]);
+  try {
+    for (const e of readdirSync(tmpDir(), { withFileTypes: true })) {
+      const p = join(tmpDir(), e.name);
+      if (e.isFile() && !ours.has(p)) rmSync(p, { force: true });
+    }
+  } catch {
+    // an unreadable folder only means nothing is tidied
+  }
+  sweptFolder = tmpDir();
 }

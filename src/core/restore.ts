@@ -1,10 +1,10 @@
 // Putting a backup in place of the live database. The file is checked first and nothing is touched when it is not
-// one of ours; the current data is copied aside; the new file is copied beside the live one and renamed into place,
-// so the database path never holds half a file; and when anything after that fails the old file goes back and is
-// opened again: the till is never left without an open database.
+// one of ours; the current data is copied aside; the new file is copied beside the live one, synced and renamed
+// over it in one step, so the database path holds a whole database at every moment, a power cut included; and when
+// anything after that fails the old file goes back and is opened again: the till is never left without its data.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { closeSync, copyFileSync, existsSync, openSync, readSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, linkSync, openSync, readSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import * as AppDb from './db.js';
 import * as Approvals from './approvals.js';
@@ -14,10 +14,13 @@ import * as Session from './session/index.js';
 import * as Sync from './sync/index.js';
 import { SCHEMA_VERSION } from './schema.js';
 import { foreignSchemaProblem } from './ownSchema.js';
+import { moveInto, syncFile, syncFolder } from './platform/durable.js';
+import { stopIfAsked } from './platform/seam.js';
 import { Refusal } from '../lib/errors.js';
 import { nowIso } from '../lib/format.js';
 
 export const NOT_A_BACKUP = 'That file is not a Brovikat Ruririd backup.';
+export const ALREADY_RUNNING = 'A restore is already running.';
 export const AGAIN_TOO_SOON = 'A restore was made less than a minute ago. Wait a minute and try again, so that its safety copy is kept.';
 const HEADER = 'SQLite format 3';
 const TABLES = ['sales', 'products', 'parties'];
@@ -67,6 +70,20 @@ export function check(file: string): void {
 
 let running = false;
 
+/**
+ * Keeps the live file under a second name, for the way back while the restored file is not yet open. A hard link
+ * leaves the live name in place (the rename that follows replaces it in one step) and costs no space; where the
+ * file system has no links, a synced copy does the same.
+ */
+function keepAside(live: string, aside: string): void {
+  try {
+    linkSync(live, aside);
+  } catch {
+    copyFileSync(live, aside);
+    syncFile(aside);
+  }
+}
+
 // Every cached value read again from whatever file is now open: the profile, the printers, the sync role, the users.
 function reload(): void {
   AppDb.db();
@@ -79,7 +96,7 @@ function reload(): void {
  * every cached setting is the restored file's. A refusal says why and leaves the live data as it was.
  */
 export async function restore(file: string): Promise<void> {
-  if (running) throw new Refusal('A restore is already running.');
+  if (running) throw new Refusal(ALREADY_RUNNING);
   running = true;
   try {
     check(file);
@@ -99,6 +116,8 @@ export async function restore(file: string): Promise<void> {
     const previous = join(dirname(live), `.previous-${tag}.db`);
     try {
       copyFileSync(file, incoming);
+      // Renamed into place unsynced, the copy could be a file of 0 bytes after a power cut.
+      syncFile(incoming);
       // What goes into place is the copy: it must pass the same check (a file changed while it was being copied).
       check(incoming);
     } catch (e) {
@@ -112,30 +131,32 @@ export async function restore(file: string): Promise<void> {
     // From closing the database to opening the new file nothing awaits, so no other call can use the database
     // between the two (a use would open the old file again under the new one).
     AppDb.close();
-    let moved = false;
+    stopIfAsked('restore-closed');
+    let kept = false;
     try {
       if (existsSync(live)) {
-        renameSync(live, previous);
-        moved = true;
+        keepAside(live, previous);
+        kept = true;
       }
+      stopIfAsked('restore-kept-aside');
       // A journal left beside the path would be rolled into the new file when it opens.
       for (const ending of ['-wal', '-shm', '-journal']) rmSync(live + ending, { force: true });
-      renameSync(incoming, live);
+      moveInto(incoming, live);
+      stopIfAsked('restore-renamed');
       reload();
       Session.logout();
     } catch (e) {
       AppDb.close();
-      // Only a file that was moved aside comes back; until then the live file was never touched.
-      if (moved) {
-        rmSync(live, { force: true });
-        renameSync(previous, live);
-      }
+      // The old file comes back in one rename too; until it does, the path holds whichever whole file was there.
+      if (kept) moveInto(previous, live);
       rmSync(incoming, { force: true });
       reload();
       void Sync.start().catch((err) => console.error('The sync service did not start again:', err));
       throw new Refusal(`The backup could not be opened (${reason(e)}). The data on this till was left as it was.`, { cause: e });
     }
+    stopIfAsked('restore-reopened');
     rmSync(previous, { force: true });
+    syncFolder(dirname(live));
     Approvals.clear();
     void Sync.start().catch((err) => console.error('The sync service did not start after the restore:', err));
   } finally {

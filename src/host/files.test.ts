@@ -80,6 +80,14 @@ describe('files made for the screens', () => {
     expect((await get(path)).status).toBe(404);
   });
 
+  test('a file over 50 MB is refused, and nothing of it is written', () => {
+    const before = readdirSync(tmpDir()).length;
+    expect(() => Files.offer(new Uint8Array(50 * 1024 * 1024 + 1), 'huge.pdf')).toThrow(
+      'The file would be 51 MB, more than the 50 MB a file from the till may be. Choose a shorter period or fewer rows.',
+    );
+    expect(readdirSync(tmpDir()).length).toBe(before);
+  });
+
   test('another host name is refused', async () => {
     const ok = Csv.share('a.csv', [['a']]);
     expect((await get(ok.url, 'evil.example:80')).status).toBe(403);

@@ -1,7 +1,7 @@
 // The device host: serves the screens and the call API on the loopback address only.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, resolve, sep, extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { api } from './api/index.js';
@@ -11,10 +11,13 @@ import * as Events from '../core/events.js';
 import { extraRoutes } from './routes.js';
 import { plainWords } from './faultText.js';
 import * as Folders from '../core/platform/folders.js';
+import { writeDurably } from '../core/platform/durable.js';
 import * as AppDb from '../core/db.js';
 import * as Session from '../core/session/index.js';
 import * as Biometric from '../core/biometric.js';
 import * as Startup from './startup.js';
+import * as Recovery from '../core/recovery.js';
+import * as Files from '../core/files.js';
 import * as Sync from '../core/sync/index.js';
 import { setClock } from '../lib/clock.js';
 import { SyncError, Refusal } from '../lib/errors.js';
@@ -221,7 +224,8 @@ function pageTokenOf(dir: string): string {
   const token = randomBytes(24).toString('base64url');
   try {
     mkdirSync(dir, { recursive: true });
-    writeFileSync(file, token, { mode: 0o600 });
+    // Written in place, a power cut right after start-up left the file empty, and the page left open lost its way back.
+    writeDurably(file, token, 0o600);
     chmodSync(file, 0o600);
   } catch {
     // A folder the till cannot write: start-up says so on the splash, which this run's token still reaches.
@@ -234,6 +238,9 @@ export async function createHost(opts: HostOptions = {}): Promise<RunningHost> {
   Folders.setDataDir(opts.dataDir);
   if (opts.clock) setClock(opts.clock);
   AppDb.close();
+  // Before anything can open the database: a missing or empty file gets its data back first.
+  await Recovery.putBack();
+  Files.removeEarlierRuns();
   Startup.reset();
   Session._unload();
   Approvals.clear();

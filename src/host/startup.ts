@@ -4,6 +4,7 @@ import * as Settings from '../core/settings.js';
 import * as Session from '../core/session/index.js';
 import * as Sync from '../core/sync/index.js';
 import * as Backups from '../core/backup.js';
+import * as Recovery from '../core/recovery.js';
 
 let started: Promise<void> | null = null;
 let loaded: { failure: unknown } | null = null;
@@ -32,6 +33,8 @@ export function loadState(): void {
 
 async function sequence(): Promise<void> {
   loadState();
+  // Before the automatic backup, so that its temporary name is never taken for one a cut left behind.
+  await Recovery.afterOpen();
   // The till sells without its sync service; a failed start is a fault, logged with its stack for whoever looks.
   void Sync.start().catch((e) => console.error('The sync service did not start:', e));
   // auto() catches its own failures: an automatic backup never stops the till starting.

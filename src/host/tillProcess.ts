@@ -27,6 +27,10 @@ export interface SpawnOptions {
   /** The loopback address of this till's sync service (127.0.0.x), so several tills each have the sync ports. */
   syncHost?: string;
   args?: string[];
+  /** Extra environment for the process (a test seam). */
+  env?: Record<string, string>;
+  /** A command the till runs under, with its arguments (strace, say). */
+  wrap?: string[];
 }
 
 function http(port: number, method: string, path: string, headers: Record<string, string>, body?: string) {
@@ -42,17 +46,24 @@ function http(port: number, method: string, path: string, headers: Record<string
 }
 
 export async function spawnTill(o: SpawnOptions): Promise<TillProcess> {
-  const child = spawn(
+  const command = [
+    ...(o.wrap ?? []),
     process.execPath,
-    [BUNDLE, '--data-dir', o.dataDir, '--port', String(o.port ?? 0), ...(o.syncHost ? ['--sync-host', o.syncHost] : []), ...(o.args ?? [])],
-    {
-      cwd: join(import.meta.dirname, '..', '..'),
-      env: { ...process.env, TZ: 'Africa/Nairobi' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      uid: o.uid,
-      gid: o.gid,
-    },
-  );
+    BUNDLE,
+    '--data-dir',
+    o.dataDir,
+    '--port',
+    String(o.port ?? 0),
+    ...(o.syncHost ? ['--sync-host', o.syncHost] : []),
+    ...(o.args ?? []),
+  ];
+  const child = spawn(command[0], command.slice(1), {
+    cwd: join(import.meta.dirname, '..', '..'),
+    env: { ...process.env, TZ: 'Africa/Nairobi', ...o.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    uid: o.uid,
+    gid: o.gid,
+  });
   let out = '';
   const port = await new Promise<number>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error('The till did not start:\n' + out)), 20000);

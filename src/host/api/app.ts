@@ -6,6 +6,7 @@ import * as Business from '../../lib/business.js';
 import * as Session from '../../core/session/index.js';
 import * as Sync from '../../core/sync/index.js';
 import * as Settings from '../../core/settings.js';
+import * as AppDb from '../../core/db.js';
 
 /** What the screens keep a copy of: every cached setting they may see, the session, and the sync role and status. */
 export function mirror() {
@@ -38,4 +39,11 @@ export const appOps = {
   'Business.set': op('settings', z.tuple([businessKey, z.string().max(2000)]), (_c, key: Business.Key, value: string) =>
     BusinessStore.set(key, value),
   ),
+  // The splash's way on from a database file of 0 bytes: nothing opens it until the owner chooses a new business.
+  // Nothing here can harm data: only a file that holds nothing is ever removed.
+  'App.emptyDatabase': op('public', z.tuple([]), () => AppDb.isEmptyFile()),
+  'App.startNew': op('public', z.tuple([]), () => {
+    if (AppDb.startAfresh()) Startup.reset();
+    return Startup.run();
+  }),
 };

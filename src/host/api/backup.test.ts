@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import * as AppDb from '../../core/db.js';
@@ -7,6 +9,7 @@ import { NOT_A_BACKUP } from '../../core/restore.js';
 import { nowIso } from '../../lib/format.js';
 import { RESTORE_NEEDS_OWNER } from '../../lib/permissions.js';
 import { callApi, useTestHost } from '../testing.js';
+import { TOO_LARGE } from '../uploads.js';
 
 const host = useTestHost();
 const call = async (name: string, ...args: unknown[]) => (await callApi(host.till, name, args)).body;
@@ -138,6 +141,66 @@ describe('backups through the call API', () => {
       AppDb.db().prepare('DELETE FROM users').run();
       Session._clear();
     }
+  });
+});
+
+describe('uploads do not pile up', () => {
+  const uploads = () => readdirSync(join(host.dir, 'tmp')).filter((f) => f.endsWith('.upload'));
+
+  test('a file the check refuses is removed at once, and its token still says why', async () => {
+    const up = await upload(new TextEncoder().encode('name,price\nSugar,120\n'));
+    expect(uploads()).toEqual([`${up.body.ok}.upload`]);
+    expect((await call('Backups.check', { upload: up.body.ok })).error).toBe(NOT_A_BACKUP);
+    expect(uploads()).toEqual([]);
+    expect((await call('Backups.restore', { upload: up.body.ok })).error).toBe(NOT_A_BACKUP);
+  });
+
+  test('a file whose restore was refused is removed', async () => {
+    const raw = new Database(join(host.dir, 'old.db'));
+    // Version 0 with the three tables: it passes the check, but the first schema step clashes with them.
+    raw.exec('CREATE TABLE sales (id INTEGER PRIMARY KEY); CREATE TABLE products (id INTEGER); CREATE TABLE parties (id INTEGER)');
+    raw.close();
+    const up = await upload(readFileSync(join(host.dir, 'old.db')));
+    expect((await call('Backups.restore', { upload: up.body.ok })).error).toMatch(/^The backup could not be opened/);
+    expect(uploads()).toEqual([]);
+  });
+
+  test('a picked file the user chose not to restore is removed', async () => {
+    const up = await upload(new Uint8Array([1, 2, 3]));
+    expect((await call('Backups.discardUpload', up.body.ok)).error).toBeUndefined();
+    expect(uploads()).toEqual([]);
+  });
+
+  test('a file over 1 GB is refused before a byte of it is kept', async () => {
+    const answer = await new Promise<{ status: number; body: string }>((ok, fail) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: host.till.port,
+          method: 'POST',
+          path: '/api/upload',
+          headers: {
+            'content-type': 'application/octet-stream',
+            'content-length': String(1024 * 1024 * 1024 + 1),
+            'x-till-token': host.till.token,
+            host: `127.0.0.1:${host.till.port}`,
+          },
+        },
+        (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => {
+            ok({ status: res.statusCode ?? 0, body });
+            req.destroy();
+          });
+        },
+      );
+      req.on('error', fail);
+      req.write(Buffer.alloc(1024));
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toEqual({ error: TOO_LARGE, type: 'Error' });
+    expect(uploads()).toEqual([]);
   });
 });
 

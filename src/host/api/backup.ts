@@ -19,8 +19,33 @@ const source = z.union([
 ]);
 type Source = z.infer<typeof source>;
 
+// An upload the check refused is removed at once (a large one would sit on the disk for hours), but its token
+// still answers with the same refusal, so a screen that asks again reads why and not that the file went missing.
+const refusedUploads = new Map<string, string>();
+const RETRY_LATER = new Set([Restore.AGAIN_TOO_SOON, Restore.ALREADY_RUNNING]);
+
+/**
+ * Runs a check or a restore of an upload and removes the upload when the file itself was refused. A refusal about
+ * timing (a restore already running, one made a minute ago) keeps it, so that the same file can be tried again.
+ */
+async function usingUpload(s: Source, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    if ('upload' in s && e instanceof Refusal && !RETRY_LATER.has(e.message)) {
+      if (e.message === Restore.NOT_A_BACKUP) {
+        if (refusedUploads.size > 1000) refusedUploads.clear();
+        refusedUploads.set(s.upload, e.message);
+      }
+      Files.discard(s.upload);
+    }
+    throw e;
+  }
+}
 async function pathOf(s: Source): Promise<string> {
   if ('upload' in s) {
+    const refused = refusedUploads.get(s.upload);
+    if (refused) throw new Refusal(refused);
     const p = Files.uploaded(s.upload);
     if (!p) throw new Refusal('The picked file is no longer on the till. Pick it again.');
     return p;
@@ -63,10 +88,14 @@ export const backupOps = {
   }),
   /** Whether the file is a backup of this system, before the user is asked to confirm. */
   'Backups.check': op(owner, z.tuple([source]), async (_c, s: Source) => {
-    Restore.check(await pathOf(s));
+    await usingUpload(s, async () => Restore.check(await pathOf(s)));
   }),
   'Backups.restore': op(owner, z.tuple([source]), async (_c, s: Source) => {
-    await Restore.restore(await pathOf(s));
+    await usingUpload(s, async () => Restore.restore(await pathOf(s)));
     if ('upload' in s) Files.discard(s.upload);
+  }),
+  /** A picked file the user chose not to restore after all. */
+  'Backups.discardUpload': op('backup', z.tuple([z.string().regex(/^[0-9a-f]{36}$/)]), (_c, token: string) => {
+    Files.discard(token);
   }),
 };

@@ -1,6 +1,6 @@
 // Documents made on the host and handed to the screens as a file to fetch: a stored sale's invoice, a quotation.
 import { z } from 'zod';
-import { op } from '../op.js';
+import { guard, op } from '../op.js';
 import * as Documents from '../../core/documents.js';
 import * as Files from '../../core/files.js';
 import * as Repo from '../../core/repo/index.js';
@@ -17,7 +17,15 @@ const fileName = z
 const cells = z.array(z.array(z.union([z.string().max(5000), z.number(), z.null()])).max(50)).max(100_000);
 
 export const documentsOps = {
-  'Csv.share': op('any', z.tuple([fileName, cells]), (_c, name: string, rows: (string | number | null)[][]) => Csv.share(name, rows)),
+  // Offered by the stock take (stock) and the product and stock import templates (products or stock): a role with
+  // neither has no screen that writes a file from its own cells.
+  'Csv.share': op(
+    guard('any', 'a file of cells needs stock or products', (c) => {
+      if (!c.can('stock') && !c.can('products')) c.require('stock');
+    }),
+    z.tuple([fileName, cells]),
+    (_c, name: string, rows: (string | number | null)[][]) => Csv.share(name, rows),
+  ),
   /** A stored sale's invoice, read here so that it shows what was recorded; named by its invoice number. */
   'Documents.saleInvoice': op('sell', z.tuple([z.number().int().positive(), z.boolean()]), async (_c, saleId: number, roll: boolean) => {
     const sale = Repo.sale(saleId);

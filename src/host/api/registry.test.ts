@@ -29,6 +29,7 @@ const GUARDED: Record<string, { args: unknown[]; loggedIn: boolean; refusal: str
   'Backups.check': { args: [{ name: 'brovikat-manual.db' }], loggedIn: true, refusal: NOT_ALLOWED },
   'Backups.restore': { args: [{ name: 'brovikat-manual.db' }], loggedIn: true, refusal: NOT_ALLOWED },
   'Checkout.billJob': { args: ['abcdefghijklmnop', 1, { lines: [], note: null, partyId: null, payments: [], totals: {}, vatPercent: 0 }], loggedIn: true, refusal: NOT_ALLOWED },
+  'Csv.share': { args: ['a.csv', [['a']]], loggedIn: true, refusal: NOT_ALLOWED },
   'Biometric.registerOptions': { args: [], loggedIn: false, refusal: 'Log in first' },
   'Biometric.register': { args: [{ id: 'x', rawId: 'x', type: 'public-key', response: {} }], loggedIn: false, refusal: 'Log in first' },
   'Biometric.forget': { args: [], loggedIn: false, refusal: 'Log in first' },

@@ -102,7 +102,11 @@ export async function restoreDatabase(nav: Nav, shown: RefObject<boolean>, sourc
     'Everything currently on this phone will be replaced by the backup. A safety copy of the current data is made first.',
     { ok: 'Restore' },
   );
-  if (!ok || !shown.current) return;
+  if (!ok || !shown.current) {
+    // A picked file left on the till would only take up its disk.
+    if ('upload' in source) void host.Backups.discardUpload(source.upload).catch(() => undefined);
+    return;
+  }
   try {
     await host.Backups.restore(source);
   } catch (e) {

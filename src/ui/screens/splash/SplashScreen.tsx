@@ -1,6 +1,6 @@
 // The first seconds: the host runs the start-up sequence while the splash shows; then the first screen replaces it.
 import { useEffect, useRef, useState } from 'react';
-import { Box, Image, Progress, Stack, Text } from '@mantine/core';
+import { Box, Button, Image, Progress, Stack, Text } from '@mantine/core';
 import { host } from '../../host.js';
 import { follow, refresh } from '../../mirror.js';
 import { nextScreen, useNav } from '../../nav.js';
@@ -8,8 +8,22 @@ import { BRAND } from '../../widgets/frame.js';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Whether the host found a database file of 0 bytes; asked only after start-up failed, and never fatal itself. */
+async function emptyFile(): Promise<boolean> {
+  try {
+    return await host.App.emptyDatabase();
+  } catch {
+    return false;
+  }
+}
+
 export function SplashScreen() {
   const [error, setError] = useState<string | null>(null);
+  // A database file of 0 bytes: nothing is built in it until the owner says so here.
+  const [empty, setEmpty] = useState(false);
+  const [busy, setBusy] = useState(false);
   const nav = useNav();
   const shown = useRef(false);
   const started = useRef(false);
@@ -26,7 +40,10 @@ export function SplashScreen() {
           if (!shown.current) return;
           nav.replace(nextScreen());
         } catch (e) {
-          if (shown.current) setError(e instanceof Error ? e.message : String(e));
+          const isEmpty = await emptyFile();
+          if (!shown.current) return;
+          setEmpty(isEmpty);
+          setError(errorText(e));
         }
       })();
     }
@@ -34,6 +51,22 @@ export function SplashScreen() {
       shown.current = false;
     };
   }, [nav]);
+
+  async function startNew() {
+    setBusy(true);
+    try {
+      await host.App.startNew();
+      await refresh();
+      follow();
+      if (!shown.current) return;
+      nav.replace(nextScreen());
+    } catch (e) {
+      if (!shown.current) return;
+      setEmpty(await emptyFile());
+      setError(errorText(e));
+      setBusy(false);
+    }
+  }
   return (
     <Box
       style={{ background: BRAND, minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -58,10 +91,15 @@ export function SplashScreen() {
             aria-label="Loading"
           />
         ) : (
-          <Text c="white" role="alert" maw={480} ta="center">
+          <Text c="white" role="alert" maw={480} px="md" ta="center">
             {error}
           </Text>
         )}
+        {error !== null && empty ? (
+          <Button size="lg" mih={44} variant="white" color="dark" loading={busy} onClick={() => void startNew()}>
+            Start a new business here
+          </Button>
+        ) : null}
       </Stack>
     </Box>
   );
