@@ -5,7 +5,7 @@ import { DAY_TOTALS_SCHEMA, SELLER_TOTALS_SCHEMA } from './dayTotals.js';
 type Db = Database.Database;
 
 /** The schema version a file has once every step below has been applied to it. */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 /** A statement, alone or with the values it binds. */
 type Stmt = string | [sql: string, ...values: unknown[]];
@@ -640,6 +640,13 @@ const STEPS: Stmt[][] = [
   ],
   // Each seller's lines kept per month for the staff commission, filled from the sales already in the file.
   [...SELLER_TOTALS_SCHEMA],
+  // The terminal an expense, an income or a due payment was taken on, set when the main till records a terminal's:
+  // that money changed hands in the terminal's drawer, so it counts in the terminal's shift and never in this one's.
+  [
+    'ALTER TABLE expenses ADD COLUMN device TEXT',
+    'ALTER TABLE incomes ADD COLUMN device TEXT',
+    'ALTER TABLE due_collects ADD COLUMN device TEXT',
+  ],
 ];
 
 // Indexes that only speed reads up (one party's ledger, its dues). They change no table, so they are made on every
@@ -653,6 +660,10 @@ const READ_INDEXES = [
   // The stock insights find when a product last sold, and a run's ingredient lines, without scanning every line.
   'CREATE INDEX IF NOT EXISTS sale_details_product ON sale_details(product_id)',
   'CREATE INDEX IF NOT EXISTS production_details_run ON production_details(production_id)',
+  // The main till finds whether a terminal's invoice number is already taken, and the highest of a series.
+  'CREATE INDEX IF NOT EXISTS sales_invoice ON sales(invoiceNumber)',
+  // The sync screen lists what the main till recorded from terminals with a difference, newest first.
+  'CREATE INDEX IF NOT EXISTS activity_log_action ON activity_log(action, id)',
 ];
 
 /**
