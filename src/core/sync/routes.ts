@@ -18,6 +18,8 @@ import { SYNC_STORED, localKey } from '../../lib/settings.js';
 import { stmt } from '../repo/shared.js';
 import {
   IMAGES_TABLE,
+  MAX_PUSH_ITEMS,
+  tooManyItems,
   SNAPSHOT_TABLES,
   _enc,
   unknownItem,
@@ -242,6 +244,9 @@ export function _replay(kind: string, p: Body, device: string): void {
   }
 }
 
+/** Items replayed in one go before the main till's other work gets a turn. */
+const YIELD_EVERY = 10;
+
 const textOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
@@ -249,9 +254,10 @@ const textOf = (e: unknown): string => (e instanceof Error ? e.message : String(
  * awaited in between, so a uid is recorded exactly once however often it is sent and wherever the till is stopped:
  * either the record and its mark are both in the file, or neither is and the next push replays it.
  */
-export function _push(body: Body, device: string): PushReply {
+export async function _push(body: Body, device: string): Promise<PushReply> {
   const items = body.items === undefined || body.items === null ? [] : body.items;
   if (!Array.isArray(items)) throw new Refusal('"items" must be a list');
+  if (items.length > MAX_PUSH_ITEMS) throw new Refusal(tooManyItems());
   // The whole request is refused before anything is recorded when one of its items cannot even be named.
   for (const item of items) {
     if (!isObject(item)) throw new Refusal('Every item must be an object');
@@ -262,7 +268,9 @@ export function _push(body: Body, device: string): PushReply {
   const mark = stmt<unknown, [string, string, string]>(db, 'INSERT INTO sync_seen (uid, device, at) VALUES (?, ?, ?)');
   const done: string[] = [];
   const failed = new Map<string, string>();
-  for (const item of items as Body[]) {
+  for (const [i, item] of (items as Body[]).entries()) {
+    // The main till's own screens and other terminals get their turn between items: each item is whole on its own.
+    if (i > 0 && i % YIELD_EVERY === 0) await new Promise((ok) => setImmediate(ok));
     const uid = item.uid as string;
     try {
       db.transaction(() => {
@@ -308,7 +316,7 @@ export async function _route(method: string, path: string, query: URLSearchParam
     case 'GET snapshot':
       return snapshot(query.get('images') === '1');
     case 'POST push':
-      return _push(body, device);
+      return await _push(body, device);
     case 'POST party': {
       const data = objectOf(body.data, 'data');
       const id = wholeOrNone(body.id, 'id');
