@@ -65,6 +65,8 @@ export interface DueCollectRow {
   user_name: string | null;
   party_type: string | null;
   party_name: string | null;
+  /** The terminal the payment was taken on, when the main till recorded a terminal's; none for this till's own. */
+  device: string | null;
 }
 
 /** A row of expense_categories. */
@@ -83,6 +85,8 @@ export interface ExpenseRow {
   note: string | null;
   expenseDate: string;
   user_name: string | null;
+  /** The terminal the expense was paid on, when the main till recorded a terminal's; none for this till's own. */
+  device: string | null;
 }
 
 /** A row of held_sales. */
@@ -115,6 +119,8 @@ export interface IncomeRow {
   paymentType: string | null;
   note: string | null;
   incomeDate: string;
+  /** The terminal the income was taken on, when the main till recorded a terminal's; none for this till's own. */
+  device: string | null;
 }
 
 /** A row of jobs. */

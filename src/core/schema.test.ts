@@ -20,11 +20,11 @@ const COLUMNS: Record<string, string> = {
   sale_return_details: 'id sale_return_id sale_detail_id product_id quantities amount productName line_amount cost profit',
   purchases: 'id invoiceNumber party_id purchaseDate discountAmount totalAmount paidAmount dueAmount paymentType created_at user_name',
   purchase_details: 'id purchase_id product_id productName productPurchasePrice productSalePrice quantities batch_no expiry_date',
-  due_collects: 'id party_id totalDue payDueAmount dueAmountAfterPay paymentType paymentDate user_name party_type party_name',
+  due_collects: 'id party_id totalDue payDueAmount dueAmountAfterPay paymentType paymentDate user_name party_type party_name device',
   expense_categories: 'id name',
-  expenses: 'id category_id amount expenseFor paymentType note expenseDate user_name',
+  expenses: 'id category_id amount expenseFor paymentType note expenseDate user_name device',
   income_categories: 'id name',
-  incomes: 'id category_id amount incomeFor paymentType note incomeDate',
+  incomes: 'id category_id amount incomeFor paymentType note incomeDate device',
   quotations:
     'id quotation_no party_id quotation_date expire_date subTotal discountAmount vat_percent vat_amount totalAmount note is_converted sale_id',
   quotation_details: 'id quotation_id product_id productName price discount quantities',
@@ -95,6 +95,8 @@ const INDEXES = [
   'sale_returns_sale sale_returns sale_id',
   'sale_returns_date sale_returns returnDate',
   'sale_return_details_return sale_return_details sale_return_id',
+  'sales_invoice sales invoiceNumber',
+  'activity_log_action activity_log action',
 ];
 
 let cleanup: () => void;
@@ -225,6 +227,21 @@ describe('upgrading', () => {
     expect(seedsOf().accounts).toHaveLength(3);
     expect(all('SELECT * FROM sale_payments')).toEqual([]);
     expect(rev()).toEqual([0, 0]);
+  });
+
+  test('a version-8 file keeps its expenses, income and due payments, each as taken on this till', () => {
+    const expected = fresh();
+    buildAt(8, (db) => {
+      db.prepare("INSERT INTO expenses (amount, paymentType, expenseDate) VALUES (200, 'Cash', '2026-07-01T09:00:00.000')").run();
+      db.prepare("INSERT INTO incomes (amount, paymentType, incomeDate) VALUES (50, 'Cash', '2026-07-01T09:00:00.000')").run();
+      db.prepare("INSERT INTO parties (id, name, type, due) VALUES (1, 'Mama Pendo', 'Customer', 0)").run();
+      db.prepare(
+        "INSERT INTO due_collects (party_id, totalDue, payDueAmount, dueAmountAfterPay, paymentDate) VALUES (1, 100, 100, 0, '2026-07-01T09:00:00.000')",
+      ).run();
+    });
+    expect(schemaOf()).toEqual(expected.schema);
+    for (const t of ['expenses', 'incomes', 'due_collects'])
+      expect(all(`SELECT device FROM ${t}`), t).toEqual([{ device: null }]);
   });
 
   test('a file at the current version is opened as it is', () => {

@@ -5,7 +5,7 @@ import { DAY_TOTALS_SCHEMA, RETURN_TOTALS_SCHEMA, SELLER_TOTALS_SCHEMA } from '.
 type Db = Database.Database;
 
 /** The schema version a file has once every step below has been applied to it. */
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 /** A statement, alone or with the values it binds. */
 type Stmt = string | [sql: string, ...values: unknown[]];
@@ -643,6 +643,13 @@ const STEPS: Stmt[][] = [
   // A return's cost, profit, VAT and tip kept on its rows and counted on its own day; filled for the returns already
   // in the file, whose kept totals are counted again.
   [...RETURN_TOTALS_SCHEMA],
+  // The terminal an expense, an income or a due payment was taken on, set when the main till records a terminal's:
+  // that money changed hands in the terminal's drawer, so it counts in the terminal's shift and never in this one's.
+  [
+    'ALTER TABLE expenses ADD COLUMN device TEXT',
+    'ALTER TABLE incomes ADD COLUMN device TEXT',
+    'ALTER TABLE due_collects ADD COLUMN device TEXT',
+  ],
 ];
 
 // Indexes that only speed reads up (one party's ledger, its dues). They change no table, so they are made on every
@@ -660,6 +667,10 @@ export const READ_INDEXES = [
   'CREATE INDEX IF NOT EXISTS sale_returns_sale ON sale_returns(sale_id)',
   'CREATE INDEX IF NOT EXISTS sale_returns_date ON sale_returns(returnDate)',
   'CREATE INDEX IF NOT EXISTS sale_return_details_return ON sale_return_details(sale_return_id)',
+  // The main till finds whether a terminal's invoice number is already taken, and the highest of a series.
+  'CREATE INDEX IF NOT EXISTS sales_invoice ON sales(invoiceNumber)',
+  // The sync screen lists what the main till recorded from terminals with a difference, newest first.
+  'CREATE INDEX IF NOT EXISTS activity_log_action ON activity_log(action, id)',
 ];
 
 /**

@@ -195,6 +195,11 @@ export const SYNC = {
 export const SYNC_STORED = {
   /** On the main till: a JSON object from each terminal's device name to the invoice prefix it was given. */
   devices: text('sync_devices', '', local),
+  /**
+   * On a terminal: the highest number of its invoice series that the main till already held when it joined. A till
+   * that joins again, or takes an earlier till's name, goes on after it instead of starting again at 1.
+   */
+  lastNumber: integer('sync_last_number', 0, { min: 0 }, local),
 } as const;
 
 /** Settings of the session that are read where they are used, not cached. */

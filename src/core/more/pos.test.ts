@@ -110,7 +110,7 @@ describe('the notice that the catalogue changed', () => {
     return n;
   };
 
-  test('comes once per committed write that touches the catalogue, and not for reads or a write rolled back', () => {
+  test('comes once per committed write that touches the catalogue, and not for reads or a write rolled back', async () => {
     const soap = addProduct({ productName: 'Soap', productStock: 50 });
     More.catalogueRevision();
     expect(settled()).toBe(0);
@@ -122,7 +122,9 @@ describe('the notice that the catalogue changed', () => {
     Repo.adjustStock(soap, -3, 'Damaged');
     expect(settled()).toBe(1);
     // The main till recording a terminal's sale.
-    expect(_push({ items: [item('T:1', 'sale', saleMessage({ productId: soap, qty: 1, invoice: 'T1-00001' }))] }, 'Counter 2').done).toEqual(['T:1']);
+    expect(
+      (await _push({ items: [item('T:1', 'sale', saleMessage({ productId: soap, qty: 1, invoice: 'T1-00001' }))] }, 'Counter 2')).done,
+    ).toEqual(['T:1']);
     expect(settled()).toBe(1);
     // A terminal putting the main till's copy in place of its own.
     _apply({ products: [{ id: soap, productName: 'Soap', productStock: 40 }], categories: [{ id: 1, name: 'Home' }] });

@@ -67,7 +67,9 @@ describe('expenses and income', () => {
     const items = all('SELECT kind, data FROM sync_outbox');
     expect(items).toHaveLength(1);
     expect(items[0].kind).toBe('entry');
-    const { id: _id, ...row } = get('SELECT * FROM expenses WHERE id = 2');
+    // The terminal's own entry names no terminal; the main till notes whose it was when it records it.
+    const { id: _id, device, ...row } = get('SELECT * FROM expenses WHERE id = 2');
+    expect(device).toBeNull();
     expect(JSON.parse(String(items[0].data))).toEqual({ table: 'expenses', data: row });
     expect(row.user_name).toBe('Tom');
     expect(Repo.entryKindOfTable('expenses')).toBe('expense');

@@ -67,8 +67,9 @@ export type EntryData = Record<string, string | number | null | undefined>;
 /**
  * Records an expense or an income from the data's own columns of that kind (any other key is left out). An expense
  * without a user name takes the current user's. On a terminal the same columns go into the outbox with the row.
+ * `device`: the terminal whose entry the main till records; its money went through that terminal's drawer.
  */
-export function addEntry(kind: EntryKind, data: EntryData): void {
+export function addEntry(kind: EntryKind, data: EntryData, opts: { device?: string | null } = {}): void {
   const t = twin(kind);
   const row: Record<string, string | number | null> = {};
   for (const c of t.columns) {
@@ -77,12 +78,16 @@ export function addEntry(kind: EntryKind, data: EntryData): void {
   }
   checkEntry(t, row);
   if (kind === 'expense' && (row.user_name === undefined || row.user_name === null)) row.user_name = Session.name();
+  const device = opts.device ?? null;
   const cols = Object.keys(row);
   const db = AppDb.db();
-  const insert = stmt(db, `INSERT INTO ${t.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
+  const insert = stmt(
+    db,
+    `INSERT INTO ${t.table} (${[...cols, 'device'].join(', ')}) VALUES (${[...cols, 'device'].map(() => '?').join(', ')})`,
+  );
   const terminal = Sync.isTerminal();
   db.transaction(() => {
-    insert.run(...cols.map((c) => row[c]));
+    insert.run(...cols.map((c) => row[c]), device);
     // The main till gives the row its own id, so the item carries the columns only, under the table's name.
     if (terminal) Sync.queue('entry', { table: t.table, data: row });
   })();

@@ -126,6 +126,8 @@ export function deleteParty(id: number): void {
 /** Who took the money on a terminal and on the main till's replay; checked where it comes from outside. */
 export interface CollectOptions {
   userName?: string | null;
+  /** The terminal whose payment the main till records: the money went through that terminal's drawer. */
+  device?: string | null;
 }
 
 /**
@@ -145,8 +147,19 @@ export function collectDue(partyId: number, amount: number, paymentType: string,
     const after = before - amount;
     stmt(
       db,
-      'INSERT INTO due_collects (party_id, totalDue, payDueAmount, dueAmountAfterPay, paymentType, paymentDate, user_name, party_type, party_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(partyId, before, amount, after, paymentType, nowIso(), opts.userName || Session.name(), party.type, party.name);
+      'INSERT INTO due_collects (party_id, totalDue, payDueAmount, dueAmountAfterPay, paymentType, paymentDate, user_name, party_type, party_name, device) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      partyId,
+      before,
+      amount,
+      after,
+      paymentType,
+      nowIso(),
+      opts.userName || Session.name(),
+      party.type,
+      party.name,
+      opts.device ?? null,
+    );
     stmt(db, 'UPDATE parties SET due = ? WHERE id = ?').run(after, partyId);
     if (Sync.isTerminal()) Sync.queue('collect', { partyId, amount, type: paymentType, user: Session.name() });
     // In the payment's transaction: a payment that did not commit leaves no entry, one that did always has it.

@@ -38,9 +38,15 @@ const MPESA_CODE = /^[A-Z0-9]{10}$/;
 /**
  * Checks each line and replaces what it says of its product with what the product's row says. `stockTaken`: the
  * lines' stock already left (goods set aside), so a pack size changed since stands as it was taken rather than
- * refusing the sale that hands them over.
+ * refusing the sale that hands them over. `replayed`: a terminal's sale that the main till records; the goods are
+ * gone whatever this till's rows say now, so a product or add-on it no longer has, or a pack size it changed, is
+ * recorded as the terminal sold it, and each such difference is told to `replayed`.
  */
-export function _trustLines(db: Db, lines: CartLine[], opts: { stockTaken?: boolean } = {}): void {
+export function _trustLines(
+  db: Db,
+  lines: CartLine[],
+  opts: { stockTaken?: boolean; replayed?: (difference: string) => void } = {},
+): void {
   const ids = [...new Set(lines.filter((l) => !trusted.has(l) && l.productId !== null).map((l) => l.productId))];
   const rows = new Map(
     ids.length ? stmt<LineProduct, [string]>(db, PRODUCTS).all(JSON.stringify(ids)).map((r) => [r.id, r] as const) : [],
@@ -54,10 +60,21 @@ export function _trustLines(db: Db, lines: CartLine[], opts: { stockTaken?: bool
       continue;
     }
     const row = rows.get(l.productId);
+    if (!row && opts.replayed) {
+      // Kept with its name, price and cost as sold; no stock of this till can move for it.
+      opts.replayed(`${l.name} is no longer a product here: recorded without stock`);
+      l.productId = null;
+      l.trackSerial = false;
+      l.mods = l.mods.map((m) => ({ ...m, ingredient_id: null, ingredient_qty: 0 }));
+      trusted.add(l);
+      continue;
+    }
     if (!row) throw new Refusal(`Product not found: ${l.name}`);
     let stored = CartLine.fromProduct(row, { pack: Math.abs(l.factor - 1) > QTY_EPS });
     if (Math.abs(stored.factor - l.factor) > QTY_EPS) {
-      if (!opts.stockTaken || !(l.factor > 0)) throw new Refusal(`${l.name} is not sold in packs of ${qty(l.factor)}`);
+      const asSold = (opts.stockTaken || opts.replayed !== undefined) && l.factor > 0;
+      if (!asSold) throw new Refusal(`${l.name} is not sold in packs of ${qty(l.factor)}`);
+      opts.replayed?.(`${l.name} was sold in packs of ${qty(l.factor)}, which this till no longer has: stock taken as sold`);
       const unit = CartLine.fromProduct(row);
       stored = unit.with({ cost: unit.cost * l.factor, minPrice: unit.minPrice * l.factor, factor: l.factor });
     }
@@ -72,6 +89,10 @@ export function _trustLines(db: Db, lines: CartLine[], opts: { stockTaken?: bool
       l.mods = l.mods.map((m) => {
         const own = offered.filter((o) => o.name === m.name);
         const match = own.find((o) => o.price === m.price) ?? own[0];
+        if (!match && opts.replayed) {
+          opts.replayed(`${String(m.name)} is no longer an add-on of ${l.name}: recorded as sold, without its stock`);
+          return { ...m, ingredient_id: null, ingredient_qty: 0 };
+        }
         if (!match) throw new Refusal(`${String(m.name)} is not an add-on of ${l.name}`);
         return { ...m, name: match.name, price: match.price, ingredient_id: match.ingredient_id, ingredient_qty: match.ingredient_qty };
       });

@@ -216,7 +216,7 @@ function record(s: SaleInput): { id: number; fresh: boolean } {
     const partyId = s.partyId ?? null;
     const pointsEarned = partyId === null ? 0 : Business.pointsFor(total);
     const pointsRedeemed = s.pointsRedeemed ?? 0;
-    const invoice = s.invoiceNumber ?? AppDb.nextNumber(db, 'sales', Sync.invoicePrefix());
+    const invoice = s.invoiceNumber ?? Sync.nextInvoice(db);
     const date = s.date ? isoOf(s.date) : nowIso();
     const now = nowIso();
 

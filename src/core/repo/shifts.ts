@@ -96,7 +96,8 @@ function windowOf(s: Pick<ShiftRow, 'opened_at' | 'closed_at'>): [string, string
 
 /**
  * The cash-up figures of a shift, computed from the records now. Its sales are those that carry its id; every other
- * movement of cash counts by its date inside the shift's window. Nothing is rounded here.
+ * movement of cash counts by its date inside the shift's window, except what a terminal took or paid out, which was
+ * counted in that terminal's own drawer. Nothing is rounded here.
  */
 export function shiftSummary(s: Pick<ShiftRow, 'id' | 'opened_at' | 'closed_at' | 'opening_cash'>): ShiftSummary {
   const [from, to] = windowOf(s);
@@ -110,7 +111,7 @@ export function shiftSummary(s: Pick<ShiftRow, 'id' | 'opened_at' | 'closed_at' 
   const collected = byType(
     `SELECT COALESCE(d.paymentType, 'Cash') AS type, TOTAL(d.payDueAmount) AS amount
        FROM due_collects d LEFT JOIN parties p ON p.id = d.party_id
-      WHERE COALESCE(p.type, d.party_type, '') <> 'Supplier' AND d.paymentDate BETWEEN ? AND ?
+      WHERE COALESCE(p.type, d.party_type, '') <> 'Supplier' AND d.device IS NULL AND d.paymentDate BETWEEN ? AND ?
       GROUP BY COALESCE(d.paymentType, 'Cash')`,
     from,
     to,
@@ -120,12 +121,12 @@ export function shiftSummary(s: Pick<ShiftRow, 'id' | 'opened_at' | 'closed_at' 
     'SELECT COUNT(*) AS count, TOTAL(totalAmount) AS sales, TOTAL(dueAmount) AS credit, TOTAL(tip) AS tips FROM sales WHERE shift_id = ?',
   ).get(s.id) as { count: unknown; sales: unknown; credit: unknown; tips: unknown };
   const cashExpenses = sum(
-    `SELECT TOTAL(amount) AS v FROM expenses WHERE COALESCE(paymentType, 'Cash') = 'Cash' AND expenseDate BETWEEN ? AND ?`,
+    `SELECT TOTAL(amount) AS v FROM expenses WHERE COALESCE(paymentType, 'Cash') = 'Cash' AND device IS NULL AND expenseDate BETWEEN ? AND ?`,
     from,
     to,
   );
   const cashIncome = sum(
-    `SELECT TOTAL(amount) AS v FROM incomes WHERE COALESCE(paymentType, 'Cash') = 'Cash' AND incomeDate BETWEEN ? AND ?`,
+    `SELECT TOTAL(amount) AS v FROM incomes WHERE COALESCE(paymentType, 'Cash') = 'Cash' AND device IS NULL AND incomeDate BETWEEN ? AND ?`,
     from,
     to,
   );
@@ -138,7 +139,7 @@ export function shiftSummary(s: Pick<ShiftRow, 'id' | 'opened_at' | 'closed_at' 
   );
   const suppliersPaid = sum(
     `SELECT TOTAL(d.payDueAmount) AS v FROM due_collects d LEFT JOIN parties p ON p.id = d.party_id
-      WHERE COALESCE(p.type, d.party_type) = 'Supplier' AND COALESCE(d.paymentType, 'Cash') = 'Cash' AND d.paymentDate BETWEEN ? AND ?`,
+      WHERE COALESCE(p.type, d.party_type) = 'Supplier' AND COALESCE(d.paymentType, 'Cash') = 'Cash' AND d.device IS NULL AND d.paymentDate BETWEEN ? AND ?`,
     from,
     to,
   );

@@ -64,21 +64,37 @@ describe('a request', () => {
   });
 });
 
-test('a refused item stays with its text, the others go, and nothing is pulled', async () => {
-  for (const n of [1, 2, 3]) Sync.queue('sale', { n });
-  let pulled = false;
-  answer = (m, p, body, res) => {
+test("a refused item stays with its text, the others go, and the main till's data is pulled all the same", async () => {
+  // More than a batch, the refused one first: the rows behind it are sent in the same run.
+  for (let n = 1; n <= 35; n++) Sync.queue('sale', { n });
+  const id = addProduct({ productName: 'Chai', productStock: 3 });
+  const sent: string[][] = [];
+  answer = (_m, p, body, res) => {
     if (p === '/push') {
-      const [first, ...rest] = body.items.map((i: { uid: string }) => i.uid);
-      return json(res, 200, { done: rest, failed: { [first]: 'Not enough stock' } });
+      const uids = body.items.map((i: { uid: string }) => i.uid);
+      sent.push(uids);
+      const refused = uids.filter((u: string) => JSON.parse(body.items.find((i: { uid: string }) => i.uid === u).data).n === 1);
+      const failed = Object.fromEntries(refused.map((u: string) => [u, 'Product not found: Chai']));
+      return json(res, 200, { done: uids.filter((u: string) => !refused.includes(u)), failed });
     }
-    pulled = true;
-    json(res, 200, { '1': 1, '2': 0 });
+    if (p === '/rev') return json(res, 200, { '1': 7, '2': 0 });
+    json(res, 200, { rev: { '1': 7, '2': 0 }, tables: { products: [{ id, productName: 'Chai', productStock: 40 }] } });
   };
   await syncNow();
-  expect(Sync.status()).toMatchObject({ online: false, pending: 1, error: '1 item(s) not accepted by the main till: Not enough stock' });
-  expect(problems()).toMatchObject([{ kind: 'sale', error: 'Not enough stock' }]);
-  expect(pulled).toBe(false);
+  expect(sent.map((b) => b.length)).toEqual([30, 5]);
+  expect(Sync.status()).toMatchObject({
+    online: true,
+    pending: 1,
+    error: '1 item(s) not accepted by the main till: Product not found: Chai',
+  });
+  expect(problems()).toMatchObject([{ kind: 'sale', error: 'Product not found: Chai' }]);
+  expect(all('SELECT productStock FROM products')).toEqual([{ productStock: 40 }]);
+  expect(JSON.parse(String(AppDb.getSetting('sync_last_rev')))).toEqual({ '1': 7, '2': 0 });
+  // The next run sends it again, and pulls what moved since.
+  sent.length = 0;
+  await syncNow();
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toHaveLength(1);
 });
 
 describe('applying a snapshot', () => {
@@ -123,7 +139,7 @@ describe('applying a snapshot', () => {
         products: [{ id, productName: 'New' }],
         settings: [{ key: 'business_name', value: 'Duka Kuu', evil: 'x' }],
       }),
-    ).toThrow('table settings has no column named evil');
+    ).toThrow(/^table settings has no column named evil$/);
     expect(all('SELECT productName FROM products')).toEqual([{ productName: 'Chai' }]);
     expect(get("SELECT value FROM settings WHERE key = 'business_name'")).toEqual({ value: 'Old' });
     expect(AppDb.db().pragma('foreign_keys', { simple: true })).toBe(1);

@@ -213,10 +213,14 @@ export function syncNow(o: { force?: boolean } = {}): Promise<void> {
   return running;
 }
 
+/** Whether every outbox row has been answered by the main till: none waits that it has not refused. */
+const nothingUnanswered = (): boolean =>
+  stmt<{ n: number }, []>(AppDb.db(), 'SELECT COUNT(*) AS n FROM sync_outbox WHERE error IS NULL').get()!.n === 0;
+
 async function run(force: boolean): Promise<void> {
   const client = SyncClient.main();
   try {
-    await _pushAll(client);
+    const refused = await _pushAll(client);
     const rev = await client.get('/rev');
     if (!isObject(rev)) throw new SyncError('Bad reply: no revision counters');
     const last = lastRev();
@@ -226,13 +230,18 @@ async function run(force: boolean): Promise<void> {
       const snap = await client.get('/snapshot', images ? { images: '1' } : undefined);
       if (!isObject(snap) || !isObject(snap.tables) || !isObject(snap.rev)) throw new SyncError('Bad reply: not a snapshot');
       // Checked right before the apply: a sale recorded while the snapshot was on its way keeps this copy as it is
-      // until a later run, so the main till's stock never overwrites a sale it has not seen yet.
-      if (pending() === 0) {
+      // until a later run, so the main till's stock never overwrites a sale it has not seen yet. An item the main till
+      // refused does not hold the pull up: it is not in the main till's books either way, and the terminal must go on
+      // seeing the main till's prices and stock while it waits.
+      if (nothingUnanswered()) {
         _apply(snap.tables);
         AppDb.setSetting(LAST_REV, JSON.stringify(snap.rev));
       }
     }
-    Sync.setStatus(Sync.copyStatus(Sync.status(), { online: true, lastSync: nowIso(), pending: pending(), clearError: true }));
+    const error = refused.length ? `${refused.length} item(s) not accepted by the main till: ${refused[0]}` : null;
+    Sync.setStatus(
+      Sync.copyStatus(Sync.status(), { online: true, lastSync: nowIso(), pending: pending(), error, clearError: error === null }),
+    );
   } catch (e) {
     if (!(e instanceof SyncError)) console.error('A sync run failed:', e);
     let count = Sync.status().pending;
@@ -256,15 +265,27 @@ function lastRev(): RevisionMap {
   }
 }
 
-/** Pushes the outbox oldest first in batches; a refused item keeps its text and ends the run without a pull. */
-export async function _pushAll(client: SyncClient): Promise<void> {
+/**
+ * Pushes the whole outbox oldest first in batches, each row once a run, and gives the texts of the items the main
+ * till refused, in the order sent. A refused row keeps its text and stays, to be sent again by the next run; the rows
+ * behind it are sent all the same.
+ */
+export async function _pushAll(client: SyncClient): Promise<string[]> {
   const db = AppDb.db();
-  const batch = stmt<SyncOutboxRow, [number]>(db, 'SELECT * FROM sync_outbox ORDER BY created_at, uid LIMIT ?');
+  // Walked on from the last row sent, so refused rows at the front never hide the rows behind them.
+  const batch = stmt<SyncOutboxRow, [string, string, number]>(
+    db,
+    "SELECT * FROM sync_outbox WHERE (IFNULL(created_at, ''), uid) > (?, ?) ORDER BY IFNULL(created_at, ''), uid LIMIT ?",
+  );
   const remove = stmt(db, 'DELETE FROM sync_outbox WHERE uid = ?');
   const refuse = stmt(db, 'UPDATE sync_outbox SET error = ? WHERE uid = ?');
+  const refused: string[] = [];
+  let after: [string, string] = ['', ''];
   for (;;) {
-    const items = batch.all(PUSH_BATCH);
-    if (items.length === 0) return;
+    const items = batch.all(...after, PUSH_BATCH);
+    if (items.length === 0) return refused;
+    const lastSent = items[items.length - 1]!;
+    after = [lastSent.created_at ?? '', lastSent.uid];
     const reply = await client.post('/push', { items });
     if (!isObject(reply) || !Array.isArray(reply.done) || !isObject(reply.failed)) throw new SyncError('Bad reply: not a push result');
     const { done, failed } = reply as unknown as PushReply;
@@ -272,9 +293,9 @@ export async function _pushAll(client: SyncClient): Promise<void> {
       for (const uid of done) if (typeof uid === 'string') remove.run(uid);
       for (const [uid, text] of Object.entries(failed)) refuse.run(String(text), uid);
     })();
-    const refused = Object.values(failed);
-    if (refused.length) throw new SyncError(`${refused.length} item(s) not accepted by the main till: ${String(refused[0])}`);
-    if (done.length === 0) return;
+    refused.push(...Object.values(failed).map(String));
+    // A main till that answered for none of them would be asked the same again and again.
+    if (done.length === 0 && Object.keys(failed).length === 0) return refused;
   }
 }
 
@@ -304,7 +325,7 @@ export function _apply(tables: Record<string, unknown>): void {
       for (const table of [...SNAPSHOT_TABLES, IMAGES_TABLE]) {
         if (!Object.hasOwn(tables, table)) continue;
         const rows = tables[table];
-        if (!Array.isArray(rows)) throw new SyncError(`Bad snapshot: ${table} is not a list`);
+        if (!Array.isArray(rows)) throw new SyncError(`The snapshot's ${table} is not a list`);
         const cols = columnsOf(table);
         if (table === 'settings') db.prepare(`DELETE FROM settings WHERE ${_localKeysSql()}`).run();
         else db.prepare(`DELETE FROM ${table}`).run();
@@ -314,7 +335,8 @@ export function _apply(tables: Record<string, unknown>): void {
           // This till's own settings stay its own, even should a main till send one.
           if (table === 'settings' && localKey(String(row.key))) continue;
           const keys = Object.keys(row);
-          for (const k of keys) if (!cols.has(k)) throw new SyncError(`Bad snapshot: table ${table} has no column named ${k}`);
+          // SQLite's own words for it, which is what the user reads.
+          for (const k of keys) if (!cols.has(k)) throw new SyncError(`table ${table} has no column named ${k}`);
           const sig = keys.join('\u0000');
           let insert = inserts.get(sig);
           if (!insert) {

@@ -5,7 +5,9 @@ import { nowIso } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
 import * as Events from '../events.js';
 import * as Settings from '../settings.js';
-import { SYNC, SYNC_ROLES, localKey, type KeyOf } from '../../lib/settings.js';
+import { SYNC, SYNC_ROLES, SYNC_STORED, localKey, type KeyOf } from '../../lib/settings.js';
+import { nextOfSeries } from './invoices.js';
+import type Database from 'better-sqlite3';
 
 export type Role = (typeof SYNC_ROLES)[number];
 
@@ -43,6 +45,16 @@ export const remoteOrders = (): boolean => isTerminal() && sharedOrders();
 
 export function invoicePrefix(): string {
   return isTerminal() && terminalPrefix() !== '' ? terminalPrefix() : 'INV';
+}
+
+/**
+ * The number of a new sale of this till, in its own series. A terminal goes on after the highest number of its series
+ * that the main till held when it joined, so a till that joins again never repeats a number the books already hold.
+ */
+export function nextInvoice(db: Database.Database): string {
+  const prefix = invoicePrefix();
+  if (prefix === 'INV') return AppDb.nextNumber(db, 'sales', prefix);
+  return nextOfSeries(db, prefix, Settings.get(SYNC_STORED.lastNumber));
 }
 
 let serviceHost = '0.0.0.0';

@@ -16,6 +16,12 @@ export const APP = 'brovikat';
 export const PUSH_BATCH = 30;
 /** The largest request body the main till reads; a terminal's batch of 30 sales is far below it. */
 export const MAX_BODY = 25 * 1024 * 1024;
+/**
+ * The most items one push may carry. Terminals send 30; a push of thousands would keep the main till replaying while
+ * its own cashier waits, so it is refused whole before anything is recorded.
+ */
+export const MAX_PUSH_ITEMS = 500;
+export const tooManyItems = (): string => `A push carries at most ${MAX_PUSH_ITEMS} items`;
 
 export const HEADER_KEY = 'x-key';
 export const HEADER_DEVICE = 'x-device';

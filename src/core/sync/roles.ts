@@ -7,7 +7,7 @@ import * as Settings from '../settings.js';
 import * as Sync from './index.js';
 import * as Client from './client.js';
 import { SyncClient } from './client.js';
-import { SYNC } from '../../lib/settings.js';
+import { SYNC, SYNC_STORED } from '../../lib/settings.js';
 import { APP, DISCOVERY_PORT, PROBE } from './protocol.js';
 
 const textOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -28,14 +28,18 @@ export async function join(address: string, code: string): Promise<string | null
   const k = code.trim();
   try {
     const reply = await new SyncClient(a, k).post('/join', { device: Sync.deviceName() });
-    const prefix = typeof reply === 'object' && reply !== null ? (reply as { prefix?: unknown }).prefix : undefined;
+    const got = typeof reply === 'object' && reply !== null ? (reply as { prefix?: unknown; lastNumber?: unknown }) : {};
+    const prefix = got.prefix;
     if (typeof prefix !== 'string' && typeof prefix !== 'number') return 'Bad reply: no invoice prefix';
+    // A main till that does not say where the series stands gives none: numbering goes on from this till's own sales.
+    const last = typeof got.lastNumber === 'number' && Number.isSafeInteger(got.lastNumber) && got.lastNumber > 0 ? got.lastNumber : 0;
     // This till's own data as it was, before the main till's copy replaces it.
     await Backups.make('before-sync');
     AppDb.db().transaction(() => {
       AppDb.setSetting(SYNC.mainAddress.key, a);
       AppDb.setSetting(SYNC.pairingKey.key, k);
       AppDb.setSetting(SYNC.terminalPrefix.key, String(prefix));
+      Settings.store(SYNC_STORED.lastNumber, last);
       AppDb.setSetting('sync_last_rev', '');
       AppDb.setSetting(SYNC.role.key, 'terminal');
     })();

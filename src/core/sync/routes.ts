@@ -9,11 +9,17 @@ import * as Settings from '../settings.js';
 import * as Business from '../../lib/business.js';
 import { CartLine, Pay, Totals } from '../../lib/cart.js';
 import { Refusal, SyncError } from '../../lib/errors.js';
-import { nowIso, toD, tryParseIso } from '../../lib/format.js';
+import { now } from '../../lib/clock.js';
+import { dateTimeText, isoOf, money, nowIso, round2, toD, tryParseIso } from '../../lib/format.js';
+import * as Session from '../session/index.js';
+import * as Invoices from './invoices.js';
+import { creditBalance } from '../../lib/checkoutRules.js';
 import { SYNC_STORED, localKey } from '../../lib/settings.js';
 import { stmt } from '../repo/shared.js';
 import {
   IMAGES_TABLE,
+  MAX_PUSH_ITEMS,
+  tooManyItems,
   SNAPSHOT_TABLES,
   _enc,
   unknownItem,
@@ -118,8 +124,28 @@ export function _prefixFor(device: string): string {
   })();
 }
 
+/** What the activity log calls what the main till recorded from a terminal with a difference; the sync screen lists them. */
+export const DIFFERENCE = 'Sync';
+
+/** A sale may be dated this far ahead of the main till's clock: a terminal's clock a little fast, not a wrong day. */
+const AHEAD_MS = 24 * 60 * 60_000;
+
+/** A sale's invoice number on the main till: the terminal's own, or the next free one of its series when taken. */
+function invoiceFor(sent: string | null, device: string, note: (d: string) => void): string | null {
+  if (sent === null) return null;
+  // The main till's own series: a second sale under one of its numbers would stand beside its own.
+  if (sent.startsWith('INV-')) throw new Refusal(`Invoice ${sent} is in the main till's own series`);
+  const db = AppDb.db();
+  if (!Invoices.taken(db, sent)) return sent;
+  const series = Invoices.seriesOf(sent) ?? sent;
+  const given = Invoices.invoiceOf(series, Invoices.highestOf(db, series) + 1);
+  note(`${sent} from ${device} was already used: recorded as ${given}`);
+  return given;
+}
+
 function replaySale(p: Body, device: string): void {
   if (!Array.isArray(p.lines)) throw new Refusal('A sale needs its lines');
+  if (p.lines.length === 0) throw new Refusal('A sale needs at least one line');
   const payments = p.payments === undefined || p.payments === null ? [] : p.payments;
   if (!Array.isArray(payments)) throw new Refusal('A sale needs its payments');
   const sale: Repo.SaleInput = {
@@ -140,9 +166,62 @@ function replaySale(p: Body, device: string): void {
     invoiceNumber: textOrNone(p.invoice, 'invoice'),
     userName: textOrNone(p.user, 'user'),
   };
+  // A sale in the future would sit in tomorrow's books, and in every report until then.
+  if (sale.date && sale.date.getTime() > now().getTime() + AHEAD_MS)
+    throw new Refusal(`The sale is dated ${dateTimeText(isoOf(sale.date))}: more than a day ahead of the main till's clock`);
+  const db = AppDb.db();
+  const differences: string[] = [];
+  const invoice = invoiceFor(sale.invoiceNumber ?? null, device, (d) => differences.push(d));
+  sale.invoiceNumber = invoice;
+  const which = invoice ?? `a sale of ${device}`;
+  // The terminal sold from its copy of the catalogue: what this till changed since is recorded as it was sold.
+  Repo._trustLines(db, sale.lines, { replayed: (d) => differences.push(`${which}: ${d}`) });
   Rules.checkReplayedSale(sale);
+  if (sale.partyId !== null && !stmt(db, 'SELECT 1 FROM parties WHERE id = ?').get(sale.partyId)) {
+    // The sale happened: its due stays on the sale, owed by no party of this till, and someone here must follow it up.
+    const due = creditBalance(
+      sale.totals.total,
+      sale.payments.reduce((sum, pay) => sum + pay.amount, 0),
+    );
+    differences.push(
+      due > 0
+        ? `${which}: its customer is no longer on this till; the due of ${money(due)} is kept on the sale alone`
+        : `${which}: its customer is no longer on this till; recorded without a customer`,
+    );
+    sale.partyId = null;
+  }
+  // Two tills apart may both spend one voucher: the sale stands, and the main till says by how much it went below 0.
+  const drawn = new Map<number, number>();
+  for (const pay of sale.payments)
+    if (pay.voucherId !== null && pay.amount > 0) drawn.set(pay.voucherId, (drawn.get(pay.voucherId) ?? 0) + pay.amount);
+  for (const [id, amount] of drawn) {
+    const v = stmt<{ code: string; balance: number }, [number]>(db, 'SELECT code, balance FROM vouchers WHERE id = ?').get(id);
+    if (!v) continue;
+    const over = round2(amount - Math.max(toD(v.balance), 0));
+    if (over > 0) differences.push(`Voucher ${v.code} overdrawn by ${money(over)} by ${which}`);
+  }
   // The synchronous writer: the caller's transaction holds the sale and its seen mark together.
   Repo._recordSale(sale);
+  for (const d of differences) Session.log(DIFFERENCE, d);
+}
+
+/** What the main till recorded from terminals with a difference, newest first: the last 50. */
+export function differences(): Array<{ id: number; details: string | null; created_at: string }> {
+  return stmt<{ id: number; details: string | null; created_at: string }, [string]>(
+    AppDb.db(),
+    'SELECT id, details, created_at FROM activity_log WHERE action = ? ORDER BY id DESC LIMIT 50',
+  ).all(DIFFERENCE);
+}
+
+function replayCollect(p: Body, device: string): void {
+  const partyId = whole(p.partyId, 'partyId');
+  const amount = toD(p.amount);
+  const party = Repo.party(partyId);
+  Repo.collectDue(partyId, amount, text(p.type, 'type'), { userName: textOrNone(p.user, 'user'), device });
+  if (!party) return;
+  // Paid on two tills apart, or twice: recorded as taken, with what is now owed back said out loud.
+  const over = round2(amount - Math.max(toD(party.due), 0));
+  if (over > 0) Session.log(DIFFERENCE, `Due of ${String(party.name)} overdrawn by ${money(over)} by ${device}`);
 }
 
 /** One pushed item into the repository; synchronous, so it runs whole inside the caller's transaction. */
@@ -156,14 +235,17 @@ export function _replay(kind: string, p: Body, device: string): void {
       if (entryKind === null || (table !== 'expenses' && table !== 'incomes')) throw new SyncError(unknownItem('entry'));
       const data = objectOf(p.data, 'data');
       Repo.refuseUnknownColumns(AppDb.db(), table, data);
-      return Repo.addEntry(entryKind, data as Repo.EntryData);
+      return Repo.addEntry(entryKind, data as Repo.EntryData, { device });
     }
     case 'collect':
-      return Repo.collectDue(whole(p.partyId, 'partyId'), toD(p.amount), text(p.type, 'type'), { userName: textOrNone(p.user, 'user') });
+      return replayCollect(p, device);
     default:
       throw new SyncError(unknownItem(kind));
   }
 }
+
+/** Items replayed in one go before the main till's other work gets a turn. */
+const YIELD_EVERY = 10;
 
 const textOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -172,9 +254,10 @@ const textOf = (e: unknown): string => (e instanceof Error ? e.message : String(
  * awaited in between, so a uid is recorded exactly once however often it is sent and wherever the till is stopped:
  * either the record and its mark are both in the file, or neither is and the next push replays it.
  */
-export function _push(body: Body, device: string): PushReply {
+export async function _push(body: Body, device: string): Promise<PushReply> {
   const items = body.items === undefined || body.items === null ? [] : body.items;
   if (!Array.isArray(items)) throw new Refusal('"items" must be a list');
+  if (items.length > MAX_PUSH_ITEMS) throw new Refusal(tooManyItems());
   // The whole request is refused before anything is recorded when one of its items cannot even be named.
   for (const item of items) {
     if (!isObject(item)) throw new Refusal('Every item must be an object');
@@ -185,7 +268,9 @@ export function _push(body: Body, device: string): PushReply {
   const mark = stmt<unknown, [string, string, string]>(db, 'INSERT INTO sync_seen (uid, device, at) VALUES (?, ?, ?)');
   const done: string[] = [];
   const failed = new Map<string, string>();
-  for (const item of items as Body[]) {
+  for (const [i, item] of (items as Body[]).entries()) {
+    // The main till's own screens and other terminals get their turn between items: each item is whole on its own.
+    if (i > 0 && i % YIELD_EVERY === 0) await new Promise((ok) => setImmediate(ok));
     const uid = item.uid as string;
     try {
       db.transaction(() => {
@@ -221,14 +306,17 @@ export async function _route(method: string, path: string, query: URLSearchParam
       return { name: Business.businessName };
     case 'POST join': {
       const name = body.device === undefined || body.device === null ? device : text(body.device, 'device');
-      return { prefix: _prefixFor(name), name: Business.businessName };
+      const prefix = _prefixFor(name);
+      // Added to the reply for terminals that read it: where their series stands in these books, so a till that joins
+      // again, or under an earlier till's name, goes on from there instead of repeating its numbers.
+      return { prefix, name: Business.businessName, lastNumber: Invoices.highestOf(AppDb.db(), prefix) };
     }
     case 'GET rev':
       return revision();
     case 'GET snapshot':
       return snapshot(query.get('images') === '1');
     case 'POST push':
-      return _push(body, device);
+      return await _push(body, device);
     case 'POST party': {
       const data = objectOf(body.data, 'data');
       const id = wholeOrNone(body.id, 'id');

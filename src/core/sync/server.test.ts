@@ -165,8 +165,14 @@ describe('the pairing code', () => {
 describe('joining', () => {
   test('a new device gets the lowest free prefix, a known one its own again', async () => {
     AppDb.setSetting('sync_devices', JSON.stringify({ Front: 'T1', Back: 'T3' }));
-    expect((await call('POST', '/join', { body: { device: 'Waiter phone' } })).text).toBe('{"prefix":"T2","name":"Duka la Mama"}');
-    expect((await call('POST', '/join', { body: { device: 'Front' } })).json).toEqual({ prefix: 'T1', name: 'Duka la Mama' });
+    expect((await call('POST', '/join', { body: { device: 'Waiter phone' } })).text).toBe(
+      '{"prefix":"T2","name":"Duka la Mama","lastNumber":0}',
+    );
+    expect((await call('POST', '/join', { body: { device: 'Front' } })).json).toEqual({
+      prefix: 'T1',
+      name: 'Duka la Mama',
+      lastNumber: 0,
+    });
     // Without a device in the body, the request's device joins.
     expect((await call('POST', '/join', { device: 'Kitchen tablet' })).json.prefix).toBe('T4');
     expect((await call('POST', '/join', { device: undefined, body: {} })).json.prefix).toBe('T5');
@@ -272,14 +278,18 @@ describe('pushed items', () => {
       item('u-kind', 'refund', { saleId: 1 }),
       item('u-table', 'entry', { table: 'sales', data: { amount: 5 } }),
       item('u-json', 'sale', '{"lines": ['),
-      item('u-gone', 'sale', saleMessage({ productId: 999999, invoice: 'T1-00004' })),
+      item('u-empty', 'sale', { ...saleMessage({ productId: product, invoice: 'T1-00004' }), lines: [] }),
+      item('u-ahead', 'sale', { ...saleMessage({ productId: product, invoice: 'T1-00005' }), date: '2027-01-01T10:00:00.000' }),
+      item('u-inv', 'sale', saleMessage({ productId: product, invoice: 'INV-00001' })),
     );
     expect(reply.done).toEqual(['u-good']);
     expect(reply.failed).toMatchObject({
       'u-bad': 'The totals do not match the lines',
       'u-kind': 'Unknown item refund',
       'u-table': 'Unknown item entry',
-      'u-gone': 'Product not found: Item 999999',
+      'u-empty': 'A sale needs at least one line',
+      'u-ahead': "The sale is dated 01 Jan 2027, 10:00: more than a day ahead of the main till's clock",
+      'u-inv': "Invoice INV-00001 is in the main till's own series",
     });
     expect(typeof reply.failed['u-json']).toBe('string');
     expect(salesOf('T1-00002')).toHaveLength(1);

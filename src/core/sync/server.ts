@@ -4,6 +4,7 @@
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket as Socket_ } from 'node:net';
 import * as Sync from './index.js';
 import * as Business from '../../lib/business.js';
 import { now } from '../../lib/clock.js';
@@ -48,8 +49,38 @@ export function start(host: string = ALL_IPV4): Promise<void> {
   return starting;
 }
 
+/** A request's headers must be in within this time, and the whole request within REQUEST_MS. */
+const HEADERS_MS = 5000;
+const REQUEST_MS = 30_000;
+/** A body that goes this long without a byte is cut off: a sender cannot hold a connection by sending slowly. */
+export const SILENCE_MS = 5000;
+/** Open connections one address may hold; a terminal makes one request at a time, a few at most. */
+export const CONNECTIONS_PER_ADDRESS = 12;
+
+const open = new Map<string, number>();
+
+/** Refuses a connection past the cap of its address at once, so one device cannot hold every connection. */
+function capConnections(socket: Socket_): void {
+  const address = socket.remoteAddress ?? '?';
+  const n = (open.get(address) ?? 0) + 1;
+  if (n > CONNECTIONS_PER_ADDRESS) {
+    socket.destroy();
+    return;
+  }
+  open.set(address, n);
+  socket.once('close', () => {
+    const left = (open.get(address) ?? 1) - 1;
+    if (left > 0) open.set(address, left);
+    else open.delete(address);
+  });
+}
+
 async function listen(host: string): Promise<void> {
-  const server = createServer((req, res) => void _handle(req, res));
+  const server = createServer(
+    { headersTimeout: HEADERS_MS, requestTimeout: REQUEST_MS, connectionsCheckingInterval: 1000 },
+    (req, res) => void _handle(req, res),
+  );
+  server.on('connection', capConnections);
   try {
     await new Promise<void>((ok, fail) => {
       server.once('error', fail);
@@ -150,7 +181,13 @@ function bytesOf(req: IncomingMessage): Promise<Buffer> {
   return new Promise((ok, fail) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let silence = setTimeout(() => req.destroy(), SILENCE_MS);
+    const quiet = () => clearTimeout(silence);
+    req.once('end', quiet);
+    req.once('close', quiet);
     req.on('data', (chunk: Buffer) => {
+      clearTimeout(silence);
+      silence = setTimeout(() => req.destroy(), SILENCE_MS);
       size += chunk.length;
       if (size <= MAX_BODY) chunks.push(chunk);
       // Past the limit the rest is read and dropped, so the sender reads the refusal instead of a reset; a sender
@@ -186,6 +223,9 @@ async function readBody(req: IncomingMessage): Promise<Record<string, unknown>> 
 function send(res: ServerResponse, status: number, reply: unknown): void {
   const body = JSON.stringify(reply ?? null);
   const headers: Record<string, string | number> = { 'content-type': CONTENT_TYPE, 'content-length': Buffer.byteLength(body) };
+  // A sender without the right code gets its answer and nothing more: the connection, and any body it was still
+  // sending, end with the reply.
+  if (status === 401 || status === 429) headers.connection = 'close';
   res.writeHead(status, headers);
   res.end(body);
 }

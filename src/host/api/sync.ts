@@ -5,9 +5,11 @@ import { op } from '../op.js';
 import * as AppDb from '../../core/db.js';
 import * as Sync from '../../core/sync/index.js';
 import * as SyncClient from '../../core/sync/client.js';
-import { devices } from '../../core/sync/routes.js';
+import { devices, differences } from '../../core/sync/routes.js';
+import { invoiceOf } from '../../core/sync/invoices.js';
+import * as Settings from '../../core/settings.js';
 import { Refusal } from '../../lib/errors.js';
-import { SYNC } from '../../lib/settings.js';
+import { SYNC, SYNC_STORED } from '../../lib/settings.js';
 import { text } from './schemas.js';
 
 /** Everything the sync screen shows, read at its every reload. */
@@ -34,6 +36,10 @@ async function screen() {
     problems: terminal ? SyncClient.problems() : [],
     pending: terminal ? SyncClient.pending() : 0,
     devices: stored,
+    // The first receipt number of this terminal's series: after what the main till held when it joined.
+    firstInvoice:
+      terminal && Sync.terminalPrefix() !== '' ? invoiceOf(Sync.terminalPrefix(), Settings.get(SYNC_STORED.lastNumber) + 1) : '',
+    differences: Sync.isMain() ? differences() : [],
   };
 }
 export type SyncScreenData = Awaited<ReturnType<typeof screen>>;

@@ -250,7 +250,7 @@ export function SyncScreen() {
           }
         : { icon: IconCloudOff, colour: 'gray', title: 'Sync is off', subtitle: 'This device works on its own' };
   const CardIcon = card.icon;
-  const receipts = role === 'terminal' && data.terminalPrefix !== '' ? `  ·  receipts ${data.terminalPrefix}-00001` : '';
+  const receipts = role === 'terminal' && data.firstInvoice !== '' ? `  ·  receipts ${data.firstInvoice}` : '';
   const devicesSeen = Object.keys(s.devices).length > 0;
 
   return (
@@ -355,6 +355,22 @@ export function SyncScreen() {
                   `Receipts ${prefix}-…  ·  ` + (s.devices[name] ? 'last seen ' + timeOf(s.devices[name]) : 'not seen since the app opened')
                 }
               />
+            ))}
+            {data.differences.length ? (
+              <Text fw={700} c="orange" mt="sm">
+                Recorded with a difference
+              </Text>
+            ) : null}
+            {data.differences.map((d) => (
+              <Group key={d.id} wrap="nowrap" gap="md" py={8} data-testid="sync-difference">
+                <IconAlertCircle size={22} color="#f08c00" />
+                <Stack gap={0} style={{ flex: 1, minWidth: 0 }}>
+                  <Text style={{ overflowWrap: 'anywhere' }}>{d.details}</Text>
+                  <Text size="sm" c="dimmed">
+                    {dateTimeText(d.created_at)}
+                  </Text>
+                </Stack>
+              </Group>
             ))}
             <Tile icon={IconWifiOff} title="Stop being the main till" red onClick={() => void off()} />
           </>
