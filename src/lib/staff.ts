@@ -1,5 +1,5 @@
 // Hours worked and the staff CSV, shared by the host's export and the staff screen.
-import { parseIso } from './format.js';
+import { parseIso, round2 } from './format.js';
 
 /** A stay's hours: whole minutes (seconds dropped) over 60, to now while open; an unreadable start gives 0. */
 export function hoursOf(row: { clock_in: string; clock_out: string | null }, now: Date): number {
@@ -33,6 +33,7 @@ export function staffCsvRows(
 ): (string | number)[][] {
   return [
     ['name', 'sales', 'commission', 'tips', 'hours'],
-    ...rows.map((r) => [r.name, r.sales, r.commission.toFixed(2), r.tips, (hours.get(r.name) ?? 0).toFixed(1)]),
+    // Money as the screens show it, in cents: sums of stored amounts carry floating-point noise.
+    ...rows.map((r) => [r.name, round2(r.sales), round2(r.commission).toFixed(2), round2(r.tips), (hours.get(r.name) ?? 0).toFixed(1)]),
   ];
 }
