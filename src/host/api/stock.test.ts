@@ -74,7 +74,7 @@ describe('product and stock files', () => {
         expect(fileText((await call(till, 'Csv.stockList', { search: '', level: 'all', categoryId: null })).ok.url)).toBe(
           '\uFEFFProduct,Code,Category,Unit,In stock,Selling price,Retail value,Alert at\r\nOil,,,,3.0,200.0,600.0,0.0',
         );
-        expect((await call(till, 'Repo.importProducts', [{ name: 'Soap' }])).error).toBe(
+        expect((await call(till, 'Repo.importProductFile', 'name\r\nSoap')).error).toBe(
           'Your role (Shelves) is not allowed to do this. Ask the owner.',
         );
       } finally {
@@ -87,8 +87,8 @@ describe('product and stock files', () => {
         ['Csv.productsFile', []],
         ['Csv.reorderFile', []],
         ['Csv.stockTemplate', []],
-        ['Repo.importProducts', [[{ name: 'Soap' }]]],
-        ['Repo.importStock', [[{ name: 'Oil', quantity: '1' }], false]],
+        ['Repo.importProductFile', ['name\r\nSoap']],
+        ['Repo.importStockFile', ['name,quantity\r\nOil,1', false]],
       ] as const)
         expect(await call(till, name, ...args)).toEqual(refused);
       expect(db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 1 });

@@ -11,7 +11,7 @@ import { errorText, faultText, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 import { pickFile } from '../../platform/files.js';
 import { shareCsv } from '../../platform/share.js';
-import { fileRows } from './stockFiles.js';
+import { readCsvFile, refusedLines } from './stockFiles.js';
 
 const SAVE_AS = 'Save the sheet from Excel as "CSV (Comma delimited)" and use the template headers.';
 
@@ -43,15 +43,15 @@ export function StockImportScreen() {
     try {
       let text: string;
       try {
-        const rows = await fileRows(file);
+        const { text: fileText, rows } = await readCsvFile(file);
         if (rows.length === 0) throw new Error('empty file');
         if (products) {
           if (needsName(rows)) throw new Error('needs a "name" column');
-          const r = await host.Repo.importProducts(rows);
-          text = `Products: ${r.added} new, ${r.updated} updated.`;
+          const r = await host.Repo.importProductFile(fileText);
+          text = `Products: ${r.added} new, ${r.updated} updated.` + refusedLines(r);
         } else {
-          const r = await host.Repo.importStock(rows, asCount);
-          text = `${r.changed} product(s) changed.` + (r.notFound.length > 0 ? '\n' + notFoundText(r.notFound) : '');
+          const r = await host.Repo.importStockFile(fileText, asCount);
+          text = `${r.changed} product(s) changed.` + (r.notFound.length > 0 ? '\n' + notFoundText(r.notFound) : '') + refusedLines(r);
         }
       } catch (e) {
         text = `Could not import: ${errorText(e)}. ${SAVE_AS}`;
@@ -96,8 +96,8 @@ export function StockImportScreen() {
           2. Stock quantities
         </Title>
         <Text size="sm">
-          For existing products. Columns: code or name, quantity; optional buying_price, selling_price, batch, expiry (yyyy-mm-dd). Every
-          change is saved as a stock adjustment.
+          For existing products. Columns: code or name, quantity; optional buying_price, selling_price, batch, expiry (31/03/2027 or
+          2027-03-31). Every change is saved as a stock adjustment.
         </Text>
         <Radio.Group value={asCount ? 'count' : 'add'} onChange={(v) => setAsCount(v === 'count')}>
           <Stack gap="sm">
