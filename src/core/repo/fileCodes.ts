@@ -109,7 +109,11 @@ export function matchChanged(db: AppDb.Db, index: CodeIndex, code: string, name:
   if (ids.length === 1) return { id: ids[0] };
   if (name !== '') {
     const named = ids.filter(
-      (id) => stmt<{ n: number }, [number, string]>(db, 'SELECT COUNT(*) AS n FROM products WHERE id = ? AND productName = ? COLLATE NOCASE').get(id, name)?.n === 1,
+      (id) =>
+        stmt<{ n: number }, [number, string]>(db, 'SELECT COUNT(*) AS n FROM products WHERE id = ? AND productName = ? COLLATE NOCASE').get(
+          id,
+          name,
+        )?.n === 1,
     );
     if (named.length === 1) return { id: named[0] };
   }

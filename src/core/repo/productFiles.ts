@@ -6,7 +6,7 @@ import { moneyCell, parseRecords, qtyCell, type CsvCell } from '../csv.js';
 import { Refusal } from '../../lib/errors.js';
 import { priceRefusal } from '../../lib/products.js';
 import { CodeIndex, matchChanged, scientificCode } from './fileCodes.js';
-import { nowIso, toD } from '../../lib/format.js';
+import { nowIso, roundTo, toD } from '../../lib/format.js';
 import {
   cellOf,
   PRODUCT_ALIASES as A,
@@ -104,12 +104,16 @@ export function productByFileCode(
   const m = matchChanged(db, index, code, name);
   if (m === 'several') return { refusal: `The code "${code}" fits more than one product; write the code in full` };
   if (m !== 'none') return { id: m.id, changed: true };
-  if (scientificCode(code)) return { refusal: `The code "${code}" is in scientific notation and fits no product; format the code column as text` };
+  if (scientificCode(code))
+    return { refusal: `The code "${code}" is in scientific notation and fits no product; format the code column as text` };
   return null;
 }
 
-type Stored = Pick<ProductRow, 'id' | 'product_type' | 'productPurchasePrice' | 'productSalePrice' | 'productWholeSalePrice'>;
-const STORED_COLUMNS = 'id, product_type, productPurchasePrice, productSalePrice, productWholeSalePrice';
+type Stored = Pick<
+  ProductRow,
+  'id' | 'product_type' | 'productPurchasePrice' | 'productSalePrice' | 'productWholeSalePrice' | 'productStock'
+>;
+const STORED_COLUMNS = 'id, product_type, productPurchasePrice, productSalePrice, productWholeSalePrice, productStock';
 
 /**
  * Creates or updates one product per good row (matched by code, then by name in any letter case), creating the
@@ -179,11 +183,12 @@ function importRow(
     ['productStock', A.stock, 'stock'],
     ['alert_qty', A.alert, 'alert quantity'],
   ];
+  const negative: [Column, string][] = [];
   for (const [col, aliases, what] of numbers) {
     const cell = numberCell(cellOf(row, aliases), what, decimalComma);
     if ('refusal' in cell) return cell.refusal;
     if (cell.value === null) continue;
-    if (cell.value < 0 && col !== 'alert_qty') return `The ${what} is negative`;
+    if (cell.value < 0 && col !== 'alert_qty') negative.push([col, what]);
     set.set(col, cell.value);
   }
   const byCode = productByFileCode(db, index, code, name);
@@ -192,9 +197,15 @@ function importRow(
   if (code !== '' && !(byCode !== null && byCode.changed)) set.set('productCode', code);
   let found: Stored | undefined;
   if (byCode !== null) found = stmt<Stored, [number]>(db, `SELECT ${STORED_COLUMNS} FROM products WHERE id = ?`).get(byCode.id);
-  found ??= stmt<Stored, [string]>(db, `SELECT ${STORED_COLUMNS} FROM products WHERE productName = ? COLLATE NOCASE ORDER BY id LIMIT 1`).get(
-    name,
-  );
+  found ??= stmt<Stored, [string]>(
+    db,
+    `SELECT ${STORED_COLUMNS} FROM products WHERE productName = ? COLLATE NOCASE ORDER BY id LIMIT 1`,
+  ).get(name);
+  for (const [col, what] of negative) {
+    // Stock runs below zero when goods are sold before they are booked in: an exported file brings that figure back
+    // unchanged, and only a new negative figure is refused.
+    if (!(col === 'productStock' && found && set.get(col) === roundTo(toD(found.productStock), 3))) return `The ${what} is negative`;
+  }
   if (TYPES.has(type)) set.set('product_type', type);
   const priced = (col: Column, stored: unknown): number => (set.has(col) ? (set.get(col) as number) : toD(stored));
   const price = priceRefusal({

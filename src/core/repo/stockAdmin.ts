@@ -12,7 +12,16 @@ import { NOT_STOCKED, priceRefusal } from '../../lib/products.js';
 import { cellOf, readDate } from '../../lib/stockFiles.js';
 import { parseRecords } from '../csv.js';
 import { CodeIndex } from './fileCodes.js';
-import { cellsRefusal, MAX_ROWS, numberCell, productByFileCode, RefusedRows, TOO_MANY_ROWS, type FileRecord, type Refused } from './productFiles.js';
+import {
+  cellsRefusal,
+  MAX_ROWS,
+  numberCell,
+  productByFileCode,
+  RefusedRows,
+  TOO_MANY_ROWS,
+  type FileRecord,
+  type Refused,
+} from './productFiles.js';
 
 // A change of stock smaller than this is no change.
 const NO_CHANGE = 0.0005;
@@ -148,7 +157,9 @@ export function importStock(
   mainOnly();
   const db = AppDb.db();
   const records: FileRecord[] = rows.map((r, i) =>
-    typeof (r as FileRecord).row === 'number' && typeof (r as FileRecord).cells === 'object' ? (r as FileRecord) : { row: i + 2, cells: r as StockRow },
+    typeof (r as FileRecord).row === 'number' && typeof (r as FileRecord).cells === 'object'
+      ? (r as FileRecord)
+      : { row: i + 2, cells: r as StockRow },
   );
   const result = db.transaction(() => {
     let changed = 0;
@@ -211,7 +222,8 @@ function stockRow(
   if (byCode !== null && 'refusal' in byCode) return byCode;
   let p: ProductRow | undefined;
   if (byCode !== null) p = stmt<ProductRow, [number]>(db, 'SELECT * FROM products WHERE id = ?').get(byCode.id);
-  if (!p && name !== '') p = stmt<ProductRow, [string]>(db, 'SELECT * FROM products WHERE productName = ? COLLATE NOCASE ORDER BY id LIMIT 1').get(name);
+  if (!p && name !== '')
+    p = stmt<ProductRow, [string]>(db, 'SELECT * FROM products WHERE productName = ? COLLATE NOCASE ORDER BY id LIMIT 1').get(name);
   if (!p || p.product_type !== 'single' || toD(p.has_variants) === 1) return { notFound: name !== '' ? name : code };
   const id = p.id as number;
   const stock = toD(p.productStock);
