@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -94,6 +95,28 @@ describe('product and stock files', () => {
       expect(db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 1 });
     } finally {
       Sync.set('sync_role', 'off');
+      await till.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the stock list PDF', () => {
+  test('carries its column titles on every page', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brovikat-stockpdf-'));
+    const till = await createHost({ dataDir: dir, port: 0 });
+    try {
+      const add = AppDb.db().prepare('INSERT INTO products (productName, productPurchasePrice, productSalePrice, productStock) VALUES (?, 10, 15, ?)');
+      for (let i = 0; i < 150; i++) add.run(`Item ${String(i).padStart(3, '0')}`, i + 1);
+      const offered = (await call(till, 'Documents.stockListPdf', { search: '', level: 'all', categoryId: null })).ok as { url: string };
+      const file = Files.find(offered.url.split('/')[2])!.path;
+      const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
+      expect(pages).toBeGreaterThan(2);
+      for (let p = 1; p <= pages; p++) {
+        const text = execFileSync('pdftotext', ['-layout', '-f', String(p), '-l', String(p), file, '-'], { encoding: 'utf8' });
+        expect([p, /Product\s+In stock\s+Value at cost/.test(text)]).toEqual([p, true]);
+      }
+    } finally {
       await till.close();
       rmSync(dir, { recursive: true, force: true });
     }

@@ -109,6 +109,12 @@ export const stockOps = {
     Csv.share(`stock-list-${today()}.csv`, stockListTable(c, f)),
   ),
   'Documents.stockListPdf': op('any', z.tuple([stockListFilter]), async (c, f: StockListFilter) =>
-    Files.offer(await Documents.report('Stock list', dateOf(nowIso()), stockListReport(c, f), { header: [] }), 'stock-list.pdf'),
+    Files.offer(
+      // The titles head every page: a list of several pages is read page by page, away from the first.
+      await Documents.report('Stock list', dateOf(nowIso()), stockListReport(c, f), {
+        header: ['Product', 'In stock', c.can('view_profit') ? 'Value at cost' : 'Value at retail'],
+      }),
+      'stock-list.pdf',
+    ),
   ),
 };
