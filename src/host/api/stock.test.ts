@@ -106,7 +106,9 @@ describe('the stock list PDF', () => {
     const dir = mkdtempSync(join(tmpdir(), 'brovikat-stockpdf-'));
     const till = await createHost({ dataDir: dir, port: 0 });
     try {
-      const add = AppDb.db().prepare('INSERT INTO products (productName, productPurchasePrice, productSalePrice, productStock) VALUES (?, 10, 15, ?)');
+      const add = AppDb.db().prepare(
+        'INSERT INTO products (productName, productPurchasePrice, productSalePrice, productStock) VALUES (?, 10, 15, ?)',
+      );
       for (let i = 0; i < 150; i++) add.run(`Item ${String(i).padStart(3, '0')}`, i + 1);
       const offered = (await call(till, 'Documents.stockListPdf', { search: '', level: 'all', categoryId: null })).ok as { url: string };
       const file = Files.find(offered.url.split('/')[2])!.path;
