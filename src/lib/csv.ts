@@ -19,6 +19,8 @@ export interface CsvNumber {
 
 /** Money as the screens show it: rounded to cents (half away from zero), with a digit after the point. */
 export const moneyCell = (n: number): CsvNumber => ({ csvNumber: decText(roundTo(n, 2) || 0) });
+/** Money with both its cent digits ("3.60"), for the files that always showed them. */
+export const centsCell = (n: number): CsvNumber => ({ csvNumber: (roundTo(n, 2) || 0).toFixed(2) });
 /** A quantity as the screens show it: rounded to three decimals, with a digit after the point. */
 export const qtyCell = (n: number): CsvNumber => ({ csvNumber: decText(roundTo(n, 3) || 0) });
 
