@@ -96,7 +96,8 @@ export function notice(title: string, message: string): Promise<void> {
           {message}
         </Text>
         <Group justify="flex-end">
-          <Button onClick={() => close()} data-autofocus>
+          {/* The one way out of the dialog: finger-sized on a touch screen. */}
+          <Button size="lg" miw={96} onClick={() => close()} data-autofocus>
             OK
           </Button>
         </Group>

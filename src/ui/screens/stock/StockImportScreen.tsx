@@ -1,7 +1,7 @@
 // Spreadsheets into the catalogue: a product file that creates and updates products, and a stock file that adds
 // deliveries or sets counts; each imported whole or not at all, with a template for each.
 import { useState } from 'react';
-import { Button, Card, Divider, Group, Loader, Radio, Stack, Text, Title } from '@mantine/core';
+import { Button, Card, Divider, Group, Loader, Radio, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { IconDownload, IconUpload } from '@tabler/icons-react';
 import { needsName, PRODUCT_TEMPLATE_SHORT } from '../../../lib/stockFiles.js';
 import { allowed } from '../../access.js';
@@ -72,7 +72,7 @@ export function StockImportScreen() {
           Creates new products and updates existing ones (matched by code, then name). Columns: name, code, category, unit, type,
           buying_price, selling_price, wholesale_price, stock, alert_qty.
         </Text>
-        <Group grow>
+        <SimpleGrid cols={{ base: 1, xs: 2 }}>
           <Button
             variant="default"
             leftSection={<IconDownload size={18} />}
@@ -90,7 +90,7 @@ export function StockImportScreen() {
           <Button leftSection={<IconUpload size={18} />} disabled={busy} onClick={() => void pick(true)}>
             Import products
           </Button>
-        </Group>
+        </SimpleGrid>
         <Divider my="sm" />
         <Title order={2} size={16}>
           2. Stock quantities
@@ -105,14 +105,14 @@ export function StockImportScreen() {
             <Radio value="count" label="Set counted stock" description="A stock count: quantity replaces what the system has" />
           </Stack>
         </Radio.Group>
-        <Group grow>
+        <SimpleGrid cols={{ base: 1, xs: 2 }}>
           <Button variant="default" leftSection={<IconDownload size={18} />} onClick={() => void share(() => host.Csv.stockTemplate())}>
             Template with my products
           </Button>
           <Button leftSection={<IconUpload size={18} />} disabled={busy} onClick={() => void pick(false)}>
             Import stock
           </Button>
-        </Group>
+        </SimpleGrid>
         {busy ? (
           <Group justify="center">
             <Loader />
