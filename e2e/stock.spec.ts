@@ -187,3 +187,62 @@ test('the product picker of a large shop lists its first 100 and finds the other
   // The buying price came with the chosen product, not with the list.
   await expect(page.getByText('Value: KES 60')).toBeVisible();
 });
+
+test('a product file with bad rows: the good rows are imported, the bad ones listed with row number and reason', async ({
+  startTill,
+  page,
+}) => {
+  const till = await startTill({ settings: SET_UP, seed });
+  const fixture = new URL('../src/core/repo/__fixtures__/bad-rows-products.csv', import.meta.url).pathname;
+  const listed = [
+    'Row 3: The selling price "abc" is not a number',
+    'Row 4: No name',
+    'Row 6: The buying price is negative',
+    'Row 7: Selling price is below the buying price',
+    'Row 8: The stock is negative',
+    'Row 9: The name "#DIV/0!" is a spreadsheet error, not a value',
+    'Row 10: The selling price "13,35" is not a number',
+  ].join('\n');
+  await openTill(page, till);
+  await openStock(page, 'Bulk import stock (Excel)');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import products' }).click();
+  await (await chooser).setFiles(fixture);
+  const result = page.getByTestId('import-result');
+  await expect(result).toHaveText(`Products: 2 new, 0 updated.\n7 row(s) refused:\n${listed}`, { useInnerText: true });
+  expect(till.db().prepare('SELECT productName, productSalePrice FROM products WHERE id > 3 ORDER BY id').all()).toEqual([
+    { productName: 'Soap', productSalePrice: 55 },
+    { productName: 'Milk 500ml', productSalePrice: 1234.5 },
+  ]);
+  for (const scheme of ['light', 'dark'] as const) {
+    // Only for the pictures: the till keeps its own theme setting, so the page's scheme is switched directly.
+    await page.evaluate((s) => document.documentElement.setAttribute('data-mantine-color-scheme', s), scheme);
+    for (const width of [390, 1024, 1366]) {
+      await page.setViewportSize({ width, height: 900 });
+      await result.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `/tmp/files-import-${width}-${scheme}.png` });
+    }
+  }
+
+  // The products list shows the same list in a dialog that stays until it is closed.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Products' }).click();
+  await page.getByRole('button', { name: 'More' }).click();
+  const chooser2 = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Import from Excel (CSV)' }).click();
+  await (await chooser2).setFiles(fixture);
+  const dialog = page.getByRole('dialog', { name: 'Products imported' });
+  await expect(dialog.getByTestId('notice-text')).toHaveText(`Imported: 0 new, 2 updated\n7 row(s) refused:\n${listed}`, {
+    useInnerText: true,
+  });
+  await expect(dialog).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/files-notice-390.png' });
+  const ok = dialog.getByRole('button', { name: 'OK' });
+  const box = await ok.boundingBox();
+  expect(box!.height).toBeGreaterThanOrEqual(43.9);
+  await ok.click();
+  await expect(dialog).toBeHidden();
+});

@@ -9,6 +9,8 @@ import {
   type CsvCell,
 } from '../lib/csv.js';
 
+export { moneyCell, parseRecords, qtyCell, unguard } from '../lib/csv.js';
+
 export type { CsvCell, CsvRow } from '../lib/csv.js';
 
 export const parse = parseText;

@@ -180,6 +180,17 @@ describe('invoice', () => {
     expectInOrder(pdf.text(), ['INVOICE', 'Product 1 ', 'Product 60', 'TOTAL', 'Powered by']);
   });
 
+  test('on the roll a four-digit price and its total each stay on their line', async () => {
+    const items = [item('Cooking oil 5L', 2, 1234.56), item('Rice 25kg', 12.5, 3456.78), item('Tea', 1, 9999.99)];
+    const text = readPdf(await Documents.invoice(sale({ items }), false, { roll: true })).text();
+    for (const [name, qty, price, total] of [
+      ['Cooking oil 5L', '2', 'KES 1,234.56', 'KES 2,469.12'],
+      ['Rice 25kg', '12.5', 'KES 3,456.78', 'KES 43,209.75'],
+      ['Tea', '1', 'KES 9,999.99', 'KES 9,999.99'],
+    ])
+      expect(text).toMatch(new RegExp(`${name}\\s+${qty}\\s+${price.replace('.', '\\.')}\\s+${total.replace('.', '\\.')}\\n`));
+  });
+
   test('60 items on A4: the table goes on over the page without repeating its header', async () => {
     const pdf = readPdf(await Documents.invoice(sale({ items: sixty }), false));
     expect(pdf.pages).toBeGreaterThan(1);

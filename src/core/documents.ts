@@ -115,7 +115,9 @@ export async function invoice(row: InvoiceSource, isQuotation: boolean, { roll =
   const table: ContentTable = {
     layout: itemsLayout,
     table: {
-      widths: parts.map((p) => (avail * p) / sum),
+      // On the roll fixed shares leave about 40 pt for a price, and "KES 1,234.56" breaks onto two lines there: the
+      // figures take the width they need and the item's name wraps in what is left.
+      widths: roll ? ['*', 'auto', 'auto', 'auto'] : parts.map((p) => (avail * p) / sum),
       body: [
         [
           { text: 'Item', style: 'bold' },
@@ -128,9 +130,9 @@ export async function invoice(row: InvoiceSource, isQuotation: boolean, { roll =
           const q = toD(it.quantities);
           return [
             { text: text(it.productName), style: 'base', margin: [0, 2, 0, 2] },
-            { text: qty(q), style: 'base', margin: [0, 2, 0, 2] },
-            { text: money(unit), style: 'base', margin: [0, 2, 0, 2] },
-            { text: money(unit * q), style: 'base', alignment: 'right', margin: [0, 2, 0, 2] },
+            { text: qty(q), style: 'base', margin: [0, 2, 0, 2], noWrap: roll },
+            { text: money(unit), style: 'base', margin: [0, 2, 0, 2], noWrap: roll },
+            { text: money(unit * q), style: 'base', alignment: 'right', margin: [0, 2, 0, 2], noWrap: roll },
           ] as Content[];
         }),
       ],

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { encode, fileBytes, fileText, parse, parseWithHeader } from './csv.js';
+import { encode, fileBytes, fileText, moneyCell, parse, parseRecords, parseWithHeader, qtyCell, unguard } from './csv.js';
 
 const Q = '"';
 
@@ -116,11 +116,61 @@ describe('fileText', () => {
   test.each<[string, number[], string]>([
     ['empty', [], 'The file is empty'],
     ['only a byte-order mark and blanks', [0xef, 0xbb, 0xbf, 0x20, 0x0a], 'The file is empty'],
-    ['not UTF-8', [0x50, 0x4b, 0x03, 0x04, 0xff, 0xfe], 'The file is not a text file (CSV saved as UTF-8 is needed)'],
-    ['binary with NUL bytes', [0x61, 0x00, 0x62], 'The file is not a text file (CSV saved as UTF-8 is needed)'],
+    ['a workbook (zip), not text', [0x50, 0x4b, 0x03, 0x04, 0xff, 0xfe], 'The file is not a text file: save the sheet as CSV'],
+    ['binary with NUL bytes', [0x61, 0x00, 0x62], 'The file is not a text file: save the sheet as CSV'],
   ])('%s', (_n, bytes, message) => expect(() => fileText(new Uint8Array(bytes))).toThrow(message));
 
   test('a UTF-8 file with a byte-order mark reads as text', () => {
     expect(parse(fileText(fileBytes([['Chai', 'Kahawa ☕']])))).toEqual([['Chai', 'Kahawa ☕']]);
+  });
+});
+
+describe('cells that survive a spreadsheet', () => {
+  test.each<[string, unknown, string]>([
+    ['a formula', '=1+1', "'=1+1"],
+    ['a plus', '+254712345678', "'+254712345678"],
+    ['a minus', '-5 off', "'-5 off"],
+    ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
+    ['a tab', '\t=cmd', "'\t=cmd"],
+    ['a carriage return', '\r=cmd', "\"'\r=cmd\""],
+    ['a formula holding a comma is quoted too', '=HYPERLINK("x","y")', `"'=HYPERLINK(""x"",""y"")"`],
+    ['an apostrophe of its own is left alone', "'Tis", "'Tis"],
+    ['plain text', 'Sugar 1kg', 'Sugar 1kg'],
+    ['a negative number the till works out', -0.2, '-0.2'],
+    ['money in cents', moneyCell(-0.1999999999999993), '-0.2'],
+    ['money half a cent away from zero', moneyCell(1.005), '1.01'],
+    ['money whole', moneyCell(170), '170.0'],
+    ['a quantity to three decimals', qtyCell(38.72727272727273), '38.727'],
+    ['a negative quantity stays a number', qtyCell(-2), '-2.0'],
+    ['no negative zero', moneyCell(-0.001), '0.0'],
+    ['not a number', Number.NaN, ''],
+  ])('%s', (_n, cell, text) => expect(encode([[cell]])).toBe(text));
+
+  test('a guarded cell reads back unchanged', () => {
+    const names = ['=1+1', '+254712345678', '-5 off', '@SUM(A1)', "'Tis", 'Plain'];
+    const back = parse(new TextDecoder().decode(fileBytes(names.map((n) => [n])))).map((r) => unguard(r[0]));
+    expect(back).toEqual(names);
+  });
+});
+
+describe('parseRecords', () => {
+  test('row numbers as the spreadsheet shows them, blank rows and line breaks in quotes counted', () => {
+    const text = 'name;price\r\nSugar;13,35\r\n;\r\n"Two\r\nlines";1\r\nSalt;2';
+    expect(parseRecords(text)).toEqual({
+      separator: ';',
+      records: [
+        { row: 2, cells: { name: 'Sugar', price: '13,35' } },
+        { row: 4, cells: { name: 'Two\r\nlines', price: '1' } },
+        { row: 5, cells: { name: 'Salt', price: '2' } },
+      ],
+    });
+  });
+});
+
+describe('encodings', () => {
+  test('a Windows-1252 file reads with its letters', () => {
+    // "Café;Crème brûlée" as Calc and Excel write it with "CSV (Comma delimited)" on a Western Windows.
+    const bytes = new Uint8Array([0x43, 0x61, 0x66, 0xe9, 0x3b, 0x43, 0x72, 0xe8, 0x6d, 0x65, 0x20, 0x62, 0x72, 0xfb, 0x6c, 0xe9, 0x65, 0x0d, 0x0a, 0x80]);
+    expect(fileText(bytes)).toBe('Café;Crème brûlée\r\n€');
   });
 });

@@ -1,6 +1,6 @@
 // The business report as text: the profit and loss pairs, the WhatsApp lines, the PDF's rows and the sales CSV.
 // Pure, so the host builds the PDF and the CSV from its own rows and the screen shows the very same pairs.
-import { dateText, money, qty, toD } from './format.js';
+import { dateText, money, qty, round2, toD } from './format.js';
 
 export interface ReportSummary {
   sales: number;
@@ -130,15 +130,16 @@ export function salesCsvRows(sales: readonly CsvSale[], withProfit: boolean): (s
       s.partyName == null ? 'Walk-in' : String(s.partyName),
       s.user_name == null ? '' : String(s.user_name),
       s.paymentType == null ? '' : String(s.paymentType),
-      toD(s.subTotal),
-      toD(s.discountAmount),
-      toD(s.vat_amount),
-      toD(s.totalAmount),
-      toD(s.paidAmount),
-      toD(s.dueAmount),
-      toD(s.returnAmount),
+      // In cents, as the screens show them: a stored amount may carry floating-point noise (-0.1999999999999993).
+      round2(toD(s.subTotal)),
+      round2(toD(s.discountAmount)),
+      round2(toD(s.vat_amount)),
+      round2(toD(s.totalAmount)),
+      round2(toD(s.paidAmount)),
+      round2(toD(s.dueAmount)),
+      round2(toD(s.returnAmount)),
     ];
-    if (withProfit) row.push(toD(s.lossProfit));
+    if (withProfit) row.push(round2(toD(s.lossProfit)));
     rows.push(row);
   }
   return rows;

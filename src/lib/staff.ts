@@ -1,5 +1,6 @@
 // Hours worked and the staff CSV, shared by the host's export and the staff screen.
-import { parseIso } from './format.js';
+import { centsCell, type CsvCell } from './csv.js';
+import { parseIso, round2 } from './format.js';
 
 /** A stay's hours: whole minutes (seconds dropped) over 60, to now while open; an unreadable start gives 0. */
 export function hoursOf(row: { clock_in: string; clock_out: string | null }, now: Date): number {
@@ -30,9 +31,10 @@ export function hoursByName(rows: readonly { user_name: string; clock_in: string
 export function staffCsvRows(
   rows: readonly { name: string; sales: number; commission: number; tips: number }[],
   hours: Map<string, number>,
-): (string | number)[][] {
+): CsvCell[][] {
   return [
     ['name', 'sales', 'commission', 'tips', 'hours'],
-    ...rows.map((r) => [r.name, r.sales, r.commission.toFixed(2), r.tips, (hours.get(r.name) ?? 0).toFixed(1)]),
+    // Money as the screens show it, in cents: sums of stored amounts carry floating-point noise.
+    ...rows.map((r) => [r.name, round2(r.sales), centsCell(r.commission), round2(r.tips), (hours.get(r.name) ?? 0).toFixed(1)]),
   ];
 }

@@ -66,8 +66,8 @@ describe('attendance', () => {
     const hours = hoursByName([{ user_name: 'Amina', clock_in: '2026-07-31T08:00:00.000', clock_out: '2026-07-31T16:29:59.000' }], nowAt);
     expect(staffCsvRows([{ name: 'Amina', sales: 180, commission: 3.6, tips: 15 }, { name: 'Owner', sales: 90, commission: 0, tips: 0 }], hours)).toEqual([
       ['name', 'sales', 'commission', 'tips', 'hours'],
-      ['Amina', 180, '3.60', 15, '8.5'],
-      ['Owner', 90, '0.00', 0, '0.0'],
+      ['Amina', 180, { csvNumber: '3.60' }, 15, '8.5'],
+      ['Owner', 90, { csvNumber: '0.00' }, 0, '0.0'],
     ]);
   });
 });

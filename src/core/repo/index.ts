@@ -19,8 +19,8 @@ export { convertQuotation, deleteQuotation, quotation, quotations, saveQuotation
 export type { QuotationItem, QuotationListRow, QuotationWithItems } from './quotations.js';
 export { addCategory, deleteProduct, checkProduct, newBarcode, productList, saveProduct } from './products.js';
 export type { CategoryTable, ProductList, ProductListItem, ProductListValues, ProductValues } from './products.js';
-export { adjustMany, adjustStock, adjustments, batches, expiring, importStock, NOT_STOCKED, saveStockTakeDraft, stockTake, stockTakeDraft } from './stockAdmin.js';
-export { importProducts, productFileRows, reorderRows, stockList, stockTemplateRows } from './productFiles.js';
+export { adjustMany, adjustStock, adjustments, batches, expiring, importStock, importStockFile, NOT_STOCKED, saveStockTakeDraft, stockTake, stockTakeDraft } from './stockAdmin.js';
+export { importProductFile, importProducts, productFileRows, reorderRows, stockList, stockTemplateRows } from './productFiles.js';
 export type { StockListRow } from './productFiles.js';
 export type { ExpiringBatch, StockRow } from './stockAdmin.js';
 export { _useMainTill, _viaMain, deleteHeld, deleteTable, heldSale, heldSales, holdData, holdSale, moveOrder, saveTable, tables } from './held.js';

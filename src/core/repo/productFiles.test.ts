@@ -27,7 +27,7 @@ describe('importing a product file', () => {
         ['Juice', 'Drinks', '120'],
       ]),
     );
-    expect(res).toEqual({ added: 2, updated: 0 });
+    expect(res).toEqual({ added: 2, updated: 0, refused: [], refusedCount: 0 });
     expect(all("SELECT name FROM categories WHERE name LIKE 'drinks'")).toEqual([{ name: 'drinks' }]);
     expect(new Set(all('SELECT category_id FROM products').map((r) => r.category_id)).size).toBe(1);
     expect(all('SELECT action, details FROM activity_log')).toEqual([{ action: 'Products imported', details: '2 added, 0 updated' }]);
@@ -48,8 +48,8 @@ describe('importing a product file', () => {
     const before = catalogue();
     const exported = Repo.productFileRows(true);
     expect(exported).toHaveLength(4); // the header and the three products without a parent
-    expect(exported[1]).toEqual(['Repair', null, null, null, 'service', '0.0', '100.0', '0.0', '0.0', '0.0']);
-    expect(Repo.importProducts(parseWithHeader(encode(exported)))).toEqual({ added: 0, updated: 3 });
+    expect(encode([exported[1]])).toBe('Repair,,,,service,0.0,100.0,0.0,0.0,0.0');
+    expect(Repo.importProducts(parseWithHeader(encode(exported)))).toEqual({ added: 0, updated: 3, refused: [], refusedCount: 0 });
     expect(catalogue()).toEqual(before);
     expect(count('categories')).toBe(1);
     // Without view_profit the buying price cells are empty, and an empty cell leaves the price as it is.
@@ -65,9 +65,7 @@ describe('importing a product file', () => {
 
   test.each([
     ['1,000', 1000],
-    ['12,5', 0],
     ['7', 7],
-    ['abc', 0],
   ])('an alert quantity written %s reads %d; a stock written 2,500 is 2500', (alert, expected) => {
     Repo.importProducts(
       file([
@@ -77,6 +75,17 @@ describe('importing a product file', () => {
     );
     expect(get('SELECT productStock, alert_qty FROM products')).toEqual({ productStock: 2500, alert_qty: expected });
     expect(count('stock_adjustments')).toBe(0);
+  });
+
+  test.each(['12,5', 'abc'])('an alert quantity written %s in a "," file refuses its row instead of reading 0', (alert) => {
+    const r = Repo.importProducts(
+      file([
+        ['name', 'stock', 'alert_qty'],
+        ['Rice', '2,500', alert],
+      ]),
+    );
+    expect(r).toEqual({ added: 0, updated: 0, refused: [{ row: 2, reason: `The alert quantity "${alert}" is not a number` }], refusedCount: 1 });
+    expect(count('products')).toBe(0);
   });
 
   test('a code that matches nothing finds the product by its name in other letter case, which takes the code; unknown types are ignored', () => {
@@ -198,10 +207,10 @@ describe('the stock template and the reorder list', () => {
       ['77', 'Beans'],
       ['', 'Shirt L'],
     ]);
-    expect(Repo.reorderRows(false)).toEqual([
-      ['name', 'code', 'unit', 'in_stock', 'alert_qty', 'suggested_order', 'buying_price'],
-      ['Beans', '77', null, '3.0', '10.0', '17.0', ''],
-      ['Shirt L', null, null, '0.0', '1.0', '2.0', ''],
+    expect(encode(Repo.reorderRows(false)).split('\r\n')).toEqual([
+      'name,code,unit,in_stock,alert_qty,suggested_order,buying_price',
+      'Beans,77,,3.0,10.0,17.0,',
+      'Shirt L,,,0.0,1.0,2.0,',
     ]);
   });
 });

@@ -2,12 +2,18 @@
 // product export, the reorder list, the stock template and the stock list.
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
-import { decText, nowIso, toD } from '../../lib/format.js';
+import { moneyCell, parseRecords, qtyCell, type CsvCell } from '../csv.js';
+import { Refusal } from '../../lib/errors.js';
+import { priceRefusal } from '../../lib/products.js';
+import { CodeIndex, matchChanged, scientificCode } from './fileCodes.js';
+import { nowIso, roundTo, toD } from '../../lib/format.js';
 import {
   cellOf,
-  fileNumber,
-  groupedNumber,
   PRODUCT_ALIASES as A,
+  readNumber,
+  REFUSED_SHOWN,
+  sheetError,
+  type RefusedRow,
   PRODUCT_HEADER,
   REORDER_HEADER,
   STOCK_TEMPLATE_HEADER,
@@ -35,75 +41,223 @@ const COLUMNS = [
 ] as const;
 type Column = (typeof COLUMNS)[number];
 
+/** A data row of a file with its row number as the spreadsheet shows it. */
+export interface FileRecord {
+  row: number;
+  cells: FileRow;
+}
+
+/** What an import did not take: the first rows refused with their reasons, and how many there were in all. */
+export interface Refused {
+  refused: RefusedRow[];
+  refusedCount: number;
+}
+
+/** The longest cell a file may hold; a longer one refuses its row, whatever its column. */
+export const CELL_LIMIT = 2000;
+
+/** The rows an import refuses, collected as it goes: the first ones listed, every one counted. */
+export class RefusedRows {
+  private readonly rows: RefusedRow[] = [];
+  private count = 0;
+
+  add(row: number, reason: string): void {
+    this.count++;
+    if (this.rows.length < REFUSED_SHOWN) this.rows.push({ row, reason });
+  }
+
+  result(): Refused {
+    return { refused: this.rows, refusedCount: this.count };
+  }
+}
+
+const tooLong = (cells: FileRow): boolean => Object.values(cells).some((v) => String(v).length > CELL_LIMIT);
+
+/** The reason a row's cells refuse it before anything is looked up: a cell too long, a spreadsheet error value. */
+export function cellsRefusal(cells: FileRow, texts: [string, string, number][]): string | null {
+  if (tooLong(cells)) return `A cell is longer than ${CELL_LIMIT} characters`;
+  for (const [what, value, limit] of texts) {
+    if (sheetError(value)) return `The ${what} "${value}" is a spreadsheet error, not a value`;
+    if (value.length > limit) return `The ${what} is longer than ${limit} characters`;
+  }
+  return null;
+}
+
+/** A number cell of a row: none when empty, else its value or the reason it refuses the row. */
+export function numberCell(text: string, what: string, decimalComma: boolean): { value: number | null } | { refusal: string } {
+  if (text === '') return { value: null };
+  const n = readNumber(text, decimalComma);
+  if (n === null) return { refusal: `The ${what} "${text}" is not a number` };
+  return { value: n };
+}
+
+/** The product a row's code names (matched as written, then as a spreadsheet may have changed it), or the reason. */
+export function productByFileCode(
+  db: AppDb.Db,
+  index: CodeIndex,
+  code: string,
+  name: string,
+): { id: number; changed: boolean } | { refusal: string } | null {
+  if (code === '') return null;
+  const exact = stmt<Pick<ProductRow, 'id'>, [string]>(db, 'SELECT id FROM products WHERE productCode = ? ORDER BY id LIMIT 1').get(code);
+  if (exact) return { id: exact.id as number, changed: false };
+  const m = matchChanged(db, index, code, name);
+  if (m === 'several') return { refusal: `The code "${code}" fits more than one product; write the code in full` };
+  if (m !== 'none') return { id: m.id, changed: true };
+  if (scientificCode(code))
+    return { refusal: `The code "${code}" is in scientific notation and fits no product; format the code column as text` };
+  return null;
+}
+
+type Stored = Pick<
+  ProductRow,
+  'id' | 'product_type' | 'productPurchasePrice' | 'productSalePrice' | 'productWholeSalePrice' | 'productStock'
+>;
+const STORED_COLUMNS = 'id, product_type, productPurchasePrice, productSalePrice, productWholeSalePrice, productStock';
+
 /**
- * Creates or updates one product per named row (matched by code, then by name in any letter case), creating the
- * categories it names, all in one transaction. Stock is set outright, without a movement.
+ * Creates or updates one product per good row (matched by code, then by name in any letter case), creating the
+ * categories it names, all in one transaction. Stock is set outright, without a movement. A row the product form
+ * would refuse (no name, a price that is no number, a negative price or stock, a price below the buying price), or
+ * that holds a spreadsheet's error value, is refused and listed with its row number; the other rows are imported.
+ * In a file of decimal commas "13,35" is 13.35.
  */
-export function importProducts(rows: readonly FileRow[]): { added: number; updated: number } {
+export function importProducts(
+  rows: readonly FileRow[] | readonly FileRecord[],
+  { decimalComma = false }: { decimalComma?: boolean } = {},
+): { added: number; updated: number } & Refused {
   mainOnly();
+  const records: FileRecord[] = rows.map((r, i) => (isRecord(r) ? r : { row: i + 2, cells: r }));
   const db = AppDb.db();
   const byName = new Map<string, number>(categories().map((c) => [c.name.toLowerCase(), c.id]));
   const result = db.transaction(() => {
     let added = 0;
     let updated = 0;
-    for (const row of rows) {
-      const name = cellOf(row, A.name);
-      if (name === '') continue;
-      const code = cellOf(row, A.code);
-      const category = cellOf(row, A.category);
-      const type = cellOf(row, A.type).toLowerCase();
-      const set = new Map<Column, string | number>([['productName', name]]);
-      if (code !== '') set.set('productCode', code);
-      if (category !== '') {
-        const key = category.toLowerCase();
-        let id = byName.get(key);
-        if (id === undefined) {
-          id = Number(stmt(db, 'INSERT INTO categories (name) VALUES (?)').run(category).lastInsertRowid);
-          byName.set(key, id);
-        }
-        set.set('category_id', id);
-      }
-      if (TYPES.has(type)) set.set('product_type', type);
-      const unit = cellOf(row, A.unit);
-      if (unit !== '') set.set('unit', unit);
-      const numbers: [Column, readonly string[]][] = [
-        ['productPurchasePrice', A.buying],
-        ['productSalePrice', A.selling],
-        ['productWholeSalePrice', A.wholesale],
-        ['productStock', A.stock],
-      ];
-      for (const [col, aliases] of numbers) {
-        const t = cellOf(row, aliases);
-        if (t !== '') set.set(col, fileNumber(t));
-      }
-      const alert = cellOf(row, A.alert);
-      if (alert !== '') set.set('alert_qty', groupedNumber(alert));
-      const at = nowIso();
-      set.set('updated_at', at);
-      let found: Pick<ProductRow, 'id'> | undefined;
-      if (code !== '')
-        found = stmt<Pick<ProductRow, 'id'>, [string]>(db, 'SELECT id FROM products WHERE productCode = ? ORDER BY id LIMIT 1').get(code);
-      found ??= stmt<Pick<ProductRow, 'id'>, [string]>(
-        db,
-        'SELECT id FROM products WHERE productName = ? COLLATE NOCASE ORDER BY id LIMIT 1',
-      ).get(name);
-      const cols = COLUMNS.filter((c) => set.has(c));
-      const values = cols.map((c) => set.get(c));
-      if (found) {
-        stmt(db, `UPDATE products SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...values, found.id);
-        updated++;
-      } else {
-        stmt(db, `INSERT INTO products (${cols.join(', ')}, created_at) VALUES (${cols.map(() => '?').join(', ')}, ?)`).run(...values, at);
-        added++;
-      }
+    const refused = new RefusedRows();
+    const index = new CodeIndex(db);
+    for (const { row: n, cells: row } of records) {
+      const refusal = importRow(db, row, decimalComma, index, byName);
+      if (typeof refusal === 'string') refused.add(n, refusal);
+      else if (refusal.added) added++;
+      else updated++;
     }
-    return { added, updated };
+    return { added, updated, ...refused.result() };
   })();
-  Session.log('Products imported', `${result.added} added, ${result.updated} updated`);
+  Session.log(
+    'Products imported',
+    `${result.added} added, ${result.updated} updated${result.refusedCount > 0 ? `, ${result.refusedCount} refused` : ''}`,
+  );
   return result;
 }
 
-type Cells = (string | number | null)[];
+function isRecord(r: FileRow | FileRecord): r is FileRecord {
+  return typeof (r as { row?: unknown }).row === 'number' && typeof (r as { cells?: unknown }).cells === 'object';
+}
+
+// One row of a product file: written, or the reason it is refused (then nothing of it is written).
+function importRow(
+  db: AppDb.Db,
+  row: FileRow,
+  decimalComma: boolean,
+  index: CodeIndex,
+  byName: Map<string, number>,
+): string | { added: boolean } {
+  const name = cellOf(row, A.name);
+  const code = cellOf(row, A.code);
+  const category = cellOf(row, A.category);
+  const unit = cellOf(row, A.unit);
+  const type = cellOf(row, A.type).toLowerCase();
+  if (name === '' && !tooLong(row)) return 'No name';
+  const bad = cellsRefusal(row, [
+    ['name', name, 500],
+    ['code', code, 200],
+    ['category', category, 200],
+    ['unit', unit, 50],
+  ]);
+  if (bad !== null) return bad;
+  const set = new Map<Column, string | number>([['productName', name]]);
+  const numbers: [Column, readonly string[], string][] = [
+    ['productPurchasePrice', A.buying, 'buying price'],
+    ['productSalePrice', A.selling, 'selling price'],
+    ['productWholeSalePrice', A.wholesale, 'wholesale price'],
+    ['productStock', A.stock, 'stock'],
+    ['alert_qty', A.alert, 'alert quantity'],
+  ];
+  const negative: [Column, string][] = [];
+  for (const [col, aliases, what] of numbers) {
+    const cell = numberCell(cellOf(row, aliases), what, decimalComma);
+    if ('refusal' in cell) return cell.refusal;
+    if (cell.value === null) continue;
+    if (cell.value < 0 && col !== 'alert_qty') negative.push([col, what]);
+    set.set(col, cell.value);
+  }
+  const byCode = productByFileCode(db, index, code, name);
+  if (byCode !== null && 'refusal' in byCode) return byCode.refusal;
+  // A code a spreadsheet changed names the product; its stored code is the one the scanner reads, so it stays.
+  if (code !== '' && !(byCode !== null && byCode.changed)) set.set('productCode', code);
+  let found: Stored | undefined;
+  if (byCode !== null) found = stmt<Stored, [number]>(db, `SELECT ${STORED_COLUMNS} FROM products WHERE id = ?`).get(byCode.id);
+  found ??= stmt<Stored, [string]>(
+    db,
+    `SELECT ${STORED_COLUMNS} FROM products WHERE productName = ? COLLATE NOCASE ORDER BY id LIMIT 1`,
+  ).get(name);
+  for (const [col, what] of negative) {
+    // Stock runs below zero when goods are sold before they are booked in: an exported file brings that figure back
+    // unchanged, and only a new negative figure is refused.
+    if (!(col === 'productStock' && found && set.get(col) === roundTo(toD(found.productStock), 3))) return `The ${what} is negative`;
+  }
+  if (TYPES.has(type)) set.set('product_type', type);
+  const priced = (col: Column, stored: unknown): number => (set.has(col) ? (set.get(col) as number) : toD(stored));
+  const price = priceRefusal({
+    type: String(set.get('product_type') ?? found?.product_type ?? 'single'),
+    cost: priced('productPurchasePrice', found?.productPurchasePrice),
+    price: priced('productSalePrice', found?.productSalePrice),
+    wholesale: priced('productWholeSalePrice', found?.productWholeSalePrice),
+    showCost: false,
+  });
+  if (price !== null) return price;
+  if (category !== '') {
+    const key = category.toLowerCase();
+    let id = byName.get(key);
+    if (id === undefined) {
+      id = Number(stmt(db, 'INSERT INTO categories (name) VALUES (?)').run(category).lastInsertRowid);
+      byName.set(key, id);
+    }
+    set.set('category_id', id);
+  }
+  const at = nowIso();
+  set.set('updated_at', at);
+  const cols = COLUMNS.filter((c) => set.has(c));
+  const values = cols.map((c) => set.get(c));
+  if (found) {
+    stmt(db, `UPDATE products SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...values, found.id);
+    return { added: false };
+  }
+  const id = Number(
+    stmt(db, `INSERT INTO products (${cols.join(', ')}, created_at) VALUES (${cols.map(() => '?').join(', ')}, ?)`).run(...values, at)
+      .lastInsertRowid,
+  );
+  if (code !== '') index.add(id, code);
+  return { added: true };
+}
+
+/** The header row a product file needs; without it nothing of the file can be read. */
+export const NEEDS_NAME = 'The file needs a header row with at least a "name" column';
+
+/** A product file as the screens read it: its text, with its separator saying how its numbers are written. */
+export function importProductFile(text: string): { added: number; updated: number } & Refused {
+  mainOnly();
+  const { separator, records } = parseRecords(text);
+  if (records.length === 0 || !Object.hasOwn(records[0].cells, 'name')) throw new Refusal(NEEDS_NAME);
+  if (records.length > MAX_ROWS) throw new Refusal(TOO_MANY_ROWS);
+  return importProducts(records, { decimalComma: separator === ';' });
+}
+
+/** The most data rows one file may hold. */
+export const MAX_ROWS = 100_000;
+export const TOO_MANY_ROWS = `The file has more than ${MAX_ROWS.toLocaleString('en')} rows; split it into smaller files`;
+
+type Cells = CsvCell[];
 
 /** The product export: every product without a parent, by name; buying prices only for those who may see them. */
 export function productFileRows(showCost: boolean): Cells[] {
@@ -137,11 +291,11 @@ export function productFileRows(showCost: boolean): Cells[] {
       p.categoryName,
       p.unit,
       p.product_type,
-      showCost ? decText(toD(p.productPurchasePrice)) : '',
-      decText(toD(p.productSalePrice)),
-      decText(toD(p.productWholeSalePrice)),
-      decText(toD(p.productStock)),
-      decText(toD(p.alert_qty)),
+      showCost ? moneyCell(toD(p.productPurchasePrice)) : '',
+      moneyCell(toD(p.productSalePrice)),
+      moneyCell(toD(p.productWholeSalePrice)),
+      qtyCell(toD(p.productStock)),
+      qtyCell(toD(p.alert_qty)),
     ]);
   }
   return out;
@@ -161,10 +315,10 @@ export function reorderRows(showCost: boolean): Cells[] {
       p.productName,
       p.productCode,
       p.unit,
-      decText(toD(p.productStock)),
-      decText(toD(p.alert_qty)),
-      n === 1 || n === 1_000_000_000 ? String(n) : decText(n),
-      showCost ? decText(toD(p.productPurchasePrice)) : '',
+      qtyCell(toD(p.productStock)),
+      qtyCell(toD(p.alert_qty)),
+      n === 1 || n === 1_000_000_000 ? n : qtyCell(n),
+      showCost ? moneyCell(toD(p.productPurchasePrice)) : '',
     ]);
   }
   return out;

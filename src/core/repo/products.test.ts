@@ -241,8 +241,8 @@ describe('stock files', () => {
     ['added', false, '10', 20, 115, 10, 'Stock import (added)'],
     ['counted', true, '25', 25, 130, 15, 'Stock import (count)'],
   ])('%s: stock, buying price and the movement', (_n, asCount, q, stockAfter, cost, moved, reason) => {
-    const id = addProduct({ productName: 'Rice', productStock: 10, productPurchasePrice: 100 });
-    expect(Repo.importStock([{ name: 'rice', quantity: q, cost: '130' }], asCount)).toEqual({ changed: 1, notFound: [] });
+    const id = addProduct({ productName: 'Rice', productStock: 10, productPurchasePrice: 100, productSalePrice: 150 });
+    expect(Repo.importStock([{ name: 'rice', quantity: q, cost: '130' }], asCount)).toEqual({ changed: 1, notFound: [], refused: [], refusedCount: 0 });
     expect(stock(id)).toBe(stockAfter);
     expect(get('SELECT productPurchasePrice FROM products WHERE id = ?', id).productPurchasePrice).toBe(cost);
     expect(moves()).toEqual([{ product_id: id, quantity: moved, cost, reason, note: null, user_name: 'Owner' }]);
@@ -250,7 +250,12 @@ describe('stock files', () => {
 
   test('a count equal to the stock updates prices and time but writes no movement and counts nothing', () => {
     const id = addProduct({ productName: 'Rice', productStock: 10, updated_at: 'old' });
-    expect(Repo.importStock([{ name: 'Rice', counted: '10.0004', price: '1,250' }], true)).toEqual({ changed: 0, notFound: [] });
+    expect(Repo.importStock([{ name: 'Rice', counted: '10.0004', price: '1,250' }], true)).toEqual({
+      changed: 0,
+      notFound: [],
+      refused: [],
+      refusedCount: 0,
+    });
     expect(get('SELECT productSalePrice, updated_at FROM products WHERE id = ?', id)).toEqual({
       productSalePrice: 1250,
       updated_at: '2026-07-31T10:00:00.000',
@@ -274,9 +279,10 @@ describe('stock files', () => {
       ],
       false,
     );
-    expect(res).toEqual({ changed: 2, notFound: ['Delivery', 'Shirt', 'X9'] });
+    // A quantity with neither code nor name names nothing: it is listed, not dropped.
+    expect(res).toEqual({ changed: 2, notFound: ['Delivery', 'Shirt', 'X9'], refused: [{ row: 8, reason: 'No code or name' }], refusedCount: 1 });
     expect(stock(rice)).toBe(1205);
-    expect(log().at(-1)).toEqual(['Stock imported', '2 changed, 3 not found']);
+    expect(log().at(-1)).toEqual(['Stock imported', '2 changed, 3 not found, 1 refused']);
   });
 
   test('an addition with a batch or expiry makes a batch; a removal draws batches down', () => {
@@ -284,14 +290,14 @@ describe('stock files', () => {
     Repo.importStock(
       [
         { name: 'Panadol', qty: '10', batch: 'B7', expiry: '20270115' },
-        { name: 'Panadol', qty: '5', expires: 'soon' },
+        { name: 'Panadol', qty: '5', expires: '31/12/2027' },
         { name: 'Panadol', qty: '-12' },
       ],
       false,
     );
     expect(all('SELECT batch_no, expiry_date, quantity, qty_left FROM product_batches ORDER BY id')).toEqual([
       { batch_no: 'B7', expiry_date: '2027-01-15', quantity: 10, qty_left: 0 },
-      { batch_no: null, expiry_date: null, quantity: 5, qty_left: 3 },
+      { batch_no: null, expiry_date: '2027-12-31', quantity: 5, qty_left: 3 },
     ]);
     expect(stock(id)).toBe(3);
   });

@@ -1,14 +1,27 @@
 // Stock changed by hand: adjustments, counts, stock files, and the movement and batch rows they leave behind.
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
-import { dateOnly, dayEnd, dayStart, isoOf, nowIso, qty, toD } from '../../lib/format.js';
+import { dayEnd, dayStart, isoOf, nowIso, qty, toD } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
 import { mainOnly, stmt } from './shared.js';
 import type { ProductBatchRow, ProductRow, StockAdjustmentRow } from '../rows.js';
 import { _consumeBatches } from './stock.js';
 import { Refusal } from '../../lib/errors.js';
 import { STOCK } from '../../lib/settings.js';
-import { NOT_STOCKED } from '../../lib/products.js';
+import { NOT_STOCKED, priceRefusal } from '../../lib/products.js';
+import { cellOf, readDate } from '../../lib/stockFiles.js';
+import { parseRecords } from '../csv.js';
+import { CodeIndex } from './fileCodes.js';
+import {
+  cellsRefusal,
+  MAX_ROWS,
+  numberCell,
+  productByFileCode,
+  RefusedRows,
+  TOO_MANY_ROWS,
+  type FileRecord,
+  type Refused,
+} from './productFiles.js';
 
 // A change of stock smaller than this is no change.
 const NO_CHANGE = 0.0005;
@@ -123,85 +136,140 @@ const ALIASES = {
   expiry: ['expiry', 'expiry_date', 'expires'],
 } as const;
 
-function field(row: StockRow, f: keyof typeof ALIASES): string {
-  for (const h of ALIASES[f]) {
-    const v = String(row[h] ?? '').trim();
-    if (v !== '') return v;
-  }
-  return '';
-}
+const field = (row: StockRow, f: keyof typeof ALIASES): string => cellOf(row, ALIASES[f]);
 
-const numberOf = (text: string): number => toD(text.replace(/,/g, ''));
+/** An expiry as typed in a file (day first or ISO) as YYYY-MM-DD, or none. */
+export const _expiryDate = readDate;
 
-/** An expiry as typed in a file (ISO date or date-time, hyphens optional) as YYYY-MM-DD, or none. */
-export function _expiryDate(text: string): string | null {
-  const m = /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?)?$/.exec(text.trim());
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) return null;
-  return dateOnly(d);
-}
+type Counted = { changed: number; notFound: string[] } & Refused;
 
 /**
  * Reads a stock file into the catalogue as one transaction: quantities are counted levels (asCount) or additions.
- * Gives the number of products changed and the names (or codes) that matched no stocked product.
+ * Gives the number of products changed, the names (or codes) that matched no stocked product, and the rows refused
+ * with their reasons (a quantity or price that is no number or negative, an expiry that is no date, a spreadsheet
+ * error value, a selling price below the buying price); the other rows are imported.
  */
-export function importStock(rows: StockRow[], asCount: boolean): { changed: number; notFound: string[] } {
+export function importStock(
+  rows: readonly StockRow[] | readonly FileRecord[],
+  asCount: boolean,
+  { decimalComma = false }: { decimalComma?: boolean } = {},
+): Counted {
   mainOnly();
   const db = AppDb.db();
+  const records: FileRecord[] = rows.map((r, i) =>
+    typeof (r as FileRecord).row === 'number' && typeof (r as FileRecord).cells === 'object'
+      ? (r as FileRecord)
+      : { row: i + 2, cells: r as StockRow },
+  );
   const result = db.transaction(() => {
     let changed = 0;
     const notFound: string[] = [];
-    for (const row of rows) {
-      const code = field(row, 'code');
-      const name = field(row, 'name');
-      const qText = field(row, 'quantity');
-      if (qText === '' || (code === '' && name === '')) continue;
-      let p: ProductRow | undefined;
-      if (code !== '') p = stmt<ProductRow, [string]>(db, 'SELECT * FROM products WHERE productCode = ? ORDER BY id LIMIT 1').get(code);
-      if (!p && name !== '')
-        p = stmt<ProductRow, [string]>(db, 'SELECT * FROM products WHERE productName = ? COLLATE NOCASE ORDER BY id LIMIT 1').get(name);
-      if (!p || p.product_type !== 'single' || toD(p.has_variants) === 1) {
-        notFound.push(name !== '' ? name : code);
-        continue;
+    const refused = new RefusedRows();
+    const index = new CodeIndex(db);
+    for (const { row: n, cells: row } of records) {
+      const outcome = stockRow(db, row, asCount, decimalComma, index);
+      if (outcome === 'skipped') continue;
+      if (outcome === 'changed') changed++;
+      else if (outcome !== 'same') {
+        if ('notFound' in outcome) notFound.push(outcome.notFound);
+        else refused.add(n, outcome.refusal);
       }
-      const id = p.id as number;
-      const stock = toD(p.productStock);
-      let q = numberOf(qText);
-      if (asCount) q -= stock;
-      const at = nowIso();
-      let cost = toD(p.productPurchasePrice);
-      const buyingText = field(row, 'buying');
-      const sellingText = field(row, 'selling');
-      const b = numberOf(buyingText);
-      const newCost = buyingText !== '' && b > 0 ? (!asCount && q > 0 && stock > 0 ? (stock * cost + q * b) / (stock + q) : b) : null;
-      const sell = sellingText !== '' && numberOf(sellingText) > 0 ? numberOf(sellingText) : null;
-      if (newCost !== null) cost = newCost;
-      stmt(
-        db,
-        'UPDATE products SET updated_at = ?, productPurchasePrice = COALESCE(?, productPurchasePrice), productSalePrice = COALESCE(?, productSalePrice) WHERE id = ?',
-      ).run(at, newCost, sell, id);
-      if (!counts(q)) continue;
-      stmt(
-        db,
-        'INSERT INTO stock_adjustments (product_id, productName, quantity, cost, reason, note, user_name, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)',
-      ).run(id, p.productName, q, cost, asCount ? 'Stock import (count)' : 'Stock import (added)', Session.name(), at);
-      stmt(db, 'UPDATE products SET productStock = productStock + ? WHERE id = ?').run(q, id);
-      if (q < 0) _consumeBatches(db, id, -q);
-      const batch = field(row, 'batch');
-      const expiry = field(row, 'expiry');
-      if (q > 0 && (batch !== '' || expiry !== '')) {
-        stmt(
-          db,
-          'INSERT INTO product_batches (product_id, batch_no, expiry_date, quantity, qty_left, purchase_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
-        ).run(id, batch === '' ? null : batch, _expiryDate(expiry), q, q, at);
-      }
-      changed++;
     }
-    return { changed, notFound };
+    return { changed, notFound, ...refused.result() };
   })();
-  Session.log('Stock imported', `${result.changed} changed${result.notFound.length ? `, ${result.notFound.length} not found` : ''}`);
+  Session.log(
+    'Stock imported',
+    `${result.changed} changed${result.notFound.length ? `, ${result.notFound.length} not found` : ''}${result.refusedCount ? `, ${result.refusedCount} refused` : ''}`,
+  );
   return result;
+}
+
+// One row of a stock file; nothing of a refused row is written.
+function stockRow(
+  db: AppDb.Db,
+  row: StockRow,
+  asCount: boolean,
+  decimalComma: boolean,
+  index: CodeIndex,
+): 'skipped' | 'changed' | 'same' | { notFound: string } | { refusal: string } {
+  const code = field(row, 'code');
+  const name = field(row, 'name');
+  const qText = field(row, 'quantity');
+  // The template lists every product with an empty quantity: a row left empty is one the user did not count.
+  if (qText === '') return 'skipped';
+  if (code === '' && name === '') return { refusal: 'No code or name' };
+  const batch = field(row, 'batch');
+  const bad = cellsRefusal(row, [
+    ['code', code, 200],
+    ['name', name, 500],
+    ['batch', batch, 200],
+  ]);
+  if (bad !== null) return { refusal: bad };
+  const cells: Record<'quantity' | 'buying' | 'selling', number | null> = { quantity: null, buying: null, selling: null };
+  const labels = { quantity: 'quantity', buying: 'buying price', selling: 'selling price' } as const;
+  for (const f of ['quantity', 'buying', 'selling'] as const) {
+    const cell = numberCell(field(row, f), labels[f], decimalComma);
+    if ('refusal' in cell) return cell;
+    // In a delivery file a negative quantity takes goods off (a delivery corrected); a count or a price never is.
+    if (cell.value !== null && cell.value < 0 && (f !== 'quantity' || asCount)) return { refusal: `The ${labels[f]} is negative` };
+    cells[f] = cell.value;
+  }
+  const expiryText = field(row, 'expiry');
+  const expiry = expiryText === '' ? null : readDate(expiryText);
+  if (expiryText !== '' && expiry === null)
+    return { refusal: `The expiry "${expiryText}" is not a date; write it as 31/03/2027 or 2027-03-31` };
+  const byCode = productByFileCode(db, index, code, name);
+  if (byCode !== null && 'refusal' in byCode) return byCode;
+  let p: ProductRow | undefined;
+  if (byCode !== null) p = stmt<ProductRow, [number]>(db, 'SELECT * FROM products WHERE id = ?').get(byCode.id);
+  if (!p && name !== '')
+    p = stmt<ProductRow, [string]>(db, 'SELECT * FROM products WHERE productName = ? COLLATE NOCASE ORDER BY id LIMIT 1').get(name);
+  if (!p || p.product_type !== 'single' || toD(p.has_variants) === 1) return { notFound: name !== '' ? name : code };
+  const id = p.id as number;
+  const stock = toD(p.productStock);
+  let q = cells.quantity ?? 0;
+  if (asCount) q -= stock;
+  const at = nowIso();
+  let cost = toD(p.productPurchasePrice);
+  const b = cells.buying ?? 0;
+  const newCost = b > 0 ? (!asCount && q > 0 && stock > 0 ? (stock * cost + q * b) / (stock + q) : b) : null;
+  const sell = cells.selling !== null && cells.selling > 0 ? cells.selling : null;
+  if (newCost !== null) cost = newCost;
+  const price = priceRefusal({
+    type: p.product_type,
+    cost,
+    price: sell ?? toD(p.productSalePrice),
+    wholesale: toD(p.productWholeSalePrice),
+    showCost: false,
+  });
+  if (price !== null) return { refusal: price };
+  stmt(
+    db,
+    'UPDATE products SET updated_at = ?, productPurchasePrice = COALESCE(?, productPurchasePrice), productSalePrice = COALESCE(?, productSalePrice) WHERE id = ?',
+  ).run(at, newCost, sell, id);
+  if (!counts(q)) return 'same';
+  stmt(
+    db,
+    'INSERT INTO stock_adjustments (product_id, productName, quantity, cost, reason, note, user_name, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)',
+  ).run(id, p.productName, q, cost, asCount ? 'Stock import (count)' : 'Stock import (added)', Session.name(), at);
+  stmt(db, 'UPDATE products SET productStock = productStock + ? WHERE id = ?').run(q, id);
+  if (q < 0) _consumeBatches(db, id, -q);
+  if (q > 0 && (batch !== '' || expiry !== null)) {
+    stmt(
+      db,
+      'INSERT INTO product_batches (product_id, batch_no, expiry_date, quantity, qty_left, purchase_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
+    ).run(id, batch === '' ? null : batch, expiry, q, q, at);
+  }
+  return 'changed';
+}
+
+/** A stock file as the screens read it: its text, with its separator saying how its numbers are written. */
+export function importStockFile(text: string, asCount: boolean): Counted {
+  mainOnly();
+  const { separator, records } = parseRecords(text);
+  if (records.length === 0) throw new Refusal('empty file');
+  if (records.length > MAX_ROWS) throw new Refusal(TOO_MANY_ROWS);
+  return importStock(records, asCount, { decimalComma: separator === ';' });
 }
 
 /** The movement rows of the days from..to, newest first, at most 500. */

@@ -9,7 +9,7 @@ import { amount, id, text } from './schemas.js';
 import * as Redact from './redact.js';
 import * as Csv from '../../core/csv.js';
 import { nowIso } from '../../lib/format.js';
-import { fileRows } from './stock.js';
+import { csvFileText } from './stock.js';
 
 const flag = z.union([z.literal(0), z.literal(1)]);
 
@@ -110,7 +110,7 @@ export const catalogueOps = {
   ),
   'Repo.batches': op('any', z.tuple([id]), (_c, productId: number) => Repo.batches(productId)),
   /** A product file; like every product file, refused on a terminal, whose catalogue is the main till's. */
-  'Repo.importProducts': op('products', z.tuple([fileRows]), (_c, rows: Record<string, string>[]) => Repo.importProducts(rows)),
+  'Repo.importProductFile': op('products', z.tuple([csvFileText]), (_c, text: string) => Repo.importProductFile(text)),
   'Csv.productsFile': op('any', z.tuple([]), (c) => {
     Repo.mainOnly();
     return Csv.share(`products-${nowIso().slice(0, 10)}.csv`, Repo.productFileRows(c.can('view_profit')));

@@ -5,7 +5,7 @@ import { op, type Ctx } from '../op.js';
 import * as Repo from '../../core/repo/index.js';
 import * as More from '../../core/more/index.js';
 import * as Csv from '../../core/csv.js';
-import { dateTimeText, decText, parseIso, roundTo, toD } from '../../lib/format.js';
+import { dateTimeText, parseIso, roundTo, toD } from '../../lib/format.js';
 import { dateText, id, text } from './schemas.js';
 import * as Redact from './redact.js';
 
@@ -37,11 +37,11 @@ function reorderTable(v: Viewer): unknown[][] {
   for (const [name, stock, buying, rate, days, suggest] of More.reorder(['productName', 'productStock', 'productPurchasePrice']).rows) {
     rows.push([
       name,
-      decText(toD(stock)),
-      toD(rate).toFixed(2),
-      days === null ? '' : String(roundTo(toD(days), 0)),
-      decText(toD(suggest)),
-      cost(v) ? decText(toD(buying)) : '',
+      Csv.qtyCell(toD(stock)),
+      roundTo(toD(rate), 2).toFixed(2),
+      days === null ? '' : roundTo(toD(days), 0),
+      Csv.qtyCell(toD(suggest)),
+      cost(v) ? Csv.moneyCell(toD(buying)) : '',
     ]);
   }
   return rows;
@@ -56,7 +56,7 @@ function registerTable(from: Date, to: Date): unknown[][] {
       dateTimeText(r.saleDate),
       cell(r.invoiceNumber),
       cell(r.productName),
-      decText(toD(r.quantities) - toD(r.returned_qty)),
+      Csv.qtyCell(toD(r.quantities) - toD(r.returned_qty)),
       cell(rx.patient),
       cell(rx.id),
       cell(rx.prescriber),

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,7 +75,7 @@ describe('product and stock files', () => {
         expect(fileText((await call(till, 'Csv.stockList', { search: '', level: 'all', categoryId: null })).ok.url)).toBe(
           '\uFEFFProduct,Code,Category,Unit,In stock,Selling price,Retail value,Alert at\r\nOil,,,,3.0,200.0,600.0,0.0',
         );
-        expect((await call(till, 'Repo.importProducts', [{ name: 'Soap' }])).error).toBe(
+        expect((await call(till, 'Repo.importProductFile', 'name\r\nSoap')).error).toBe(
           'Your role (Shelves) is not allowed to do this. Ask the owner.',
         );
       } finally {
@@ -87,13 +88,37 @@ describe('product and stock files', () => {
         ['Csv.productsFile', []],
         ['Csv.reorderFile', []],
         ['Csv.stockTemplate', []],
-        ['Repo.importProducts', [[{ name: 'Soap' }]]],
-        ['Repo.importStock', [[{ name: 'Oil', quantity: '1' }], false]],
+        ['Repo.importProductFile', ['name\r\nSoap']],
+        ['Repo.importStockFile', ['name,quantity\r\nOil,1', false]],
       ] as const)
         expect(await call(till, name, ...args)).toEqual(refused);
       expect(db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 1 });
     } finally {
       Sync.set('sync_role', 'off');
+      await till.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the stock list PDF', () => {
+  test('carries its column titles on every page', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brovikat-stockpdf-'));
+    const till = await createHost({ dataDir: dir, port: 0 });
+    try {
+      const add = AppDb.db().prepare(
+        'INSERT INTO products (productName, productPurchasePrice, productSalePrice, productStock) VALUES (?, 10, 15, ?)',
+      );
+      for (let i = 0; i < 150; i++) add.run(`Item ${String(i).padStart(3, '0')}`, i + 1);
+      const offered = (await call(till, 'Documents.stockListPdf', { search: '', level: 'all', categoryId: null })).ok as { url: string };
+      const file = Files.find(offered.url.split('/')[2])!.path;
+      const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
+      expect(pages).toBeGreaterThan(2);
+      for (let p = 1; p <= pages; p++) {
+        const text = execFileSync('pdftotext', ['-layout', '-f', String(p), '-l', String(p), file, '-'], { encoding: 'utf8' });
+        expect([p, /Product\s+In stock\s+Value at cost/.test(text)]).toEqual([p, true]);
+      }
+    } finally {
       await till.close();
       rmSync(dir, { recursive: true, force: true });
     }

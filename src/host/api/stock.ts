@@ -6,13 +6,15 @@ import * as Repo from '../../core/repo/index.js';
 import * as Csv from '../../core/csv.js';
 import * as Documents from '../../core/documents.js';
 import * as Files from '../../core/files.js';
-import { dateText as dateOf, decText, money, nowIso, parseIso, qty, toD } from '../../lib/format.js';
+import { dateText as dateOf, money, nowIso, parseIso, qty, toD } from '../../lib/format.js';
 import { dateText, id, text } from './schemas.js';
 import * as Redact from './redact.js';
 
 const pairs = z.array(z.tuple([id, z.number().finite()])).max(100_000);
 /** Rows of a CSV file as the screens parse it: lower-cased headers to cell text. */
-export const fileRows = z.array(z.record(z.string().max(200), z.string().max(2000))).max(100_000);
+// A picked CSV file's text, read on the screens (UTF-8 or Windows-1252); the host reads every row and cell itself, so
+// that a row it refuses is listed with its number instead of the whole file failing on a schema.
+export const csvFileText = z.string().max(24_000_000, 'The file is too large; split it into smaller files');
 const stockListFilter = z.strictObject({
   search: text(200),
   level: z.enum(['all', 'low', 'out']),
@@ -47,12 +49,12 @@ function stockListTable(c: Ctx, f: StockListFilter): unknown[][] {
       p.productCode,
       p.categoryName ?? '',
       p.unit,
-      decText(s),
-      ...(cost ? [decText(buy)] : []),
-      decText(sell),
-      ...(cost ? [decText(s * buy)] : []),
-      decText(s * sell),
-      decText(toD(p.alert_qty)),
+      Csv.qtyCell(s),
+      ...(cost ? [Csv.moneyCell(buy)] : []),
+      Csv.moneyCell(sell),
+      ...(cost ? [Csv.moneyCell(s * buy)] : []),
+      Csv.moneyCell(s * sell),
+      Csv.qtyCell(toD(p.alert_qty)),
     ]);
   }
   return rows;
@@ -90,8 +92,8 @@ export const stockOps = {
   'Repo.stockTake': op('stock', z.tuple([pairs]), (_c, counts: [number, number][]) => Repo.stockTake(counts)),
   'Repo.stockTakeDraft': op('stock', z.tuple([]), () => Repo.stockTakeDraft()),
   'Repo.saveStockTakeDraft': op('stock', z.tuple([z.string().max(4_000_000)]), (_c, draft: string) => Repo.saveStockTakeDraft(draft)),
-  'Repo.importStock': op('stock', z.tuple([fileRows, z.boolean()]), (_c, rows: Repo.StockRow[], asCount: boolean) =>
-    Repo.importStock(rows, asCount),
+  'Repo.importStockFile': op('stock', z.tuple([csvFileText, z.boolean()]), (_c, text: string, asCount: boolean) =>
+    Repo.importStockFile(text, asCount),
   ),
   'Repo.adjustments': op('any', z.tuple([dateText, dateText]), (c, from: string, to: string) =>
     Redact.movementRows(c, Repo.adjustments(parseIso(from), parseIso(to))),
@@ -107,6 +109,12 @@ export const stockOps = {
     Csv.share(`stock-list-${today()}.csv`, stockListTable(c, f)),
   ),
   'Documents.stockListPdf': op('any', z.tuple([stockListFilter]), async (c, f: StockListFilter) =>
-    Files.offer(await Documents.report('Stock list', dateOf(nowIso()), stockListReport(c, f), { header: [] }), 'stock-list.pdf'),
+    Files.offer(
+      // The titles head every page: a list of several pages is read page by page, away from the first.
+      await Documents.report('Stock list', dateOf(nowIso()), stockListReport(c, f), {
+        header: ['Product', 'In stock', c.can('view_profit') ? 'Value at cost' : 'Value at retail'],
+      }),
+      'stock-list.pdf',
+    ),
   ),
 };

@@ -86,6 +86,27 @@ export function confirm(title: string, message: ReactNode, opts: { ok?: string }
   );
 }
 
+/** A message to read before going on (a list of refused rows): one "OK" button; completes when it is closed. */
+export function notice(title: string, message: string): Promise<void> {
+  return openDialog<void>(
+    title,
+    (close) => (
+      <Stack>
+        <Text size="sm" style={{ whiteSpace: 'pre-line' }} data-testid="notice-text">
+          {message}
+        </Text>
+        <Group justify="flex-end">
+          {/* The one way out of the dialog: finger-sized on a touch screen. */}
+          <Button size="lg" miw={96} onClick={() => close()} data-autofocus>
+            OK
+          </Button>
+        </Group>
+      </Stack>
+    ),
+    undefined,
+  );
+}
+
 /** The buttons under a dialog's form: "Cancel" (the caller's) and the form's submit button. */
 export function FormButtons(props: { onCancel: () => void; ok?: string }) {
   return (

@@ -6,7 +6,7 @@ import { IconDotsVertical, IconFilter, IconFilterFilled, IconInbox, IconPlus, Ic
 import { needsName, PRODUCT_TEMPLATE } from '../../../lib/stockFiles.js';
 import { pickFile } from '../../platform/files.js';
 import { shareCsv } from '../../platform/share.js';
-import { fileRows } from '../stock/stockFiles.js';
+import { readCsvFile, refusedLines } from '../stock/stockFiles.js';
 import { money, qty } from '../../../lib/format.js';
 import type { ProductListItem } from '../../../core/repo/index.js';
 import { allowed, can } from '../../access.js';
@@ -15,7 +15,7 @@ import { productRows } from '../../productRows.js';
 import { mirror } from '../../mirror.js';
 import { useArgs, useNav } from '../../nav.js';
 import { EmptyState, ProductThumb, SearchBox } from '../../widgets/common.js';
-import { errorText, faultText, toast } from '../../widgets/dialogs.js';
+import { errorText, faultText, notice, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 import { scanOnce } from '../../widgets/scan.js';
 import { WindowedList } from '../../widgets/windowed.js';
@@ -195,13 +195,17 @@ export function ProductsScreen() {
     const file = await pickFile('.csv,text/csv,text/plain,*/*');
     if (!file || !shown.current) return false;
     try {
-      const rows = await fileRows(file);
+      const { text, rows } = await readCsvFile(file);
       if (needsName(rows)) {
         toast('The file needs a header row with at least a "name" column. Share the template to see the format.');
         return false;
       }
-      const r = await host.Repo.importProducts(rows);
-      if (shown.current) toast(`Imported: ${r.added} new, ${r.updated} updated`);
+      const r = await host.Repo.importProductFile(text);
+      if (!shown.current) return true;
+      const done = `Imported: ${r.added} new, ${r.updated} updated`;
+      // Refused rows are a list to read and fix in the sheet: a dialog that stays until closed, not a passing toast.
+      if (r.refusedCount === 0) toast(done);
+      else await notice('Products imported', done + refusedLines(r));
     } catch (e) {
       if (shown.current) toast(`Could not read the file. Save it from Excel as "CSV (Comma delimited)". (${errorText(e)})`);
     }

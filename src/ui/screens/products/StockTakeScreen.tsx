@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActionIcon, Box, Button, Chip, Group, ScrollArea, Select, Stack, Text } from '@mantine/core';
 import { IconScan } from '@tabler/icons-react';
-import { money, nowIso, numOf, qty } from '../../../lib/format.js';
+import { money, nowIso, numOf, qty, roundTo } from '../../../lib/format.js';
 import { can } from '../../access.js';
 import { host, pageToken } from '../../host.js';
 import { productRows, type RowOf } from '../../productRows.js';
@@ -227,7 +227,8 @@ export function StockTakeScreen() {
       const value = diff * (p.productPurchasePrice ?? 0);
       if (diff < 0) short -= value;
       else over += value;
-      csv.push([p.productName, p.productStock, counted, diff, showCost ? value.toFixed(2) : '']);
+      // Quantities to three decimals and money to cents, as the screen shows them: a difference carries float noise.
+      csv.push([p.productName, roundTo(p.productStock ?? 0, 3), roundTo(counted, 3), roundTo(diff, 3), showCost ? roundTo(value, 2) : '']);
     }
     let text = `${entries.length} counted, ${different} different from the system.`;
     if (showCost) text += `\nShort: ${money(short)}\nOver: ${money(over)}`;

@@ -1,7 +1,7 @@
 // Spreadsheets into the catalogue: a product file that creates and updates products, and a stock file that adds
 // deliveries or sets counts; each imported whole or not at all, with a template for each.
 import { useState } from 'react';
-import { Button, Card, Divider, Group, Loader, Radio, Stack, Text, Title } from '@mantine/core';
+import { Button, Card, Divider, Group, Loader, Radio, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { IconDownload, IconUpload } from '@tabler/icons-react';
 import { needsName, PRODUCT_TEMPLATE_SHORT } from '../../../lib/stockFiles.js';
 import { allowed } from '../../access.js';
@@ -11,7 +11,7 @@ import { errorText, faultText, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 import { pickFile } from '../../platform/files.js';
 import { shareCsv } from '../../platform/share.js';
-import { fileRows } from './stockFiles.js';
+import { readCsvFile, refusedLines } from './stockFiles.js';
 
 const SAVE_AS = 'Save the sheet from Excel as "CSV (Comma delimited)" and use the template headers.';
 
@@ -43,15 +43,15 @@ export function StockImportScreen() {
     try {
       let text: string;
       try {
-        const rows = await fileRows(file);
+        const { text: fileText, rows } = await readCsvFile(file);
         if (rows.length === 0) throw new Error('empty file');
         if (products) {
           if (needsName(rows)) throw new Error('needs a "name" column');
-          const r = await host.Repo.importProducts(rows);
-          text = `Products: ${r.added} new, ${r.updated} updated.`;
+          const r = await host.Repo.importProductFile(fileText);
+          text = `Products: ${r.added} new, ${r.updated} updated.` + refusedLines(r);
         } else {
-          const r = await host.Repo.importStock(rows, asCount);
-          text = `${r.changed} product(s) changed.` + (r.notFound.length > 0 ? '\n' + notFoundText(r.notFound) : '');
+          const r = await host.Repo.importStockFile(fileText, asCount);
+          text = `${r.changed} product(s) changed.` + (r.notFound.length > 0 ? '\n' + notFoundText(r.notFound) : '') + refusedLines(r);
         }
       } catch (e) {
         text = `Could not import: ${errorText(e)}. ${SAVE_AS}`;
@@ -72,7 +72,7 @@ export function StockImportScreen() {
           Creates new products and updates existing ones (matched by code, then name). Columns: name, code, category, unit, type,
           buying_price, selling_price, wholesale_price, stock, alert_qty.
         </Text>
-        <Group grow>
+        <SimpleGrid cols={{ base: 1, xs: 2 }}>
           <Button
             variant="default"
             leftSection={<IconDownload size={18} />}
@@ -90,14 +90,14 @@ export function StockImportScreen() {
           <Button leftSection={<IconUpload size={18} />} disabled={busy} onClick={() => void pick(true)}>
             Import products
           </Button>
-        </Group>
+        </SimpleGrid>
         <Divider my="sm" />
         <Title order={2} size={16}>
           2. Stock quantities
         </Title>
         <Text size="sm">
-          For existing products. Columns: code or name, quantity; optional buying_price, selling_price, batch, expiry (yyyy-mm-dd). Every
-          change is saved as a stock adjustment.
+          For existing products. Columns: code or name, quantity; optional buying_price, selling_price, batch, expiry (31/03/2027 or
+          2027-03-31). Every change is saved as a stock adjustment.
         </Text>
         <Radio.Group value={asCount ? 'count' : 'add'} onChange={(v) => setAsCount(v === 'count')}>
           <Stack gap="sm">
@@ -105,14 +105,14 @@ export function StockImportScreen() {
             <Radio value="count" label="Set counted stock" description="A stock count: quantity replaces what the system has" />
           </Stack>
         </Radio.Group>
-        <Group grow>
+        <SimpleGrid cols={{ base: 1, xs: 2 }}>
           <Button variant="default" leftSection={<IconDownload size={18} />} onClick={() => void share(() => host.Csv.stockTemplate())}>
             Template with my products
           </Button>
           <Button leftSection={<IconUpload size={18} />} disabled={busy} onClick={() => void pick(false)}>
             Import stock
           </Button>
-        </Group>
+        </SimpleGrid>
         {busy ? (
           <Group justify="center">
             <Loader />

@@ -1,0 +1,121 @@
+// Product codes as a spreadsheet gives them back. Calc and Excel read an all-digit code as a number: saved again,
+// "0012345" comes back as "12345" and a 13-digit barcode as "6.16110E+12" (six significant digits, the General
+// format's). Such a code still means the stored product, whose own code is kept.
+import * as AppDb from '../db.js';
+import { stmt } from './shared.js';
+import type { ProductRow } from '../rows.js';
+
+/** What a file's code names: one product, none, or several that it cannot tell apart. */
+export type CodeMatch = { id: number } | 'none' | 'several';
+
+// The General format shows a number in scientific notation with at most six significant digits.
+const SHOWN_DIGITS = 6;
+const SCIENTIFIC = /^(\d)(?:[.,](\d+))?[eE]\+?(\d{1,3})$/;
+
+/** Whether a code is in the scientific notation a spreadsheet writes for a long number ("1.23457E+12", "1E5"). */
+export const scientificCode = (code: string): boolean => SCIENTIFIC.test(code.trim());
+
+// The stored codes a scientific code may stand for, as the smallest and largest whole number; null when it cannot
+// be a whole number at all ("1.5E+00").
+function scientificRange(code: string): [bigint, bigint] | null {
+  const m = SCIENTIFIC.exec(code.trim());
+  if (!m) return null;
+  const digits = m[1] + (m[2] ?? '');
+  const exp = Number(m[3]);
+  const shown = Math.max(digits.length, SHOWN_DIGITS);
+  const scale = exp - (shown - 1);
+  if (scale <= 0) {
+    // Every digit of the code is shown: it is one exact number, or none when it has a fraction.
+    const fraction = digits.length - 1 - exp;
+    if (fraction > 0 && /[1-9]/.test(digits.slice(digits.length - fraction))) return null;
+    const whole = fraction > 0 ? digits.slice(0, digits.length - fraction) : digits + '0'.repeat(-fraction);
+    const v = BigInt(whole);
+    return [v, v];
+  }
+  const unit = 10n ** BigInt(scale);
+  const centre = BigInt(digits.padEnd(shown, '0')) * unit;
+  // The shown digits are the code rounded half away from zero, so the code lies within half a unit below or above.
+  return [centre - unit / 2n, centre + unit / 2n - 1n];
+}
+
+/**
+ * The all-digit codes of the catalogue, to find a product by a code that a spreadsheet changed. Exact codes are
+ * looked up in the table by the caller; this index answers only for codes that did not match as written.
+ */
+export class CodeIndex {
+  private readonly byValue = new Map<string, number[]>();
+  private readonly sorted: { v: bigint; id: number }[] = [];
+  private readonly added: { v: bigint; id: number }[] = [];
+
+  constructor(db: AppDb.Db) {
+    const rows = stmt<Pick<ProductRow, 'id' | 'productCode'>>(
+      db,
+      "SELECT id, productCode FROM products WHERE productCode GLOB '[0-9]*' ORDER BY id",
+    ).all();
+    for (const r of rows) {
+      const code = String(r.productCode ?? '');
+      if (!/^\d+$/.test(code)) continue;
+      const v = BigInt(code);
+      this.push(v, r.id as number);
+      this.sorted.push({ v, id: r.id as number });
+    }
+    this.sorted.sort((a, b) => (a.v < b.v ? -1 : a.v > b.v ? 1 : a.id - b.id));
+  }
+
+  private push(v: bigint, id: number): void {
+    const key = v.toString();
+    const ids = this.byValue.get(key);
+    if (ids) ids.push(id);
+    else this.byValue.set(key, [id]);
+  }
+
+  /** A product made during the same import: later rows find it as they find the stored ones. */
+  add(id: number, code: string): void {
+    if (!/^\d+$/.test(code)) return;
+    const v = BigInt(code);
+    this.push(v, id);
+    this.added.push({ v, id });
+  }
+
+  /** The products a code may stand for once its leading zeros or its digits were lost; empty for any other code. */
+  candidates(code: string): number[] {
+    const t = code.trim();
+    if (/^\d+$/.test(t)) return [...(this.byValue.get(BigInt(t).toString()) ?? [])];
+    const range = scientificRange(t);
+    if (!range) return [];
+    const [lo, hi] = range;
+    if (lo === hi) return [...(this.byValue.get(lo.toString()) ?? [])];
+    const out: number[] = [];
+    let a = 0;
+    let b = this.sorted.length;
+    while (a < b) {
+      const mid = (a + b) >> 1;
+      if (this.sorted[mid].v < lo) a = mid + 1;
+      else b = mid;
+    }
+    for (let i = a; i < this.sorted.length && this.sorted[i].v <= hi && out.length < 1000; i++) out.push(this.sorted[i].id);
+    for (const x of this.added) if (x.v >= lo && x.v <= hi) out.push(x.id);
+    return out;
+  }
+}
+
+/**
+ * The product a file's code names when it did not match as written: the one candidate, or among several the one
+ * of the row's name (in any letter case).
+ */
+export function matchChanged(db: AppDb.Db, index: CodeIndex, code: string, name: string): CodeMatch {
+  const ids = [...new Set(index.candidates(code))];
+  if (ids.length === 0) return 'none';
+  if (ids.length === 1) return { id: ids[0] };
+  if (name !== '') {
+    const named = ids.filter(
+      (id) =>
+        stmt<{ n: number }, [number, string]>(db, 'SELECT COUNT(*) AS n FROM products WHERE id = ? AND productName = ? COLLATE NOCASE').get(
+          id,
+          name,
+        )?.n === 1,
+    );
+    if (named.length === 1) return { id: named[0] };
+  }
+  return 'several';
+}
