@@ -1,5 +1,5 @@
-// Stock tools at 20,000 products: in the browser, the stock take's time from a keystroke in its search box to
-// the rows shown; on the host, saving 20,000 counts in one stock take and importing a 20,000-row product file.
+// Stock tools at 20,000 products: in the browser, the stock take's time from the tap that opens it to its rows, and
+// from a keystroke in its search box to the rows shown; on the host, saving 20,000 counts in one stock take and importing a 20,000-row product file.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,11 +43,25 @@ async function browserSide(url: string): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(url);
-    const opened = performance.now();
+    // Timed from the tap on "Stock take", as a user waits for it: the page's load and the splash's fixed 800 ms
+    // before the home screen belong to the start-up, not to this screen.
     await page.getByRole('button', { name: 'Stock', exact: true }).click({ timeout: 20000 });
-    await page.getByRole('button', { name: 'Stock take' }).click();
-    await page.getByTestId('stocktake-row').first().waitFor({ timeout: 60000 });
-    console.log(`stock take, ${PRODUCTS} products: opened with its rows in ${ms(performance.now() - opened)}`);
+    const open = async (): Promise<number> => {
+      await page.getByRole('button', { name: 'Stock take' }).waitFor();
+      await page.waitForTimeout(300);
+      const t0 = performance.now();
+      await page.getByRole('button', { name: 'Stock take' }).click();
+      await page.getByTestId('stocktake-row').first().waitFor({ timeout: 60000 });
+      return performance.now() - t0;
+    };
+    const first = await open();
+    const later: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      await page.goBack();
+      later.push(await open());
+    }
+    console.log(`stock take, ${PRODUCTS} products, tap to its rows shown (aim under 500 ms):`);
+    console.log(`  first opening ${ms(first)}, later openings ${ms(median(later))} (median of ${RUNS})`);
     await page.evaluate(() => {
       const w = window as unknown as { keyAt: number; shownAt: number };
       document.addEventListener('keydown', () => (w.keyAt = performance.now()), true);

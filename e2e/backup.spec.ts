@@ -20,7 +20,10 @@ async function sell(page: Page, name: string, total: string): Promise<void> {
   const c = new CheckoutPage(page);
   await c.pay(['Cash', total]);
   await c.save();
+  // "New sale" opens the selling screen again; its back leads home.
   await page.getByRole('button', { name: 'New sale (Enter)' }).click();
+  await expect(page.getByTestId('pos-screen')).toBeVisible();
+  await page.goBack();
   await expect(page.getByRole('button', { name: 'Sell (POS)' })).toBeVisible();
 }
 

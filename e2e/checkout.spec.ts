@@ -96,6 +96,8 @@ test('an M-Pesa message is read once; its code cannot pay a second sale', async 
   await expect(page.getByTestId('sale-amounts')).toContainText('Paid M-Pesa (QGH7ABC123)KES 100');
 
   await page.getByRole('button', { name: 'New sale (Enter)' }).click();
+  await expect(page.getByTestId('pos-screen')).toBeVisible();
+  await page.goBack();
   c = await checkout(page, till, false);
   await c.pasteMpesa(MESSAGE.toLowerCase());
   await expect(c.toast('QGH7ABC123 was already used on INV-00001. Do not accept it again.')).toBeVisible();

@@ -89,3 +89,40 @@ test.describe('a cashier', () => {
     await expect(page.getByTestId('backup-alert')).toBeHidden();
   });
 });
+
+test.describe('an owner with every mode on', () => {
+  test.use({
+    tillOptions: { settings: { ...SET_UP, restaurant_mode: '1', kds_on: '1', service_mode: '1', pharmacy_mode: '1' } },
+  });
+
+  test('sees the 25 module tiles in their order', async ({ page, till }) => {
+    await openTill(page, till);
+    await expect(page.getByTestId('home-tiles').getByRole('button')).toHaveText([
+      'Tables',
+      'Sell (POS)',
+      'Sales',
+      'Kitchen screen',
+      'Products',
+      'Stock',
+      'Job cards',
+      'Lipa pole pole',
+      'Vouchers',
+      'Cash book',
+      'Staff',
+      'Drugs register',
+      'Customers',
+      'Suppliers',
+      'Dues',
+      'Purchases',
+      'Production',
+      'Quotations',
+      'Expenses',
+      'Income',
+      'Shift',
+      'Promotions',
+      'Reports',
+      'Settings',
+      'Help / manual',
+    ]);
+  });
+});

@@ -75,7 +75,9 @@ test('a first sale: set up, sell by code and by tile, pay cash and M-Pesa with c
     { productName: 'Bread', productStock: 9 },
   ]);
 
-  // Enter closes the sale and goes back to where the sale began.
+  // Enter opens the next sale; its back goes to where the sale began.
   await page.keyboard.press('Enter');
+  await expect(page.getByTestId('pos-screen')).toBeVisible();
+  await page.goBack();
   await expect(page.getByRole('heading', { name: 'Duka La Amani' })).toBeVisible();
 });

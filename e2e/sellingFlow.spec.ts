@@ -84,8 +84,13 @@ for (const [name, device] of [
 
       await page.keyboard.press('Enter');
       await expect(c.dialog).toBeVisible();
-      await expect(c.amount(0)).toBeFocused();
-      expect(await selectedAll(c.amount(0))).toBe(true);
+      if (device.hasTouch) {
+        // A touch screen keeps its on-screen keyboard down: the amount takes the focus at the first key typed.
+        await expect(c.dialog.getByTestId('total-to-pay').locator('..')).toBeFocused();
+      } else {
+        await expect(c.amount(0)).toBeFocused();
+        expect(await selectedAll(c.amount(0))).toBe(true);
+      }
       await page.keyboard.type('2000');
       await expect(c.amount(0)).toHaveValue('2000');
       await expect(c.dialog.getByTestId('change-card')).toContainText('KES 340');

@@ -35,7 +35,10 @@ async function sell(page: Page, names: string[], method: string, total: string):
   await expect(c.dialog.getByTestId('total-to-pay')).toHaveText(`KES ${total}`);
   await c.pay([method, total]);
   await c.save();
+  // "New sale" opens the selling screen again; its back leads home.
   await page.getByRole('button', { name: 'New sale (Enter)' }).click();
+  await expect(page.getByTestId('pos-screen')).toBeVisible();
+  await page.goBack();
   await expect(page.getByRole('button', { name: 'Sell (POS)' })).toBeVisible();
 }
 

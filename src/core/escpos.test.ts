@@ -20,14 +20,22 @@ describe('EscPos', () => {
     ['caf\u00e9', 'caf\u00e9'],
     ['a\tb\rc\u007fd\u0085e', 'a?b?c?d?e'],
     ['ok \u{1F600}!', 'ok ??!'],
-    ['\u20ac5 \u0100', '?5 ?'],
+    ['\u20ac5 \u0100', '?5 A'],
+    // PC437 has these: they stay, to be sent as its bytes.
+    ['\u00b7 \u00b0 \u00bd \u00a3 \u00f1 \u00c7', '\u00b7 \u00b0 \u00bd \u00a3 \u00f1 \u00c7'],
+    // It lacks these: the letter without its accent, or a mark of one character.
+    ['S\u00e3o \u00ca \u00fd \u00a9 \u00ae \u00a7 \u00d8 \u2022', 'Sao E y c R S O \u2219'],
     ['two\nlines', 'two\nlines'],
   ])('cleans %j', (raw, clean) => {
     expect(EscPos._clean(raw)).toBe(clean);
   });
 
-  test('text writes Latin-1 bytes and a line feed', () => {
-    expect(built(32, (e) => e.text('\u00e9\u2192'))).toEqual([233, 45, 62, 10]);
+  test.each([
+    ['\u00e9\u2192', [0x82, 45, 62, 10]],
+    ['Table 4 \u00b7 Juma', [...ascii('Table 4 '), 0xfa, ...ascii(' Juma'), 10]],
+    ['\u00a3\u00b0\u00bd\u00f1\u00a0\u2219', [0x9c, 0xf8, 0xab, 0xa4, 0xff, 0xf9, 10]],
+  ])('text writes %j as PC437 bytes and a line feed', (text, bytes) => {
+    expect(built(32, (e) => e.text(text))).toEqual(bytes);
   });
 
   test.each([

@@ -1,5 +1,8 @@
 // One ESC/POS document for a thermal receipt printer. The builder knows only the number of
 // characters a line holds; it selects no code page or font and never talks to a printer.
+//
+// With no code page selected, "ESC @" leaves a printer on its character table 0, PC437, so text is written in
+// PC437: a Latin-1 byte sent as it stands prints as something else there ("·", 0xB7, is a box-drawing corner).
 
 const ESC = 27;
 const GS = 29;
@@ -7,6 +10,43 @@ const LF = 10;
 
 // The count byte of a CODE128 barcode holds the data plus the two bytes of the code-set prefix.
 const MAX_BARCODE_DATA = 253;
+
+/** The characters of PC437's bytes 0x80..0xFF, in byte order. */
+export const PC437_HIGH =
+  'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀' +
+  'αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
+const PC437_BYTE = new Map(Array.from(PC437_HIGH, (ch, i) => [ch, 0x80 + i]));
+
+// One-character stand-ins for marks PC437 lacks, so a column laid out before cleaning keeps its width. Letters with
+// an accent PC437 lacks ("ã", "Ê") lose the accent instead.
+const STAND_IN: Record<string, string> = {
+  '\u00a6': '|',
+  '\u00a7': 'S',
+  '\u00a8': '"',
+  '\u00a9': 'c',
+  '\u00ad': '-',
+  '\u00ae': 'R',
+  '\u00af': '-',
+  '\u00b3': '3',
+  '\u00b4': "'",
+  '\u00b8': ',',
+  '\u00b9': '1',
+  '\u00d0': 'D',
+  '\u00d8': 'O',
+  '\u00de': 'P',
+  '\u00f0': 'd',
+  '\u00f8': 'o',
+  '\u00fe': 'p',
+  '\u2022': '\u2219',
+  '\u2212': '-',
+};
+
+function forPc437(ch: string): string {
+  if (PC437_BYTE.has(ch)) return ch;
+  if (Object.hasOwn(STAND_IN, ch)) return STAND_IN[ch];
+  const base = ch.normalize('NFD')[0];
+  return base !== ch && base >= ' ' && base <= '~' ? base : '?';
+}
 
 export class EscPos {
   readonly width: number;
@@ -16,8 +56,8 @@ export class EscPos {
     this.width = width;
   }
 
-  /** Text made printable on a one-byte character set: a few common typographic marks become their
-   *  plain forms, every other code unit outside printable Latin-1 becomes "?". */
+  /** Text made printable in PC437: a few common typographic marks become their plain forms, a character PC437
+   *  lacks becomes a stand-in of one character (the letter without its accent), any other code unit "?". */
   static _clean(s: string): string {
     return s
       .replace(/\u2192/g, '->')
@@ -26,7 +66,7 @@ export class EscPos {
       .replace(/[\u2018\u2019]/g, "'")
       .replace(/[\u201c\u201d]/g, '"')
       .replace(/[\u2013\u2014]/g, '-')
-      .replace(/[^\n\u0020-\u007e\u00a0-\u00ff]/g, '?');
+      .replace(/[^\n\u0020-\u007e]/g, forPc437);
   }
 
   /** Greedy word wrap; a word longer than the line is cut to the line's width. */
@@ -47,7 +87,7 @@ export class EscPos {
   }
 
   text(s: string): void {
-    this.latin1(EscPos._clean(s));
+    this.pc437(EscPos._clean(s));
     this.bytes.push(LF);
   }
 
@@ -106,12 +146,16 @@ export class EscPos {
       this.text(code);
     } else {
       this.bytes.push(GS, 104, 70, GS, 119, 2, GS, 72, 2, GS, 107, 73, data.length + 2, 123, 66);
-      this.latin1(data);
+      this.pc437(data);
     }
     this.align(0);
   }
 
-  private latin1(s: string): void {
-    for (let i = 0; i < s.length; i++) this.bytes.push(s.charCodeAt(i));
+  /** Cleaned text as PC437 bytes: ASCII as it is, the rest through the table (cleaning left nothing else). */
+  private pc437(s: string): void {
+    for (let i = 0; i < s.length; i++) {
+      const c = s.charCodeAt(i);
+      this.bytes.push(c < 0x80 ? c : (PC437_BYTE.get(s[i]) ?? 63));
+    }
   }
 }

@@ -1,5 +1,7 @@
 // Reads an ESC/POS stream of the commands this system writes back into text lines and named
-// commands, so a printout can be checked as the customer reads it.
+// commands, so a printout can be checked as the customer reads it. Text bytes are read as PC437, the table the
+// printer prints them with.
+import { PC437_HIGH } from './escpos.js';
 
 export type Piece = string;
 
@@ -55,7 +57,7 @@ export function decode(bytes: Uint8Array | number[]): Piece[] {
         i += 4 + n;
       } else throw new Error(`Unknown command GS ${k} at ${i}`);
     } else {
-      text += String.fromCharCode(c);
+      text += c < 0x80 ? String.fromCharCode(c) : PC437_HIGH[c - 0x80];
       i++;
     }
   }

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import * as Kitchen from './kitchen.js';
 import * as PrinterSettings from './printerSettings.js';
@@ -88,6 +89,22 @@ describe('the kitchen send', () => {
     expect(printer.bytes().length).toBe(before);
     expect(count('kitchen_orders')).toBe(1);
   });
+});
+
+test('the kitchen ticket is PC437 throughout: read with that table it says what was sent, with no stray byte', async () => {
+  PrinterSettings.set('kitchen_printer_mac', printer.address);
+  const lines = [line({ name: 'Crème brûlée', qty: 2, note: 'Señor · no ice' }), line({ name: 'São Tomé ½ kg' })];
+  expect(await Kitchen.send('Table 4', lines)).toEqual({ sent: true, message: '' });
+  await printer.waitFor(80);
+  // A decoder of its own (glibc's iconv), so the test does not read the bytes back with the table that wrote them.
+  const read = spawnSync('iconv', ['-f', 'CP437', '-t', 'UTF-8'], { input: printer.bytes(), encoding: 'utf8' });
+  expect(read.status).toBe(0);
+  const text = read.stdout;
+  for (const shown of ['Table 4 · Owner', '2 x Crème brûlée', 'Señor · no ice', '1 x Sao Tomé ½ kg']) expect(text).toContain(shown);
+  // Every byte above ASCII is one of the letters and marks sent: no box-drawing corner, no Latin-1 byte misread.
+  const high = new Set(Array.from(text).filter((ch) => ch.charCodeAt(0) >= 0x80));
+  expect([...high].sort()).toEqual(['·', '½', 'è', 'é', 'ñ', 'û'].sort());
+  expect(text).not.toContain('?');
 });
 
 describe('the kitchen queue', () => {

@@ -1,7 +1,7 @@
 // How the customer pays: the total, the method cards, the payment rows and their shortcuts, and the change.
 import { ActionIcon, Button, Card, Chip, Group, Paper, Select, SimpleGrid, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { IconCash, IconCreditCard, IconDeviceMobile, IconNotebook, IconX } from '@tabler/icons-react';
-import { useRef, type ComponentType, type FocusEvent } from 'react';
+import { useEffect, useRef, type ComponentType, type FocusEvent } from 'react';
 import * as Business from '../../../lib/business.js';
 import { money, qty } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
@@ -17,7 +17,28 @@ const CARDS: [CardName, ComponentType<{ size?: number; color?: string }>, string
   ['Credit', IconNotebook, BRAND],
 ];
 
+// On a phone or tablet a focused field raises the on-screen keyboard over the payment buttons: there checkout opens
+// with the focus on the total, and a key from a keyboard or reader moves it to the amount before its character lands.
+const touchFirst = () => typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
+const EDITING = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+
 export function PaymentPanel({ c }: { c: Checkout }) {
+  const touch = useRef(touchFirst()).current;
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.ctrlKey || e.metaKey || e.altKey || e.key.length !== 1) return;
+      const t = e.target as HTMLElement | null;
+      if (t && EDITING.has(t.tagName)) return;
+      // Only keys typed on the checkout itself: a prompt or picker over it keeps its own.
+      const here = panel.current?.closest('[role="dialog"]');
+      if (!here || !t || (t !== document.body && t.closest('[role="dialog"]') !== here)) return;
+      if (t === document.body && document.querySelectorAll('[role="dialog"]').length > 1) return;
+      here.querySelector<HTMLInputElement>('[data-testid="pay-row"] input')?.focus();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, []);
   const opened = useRef(false);
   const selectOnce = (e: FocusEvent<HTMLInputElement>) => {
     if (opened.current) return;
@@ -29,8 +50,8 @@ export function PaymentPanel({ c }: { c: Checkout }) {
   const one = singleRow(pay.rows);
   const change = changeOf(pay.paid, total);
   return (
-    <Stack gap="sm">
-      <Card bg={BRAND} c="white" padding="md" radius="md">
+    <Stack gap="sm" ref={panel}>
+      <Card bg={BRAND} c="white" padding="md" radius="md" tabIndex={touch ? -1 : undefined} data-autofocus={touch ? true : undefined}>
         <Text size="xs" fw={700} c="white">
           TOTAL TO PAY
         </Text>
@@ -82,7 +103,7 @@ export function PaymentPanel({ c }: { c: Checkout }) {
             onChange={(t) => pay.setAmount(r.key, t)}
             // Checkout opens here, the amount selected: the cash handed over is typed straight in, and the Enter
             // that opened checkout cannot close it again through a focused close button.
-            data-autofocus={i === 0 ? true : undefined}
+            data-autofocus={i === 0 && !touch ? true : undefined}
             onFocus={i === 0 ? selectOnce : undefined}
           />
           {isVoucherRow(r) ? (

@@ -150,7 +150,7 @@ export function HomeScreen() {
         />
       ) : null}
       <Box h={12} />
-      <SimpleGrid cols={cols} spacing={8} mb={80}>
+      <SimpleGrid cols={cols} spacing={8} mb={80} data-testid="home-tiles">
         {tiles.map((t) => (
           <UnstyledButton
             key={t.path + t.label}

@@ -100,9 +100,9 @@ export const homeTiles: HomeTile[] = [
   },
   { order: 19, label: 'Expenses', translated: true, icon: IconCashOff, path: '/entries', perm: 'expenses', state: { expenses: true } },
   { order: 20, label: 'Income', translated: true, icon: IconCash, path: '/entries', perm: 'expenses', state: { expenses: false } },
-  { order: 11, label: 'Reports', translated: true, icon: IconChartBar, path: '/reports', perm: 'reports' },
+  { order: 23, label: 'Reports', translated: true, icon: IconChartBar, path: '/reports', perm: 'reports' },
   // Everyone clocks in and out here; only the permission "staff" sees the others' figures.
-  { order: 22, label: 'Staff', translated: false, icon: IconClockHour4, path: '/staff', when: notTerminal },
+  { order: 11, label: 'Staff', translated: false, icon: IconClockHour4, path: '/staff', when: notTerminal },
   { order: 21, label: 'Shift', translated: true, icon: IconClockShield, path: '/shifts', perm: 'shifts' },
   {
     order: 13,

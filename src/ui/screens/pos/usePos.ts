@@ -1,10 +1,11 @@
 // The selling screen's state, composed of its concerns: the catalogue (useCatalogue), the cart (useCart), held sales
 // (useHeld) and code entry (useCodeEntry); here what joins them: the way into checkout, a tile's options and the titles.
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { askText } from '../../widgets/dialogs.js';
 import { useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
 import { openCheckout } from '../checkout/open.js';
+import type { SaleDetailArgs } from '../sales/SaleDetailScreen.js';
 import { filterProducts, inCart as inCartOf, typeLabel, type Product } from './cartRules.js';
 import { chooseOption } from './sheets.js';
 import { useCart } from './useCart.js';
@@ -19,6 +20,8 @@ export interface PosArgs {
   tableId?: number | null;
   tableName?: string | null;
   orderType?: string | null;
+  /** A code typed before the screen opened (the next customer's first scan on the sale-saved screen), added at once. */
+  code?: string;
 }
 
 export function usePos(args: PosArgs) {
@@ -76,11 +79,18 @@ export function usePos(args: PosArgs) {
       return;
     }
     if (quotationMode) nav.replace('/quotation', { quotationId: id });
-    else nav.replace('/sale', { saleId: id, justSaved: true });
-  }, [args.orderType, args.tableName, current, heldId, nav, orderMode, partyId, put, quotationMode, reprice, storeFirst]);
+    else nav.replace('/sale', { saleId: id, justSaved: true, newSale: plainSale } satisfies SaleDetailArgs);
+  }, [args.orderType, args.tableName, current, heldId, nav, orderMode, partyId, plainSale, put, quotationMode, reprice, storeFirst]);
 
   const entry = useCodeEntry({ current, add, checkout, listFor: catalogue.listFor, reload: catalogue.load });
   const { focusSearch } = entry;
+  const firstCode = useRef(args.code ?? '');
+  const { onEnter } = entry;
+  useEffect(() => {
+    const code = firstCode.current;
+    firstCode.current = '';
+    if (code !== '') void onEnter(code);
+  }, [onEnter]);
 
   const products = useMemo(
     () => filterProducts(catalogue.catalogue, entry.shownSearch.trim(), catalogue.categoryId),

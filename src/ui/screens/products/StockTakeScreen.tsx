@@ -170,15 +170,15 @@ export function StockTakeScreen() {
       .catch(() => undefined);
     void (async () => {
       try {
-        const draft = await host.Repo.stockTakeDraft();
+        // Both asked at once: a large shop's product list is the slow one, and the draft need not wait before it.
+        // Every stocked product once, in the few fields the count shows and searches; the screen filters them itself.
+        const [draft, table] = await Promise.all([host.Repo.stockTakeDraft(), host.Repo.stockTakeProducts()]);
         if (!shown.current) return;
         // Counts typed before the draft arrived stay; the draft fills the rest.
         const restored = restore(draft);
         for (const [id, t] of counts.current) restored.set(id, t);
         counts.current = restored;
-        // Every stocked product once, in the few fields the count shows and searches; the screen filters them itself.
-        const list = productRows(await host.Repo.stockTakeProducts());
-        if (!shown.current) return;
+        const list = productRows(table);
         const m = new Map(list.map((p) => [p.id, p]));
         setAll(m);
         filter(m.values(), '', null, false);

@@ -8,6 +8,7 @@ import { dateTimeText, money, qty } from '../../../lib/format.js';
 import { allowed, can } from '../../access.js';
 import { TERMINAL_TEXT } from '../products/ProductsScreen.js';
 import type { ReturnArgs } from './ReturnScreen.js';
+import type { PosArgs } from '../pos/usePos.js';
 import { host } from '../../host.js';
 import { useShown } from '../../useShown.js';
 import { useMirror } from '../../mirror.js';
@@ -21,7 +22,12 @@ type Sale = Awaited<ReturnType<typeof host.Repo.sale>>;
 export interface SaleDetailArgs {
   saleId: number;
   justSaved?: boolean;
+  /** Made on the selling screen: "New sale" opens it again for the next customer instead of going back. */
+  newSale?: boolean;
 }
+
+// A touch screen has no Enter key to hint at (a reader or keyboard plugged into it still has one).
+const touchFirst = () => typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
 
 function row(label: string, value: string, opts: { bold?: boolean; color?: string } = {}): ReactNode {
   return (
@@ -96,18 +102,32 @@ export function SaleDetailScreen() {
       .catch((e: unknown) => shown.current && setFailed(errorText(e)));
   }, [saleId]);
 
+  const toSell = args?.newSale === true;
+  const canLeave = justSaved && (canClose || toSell);
   useEffect(() => {
-    if (!justSaved || !canClose) return;
+    if (!canLeave) return;
+    // The next customer's first code, when a reader scans it here: it goes with the new sale instead of being lost.
+    let typed = '';
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Enter' && e.key !== 'Escape') return;
-      // Keys meant for an open dialog stay with it.
+      // Keys meant for an open dialog or a field stay with it.
       if (document.querySelector('[role="dialog"]')) return;
+      const t = e.target as HTMLElement | null;
+      if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA')) return;
+      if (e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) {
+        if (toSell) typed += e.key;
+        return;
+      }
+      if (e.key !== 'Enter' && e.key !== 'Escape') return;
       e.preventDefault();
-      nav.back();
+      leave(e.key === 'Enter' ? typed.trim() : '');
+    };
+    const leave = (code: string) => {
+      if (toSell) nav.replace('/pos', code ? ({ code } satisfies PosArgs) : {});
+      else nav.back();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [justSaved, canClose, nav]);
+  }, [canLeave, toSell, nav]);
 
   if (failed !== null) {
     // The sale itself stands: only reading it back failed.
@@ -167,7 +187,11 @@ export function SaleDetailScreen() {
                   ) : null}
                 </Box>
               </Group>
-              {canClose ? <Button onClick={() => nav.back()}>New sale (Enter)</Button> : null}
+              {canClose || toSell ? (
+                <Button onClick={() => (toSell ? nav.replace('/pos', {}) : nav.back())}>
+                  {touchFirst() ? 'New sale' : 'New sale (Enter)'}
+                </Button>
+              ) : null}
             </Group>
           </Card>
         ) : null}
