@@ -1,7 +1,6 @@
 // The sale being rung up survives what a phone does to a page: a reload, the browser dropping the tab, leaving the
 // selling screen and coming back. Back with lines in the cart asks before it throws them away.
-import type { BrowserContext } from '@playwright/test';
-import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { test, expect, keepLocal, openTill, SET_UP } from './fixtures.js';
 import { addProducts, PosPage } from './pages/pos.js';
 import { CheckoutPage } from './pages/checkout.js';
 
@@ -10,14 +9,6 @@ const SIZES = [
   ['tablet', { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: true }],
   ['desktop', { viewport: { width: 1366, height: 768 }, hasTouch: false, isMobile: false }],
 ] as const;
-
-/** Nothing the page asks for may leave the machine. */
-export async function keepLocal(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
-    (r) => r.abort(),
-  );
-}
 
 for (const [size, device] of SIZES) {
   test.describe(`the cart kept, ${size}`, () => {
