@@ -1,5 +1,5 @@
 // A real till for each browser test: its own process, its own fresh data folder, its own port.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -126,6 +126,14 @@ export const test = base.extend<Fixtures>({
 export async function openTill(page: Page, till: Till): Promise<void> {
   await page.goto(till.url);
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 15000 });
+}
+
+/** Nothing the page asks for may leave the machine: every request to another host is refused. */
+export async function keepLocal(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
+    (r) => r.abort(),
+  );
 }
 
 export { expect };

@@ -35,7 +35,9 @@ for (const [name, device] of [
       await page.goBack();
       await expect(checkout).toHaveCount(0);
       await expect(page.getByTestId('pay-button')).toContainText('2 item(s)');
+      // With lines in the cart, back asks first.
       await page.goBack();
+      await page.getByRole('dialog', { name: 'Discard this sale?' }).getByRole('button', { name: 'Discard' }).click();
       await expect(home(page)).toBeVisible();
       expect(page.url()).toBe(till.url + '/');
       // Forward does not bring back a screen that was closed; the page stays the till's.

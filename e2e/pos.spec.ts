@@ -243,6 +243,7 @@ test.describe('a shop with a cashier and a manager', () => {
 
     // Home tells of the held sale and leads back to the selling screen.
     await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('dialog', { name: 'Discard this sale?' }).getByRole('button', { name: 'Discard' }).click();
     await page.getByTestId('held-alert').click();
     await expect(page.getByTestId('pos-screen')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Held sales' })).toBeVisible();

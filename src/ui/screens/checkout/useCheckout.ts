@@ -28,6 +28,8 @@ export interface CheckoutArgs {
   orderType?: string | null;
   tableName?: string | null;
   partyId?: number | null;
+  /** Told the customer whenever one is chosen (or none), so the cart the checkout came from keeps them. */
+  onParty?: (partyId: number | null) => void;
   /** The job card this sale bills: the host marks it with the sale, once. */
   jobId?: number | null;
 }
@@ -122,6 +124,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
         const w = row !== null && (row.type === 'Wholesaler' || row.type === 'Dealer');
         partyRef.current = row;
         setPartyRow(row);
+        args.onParty?.(row ? row.id : null);
         setBook(b);
         setStoreCredit(credit);
         setPoints('');

@@ -24,6 +24,7 @@ import { StatCard } from '../../widgets/common.js';
 import { useShown } from '../../useShown.js';
 import { backupDatabase } from '../settings/backup.js';
 import { HomeAlert } from './HomeAlert.js';
+import { useReopenSale } from '../pos/useReopenSale.js';
 import { ShareTodayButton } from './ShareTodayButton.js';
 import { useHomeFigures, type Figures } from './useHomeFigures.js';
 
@@ -84,6 +85,7 @@ export function HomeScreen() {
   const { width } = useViewportSize();
   const cols = width >= 1100 ? 6 : width >= 700 ? 4 : 3;
   const { figures, reload } = useHomeFigures();
+  useReopenSale();
   // Before the first load the backup age reads 0, so no reminder shows until the host has answered.
   const reminder = can('backup') ? backupReminder(figures?.backupDays ?? 0) : null;
   const low = figures?.totals.lowStock ?? 0;

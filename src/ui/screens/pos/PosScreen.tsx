@@ -177,7 +177,7 @@ export function PosScreen() {
   const onAdd = useCallback((p: Product) => void latest.current.add(p), []);
   const onOptions = useCallback((p: Product) => void latest.current.options(p), []);
   return (
-    <ScreenFrame title={pos.title} back={pos.orderMode ? () => void pos.leave() : true} actions={<AppBarActions pos={pos} />} padding={0}>
+    <ScreenFrame title={pos.title} back={pos.orderMode ? () => void pos.leave() : () => void pos.backOut()} actions={<AppBarActions pos={pos} />} padding={0}>
       <Box
         ref={root}
         tabIndex={-1}

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CartLine, addLine, emptyCart } from '../../../lib/cart.js';
-import { catalogueOf, filterProducts, stockProblem, statusText, withChanges, type Product } from './cartRules.js';
+import { catalogueOf, filterProducts, stockProblem, statusText, takeBack, withChanges, type Product } from './cartRules.js';
 
 const soap = {
   id: 1,
@@ -116,4 +116,25 @@ test('a whole catalogue whose rows stop early takes the rest from its defaults; 
   expect(cat.rows[0].productPurchasePrice).toBeUndefined();
   expect(statusText(cat.rows[1])).toBe('Options · 7 in stock');
   expect(filterProducts(cat, '', null).map((r) => r.id)).toEqual([1, 2]);
+});
+
+describe('a kept cart taken back', () => {
+  const row = (over: Partial<Product> = {}) => ({ ...soap, ...over }) as unknown as Product;
+  const kept = (over: Record<string, unknown> = {}) => CartLine.fromProduct(soap).with(over);
+  test.each<[string, CartLine, Product | null, { name: string; price: number } | null]>([
+    ['at the catalogue price: takes today\'s price', kept(), row({ productSalePrice: 55 }), { name: 'Soap', price: 55 }],
+    ['a price the cashier typed stays', kept({ price: 45, manualPrice: true }), row({ productSalePrice: 55 }), { name: 'Soap', price: 45 }],
+    ['a product that has gone is left out', kept(), null, null],
+    ['a pack takes the pack price of today', CartLine.fromProduct(soap, { pack: true }), row({ pack_price: 280 }), { name: 'Soap (pack)', price: 280 }],
+  ])('%s', (_name, line, product, expected) => {
+    const byId = new Map(product ? [[1, product]] : []);
+    const back = takeBack([line], byId);
+    expect(back.lines.map((l) => ({ name: l.name, price: l.price }))).toEqual(expected ? [expected] : []);
+    expect(back.gone).toEqual(expected ? [] : ['Soap']);
+  });
+
+  test('a custom item stays as it is', () => {
+    const custom = new CartLine({ productId: null, name: 'Delivery', price: 200, cost: 0, isService: true, manualPrice: true });
+    expect(takeBack([custom], new Map()).lines).toEqual([custom]);
+  });
 });

@@ -1,6 +1,6 @@
 // The selling screen's rules that need no screen: the catalogue in memory and its filter, the tile texts, the stock
 // check against what the cart already holds.
-import { QTY_EPS, type CartLine } from '../../../lib/cart.js';
+import { CartLine, QTY_EPS } from '../../../lib/cart.js';
 import { qty } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
 import type { PosCatalogue, PosCatalogueChanges, PosProduct } from '../../../core/more/index.js';
@@ -206,4 +206,41 @@ export function cartFigures(cart: readonly CartLine[]): { items: number; lines: 
 export function typeLabel(orderType: string | null | undefined): string {
   const labels: Record<string, string> = { takeaway: 'Takeaway', delivery: 'Delivery', dine_in: 'Dine in' };
   return tr(labels[orderType ?? ''] ?? 'Sell');
+}
+
+/**
+ * A kept cart taken back against the catalogue as it is now: a line whose product has gone is left out (named, so
+ * the cashier is told), and a line at the catalogue's price takes the product's price of today, so a product
+ * repriced while the cart waited is not sold at the old one. A price the cashier typed stays; the host checks the
+ * whole sale again at the save in any case.
+ */
+export function takeBack(lines: readonly CartLine[], byId: ReadonlyMap<number, Product>): { lines: CartLine[]; gone: string[] } {
+  const kept: CartLine[] = [];
+  const gone: string[] = [];
+  for (const l of lines) {
+    if (l.productId === null) {
+      kept.push(l);
+      continue;
+    }
+    const row = byId.get(l.productId);
+    if (!row) {
+      gone.push(l.name);
+      continue;
+    }
+    if (l.manualPrice) {
+      kept.push(l);
+      continue;
+    }
+    const now = CartLine.fromProduct(row, { pack: Math.abs(l.factor - 1) > QTY_EPS });
+    kept.push(
+      l.with({
+        price: now.price + l.modsTotal,
+        retailPrice: now.retailPrice,
+        wholesalePrice: now.wholesalePrice,
+        minPrice: now.minPrice,
+        cost: now.cost,
+      }),
+    );
+  }
+  return { lines: kept, gone };
 }

@@ -46,6 +46,8 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
   const book = useRef<PriceBook>(PriceBook.empty);
   // The cart has changes not yet stored as a restaurant order: set by every change the cashier makes.
   const dirty = useRef(false);
+  // The promotions and the price book have answered (or failed), so a kept cart can be priced as this screen prices.
+  const [pricesReady, setPricesReady] = useState(false);
 
   /** Shows this cart as it stands (a resumed sale keeps its stored prices until its next change). */
   const put = useCallback((next: Cart) => {
@@ -55,6 +57,9 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
 
   /** Prices the cart again for this screen: checkout may have priced the lines for a customer. */
   const reprice = useCallback(() => put(repriceCart(current.current, book.current, promotions.current)), [put]);
+
+  /** A cart priced as this screen prices (a kept cart taken back). */
+  const priced = useCallback((next: Cart) => repriceCart(next, book.current, promotions.current), []);
 
   /** A change by the cashier: the new cart, priced again. */
   const changed = useCallback(
@@ -70,12 +75,15 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
     const failed = (what: string) => (e: unknown) => {
       if (shown.current) toast(errorText(e, `Could not load ${what}: `));
     };
-    host.Repo.promotions({ activeOnly: true })
+    const promos = host.Repo.promotions({ activeOnly: true })
       .then((rows) => (promotions.current = rows))
       .catch(failed('the promotions'));
-    host.More.priceBook()
+    const prices = host.More.priceBook()
       .then((b) => (book.current = new PriceBook(b as ConstructorParameters<typeof PriceBook>[0])))
       .catch(failed('the prices'));
+    void Promise.all([promos, prices]).then(() => {
+      if (shown.current) setPricesReady(true);
+    });
     // once, when the screen opens
   }, []);
 
@@ -255,5 +263,5 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
     return true;
   }, [put]);
 
-  return { cart, current, dirty, put, reprice, add, customItem, increase, decrease, editPrice, clear };
+  return { cart, current, dirty, pricesReady, priced, put, reprice, add, customItem, increase, decrease, editPrice, clear };
 }

@@ -55,6 +55,8 @@ export function useCatalogue() {
   const [categories, setCategories] = useState<CategoryRow[]>([]);
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const [quickIds, setQuickIds] = useState<number[]>([]);
+  // The first read has answered (or failed): a kept cart can be held against what the screen knows.
+  const [loaded, setLoaded] = useState(false);
 
   const latest = useRef({ catalogue, categoryId });
   latest.current = { catalogue, categoryId };
@@ -69,6 +71,7 @@ export function useCatalogue() {
     } catch (e) {
       if (shown.current) toast(errorText(e));
     }
+    if (shown.current) setLoaded(true);
   }, []);
 
   const loadQuick = useCallback(async () => {
@@ -134,5 +137,5 @@ export function useCatalogue() {
     [loadQuick, quick],
   );
 
-  return { catalogue, categories, categoryId, setCategoryId, quick, load, listFor, variantsOf, toggleQuick };
+  return { catalogue, loaded, byId, categories, categoryId, setCategoryId, quick, load, listFor, variantsOf, toggleQuick };
 }

@@ -1,13 +1,14 @@
 // The selling screen's state, composed of its concerns: the catalogue (useCatalogue), the cart (useCart), held sales
 // (useHeld) and code entry (useCodeEntry); here what joins them: the way into checkout, a tile's options and the titles.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { askText } from '../../widgets/dialogs.js';
+import { askText, toast } from '../../widgets/dialogs.js';
 import { useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
 import { openCheckout } from '../checkout/open.js';
 import type { SaleDetailArgs } from '../sales/SaleDetailScreen.js';
-import { filterProducts, inCart as inCartOf, typeLabel, type Product } from './cartRules.js';
-import { chooseOption } from './sheets.js';
+import { useCartDraft, type CartDraft } from './cartDraft.js';
+import { filterProducts, inCart as inCartOf, takeBack, typeLabel, type Product } from './cartRules.js';
+import { askDiscard, chooseOption } from './sheets.js';
 import { useCart } from './useCart.js';
 import { useCatalogue } from './useCatalogue.js';
 import { useCodeEntry } from './useCodeEntry.js';
@@ -34,7 +35,7 @@ export function usePos(args: PosArgs) {
   const catalogue = useCatalogue();
   const cart = useCart({ quotationMode, variantsOf: catalogue.variantsOf });
   const held = useHeld({ initialId: args.heldId ?? null, counted: plainSale, current: cart.current, put: cart.put });
-  const { current, put, reprice, add } = cart;
+  const { current, put, reprice, add, priced } = cart;
   const { heldId, partyId } = held;
   const order = useOrder({
     orderType: args.orderType ?? null,
@@ -47,6 +48,28 @@ export function usePos(args: PosArgs) {
     partyId,
   });
   const { storeFirst } = order;
+
+  const { byId } = catalogue;
+  const restoreDraft = useCallback(
+    (d: CartDraft) => {
+      const back = takeBack(d.lines, byId);
+      if (back.gone.length) toast('No longer in the catalogue, left out of the sale: ' + back.gone.join(', '));
+      // Anything added while the kept cart was being read stays after it.
+      put(priced([...back.lines, ...current.current]));
+      heldId.current = d.heldId;
+      partyId.current = d.partyId;
+    },
+    [byId, current, heldId, partyId, priced, put],
+  );
+  const draft = useCartDraft({
+    args: { quotationMode },
+    enabled: !orderMode && (args.heldId ?? null) === null,
+    ready: catalogue.loaded && cart.pricesReady,
+    cart: cart.cart,
+    heldId,
+    partyId,
+    restore: restoreDraft,
+  });
 
   // A second press while checkout is being opened would open it twice over the same cart.
   const checkingOut = useRef(false);
@@ -68,10 +91,16 @@ export function usePos(args: PosArgs) {
         orderType: args.orderType ?? null,
         tableName: args.tableName ?? null,
         partyId: partyId.current,
+        // The customer chosen at checkout belongs to the cart: a reload while paying keeps them too.
+        onParty: (id) => {
+          partyId.current = id;
+          draft.save();
+        },
       });
     } finally {
       checkingOut.current = false;
     }
+    if (id !== null) draft.drop();
     if (!shown.current) return;
     if (id === null) {
       // Checkout may have priced the lines for a customer; back here they take the screen's prices again.
@@ -80,7 +109,7 @@ export function usePos(args: PosArgs) {
     }
     if (quotationMode) nav.replace('/quotation', { quotationId: id });
     else nav.replace('/sale', { saleId: id, justSaved: true, newSale: plainSale } satisfies SaleDetailArgs);
-  }, [args.orderType, args.tableName, current, heldId, nav, orderMode, partyId, plainSale, put, quotationMode, reprice, storeFirst]);
+  }, [args.orderType, args.tableName, current, draft, heldId, nav, orderMode, partyId, plainSale, put, quotationMode, reprice, storeFirst]);
 
   const entry = useCodeEntry({ current, add, checkout, listFor: catalogue.listFor, reload: catalogue.load });
   const { focusSearch } = entry;
@@ -123,6 +152,18 @@ export function usePos(args: PosArgs) {
   const clearCart = useCallback(async () => {
     if (await clear()) focusSearch();
   }, [clear, focusSearch]);
+
+  const { drop } = draft;
+  /** Back with lines in the cart asks first: the cart goes only when the cashier says so, or is kept for later. */
+  const backOut = useCallback(async () => {
+    const lines = current.current;
+    if (lines.length > 0) {
+      const choice = await askDiscard(lines.reduce((s, l) => s + l.qty, 0));
+      if (choice === null || !shown.current) return;
+      if (choice === 'discard') drop();
+    }
+    nav.back();
+  }, [current, drop, nav]);
 
   const title = quotationMode ? 'New quotation' : orderMode ? (args.tableName ?? typeLabel(args.orderType)) : typeLabel(null);
   const paneTitle = args.tableName ?? (orderMode ? typeLabel(args.orderType) : 'Current sale');
@@ -169,6 +210,7 @@ export function usePos(args: PosArgs) {
     sending: order.sending,
     sendToKitchen: order.sendToKitchen,
     leave: order.leave,
+    backOut,
     splitBill: order.splitBill,
   };
 }

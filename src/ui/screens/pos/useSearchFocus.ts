@@ -11,15 +11,24 @@ const dialogOpen = () => document.querySelector('[role="dialog"]') !== null;
 // reader (or a keyboard) moves the focus, so the screen stays clear until one is typed.
 const touchFirst = () => typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
 
+/** Whether these DOM changes added or removed a dialog (the modal manager keeps its portal and swaps what is in it). */
+function touchesDialog(records: MutationRecord[]): boolean {
+  const isDialog = (n: Node) =>
+    n instanceof Element && (n.getAttribute('role') === 'dialog' || n.querySelector('[role="dialog"]') !== null);
+  for (const r of records) {
+    for (const n of r.addedNodes) if (isDialog(n)) return true;
+    for (const n of r.removedNodes) if (isDialog(n)) return true;
+  }
+  return false;
+}
+
 export function useSearchFocus(search: RefObject<HTMLInputElement | null>, root: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const focus = () => search.current?.focus();
-    const idle = () => {
-      const a = document.activeElement;
-      return a === null || a === document.body || !document.contains(a);
-    };
-    // Dialogs come and go as portals at the end of the page: when the last one has gone, the field takes the focus
-    // back (unless a dialog handed it to something of the screen on purpose).
+    // Dialogs come and go inside portals at the end of the page. When the last one has gone, the field takes the
+    // focus back, whether the focus was left nowhere or handed back to the button that opened the dialog (a
+    // reader's digits typed on that button vanish, and its Enter opens the dialog again); a dialog that put the
+    // focus into a field of the screen on purpose keeps it there.
     let timer: ReturnType<typeof setTimeout> | null = null;
     let covered = false;
     const settle = () => {
@@ -33,18 +42,21 @@ export function useSearchFocus(search: RefObject<HTMLInputElement | null>, root:
         // Only a dialog closing gives the focus back: a tooltip coming and going leaves it where the user put it.
         if (!covered) return;
         covered = false;
-        if ((idle() || !touchFirst()) && !EDITING.has(document.activeElement?.tagName ?? '')) focus();
+        if (!EDITING.has(document.activeElement?.tagName ?? '')) focus();
       }, 0);
     };
     if (!touchFirst()) focus();
-    const watch = new MutationObserver(settle);
-    watch.observe(document.body, { childList: true });
+    const watch = new MutationObserver((records) => {
+      if (touchesDialog(records)) settle();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
 
     const onKey = (e: KeyboardEvent) => {
       if (e.ctrlKey || e.metaKey || e.altKey || e.key.length !== 1 || dialogOpen()) return;
       const t = e.target as HTMLElement | null;
       if (t && EDITING.has(t.tagName)) return;
-      if (t && t !== document.body && !root.current?.contains(t)) return;
+      // The screen and its app bar: a key typed on one of the bar's buttons is a scan as much as one on a tile.
+      if (t && t !== document.body && !root.current?.contains(t) && t.closest('header') === null) return;
       // Moved now, the character this key types goes into the field.
       focus();
     };
