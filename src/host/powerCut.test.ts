@@ -284,7 +284,8 @@ describe('nothing piles up', () => {
     await ok(t, 'App.run');
     expect(await nameOf(t)).toBe('Duka la Juma');
     expect(filesIn(databases(dir))).toEqual(['brovikat_ruririd.db']);
-    expect(filesIn(backupsOf(dir)).filter((f) => !f.startsWith('brovikat-auto-'))).toEqual(['brovikat-manual-2026-05-05-0930.db']);
+    // The start's own automatic backup may still be on its way under its .part name.
+    expect(filesIn(backupsOf(dir)).filter((f) => !/^\.?brovikat-auto-/.test(f))).toEqual(['brovikat-manual-2026-05-05-0930.db']);
     for (const journal of [join(backupsOf(dir), part + '-journal'), join(databases(dir), '.restore-0123456789ab.db-journal')])
       expect(existsSync(journal)).toBe(false);
     expect(readdirSync(join(dir, 'tmp'))).toEqual([]);

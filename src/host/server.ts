@@ -98,7 +98,13 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
   const name = (req.params as { name: string }).name;
   const o = lookup(name);
   if (!o) return reply.code(404).send({ error: `Unknown operation ${name}`, type: 'Error' });
-  if (o.perm !== 'public' && Session.loginRequired()) return reply.code(401).send({ error: 'Log in first', type: 'Error' });
+  if (o.perm !== 'public' && Session.loginRequired()) {
+    // A file that did not open leaves the session unread: what is wrong with the file helps more than a login would.
+    const failure = Startup.loadFailure();
+    if (failure === null) return reply.code(401).send({ error: 'Log in first', type: 'Error' });
+    if (failure instanceof Refusal) reply.header('x-refusal', '1');
+    return reply.code(200).send(errorBody(failure));
+  }
   const offered = String(req.headers['x-approval'] ?? '')
     .split(',')
     .filter(Boolean);

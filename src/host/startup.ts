@@ -31,6 +31,11 @@ export function loadState(): void {
   if (loaded.failure !== null) throw loaded.failure;
 }
 
+/** Why the file did not open at the last try, or null: the calls that need it say so instead of asking for a login. */
+export function loadFailure(): unknown {
+  return loaded?.failure ?? null;
+}
+
 async function sequence(): Promise<void> {
   loadState();
   // Before the automatic backup, so that its temporary name is never taken for one a cut left behind.

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import * as AppDb from '../../core/db.js';
 import * as Session from '../../core/session/index.js';
 import { NOT_A_BACKUP } from '../../core/restore.js';
@@ -146,6 +146,10 @@ describe('backups through the call API', () => {
 
 describe('uploads do not pile up', () => {
   const uploads = () => readdirSync(join(host.dir, 'tmp')).filter((f) => f.endsWith('.upload'));
+  // Each case counts only its own upload: the rights cases above leave theirs (a refused caller removes nothing).
+  beforeEach(() => {
+    for (const f of uploads()) rmSync(join(host.dir, 'tmp', f));
+  });
 
   test('a file the check refuses is removed at once, and its token still says why', async () => {
     const up = await upload(new TextEncoder().encode('name,price\nSugar,120\n'));
@@ -157,11 +161,11 @@ describe('uploads do not pile up', () => {
 
   test('a file whose restore was refused is removed', async () => {
     const raw = new Database(join(host.dir, 'old.db'));
-    // Version 0 with the three tables: it passes the check, but the first schema step clashes with them.
+    // Version 0 with three tables of the system's names but not its columns: the restore's own check refuses it.
     raw.exec('CREATE TABLE sales (id INTEGER PRIMARY KEY); CREATE TABLE products (id INTEGER); CREATE TABLE parties (id INTEGER)');
     raw.close();
     const up = await upload(readFileSync(join(host.dir, 'old.db')));
-    expect((await call('Backups.restore', { upload: up.body.ok })).error).toMatch(/^The backup could not be opened/);
+    expect((await call('Backups.restore', { upload: up.body.ok })).error).toMatch(/^That file is not a Brovikat Ruririd backup/);
     expect(uploads()).toEqual([]);
   });
 
