@@ -151,8 +151,13 @@ export async function restore(file: string): Promise<void> {
       throw new Refusal(`The backup could not be opened (${reason(e)}). The data on this till was left as it was.`, { cause: e });
     }
     stopIfAsked('restore-reopened');
-    rmSync(previous, { force: true });
-    syncFolder(dirname(live));
+    // The restore is done and on the disk; a kept-aside file that cannot be removed now goes at the next start.
+    try {
+      rmSync(previous, { force: true });
+      syncFolder(dirname(live));
+    } catch (e) {
+      console.error(`Could not remove ${previous}:`, e);
+    }
     Approvals.clear();
     void Sync.start().catch((err) => console.error('The sync service did not start after the restore:', err));
   } finally {
