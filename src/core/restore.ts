@@ -145,6 +145,8 @@ export async function restore(file: string): Promise<void> {
       AppDb.close();
       // The old file comes back in one rename too; until it does, the path holds whichever whole file was there.
       if (kept) moveInto(previous, live);
+      // A rename between two links of one file does nothing: the kept-aside name may still be there.
+      rmSync(previous, { force: true });
       rmSync(incoming, { force: true });
       reload();
       void Sync.start().catch((err) => console.error('The sync service did not start again:', err));
