@@ -149,14 +149,21 @@ export async function restore(file: string): Promise<void> {
       AppDb.close();
       // The old file comes back in one rename too; until it does, the path holds whichever whole file was there.
       if (kept) moveInto(previous, live);
+      // A rename between two links of one file does nothing: the kept-aside name may still be there.
+      rmSync(previous, { force: true });
       rmSync(incoming, { force: true });
       reload();
       void Sync.start().catch((err) => console.error('The sync service did not start again:', err));
       throw new Refusal(`The backup could not be opened (${reason(e)}). The data on this till was left as it was.`, { cause: e });
     }
     stopIfAsked('restore-reopened');
-    rmSync(previous, { force: true });
-    syncFolder(dirname(live));
+    // The restore is done and on the disk; a kept-aside file that cannot be removed now goes at the next start.
+    try {
+      rmSync(previous, { force: true });
+      syncFolder(dirname(live));
+    } catch (e) {
+      console.error(`Could not remove ${previous}:`, e);
+    }
     Approvals.clear();
     void Sync.start().catch((err) => console.error('The sync service did not start after the restore:', err));
   } finally {

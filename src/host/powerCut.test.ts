@@ -249,6 +249,9 @@ describe('start-up beside an empty or missing database', () => {
     expect(await ok(t, 'App.emptyDatabase')).toBe(false);
     expect(await nameOf(t)).toBe('');
     expect(statSync(liveOf(dir)).size).toBeGreaterThan(0);
+    expect(read(liveOf(dir), "SELECT details FROM activity_log WHERE action = 'New business started'")).toEqual([
+      { details: 'The database file was empty (0 bytes); a new business was started in its place.' },
+    ]);
     // Pressed again (a second tab), it touches a file that now holds a business no more.
     await ok(t, 'Business.set', 'business_name', 'Mpya');
     await ok(t, 'App.startNew');

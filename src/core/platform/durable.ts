@@ -6,9 +6,9 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, copyFileSync, fsyncSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
-/** Puts the file's data on the disk. */
+/** Puts the file's data on the disk. Read-only is enough for fsync on Linux, so a file copied read-only syncs too. */
 export function syncFile(path: string): void {
-  const fd = openSync(path, 'r+');
+  const fd = openSync(path, 'r');
   try {
     fsyncSync(fd);
   } finally {

@@ -42,8 +42,10 @@ export const appOps = {
   // The splash's way on from a database file of 0 bytes: nothing opens it until the owner chooses a new business.
   // Nothing here can harm data: only a file that holds nothing is ever removed.
   'App.emptyDatabase': op('public', z.tuple([]), () => AppDb.isEmptyFile()),
-  'App.startNew': op('public', z.tuple([]), () => {
-    if (AppDb.startAfresh()) Startup.reset();
-    return Startup.run();
+  'App.startNew': op('public', z.tuple([]), async () => {
+    if (!AppDb.startAfresh()) return Startup.run();
+    Startup.reset();
+    await Startup.run();
+    Session.log('New business started', 'The database file was empty (0 bytes); a new business was started in its place.');
   }),
 };
