@@ -108,14 +108,11 @@ export function matchChanged(db: AppDb.Db, index: CodeIndex, code: string, name:
   if (ids.length === 0) return 'none';
   if (ids.length === 1) return { id: ids[0] };
   if (name !== '') {
-    const named = ids.filter(
-      (id) =>
-        stmt<{ n: number }, [number, string]>(db, 'SELECT COUNT(*) AS n FROM products WHERE id = ? AND productName = ? COLLATE NOCASE').get(
-          id,
-          name,
-        )?.n === 1,
-    );
-    if (named.length === 1) return { id: named[0] };
+    const among = new Set(ids);
+    const named = stmt<{ id: number }, [string]>(db, 'SELECT id FROM products WHERE productName = ? COLLATE NOCASE')
+      .all(name)
+      .filter((r) => among.has(r.id));
+    if (named.length === 1) return { id: named[0].id };
   }
   return 'several';
 }
