@@ -246,3 +246,34 @@ test('a product file with bad rows: the good rows are imported, the bad ones lis
   await ok.click();
   await expect(dialog).toBeHidden();
 });
+
+test('a stock file saved by Calc on Windows: Windows-1252 letters, ";" with decimal commas, a day-first expiry', async ({
+  startTill,
+  page,
+}, info) => {
+  const till = await startTill({
+    settings: SET_UP,
+    seed: (db) => {
+      seed(db);
+      db.prepare(
+        "INSERT INTO products (productName, productCode, unit, productPurchasePrice, productSalePrice, productStock) VALUES ('Café latte', '0042', 'cup', 40, 150, 1)",
+      ).run();
+    },
+  });
+  await openTill(page, till);
+  await openStock(page, 'Bulk import stock (Excel)');
+  const path = info.outputPath('stock-1252.csv');
+  // "Café" is the single byte E9 here, as "CSV (Comma delimited)" writes it; the code lost its leading zeros.
+  (await import('node:fs')).writeFileSync(path, Buffer.from('code;name;quantity;expiry\r\n42;Caf\xe9 latte;2,5;31/03/2027\r\n', 'latin1'));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import stock' }).click();
+  await (await chooser).setFiles(path);
+  await expect(page.getByTestId('import-result')).toHaveText('1 product(s) changed.');
+  expect(till.db().prepare("SELECT productCode, productStock FROM products WHERE productName = 'Café latte'").get()).toEqual({
+    productCode: '0042',
+    productStock: 3.5,
+  });
+  expect(till.db().prepare('SELECT expiry_date, quantity FROM product_batches').all()).toEqual([
+    { expiry_date: '2027-03-31', quantity: 2.5 },
+  ]);
+});

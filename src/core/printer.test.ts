@@ -128,6 +128,19 @@ describe('printouts at both paper widths', () => {
     expect(lines.filter((l) => l.length > 32)).toEqual(['Tecno Spark 20 Pro+ 256GB Midnight Black']);
   });
 
+  test('on 80 mm a four-digit price and its total stay on the line of the item', () => {
+    paper('80');
+    const items = [
+      { productName: 'Cooking oil 5L', quantities: 2, price: 1234.56, discount: 0 },
+      { productName: 'Rice 25kg', quantities: 12.5, price: 3456.78, discount: 0 },
+    ];
+    const lines = linesOf(Printer.receipt({ ...sale, items, totalAmount: 45678.87 }, false));
+    expect(lines).toContain('  2 x 1,234.56' + ' '.repeat(26) + '2,469.12');
+    expect(lines).toContain('  12.5 x 3,456.78' + ' '.repeat(22) + '43,209.75');
+    expect(lines).toContain('TOTAL' + ' '.repeat(30) + 'KES 45,678.87');
+    expect(lines.filter((l) => l.length > 48)).toEqual([]);
+  });
+
   test('a walk-in sale prints no served-by, table, customer or points lines', () => {
     paper('58');
     const walkIn = { ...sale, user_name: '', partyName: null, partyPoints: null, points_earned: 0 };

@@ -147,7 +147,7 @@ describe('cells that survive a spreadsheet', () => {
   ])('%s', (_n, cell, text) => expect(encode([[cell]])).toBe(text));
 
   test('a guarded cell reads back unchanged', () => {
-    const names = ['=1+1', '+254712345678', '-5 off', '@SUM(A1)', "'Tis", 'Plain'];
+    const names = ['=1+1', '+254712345678', '-5 off', '@SUM(A1)', "'Tis", "'=typed with its apostrophe", 'Plain'];
     const back = parse(new TextDecoder().decode(fileBytes(names.map((n) => [n])))).map((r) => unguard(r[0]));
     expect(back).toEqual(names);
   });

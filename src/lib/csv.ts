@@ -123,7 +123,8 @@ export function parseRecords(text: string): { separator: ',' | ';'; records: { r
 
 // A spreadsheet runs a cell that begins with one of these as a formula (a tab or CR before one is skipped by some);
 // text the user typed is written after an apostrophe, which the spreadsheet shows as text and the import removes.
-const FORMULA_START = /^[=+\-@\t\r]/;
+// Text that itself begins with apostrophes before such a character takes one more, so that it too comes back as typed.
+const FORMULA_START = /^'*[=+\-@\t\r]/;
 
 function cellText(v: CsvCell): string {
   if (v === null || v === undefined) return '';

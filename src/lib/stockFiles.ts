@@ -57,8 +57,13 @@ function withoutCurrency(text: string): string {
 
 // The forms a number takes in a file. With "," between cells a "," groups thousands and "." is the decimal point;
 // a file with ";" between cells comes from a spreadsheet set to the decimal comma, where "." groups thousands.
-const POINT_FORMS = [/^\d{1,3}(?:,\d{3})+(?:\.\d+)?$/, /^\d{1,3}(?: \d{3})+(?:\.\d+)?$/, /^(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/];
-const COMMA_FORMS = [/^\d{1,3}(?:\.\d{3})+(?:,\d+)?$/, /^\d{1,3}(?: \d{3})+(?:,\d+)?$/, /^(?:\d+,?\d*|,\d+)(?:[eE][+-]?\d+)?$/];
+// A group of thousands never follows a leading 0: "0.500" is a half, not five hundred.
+const POINT_FORMS = [
+  /^[1-9]\d{0,2}(?:,\d{3})+(?:\.\d+)?$/,
+  /^[1-9]\d{0,2}(?: \d{3})+(?:\.\d+)?$/,
+  /^(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/,
+];
+const COMMA_FORMS = [/^[1-9]\d{0,2}(?:\.\d{3})+(?:,\d+)?$/, /^[1-9]\d{0,2}(?: \d{3})+(?:,\d+)?$/, /^(?:\d+,?\d*|,\d+)(?:[eE][+-]?\d+)?$/];
 
 /**
  * A number of a file as the spreadsheet that wrote it meant it, or null when the cell is not a number: "13,35" is
@@ -70,13 +75,14 @@ export function readNumber(text: string, decimalComma: boolean): number | null {
   let sign = 1;
   if (t.startsWith('-') || t.startsWith('+')) {
     if (t.startsWith('-')) sign = -1;
-    t = t.slice(1).trim();
+    // The sign may stand before the currency mark too ("-KES 5").
+    t = withoutCurrency(t.slice(1).trim()).trim();
   }
   let plain: string | null = null;
   if (decimalComma) {
     if (COMMA_FORMS.some((f) => f.test(t))) plain = t.replace(/[. ]/g, '').replace(',', '.');
     // A decimal point that cannot be a thousands group ("13.35") is read as a point: nothing else can be meant.
-    else if (/^\d+\.\d+$/.test(t) && !/^\d{1,3}\.\d{3}$/.test(t)) plain = t;
+    else if (/^\d+\.\d+$/.test(t)) plain = t;
   } else if (POINT_FORMS.some((f) => f.test(t))) plain = t.replace(/[, ]/g, '');
   if (plain === null) return null;
   const n = Number(plain);

@@ -5,15 +5,22 @@ import * as Session from '../session/index.js';
 import { moneyCell, parseRecords, qtyCell, type CsvCell } from '../csv.js';
 import { Refusal } from '../../lib/errors.js';
 import { priceRefusal } from '../../lib/products.js';
-import { CodeIndex, matchChanged, scientificCode } from './fileCodes.js';
+import {
+  CodeIndex,
+  cellsRefusal,
+  MAX_ROWS,
+  numberCell,
+  productByFileCode,
+  RefusedRows,
+  tooLong,
+  TOO_MANY_ROWS,
+  type FileRecord,
+  type Refused,
+} from './fileRows.js';
 import { nowIso, roundTo, toD } from '../../lib/format.js';
 import {
   cellOf,
   PRODUCT_ALIASES as A,
-  readNumber,
-  REFUSED_SHOWN,
-  sheetError,
-  type RefusedRow,
   PRODUCT_HEADER,
   REORDER_HEADER,
   STOCK_TEMPLATE_HEADER,
@@ -40,74 +47,6 @@ const COLUMNS = [
   'updated_at',
 ] as const;
 type Column = (typeof COLUMNS)[number];
-
-/** A data row of a file with its row number as the spreadsheet shows it. */
-export interface FileRecord {
-  row: number;
-  cells: FileRow;
-}
-
-/** What an import did not take: the first rows refused with their reasons, and how many there were in all. */
-export interface Refused {
-  refused: RefusedRow[];
-  refusedCount: number;
-}
-
-/** The longest cell a file may hold; a longer one refuses its row, whatever its column. */
-export const CELL_LIMIT = 2000;
-
-/** The rows an import refuses, collected as it goes: the first ones listed, every one counted. */
-export class RefusedRows {
-  private readonly rows: RefusedRow[] = [];
-  private count = 0;
-
-  add(row: number, reason: string): void {
-    this.count++;
-    if (this.rows.length < REFUSED_SHOWN) this.rows.push({ row, reason });
-  }
-
-  result(): Refused {
-    return { refused: this.rows, refusedCount: this.count };
-  }
-}
-
-const tooLong = (cells: FileRow): boolean => Object.values(cells).some((v) => String(v).length > CELL_LIMIT);
-
-/** The reason a row's cells refuse it before anything is looked up: a cell too long, a spreadsheet error value. */
-export function cellsRefusal(cells: FileRow, texts: [string, string, number][]): string | null {
-  if (tooLong(cells)) return `A cell is longer than ${CELL_LIMIT} characters`;
-  for (const [what, value, limit] of texts) {
-    if (sheetError(value)) return `The ${what} "${value}" is a spreadsheet error, not a value`;
-    if (value.length > limit) return `The ${what} is longer than ${limit} characters`;
-  }
-  return null;
-}
-
-/** A number cell of a row: none when empty, else its value or the reason it refuses the row. */
-export function numberCell(text: string, what: string, decimalComma: boolean): { value: number | null } | { refusal: string } {
-  if (text === '') return { value: null };
-  const n = readNumber(text, decimalComma);
-  if (n === null) return { refusal: `The ${what} "${text}" is not a number` };
-  return { value: n };
-}
-
-/** The product a row's code names (matched as written, then as a spreadsheet may have changed it), or the reason. */
-export function productByFileCode(
-  db: AppDb.Db,
-  index: CodeIndex,
-  code: string,
-  name: string,
-): { id: number; changed: boolean } | { refusal: string } | null {
-  if (code === '') return null;
-  const exact = stmt<Pick<ProductRow, 'id'>, [string]>(db, 'SELECT id FROM products WHERE productCode = ? ORDER BY id LIMIT 1').get(code);
-  if (exact) return { id: exact.id as number, changed: false };
-  const m = matchChanged(db, index, code, name);
-  if (m === 'several') return { refusal: `The code "${code}" fits more than one product; write the code in full` };
-  if (m !== 'none') return { id: m.id, changed: true };
-  if (scientificCode(code))
-    return { refusal: `The code "${code}" is in scientific notation and fits no product; format the code column as text` };
-  return null;
-}
 
 type Stored = Pick<
   ProductRow,
@@ -252,10 +191,6 @@ export function importProductFile(text: string): { added: number; updated: numbe
   if (records.length > MAX_ROWS) throw new Refusal(TOO_MANY_ROWS);
   return importProducts(records, { decimalComma: separator === ';' });
 }
-
-/** The most data rows one file may hold. */
-export const MAX_ROWS = 100_000;
-export const TOO_MANY_ROWS = `The file has more than ${MAX_ROWS.toLocaleString('en')} rows; split it into smaller files`;
 
 type Cells = CsvCell[];
 

@@ -11,8 +11,8 @@ import { STOCK } from '../../lib/settings.js';
 import { NOT_STOCKED, priceRefusal } from '../../lib/products.js';
 import { cellOf, readDate } from '../../lib/stockFiles.js';
 import { parseRecords } from '../csv.js';
-import { CodeIndex } from './fileCodes.js';
 import {
+  CodeIndex,
   cellsRefusal,
   MAX_ROWS,
   numberCell,
@@ -21,7 +21,7 @@ import {
   TOO_MANY_ROWS,
   type FileRecord,
   type Refused,
-} from './productFiles.js';
+} from './fileRows.js';
 
 // A change of stock smaller than this is no change.
 const NO_CHANGE = 0.0005;

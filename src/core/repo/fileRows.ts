@@ -1,19 +1,21 @@
-// Product codes as a spreadsheet gives them back. Calc and Excel read an all-digit code as a number: saved again,
+// What the product and stock imports share: rows with their numbers, the refused ones, the checks of a row's cells,
+// and product codes as a spreadsheet gives them back. Calc and Excel read an all-digit code as a number: saved again,
 // "0012345" comes back as "12345" and a 13-digit barcode as "6.16110E+12" (six significant digits, the General
 // format's). Such a code still means the stored product, whose own code is kept.
 import * as AppDb from '../db.js';
 import { stmt } from './shared.js';
 import type { ProductRow } from '../rows.js';
+import { readNumber, REFUSED_SHOWN, sheetError, type FileRow, type RefusedRow } from '../../lib/stockFiles.js';
 
 /** What a file's code names: one product, none, or several that it cannot tell apart. */
-export type CodeMatch = { id: number } | 'none' | 'several';
+type CodeMatch = { id: number } | 'none' | 'several';
 
 // The General format shows a number in scientific notation with at most six significant digits.
 const SHOWN_DIGITS = 6;
 const SCIENTIFIC = /^(\d)(?:[.,](\d+))?[eE]\+?(\d{1,3})$/;
 
 /** Whether a code is in the scientific notation a spreadsheet writes for a long number ("1.23457E+12", "1E5"). */
-export const scientificCode = (code: string): boolean => SCIENTIFIC.test(code.trim());
+const scientificCode = (code: string): boolean => SCIENTIFIC.test(code.trim());
 
 // The stored codes a scientific code may stand for, as the smallest and largest whole number; null when it cannot
 // be a whole number at all ("1.5E+00").
@@ -103,19 +105,89 @@ export class CodeIndex {
  * The product a file's code names when it did not match as written: the one candidate, or among several the one
  * of the row's name (in any letter case).
  */
-export function matchChanged(db: AppDb.Db, index: CodeIndex, code: string, name: string): CodeMatch {
+function matchChanged(db: AppDb.Db, index: CodeIndex, code: string, name: string): CodeMatch {
   const ids = [...new Set(index.candidates(code))];
   if (ids.length === 0) return 'none';
   if (ids.length === 1) return { id: ids[0] };
   if (name !== '') {
-    const named = ids.filter(
-      (id) =>
-        stmt<{ n: number }, [number, string]>(db, 'SELECT COUNT(*) AS n FROM products WHERE id = ? AND productName = ? COLLATE NOCASE').get(
-          id,
-          name,
-        )?.n === 1,
-    );
-    if (named.length === 1) return { id: named[0] };
+    const among = new Set(ids);
+    const named = stmt<{ id: number }, [string]>(db, 'SELECT id FROM products WHERE productName = ? COLLATE NOCASE')
+      .all(name)
+      .filter((r) => among.has(r.id));
+    if (named.length === 1) return { id: named[0].id };
   }
   return 'several';
 }
+
+/** A data row of a file with its row number as the spreadsheet shows it. */
+export interface FileRecord {
+  row: number;
+  cells: FileRow;
+}
+
+/** What an import did not take: the first rows refused with their reasons, and how many there were in all. */
+export interface Refused {
+  refused: RefusedRow[];
+  refusedCount: number;
+}
+
+/** The longest cell a file may hold; a longer one refuses its row, whatever its column. */
+export const CELL_LIMIT = 2000;
+
+/** The rows an import refuses, collected as it goes: the first ones listed, every one counted. */
+export class RefusedRows {
+  private readonly rows: RefusedRow[] = [];
+  private count = 0;
+
+  add(row: number, reason: string): void {
+    this.count++;
+    if (this.rows.length < REFUSED_SHOWN) this.rows.push({ row, reason });
+  }
+
+  result(): Refused {
+    return { refused: this.rows, refusedCount: this.count };
+  }
+}
+
+/** Whether a row holds a cell longer than the limit. */
+export const tooLong = (cells: FileRow): boolean => Object.values(cells).some((v) => String(v).length > CELL_LIMIT);
+
+/** The reason a row's cells refuse it before anything is looked up: a cell too long, a spreadsheet error value. */
+export function cellsRefusal(cells: FileRow, texts: [string, string, number][]): string | null {
+  if (tooLong(cells)) return `A cell is longer than ${CELL_LIMIT} characters`;
+  for (const [what, value, limit] of texts) {
+    if (sheetError(value)) return `The ${what} "${value}" is a spreadsheet error, not a value`;
+    if (value.length > limit) return `The ${what} is longer than ${limit} characters`;
+  }
+  return null;
+}
+
+/** A number cell of a row: none when empty, else its value or the reason it refuses the row. */
+export function numberCell(text: string, what: string, decimalComma: boolean): { value: number | null } | { refusal: string } {
+  if (text === '') return { value: null };
+  const n = readNumber(text, decimalComma);
+  if (n === null) return { refusal: `The ${what} "${text}" is not a number` };
+  return { value: n };
+}
+
+/** The product a row's code names (matched as written, then as a spreadsheet may have changed it), or the reason. */
+export function productByFileCode(
+  db: AppDb.Db,
+  index: CodeIndex,
+  code: string,
+  name: string,
+): { id: number; changed: boolean } | { refusal: string } | null {
+  if (code === '') return null;
+  const exact = stmt<Pick<ProductRow, 'id'>, [string]>(db, 'SELECT id FROM products WHERE productCode = ? ORDER BY id LIMIT 1').get(code);
+  if (exact) return { id: exact.id as number, changed: false };
+  const m = matchChanged(db, index, code, name);
+  if (m === 'several') return { refusal: `The code "${code}" fits more than one product; write the code in full` };
+  if (m !== 'none') return { id: m.id, changed: true };
+  if (scientificCode(code))
+    return { refusal: `The code "${code}" is in scientific notation and fits no product; format the code column as text` };
+  return null;
+}
+
+/** The most data rows one file may hold. */
+export const MAX_ROWS = 100_000;
+export const TOO_MANY_ROWS = `The file has more than ${MAX_ROWS.toLocaleString('en')} rows; split it into smaller files`;
