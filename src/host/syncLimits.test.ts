@@ -100,5 +100,12 @@ test('one address holds a few connections at most; another address and the till 
   expect((await main.call('App.mirror', [])).status).toBe(200);
   for (const h of held) h.socket.destroy();
   await Promise.all(held.map((h) => h.closed));
-  expect((await syncRequest(HOST, 'GET', '/ping', { key: KEY, from: '127.0.0.132' })).status).toBe(200);
+  // The main till learns of the closes a moment after this side does (later still on a busy machine): the address is
+  // served again once it has, so a first try may still find it at its cap.
+  let status = 0;
+  for (let i = 0; status !== 200 && i < 40; i++) {
+    if (i > 0) await new Promise((ok) => setTimeout(ok, 50));
+    status = (await syncRequest(HOST, 'GET', '/ping', { key: KEY, from: '127.0.0.132' }).catch(() => null))?.status ?? 0;
+  }
+  expect(status).toBe(200);
 });
