@@ -207,3 +207,39 @@ test('a file of the previous version gets the totals of the sales it already hol
   expect(Repo.paymentBreakdown(day, day)).toEqual([{ type: 'Cash', amount: 100 }]);
   expectKeptAsRows('the upgrade');
 });
+
+test('a file of the step before gets its returns’ figures once, and its totals counted with each return on its own day', () => {
+  cleanup();
+  cleanup = freshDataDir();
+  // Two soap sold on 1 July with 16% VAT, one brought back on 2 July: the sale's stored profit was already halved.
+  buildAt(8, (raw) => {
+    raw
+      .prepare(
+        "INSERT INTO sales (id, invoiceNumber, saleDate, subTotal, vat_amount, totalAmount, paidAmount, returnAmount, lossProfit) VALUES (1, 'S1', '2026-07-01T09:00:00.000', 200, 32, 232, 116, 116, 40)",
+      )
+      .run();
+    raw
+      .prepare(
+        "INSERT INTO sale_details (id, sale_id, productName, price, quantities, returned_qty, productPurchasePrice, lossProfit) VALUES (1, 1, 'Soap', 100, 2, 1, 60, 80)",
+      )
+      .run();
+    raw.prepare("INSERT INTO sale_returns (id, sale_id, returnDate, totalAmount, refundAmount) VALUES (1, 1, '2026-07-02T11:00:00.000', 116, 116)").run();
+    raw.prepare('INSERT INTO sale_return_details (sale_return_id, sale_detail_id, quantities, amount) VALUES (1, 1, 1, 116)').run();
+  });
+  expect(all('SELECT cost, profit, vat, tip FROM sale_returns')).toEqual([{ cost: 60, profit: 40, vat: 16, tip: 0 }]);
+  expect(all('SELECT productName, line_amount, cost, profit FROM sale_return_details')).toEqual([
+    { productName: 'Soap', line_amount: 100, cost: 60, profit: 40 },
+  ]);
+  const [sold, back] = [new Date(2026, 6, 1), new Date(2026, 6, 2)];
+  expect(Repo.summary(sold, sold)).toMatchObject({ grossProfit: 80, vat: 32 });
+  expect(Repo.summary(back, back)).toMatchObject({ grossProfit: -40, vat: -16, returns: 116 });
+  expect(Repo.topProducts(sold, sold)).toEqual([{ name: 'Soap', qty: 2, amount: 200, profit: 80 }]);
+  expect(Repo.topProducts(back, back)).toEqual([{ name: 'Soap', qty: -1, amount: -100, profit: -40 }]);
+  expect(More.profitAndLoss(back, back)).toMatchObject({ revenue: -100, cogs: -60, grossProfit: -40, vat: -16 });
+  expectKeptAsRows('the upgrade');
+  // The triggers that keep them now are the new ones: a second return of the same sale moves the totals of its day.
+  setClock(() => new Date(2026, 6, 3, 10, 0));
+  Repo.returnSale(1, { 1: 1 }, false);
+  expectKeptAsRows('a return after the upgrade');
+  expect(Repo.summary(sold, new Date(2026, 6, 3))).toMatchObject({ grossProfit: 0, vat: 0, returns: 232 });
+});
