@@ -27,7 +27,7 @@ const FROM_ROWS = {
     'TOTAL(totalAmount - returnAmount - tip) AS kept, TOTAL(tip) AS tip, ' +
     // The profit as sold: what the sale's returns took off its stored profit is counted again on the returns' days.
     'TOTAL(lossProfit + (SELECT TOTAL(r.profit) FROM sale_returns r WHERE r.sale_id = sales.id)) AS profit, TOTAL(discountAmount) AS discount, ' +
-    'TOTAL(vat_amount) AS vat FROM sales GROUP BY 1, 2, 3 ORDER BY 1, 2, 3',
+    'TOTAL(vat_amount) AS vat, TOTAL(totalAmount - tip) AS sold FROM sales GROUP BY 1, 2, 3 ORDER BY 1, 2, 3',
   day_return_totals:
     'SELECT substr(returnDate, 1, 10) AS day, COUNT(*) AS n, TOTAL(totalAmount) AS amount, TOTAL(cost) AS cost, TOTAL(profit) AS profit, ' +
     'TOTAL(vat) AS vat, TOTAL(tip) AS tip FROM sale_returns GROUP BY 1 ORDER BY 1',
@@ -231,8 +231,8 @@ test('a file of the step before gets its returns’ figures once, and its totals
     { productName: 'Soap', line_amount: 100, cost: 60, profit: 40 },
   ]);
   const [sold, back] = [new Date(2026, 6, 1), new Date(2026, 6, 2)];
-  expect(Repo.summary(sold, sold)).toMatchObject({ grossProfit: 80, vat: 32 });
-  expect(Repo.summary(back, back)).toMatchObject({ grossProfit: -40, vat: -16, returns: 116 });
+  expect(Repo.summary(sold, sold)).toMatchObject({ sales: 232, grossProfit: 80, vat: 32 });
+  expect(Repo.summary(back, back)).toMatchObject({ sales: -116, grossProfit: -40, vat: -16, returns: 116 });
   expect(Repo.topProducts(sold, sold)).toEqual([{ name: 'Soap', qty: 2, amount: 200, profit: 80 }]);
   expect(Repo.topProducts(back, back)).toEqual([{ name: 'Soap', qty: -1, amount: -100, profit: -40 }]);
   expect(More.profitAndLoss(back, back)).toMatchObject({ revenue: -100, cogs: -60, grossProfit: -40, vat: -16 });

@@ -62,7 +62,7 @@ const COLUMNS: Record<string, string> = {
   sync_rev: 'id n',
   kitchen_orders: 'id title items note status device user_name created_at updated_at',
   checkout_tokens: 'token sale_id created_at',
-  day_sale_totals: 'day hour user_name n kept tip profit discount vat',
+  day_sale_totals: 'day hour user_name n kept tip profit discount vat sold',
   day_payment_totals: 'day type n amount',
   day_line_totals: 'day product_id name n qty amount profit',
   month_line_totals: 'month product_id name n qty amount profit',

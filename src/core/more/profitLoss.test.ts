@@ -144,6 +144,8 @@ describe('a part return on a later day comes off that day, at what the sale reco
     const summary = Repo.summary(from, to);
     expect(near(summary.grossProfit)).toBe(books.grossProfit);
     expect(near(summary.vat)).toBe(books.vat);
+    // The report's sales after returns, less its VAT, are the statement's sales excluding VAT.
+    expect(near(summary.sales - summary.vat)).toBe(books.revenue);
     const byCategory = Repo.profitByCategory(from, to);
     expect(rounded(byCategory)).toEqual(want.categories);
     // The categories' profits add up to the period's gross profit.

@@ -65,16 +65,16 @@ const r6 = (x: string) => `ROUND(TOTAL(${x}), 6)`;
 /** The period's days as kept-total keys, "YYYY-MM-DD". */
 const days = (from: Date, to: Date): [string, string] => [dateOnly(from), dateOnly(to)];
 
-// A return comes off the profit and the VAT of the days it is made on, at what its sale recorded.
-const RETURNED = 'SELECT day, -profit AS profit, -vat AS vat FROM day_return_totals WHERE day BETWEEN ? AND ?';
+// A return comes off the sales, the profit and the VAT of the days it is made on, at what its sale recorded.
+const RETURNED = 'SELECT day, tip - amount AS sold, -profit AS profit, -vat AS vat FROM day_return_totals WHERE day BETWEEN ? AND ?';
 
 function keptSales(from: Date, to: Date): { sales: number; profit: number; count: number; discounts: number; vat: number } {
   const d = days(from, to);
   return stmt<{ sales: number; profit: number; count: number; discounts: number; vat: number }, string[]>(
     AppDb.db(),
-    `SELECT ${r6('kept')} AS sales, ${r6('profit')} AS profit, IFNULL(SUM(n), 0) AS count, ${r6('discount')} AS discounts, ` +
-      `${r6('vat')} AS vat FROM (SELECT kept, profit, n, discount, vat FROM day_sale_totals WHERE day BETWEEN ? AND ? ` +
-      `UNION ALL SELECT 0, profit, 0, 0, vat FROM (${RETURNED}))`,
+    `SELECT ${r6('sold')} AS sales, ${r6('profit')} AS profit, IFNULL(SUM(n), 0) AS count, ${r6('discount')} AS discounts, ` +
+      `${r6('vat')} AS vat FROM (SELECT sold, profit, n, discount, vat FROM day_sale_totals WHERE day BETWEEN ? AND ? ` +
+      `UNION ALL SELECT sold, profit, 0, 0, vat FROM (${RETURNED}))`,
   ).get(...d, ...d)!;
 }
 
@@ -179,16 +179,16 @@ export interface DailyRow {
 }
 
 /**
- * The period's sales per day that had any, newest first; the amount takes off returns and tips, the profit and VAT
- * the returns made that day.
+ * The period's sales per day that had any, newest first; the amount is without tips, and the amount, profit and
+ * VAT take off the returns made that day.
  */
 export function dailySales(from: Date, to: Date): DailyRow[] {
   const d = days(from, to);
   return stmt<DailyRow, string[]>(
     AppDb.db(),
-    `SELECT day, SUM(n) AS count, ${r6('kept')} AS amount, ${r6('profit')} AS profit, ${r6('vat')} AS vat ` +
-      'FROM (SELECT day, n, kept, profit, vat FROM day_sale_totals WHERE day BETWEEN ? AND ? ' +
-      `UNION ALL SELECT day, 0, 0, profit, vat FROM (${RETURNED})) GROUP BY day HAVING SUM(n) > 0 ORDER BY day DESC`,
+    `SELECT day, SUM(n) AS count, ${r6('sold')} AS amount, ${r6('profit')} AS profit, ${r6('vat')} AS vat ` +
+      'FROM (SELECT day, n, sold, profit, vat FROM day_sale_totals WHERE day BETWEEN ? AND ? ' +
+      `UNION ALL SELECT day, 0, sold, profit, vat FROM (${RETURNED})) GROUP BY day HAVING SUM(n) > 0 ORDER BY day DESC`,
   ).all(...d, ...d);
 }
 
