@@ -44,10 +44,11 @@ const FROM_ROWS = {
 // Lines count whole on their sale's day, and what came back counts against its return's day.
 function lines(key: string, width: number): string {
   return (
-    `SELECT ${key}, product_id, name, COUNT(*) AS n, TOTAL(qty) AS qty, TOTAL(amount) AS amount, TOTAL(profit) AS profit FROM (` +
+    `SELECT ${key}, product_id, name, COUNT(*) AS n, TOTAL(qty) AS qty, TOTAL(amount) AS amount, TOTAL(profit) AS profit, TOTAL(cost) AS cost FROM (` +
     `SELECT substr(s.saleDate, 1, ${width}) AS ${key}, IFNULL(d.product_id, 0) AS product_id, IFNULL(d.productName, '') AS name, ` +
-    'd.quantities AS qty, (d.price - d.discount) * d.quantities AS amount, d.lossProfit AS profit FROM sale_details d JOIN sales s ON s.id = d.sale_id ' +
-    `UNION ALL SELECT substr(r.returnDate, 1, ${width}), IFNULL(x.product_id, 0), IFNULL(x.productName, ''), -x.quantities, -x.line_amount, -x.profit ` +
+    'd.quantities AS qty, (d.price - d.discount) * d.quantities AS amount, d.lossProfit AS profit, d.productPurchasePrice * d.quantities AS cost ' +
+    'FROM sale_details d JOIN sales s ON s.id = d.sale_id ' +
+    `UNION ALL SELECT substr(r.returnDate, 1, ${width}), IFNULL(x.product_id, 0), IFNULL(x.productName, ''), -x.quantities, -x.line_amount, -x.profit, -x.cost ` +
     'FROM sale_return_details x JOIN sale_returns r ON r.id = x.sale_return_id) GROUP BY 1, 2, 3 ORDER BY 1, 2, 3'
   );
 }

@@ -204,11 +204,21 @@ const soldRow = (r: string, sign: number) =>
       `${sign} * ${r}.discountAmount, ${sign} * ${r}.vat_amount, ${sign} * (${r}.totalAmount - ${r}.tip) WHERE true`,
   );
 
-/** A line bucket that counts a line whole at its sale's date; what comes back is counted by the return's lines. */
+/**
+ * A line bucket that counts a line whole at its sale's date, with its cost as sold; what comes back is counted by the
+ * return's lines.
+ */
 const soldLineBucket = (b: LineBucket): LineBucket => ({
   ...b,
+  sums: [...b.sums, 'cost'],
   adds: (d, sign, agg) =>
-    [agg('1'), agg(`${d}.quantities`), agg(`(${d}.price - ${d}.discount) * ${d}.quantities`), agg(`${d}.lossProfit`)]
+    [
+      agg('1'),
+      agg(`${d}.quantities`),
+      agg(`(${d}.price - ${d}.discount) * ${d}.quantities`),
+      agg(`${d}.lossProfit`),
+      agg(`${d}.productPurchasePrice * ${d}.quantities`),
+    ]
       .map((x) => `${sign} * ${x}`)
       .join(', '),
 });
@@ -221,7 +231,9 @@ const periodOf: [LineBucket, (date: string) => string][] = [
 
 /** What a returned line (alias x) takes off its bucket, times sign: it counts as a row, its figures negative. */
 const returnedAdds = (x: string, sign: number, agg: (x: string) => string) =>
-  [`${sign} * ${agg('1')}`, ...[`${x}.quantities`, `${x}.line_amount`, `${x}.profit`].map((v) => `${-sign} * ${agg(v)}`)].join(', ');
+  [`${sign} * ${agg('1')}`, ...[`${x}.quantities`, `${x}.line_amount`, `${x}.profit`, `${x}.cost`].map((v) => `${-sign} * ${agg(v)}`)].join(
+    ', ',
+  );
 const returnedKey = (of: (date: string) => string, r: string, x: string) =>
   `${of(`${r}.returnDate`)}, IFNULL(${x}.product_id, 0), IFNULL(${x}.productName, '')`;
 
@@ -286,6 +298,8 @@ RETURN_TOTALS_SCHEMA.push(
   'DELETE FROM day_sale_totals',
   'DELETE FROM day_line_totals',
   'DELETE FROM month_line_totals',
+  'ALTER TABLE day_line_totals ADD COLUMN cost REAL NOT NULL DEFAULT 0',
+  'ALTER TABLE month_line_totals ADD COLUMN cost REAL NOT NULL DEFAULT 0',
   table(RETURNS),
   add(
     SOLD_SALES,

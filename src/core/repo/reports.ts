@@ -101,12 +101,12 @@ export function periodSpans(from: Date, to: Date): PeriodSpans {
 }
 
 /**
- * The period's line totals as one row source (product_id, name, n, qty, amount, profit): its whole months from the
+ * The period's line totals as one row source (product_id, name, n, qty, amount, profit, cost): its whole months from the
  * month totals and the days before and after them from the day totals.
  */
 function keptLines(from: Date, to: Date): { sql: string; args: string[] } {
   const { months, head, tail } = periodSpans(from, to);
-  const cols = 'product_id, name, n, qty, amount, profit';
+  const cols = 'product_id, name, n, qty, amount, profit, cost';
   return {
     sql:
       `SELECT ${cols} FROM month_line_totals WHERE month BETWEEN ? AND ? UNION ALL ` +
@@ -159,6 +159,12 @@ export function topProducts(from: Date, to: Date): { name: string; qty: number; 
     `SELECT NULLIF(name, '') AS name, ${r6('qty')} AS qty, ${r6('amount')} AS amount, ${r6('profit')} AS profit ` +
       `FROM (${lines.sql}) GROUP BY name HAVING SUM(n) > 0 ORDER BY amount DESC LIMIT 50`,
   ).all(...lines.args);
+}
+
+/** What the goods sold in the period cost, at the cost of each line, less the cost of the goods returned in it. */
+export function costOfGoods(from: Date, to: Date): number {
+  const lines = keptLines(from, to);
+  return _one(AppDb.db(), `SELECT ${r6('cost')} FROM (${lines.sql})`, lines.args);
 }
 
 /** The period's expenses by category, largest first; expenses without a category row are gathered as "Other". */
