@@ -236,6 +236,11 @@ test('a file of the step before gets its returns’ figures once, and its totals
   expect(Repo.summary(back, back)).toMatchObject({ sales: -116, grossProfit: -40, vat: -16, returns: 116 });
   expect(Repo.topProducts(sold, sold)).toEqual([{ name: 'Soap', qty: 2, amount: 200, profit: 80 }]);
   expect(Repo.topProducts(back, back)).toEqual([{ name: 'Soap', qty: -1, amount: -100, profit: -40 }]);
+  // A day of returns only is a day of the daily list too, so the days add up to the period.
+  expect(Repo.dailySales(sold, back)).toEqual([
+    { day: '2026-07-02', count: 0, amount: -116, profit: -40, vat: -16 },
+    { day: '2026-07-01', count: 1, amount: 232, profit: 80, vat: 32 },
+  ]);
   expect(More.profitAndLoss(back, back)).toMatchObject({ revenue: -100, cogs: -60, grossProfit: -40, vat: -16 });
   expectKeptAsRows('the upgrade');
   // The triggers that keep them now are the new ones: a second return of the same sale moves the totals of its day.

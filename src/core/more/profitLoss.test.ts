@@ -151,6 +151,10 @@ describe('a part return on a later day comes off that day, at what the sale reco
     // The categories' profits add up to the period's gross profit.
     expect(near(byCategory.reduce((s, c) => s + c.profit, 0))).toBe(books.grossProfit);
     expect(rounded(Repo.topProducts(from, to))).toEqual(want.top);
+    // The days add up to the period.
+    const daily = Repo.dailySales(from, to);
+    const sum = (k: 'amount' | 'profit' | 'vat') => near(daily.reduce((s, r) => s + r[k], 0));
+    expect([sum('amount'), sum('profit'), sum('vat')]).toEqual([near(summary.sales), books.grossProfit, books.vat]);
   });
 
   test("the return's own rows hold its cents and the shares it took back", async () => {

@@ -66,7 +66,7 @@ const r6 = (x: string) => `ROUND(TOTAL(${x}), 6)`;
 const days = (from: Date, to: Date): [string, string] => [dateOnly(from), dateOnly(to)];
 
 // A return comes off the sales, the profit and the VAT of the days it is made on, at what its sale recorded.
-const RETURNED = 'SELECT day, tip - amount AS sold, -profit AS profit, -vat AS vat FROM day_return_totals WHERE day BETWEEN ? AND ?';
+const RETURNED = 'SELECT day, n, tip - amount AS sold, -profit AS profit, -vat AS vat FROM day_return_totals WHERE day BETWEEN ? AND ?';
 
 function keptSales(from: Date, to: Date): { sales: number; profit: number; count: number; discounts: number; vat: number } {
   const d = days(from, to);
@@ -185,16 +185,16 @@ export interface DailyRow {
 }
 
 /**
- * The period's sales per day that had any, newest first; the amount is without tips, and the amount, profit and
- * VAT take off the returns made that day.
+ * The period's days that had sales or returns, newest first; the amount is without tips, and the amount, profit and
+ * VAT take off the returns made that day (a day of returns only is listed too, so the days add up to the period).
  */
 export function dailySales(from: Date, to: Date): DailyRow[] {
   const d = days(from, to);
   return stmt<DailyRow, string[]>(
     AppDb.db(),
     `SELECT day, SUM(n) AS count, ${r6('sold')} AS amount, ${r6('profit')} AS profit, ${r6('vat')} AS vat ` +
-      'FROM (SELECT day, n, sold, profit, vat FROM day_sale_totals WHERE day BETWEEN ? AND ? ' +
-      `UNION ALL SELECT day, 0, sold, profit, vat FROM (${RETURNED})) GROUP BY day HAVING SUM(n) > 0 ORDER BY day DESC`,
+      'FROM (SELECT day, n, 0 AS back, sold, profit, vat FROM day_sale_totals WHERE day BETWEEN ? AND ? ' +
+      `UNION ALL SELECT day, 0, n, sold, profit, vat FROM (${RETURNED})) GROUP BY day HAVING SUM(n) > 0 OR SUM(back) > 0 ORDER BY day DESC`,
   ).all(...d, ...d);
 }
 
