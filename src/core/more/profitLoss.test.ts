@@ -170,3 +170,21 @@ describe('a part return on a later day comes off that day, at what the sale reco
     expect(get("SELECT amount, balance FROM vouchers WHERE kind = 'credit'")).toEqual({ amount: 278.4, balance: 278.4 });
   });
 });
+
+test('a return takes its shares of the service charge and the tip off the day it is made', async () => {
+  at(DAY1, 12);
+  const lines = [line({ name: 'Dinner', price: 500, cost: 200, qty: 2 })];
+  // 1,000 + 10% service + 16% VAT on both + a tip of 50: 1,000 + 100 + 176 + 50 = 1,326.
+  const id = await sell(lines, [['Cash', 1326]], {
+    vatPercent: 16,
+    totals: new Totals(lines, { servicePercent: 10, vatPercent: 16, tip: 50 }),
+  });
+  at(DAY2, 12);
+  expect(Repo.returnSale(id, { [Number(get('SELECT id FROM sale_details').id)]: 1 }, false)).toBe(663);
+  // Half came back: 663 = 500 + 50 service + 88 VAT + 25 tip.
+  expect(More.profitAndLoss(DAY2, DAY2)).toMatchObject({ revenue: -550, service: -50, cogs: -200, grossProfit: -350, vat: -88, tips: -25 });
+  expect(More.profitAndLoss(DAY1, DAY2)).toMatchObject({ revenue: 550, service: 50, cogs: 200, grossProfit: 350, vat: 88, tips: 25 });
+  // The reports' gross profit is the same: the service charge was the sale's profit, and its share came back.
+  expect(Repo.summary(DAY2, DAY2)).toMatchObject({ grossProfit: -350, vat: -88 });
+  expect(get('SELECT lossProfit FROM sales')).toEqual({ lossProfit: 350 });
+});
