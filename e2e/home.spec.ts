@@ -17,7 +17,8 @@ function seedDay(db: Database.Database): void {
   const sale = db.prepare(
     'INSERT INTO sales (invoiceNumber, saleDate, totalAmount, returnAmount, tip, lossProfit) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  sale.run('INV-00001', today(), 1000, 100, 0, 250);
+  const returned = sale.run('INV-00001', today(), 1000, 100, 0, 250).lastInsertRowid;
+  db.prepare('INSERT INTO sale_returns (sale_id, returnDate, totalAmount) VALUES (?, ?, 100)').run(returned, today());
   sale.run('INV-00002', today(), 500, 0, 20, 80);
   sale.run('INV-00003', '2020-01-01T10:00:00.000', 99999, 0, 0, 9999);
   db.prepare('INSERT INTO expenses (amount, expenseDate) VALUES (?, ?)').run(340, today());

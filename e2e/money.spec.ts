@@ -7,7 +7,7 @@ import { test, expect, openTill, SET_UP } from './fixtures.js';
 import { format } from 'date-fns';
 import { isoOf } from '../src/lib/format.js';
 
-// A sale of today, paid 2,500 in cash with 900 of profit.
+// A sale of today, paid 2,500 in cash: one line that cost 1,600, so 900 of profit.
 const seed = (db: Database.Database) => {
   const at = isoOf(new Date());
   const id = db
@@ -15,6 +15,9 @@ const seed = (db: Database.Database) => {
       "INSERT INTO sales (invoiceNumber, saleDate, subTotal, totalAmount, paidAmount, lossProfit, paymentType) VALUES ('INV-00001', ?, 2500, 2500, 2500, 900, 'Cash')",
     )
     .run(at).lastInsertRowid;
+  db.prepare(
+    "INSERT INTO sale_details (sale_id, productName, price, quantities, productPurchasePrice, lossProfit) VALUES (?, 'Cement', 2500, 1, 1600, 900)",
+  ).run(id);
   db.prepare("INSERT INTO sale_payments (sale_id, paymentType, amount) VALUES (?, 'Cash', 2500)").run(id);
 };
 

@@ -124,6 +124,48 @@ test('a credit sale is owed on the dues screen; a collection lowers it, shows in
   await expect(dues.getByText('No customer owes you')).toBeVisible();
 });
 
+test('goods brought back by a customer who owes are a Return entry, and the statement adds up to the balance', async ({ page, till }) => {
+  await openTill(page, till);
+  const pos = new PosPage(page);
+  await pos.open();
+  await pos.tile('Sugar 1kg').click();
+  await pos.tile('Sugar 1kg').click();
+  await page.getByRole('button', { name: /^Pay/ }).click();
+  const c = new CheckoutPage(page);
+  await c.chooseCustomer('Amina Hassan');
+  await c.pay(['Cash', '50']);
+  await c.save();
+  await expect(page.getByTestId('sale-amounts')).toContainText('Balance dueKES 250');
+  await page.getByRole('button', { name: 'Return items' }).click();
+  const sugar = page.getByTestId('return-line').filter({ hasText: 'Sugar 1kg' });
+  await sugar.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Save return' }).click();
+  await expect(page.getByTestId('sale-amounts')).toContainText('ReturnedKES 150');
+  await openTill(page, till);
+
+  await page.getByRole('button', { name: 'Dues' }).click();
+  await page.getByTestId('dues-customers').getByRole('button', { name: 'Amina Hassan' }).click();
+  await expect(page.getByTestId('party-due')).toHaveText('KES 100');
+  const ledger = page.getByTestId('ledger-entry');
+  await expect(ledger).toHaveCount(2);
+  await expect(ledger.first()).toHaveText(/Return INV-00001.*KES -150/);
+  await expect(ledger.nth(1)).toHaveText(/Sale INV-00001.*KES 300due KES 100/);
+
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Statement' }).click()]);
+  const dir = mkdtempSync(join(tmpdir(), 'brovikat-statement-'));
+  try {
+    const file = join(dir, 'statement.pdf');
+    await download.saveAs(file);
+    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+    // 300 owed less 50 paid, less the 150 of sugar brought back: the balance of 100.
+    expect(text).toMatch(/Sale INV-00001\s+KES 300\s+KES 50/);
+    expect(text).toMatch(/Return INV-00001\s+KES -150\s+KES 0/);
+    expect(text).toContain('BALANCE: KES 100');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('a return to the supplier lowers stock, the earliest batch first, and what we owe', async ({ page, till }) => {
   await openTill(page, till);
   // The stock menu opens it.

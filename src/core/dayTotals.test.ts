@@ -27,7 +27,7 @@ const FROM_ROWS = {
     'TOTAL(totalAmount - returnAmount - tip) AS kept, TOTAL(tip) AS tip, ' +
     // The profit as sold: what the sale's returns took off its stored profit is counted again on the returns' days.
     'TOTAL(lossProfit + (SELECT TOTAL(r.profit) FROM sale_returns r WHERE r.sale_id = sales.id)) AS profit, TOTAL(discountAmount) AS discount, ' +
-    'TOTAL(vat_amount) AS vat FROM sales GROUP BY 1, 2, 3 ORDER BY 1, 2, 3',
+    'TOTAL(vat_amount) AS vat, TOTAL(totalAmount - tip) AS sold FROM sales GROUP BY 1, 2, 3 ORDER BY 1, 2, 3',
   day_return_totals:
     'SELECT substr(returnDate, 1, 10) AS day, COUNT(*) AS n, TOTAL(totalAmount) AS amount, TOTAL(cost) AS cost, TOTAL(profit) AS profit, ' +
     'TOTAL(vat) AS vat, TOTAL(tip) AS tip FROM sale_returns GROUP BY 1 ORDER BY 1',
@@ -44,10 +44,11 @@ const FROM_ROWS = {
 // Lines count whole on their sale's day, and what came back counts against its return's day.
 function lines(key: string, width: number): string {
   return (
-    `SELECT ${key}, product_id, name, COUNT(*) AS n, TOTAL(qty) AS qty, TOTAL(amount) AS amount, TOTAL(profit) AS profit FROM (` +
+    `SELECT ${key}, product_id, name, COUNT(*) AS n, TOTAL(qty) AS qty, TOTAL(amount) AS amount, TOTAL(profit) AS profit, TOTAL(cost) AS cost FROM (` +
     `SELECT substr(s.saleDate, 1, ${width}) AS ${key}, IFNULL(d.product_id, 0) AS product_id, IFNULL(d.productName, '') AS name, ` +
-    'd.quantities AS qty, (d.price - d.discount) * d.quantities AS amount, d.lossProfit AS profit FROM sale_details d JOIN sales s ON s.id = d.sale_id ' +
-    `UNION ALL SELECT substr(r.returnDate, 1, ${width}), IFNULL(x.product_id, 0), IFNULL(x.productName, ''), -x.quantities, -x.line_amount, -x.profit ` +
+    'd.quantities AS qty, (d.price - d.discount) * d.quantities AS amount, d.lossProfit AS profit, d.productPurchasePrice * d.quantities AS cost ' +
+    'FROM sale_details d JOIN sales s ON s.id = d.sale_id ' +
+    `UNION ALL SELECT substr(r.returnDate, 1, ${width}), IFNULL(x.product_id, 0), IFNULL(x.productName, ''), -x.quantities, -x.line_amount, -x.profit, -x.cost ` +
     'FROM sale_return_details x JOIN sale_returns r ON r.id = x.sale_return_id) GROUP BY 1, 2, 3 ORDER BY 1, 2, 3'
   );
 }
@@ -206,4 +207,45 @@ test('a file of the previous version gets the totals of the sales it already hol
   expect(Repo.topProducts(day, day)).toEqual([{ name: 'Soap', qty: 2, amount: 100, profit: 30 }]);
   expect(Repo.paymentBreakdown(day, day)).toEqual([{ type: 'Cash', amount: 100 }]);
   expectKeptAsRows('the upgrade');
+});
+
+test('a file of the step before gets its returns’ figures once, and its totals counted with each return on its own day', () => {
+  cleanup();
+  cleanup = freshDataDir();
+  // Two soap sold on 1 July with 16% VAT, one brought back on 2 July: the sale's stored profit was already halved.
+  buildAt(8, (raw) => {
+    raw
+      .prepare(
+        "INSERT INTO sales (id, invoiceNumber, saleDate, subTotal, vat_amount, totalAmount, paidAmount, returnAmount, lossProfit) VALUES (1, 'S1', '2026-07-01T09:00:00.000', 200, 32, 232, 116, 116, 40)",
+      )
+      .run();
+    raw
+      .prepare(
+        "INSERT INTO sale_details (id, sale_id, productName, price, quantities, returned_qty, productPurchasePrice, lossProfit) VALUES (1, 1, 'Soap', 100, 2, 1, 60, 80)",
+      )
+      .run();
+    raw.prepare("INSERT INTO sale_returns (id, sale_id, returnDate, totalAmount, refundAmount) VALUES (1, 1, '2026-07-02T11:00:00.000', 116, 116)").run();
+    raw.prepare('INSERT INTO sale_return_details (sale_return_id, sale_detail_id, quantities, amount) VALUES (1, 1, 1, 116)').run();
+  });
+  expect(all('SELECT cost, profit, vat, tip FROM sale_returns')).toEqual([{ cost: 60, profit: 40, vat: 16, tip: 0 }]);
+  expect(all('SELECT productName, line_amount, cost, profit FROM sale_return_details')).toEqual([
+    { productName: 'Soap', line_amount: 100, cost: 60, profit: 40 },
+  ]);
+  const [sold, back] = [new Date(2026, 6, 1), new Date(2026, 6, 2)];
+  expect(Repo.summary(sold, sold)).toMatchObject({ sales: 232, grossProfit: 80, vat: 32 });
+  expect(Repo.summary(back, back)).toMatchObject({ sales: -116, grossProfit: -40, vat: -16, returns: 116 });
+  expect(Repo.topProducts(sold, sold)).toEqual([{ name: 'Soap', qty: 2, amount: 200, profit: 80 }]);
+  expect(Repo.topProducts(back, back)).toEqual([{ name: 'Soap', qty: -1, amount: -100, profit: -40 }]);
+  // A day of returns only is a day of the daily list too, so the days add up to the period.
+  expect(Repo.dailySales(sold, back)).toEqual([
+    { day: '2026-07-02', count: 0, amount: -116, profit: -40, vat: -16 },
+    { day: '2026-07-01', count: 1, amount: 232, profit: 80, vat: 32 },
+  ]);
+  expect(More.profitAndLoss(back, back)).toMatchObject({ revenue: -100, cogs: -60, grossProfit: -40, vat: -16 });
+  expectKeptAsRows('the upgrade');
+  // The triggers that keep them now are the new ones: a second return of the same sale moves the totals of its day.
+  setClock(() => new Date(2026, 6, 3, 10, 0));
+  Repo.returnSale(1, { 1: 1 }, false);
+  expectKeptAsRows('a return after the upgrade');
+  expect(Repo.summary(sold, new Date(2026, 6, 3))).toMatchObject({ grossProfit: 0, vat: 0, returns: 232 });
 });

@@ -189,22 +189,36 @@ export const RETURN_TOTALS_SCHEMA: string[] = [];
 
 const RETURNS: Bucket = { table: 'day_return_totals', keys: ['day'], sums: ['n', 'amount', 'cost', 'profit', 'vat', 'tip'] };
 
+// The sales bucket keeps, beside what each sale kept after its returns (the per-cashier and per-hour figures read that
+// on the sale's own day), what it sold, which the period's sales take their returns off on the returns' days.
+const SOLD_SALES: Bucket = { ...SALES, sums: [...SALES.sums, 'sold'] };
+
 const soldProfit = (r: string) => `(${r}.lossProfit + (SELECT TOTAL(rt.profit) FROM sale_returns rt WHERE rt.sale_id = ${r}.id))`;
 
 /** The sale row r's own figures, times sign, its profit as sold. */
 const soldRow = (r: string, sign: number) =>
   add(
-    SALES,
+    SOLD_SALES,
     `SELECT ${day(`${r}.saleDate`)}, substr(${r}.saleDate, 12, 2), IFNULL(${r}.user_name, ''), ${sign}, ` +
       `${sign} * (${r}.totalAmount - ${r}.returnAmount - ${r}.tip), ${sign} * ${r}.tip, ${sign} * ${soldProfit(r)}, ` +
-      `${sign} * ${r}.discountAmount, ${sign} * ${r}.vat_amount WHERE true`,
+      `${sign} * ${r}.discountAmount, ${sign} * ${r}.vat_amount, ${sign} * (${r}.totalAmount - ${r}.tip) WHERE true`,
   );
 
-/** A line bucket that counts a line whole at its sale's date; what comes back is counted by the return's lines. */
+/**
+ * A line bucket that counts a line whole at its sale's date, with its cost as sold; what comes back is counted by the
+ * return's lines.
+ */
 const soldLineBucket = (b: LineBucket): LineBucket => ({
   ...b,
+  sums: [...b.sums, 'cost'],
   adds: (d, sign, agg) =>
-    [agg('1'), agg(`${d}.quantities`), agg(`(${d}.price - ${d}.discount) * ${d}.quantities`), agg(`${d}.lossProfit`)]
+    [
+      agg('1'),
+      agg(`${d}.quantities`),
+      agg(`(${d}.price - ${d}.discount) * ${d}.quantities`),
+      agg(`${d}.lossProfit`),
+      agg(`${d}.productPurchasePrice * ${d}.quantities`),
+    ]
       .map((x) => `${sign} * ${x}`)
       .join(', '),
 });
@@ -217,7 +231,9 @@ const periodOf: [LineBucket, (date: string) => string][] = [
 
 /** What a returned line (alias x) takes off its bucket, times sign: it counts as a row, its figures negative. */
 const returnedAdds = (x: string, sign: number, agg: (x: string) => string) =>
-  [`${sign} * ${agg('1')}`, ...[`${x}.quantities`, `${x}.line_amount`, `${x}.profit`].map((v) => `${-sign} * ${agg(v)}`)].join(', ');
+  [`${sign} * ${agg('1')}`, ...[`${x}.quantities`, `${x}.line_amount`, `${x}.profit`, `${x}.cost`].map((v) => `${-sign} * ${agg(v)}`)].join(
+    ', ',
+  );
 const returnedKey = (of: (date: string) => string, r: string, x: string) =>
   `${of(`${r}.returnDate`)}, IFNULL(${x}.product_id, 0), IFNULL(${x}.productName, '')`;
 
@@ -278,14 +294,18 @@ RETURN_TOTALS_SCHEMA.push(
   ...['sales_insert', 'sales_delete', 'sales_update', 'lines_insert', 'lines_delete', 'lines_update'].map(
     (t) => `DROP TRIGGER day_totals_${t}`,
   ),
+  'ALTER TABLE day_sale_totals ADD COLUMN sold REAL NOT NULL DEFAULT 0',
   'DELETE FROM day_sale_totals',
   'DELETE FROM day_line_totals',
   'DELETE FROM month_line_totals',
+  'ALTER TABLE day_line_totals ADD COLUMN cost REAL NOT NULL DEFAULT 0',
+  'ALTER TABLE month_line_totals ADD COLUMN cost REAL NOT NULL DEFAULT 0',
   table(RETURNS),
   add(
-    SALES,
+    SOLD_SALES,
     `SELECT ${day('s.saleDate')}, substr(s.saleDate, 12, 2), IFNULL(s.user_name, ''), COUNT(*), TOTAL(s.totalAmount - s.returnAmount - s.tip), ` +
-      `TOTAL(s.tip), TOTAL(${soldProfit('s')}), TOTAL(s.discountAmount), TOTAL(s.vat_amount) FROM sales s WHERE true GROUP BY 1, 2, 3`,
+      `TOTAL(s.tip), TOTAL(${soldProfit('s')}), TOTAL(s.discountAmount), TOTAL(s.vat_amount), TOTAL(s.totalAmount - s.tip) ` +
+      'FROM sales s WHERE true GROUP BY 1, 2, 3',
   ),
   fill(SOLD_DAY_LINES),
   fill(SOLD_MONTH_LINES),

@@ -39,11 +39,12 @@ describe('the home figures', () => {
   });
 
   test("today's figures take only today's records, sales net of returns and tips", () => {
-    sale(TODAY, { total: 1000, returned: 200, tip: 50, profit: 300, discount: 10, vat: 16 });
+    const returnedToday = sale(TODAY, { total: 1000, returned: 200, tip: 50, profit: 300, discount: 10, vat: 16 });
+    insert('sale_returns', { sale_id: returnedToday, returnDate: TODAY, totalAmount: 200 });
     sale('2026-07-31T00:00:00.000', { total: 500, profit: 100 });
     sale('2026-07-31T23:59:59.999', { total: 100 });
     sale(YESTERDAY, { total: 9999, profit: 9999 });
-    const sid = sale(YESTERDAY, { total: 400 });
+    const sid = sale(YESTERDAY, { total: 400, returned: 120 });
     insert('sale_returns', { sale_id: sid, returnDate: TODAY, totalAmount: 120 });
     insert('expenses', { amount: 70, expenseDate: TODAY });
     insert('expenses', { amount: 5000, expenseDate: YESTERDAY });
@@ -57,7 +58,8 @@ describe('the home figures', () => {
     insert('productions', { quantity: 1, ingredient_cost: 60, extra_cost: 15, created_at: TODAY });
 
     expect(Home.figures().today).toEqual({
-      sales: 1000 - 200 - 50 + 500 + 100,
+      // Both returns are today's, the one of yesterday's sale too.
+      sales: 1000 - 50 + 500 + 100 - 200 - 120,
       grossProfit: 400,
       purchases: 800,
       expenses: 70,
@@ -68,7 +70,7 @@ describe('the home figures', () => {
       count: 3,
       discounts: 10,
       vat: 16,
-      returns: 120,
+      returns: 320,
       collected: 150,
       production: 75,
     });

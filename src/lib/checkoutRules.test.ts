@@ -114,5 +114,6 @@ describe('totals that land on half a cent', () => {
     expect(R.totalsProblem(lines, t({ subTotal: 39.375, total: 39.37 }))).toBe('The totals do not match the lines');
     expect(R.totalsProblem(lines, t({ subTotal: 39.375, total: 39.39 }))).toBe('The totals do not match the lines');
     expect(R.totalsProblem(lines, t({ subTotal: 39.365, total: 39.37 }))).toBe('The totals do not match the lines');
+    expect(R.totalsProblem(lines, t({ subTotal: 39.375, total: 39.375 }))).toBe('The totals do not match the lines');
   });
 });

@@ -28,7 +28,9 @@ export function totalsProblem(lines: readonly Priced[], t: Totals): string | nul
     t.discount < 0 ||
     cents(t.discount) > cents(sub) ||
     t.tip < 0 ||
-    cents(round2(net + t.service + t.vat + t.tip)) !== cents(t.total);
+    cents(round2(net + t.service + t.vat + t.tip)) !== cents(t.total) ||
+    // The cart's total is whole cents; one that is not came from no cart, and would be stored as sent.
+    cents(t.total) / 100 !== t.total;
   return off ? 'The totals do not match the lines' : null;
 }
 

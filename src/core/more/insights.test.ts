@@ -116,6 +116,11 @@ describe('abc and dead stock', () => {
     ]);
   });
 
+  test('what came back is off the amount, the quantity and the profit alike', () => {
+    sold(addProduct(), { qty: 4, returned: 1, price: 50, profit: 80 });
+    expect(More.abc()).toMatchObject([{ amount: 150, qty: 3, profit: 60 }]);
+  });
+
   test('one product with all the sales is C; all amounts 0 are A with no share', () => {
     const p = addProduct();
     sold(p, { price: 5 });

@@ -98,7 +98,9 @@ export function abc(): AbcRow[] {
   const rows = stmt<Omit<AbcRow, 'class' | 'share'>, [string]>(
     AppDb.db(),
     'SELECT d.product_id AS id, MAX(d.productName) AS name, SUM((d.price - d.discount) * (d.quantities - d.returned_qty)) AS amount,' +
-      ' SUM(d.quantities - d.returned_qty) AS qty, SUM(d.lossProfit) AS profit' +
+      // What came back takes its share of the line's profit with it, as it takes its quantity and amount.
+      ' SUM(d.quantities - d.returned_qty) AS qty,' +
+      ' SUM(CASE WHEN d.quantities <> 0 THEN d.lossProfit * (d.quantities - d.returned_qty) / d.quantities ELSE d.lossProfit END) AS profit' +
       ' FROM sales s CROSS JOIN sale_details d ON d.sale_id = s.id WHERE s.saleDate >= ? AND d.product_id IS NOT NULL GROUP BY d.product_id ORDER BY amount DESC',
   ).all(daysAgo(90));
   const total = rows.reduce((t, r) => t + toD(r.amount), 0);

@@ -267,7 +267,16 @@ describe('profit and loss', () => {
     ]);
     expect(empty.net).toBe(0);
     const old = insert('sales', { invoiceNumber: 'INV-OLD', saleDate: '2026-06-30T12:00:00.000', totalAmount: 800, lossProfit: 100 });
-    insert('sale_returns', { sale_id: old, returnDate: AT, totalAmount: 800, refundAmount: 800, cost: 700, profit: 100 });
+    const back = insert('sale_returns', { sale_id: old, returnDate: AT, totalAmount: 800, refundAmount: 800, cost: 700, profit: 100 });
+    insert('sale_return_details', {
+      sale_return_id: back,
+      productName: 'Cement',
+      quantities: 1,
+      amount: 800,
+      line_amount: 800,
+      cost: 700,
+      profit: 100,
+    });
     await sell([line({ price: 100, cost: 70 })], [['Cash', 100]]);
     // The goods that came back take their cost off the day they came back, so the day's profit is 30 - 100.
     expect(More.profitAndLoss(DAY, DAY)).toMatchObject({ revenue: -700, cogs: -630, grossProfit: -70 });

@@ -144,11 +144,17 @@ describe('a part return on a later day comes off that day, at what the sale reco
     const summary = Repo.summary(from, to);
     expect(near(summary.grossProfit)).toBe(books.grossProfit);
     expect(near(summary.vat)).toBe(books.vat);
+    // The report's sales after returns, less its VAT, are the statement's sales excluding VAT.
+    expect(near(summary.sales - summary.vat)).toBe(books.revenue);
     const byCategory = Repo.profitByCategory(from, to);
     expect(rounded(byCategory)).toEqual(want.categories);
     // The categories' profits add up to the period's gross profit.
     expect(near(byCategory.reduce((s, c) => s + c.profit, 0))).toBe(books.grossProfit);
     expect(rounded(Repo.topProducts(from, to))).toEqual(want.top);
+    // The days add up to the period.
+    const daily = Repo.dailySales(from, to);
+    const sum = (k: 'amount' | 'profit' | 'vat') => near(daily.reduce((s, r) => s + r[k], 0));
+    expect([sum('amount'), sum('profit'), sum('vat')]).toEqual([near(summary.sales), books.grossProfit, books.vat]);
   });
 
   test("the return's own rows hold its cents and the shares it took back", async () => {
@@ -163,4 +169,22 @@ describe('a part return on a later day comes off that day, at what the sale reco
     });
     expect(get("SELECT amount, balance FROM vouchers WHERE kind = 'credit'")).toEqual({ amount: 278.4, balance: 278.4 });
   });
+});
+
+test('a return takes its shares of the service charge and the tip off the day it is made', async () => {
+  at(DAY1, 12);
+  const lines = [line({ name: 'Dinner', price: 500, cost: 200, qty: 2 })];
+  // 1,000 + 10% service + 16% VAT on both + a tip of 50: 1,000 + 100 + 176 + 50 = 1,326.
+  const id = await sell(lines, [['Cash', 1326]], {
+    vatPercent: 16,
+    totals: new Totals(lines, { servicePercent: 10, vatPercent: 16, tip: 50 }),
+  });
+  at(DAY2, 12);
+  expect(Repo.returnSale(id, { [Number(get('SELECT id FROM sale_details').id)]: 1 }, false)).toBe(663);
+  // Half came back: 663 = 500 + 50 service + 88 VAT + 25 tip.
+  expect(More.profitAndLoss(DAY2, DAY2)).toMatchObject({ revenue: -550, service: -50, cogs: -200, grossProfit: -350, vat: -88, tips: -25 });
+  expect(More.profitAndLoss(DAY1, DAY2)).toMatchObject({ revenue: 550, service: 50, cogs: 200, grossProfit: 350, vat: 88, tips: 25 });
+  // The reports' gross profit is the same: the service charge was the sale's profit, and its share came back.
+  expect(Repo.summary(DAY2, DAY2)).toMatchObject({ grossProfit: -350, vat: -88 });
+  expect(get('SELECT lossProfit FROM sales')).toEqual({ lossProfit: 350 });
 });

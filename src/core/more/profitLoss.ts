@@ -5,7 +5,7 @@ import * as Documents from '../documents.js';
 import { dayEnd, dayStart, periodLabel, toD } from '../../lib/format.js';
 import { profitLossRows, type ProfitLoss } from '../../lib/money.js';
 import { stmt } from '../repo/shared.js';
-import { expensesByCategory } from '../repo/reports.js';
+import { costOfGoods, expensesByCategory } from '../repo/reports.js';
 
 type Sums = Record<string, number | null>;
 
@@ -13,13 +13,15 @@ type Sums = Record<string, number | null>;
 const SALES =
   'SELECT SUM(totalAmount - vat_amount - tip) AS net, SUM(service_charge) AS service, ' +
   'SUM(vat_amount) AS vat, SUM(tip) AS tips FROM sales WHERE saleDate BETWEEN ? AND ?';
-// What the period's lines cost, at the cost each line was sold at.
-const COST =
-  'SELECT TOTAL(d.productPurchasePrice * d.quantities) AS n FROM sales s JOIN sale_details d ON d.sale_id = s.id WHERE s.saleDate BETWEEN ? AND ?';
-// A return comes off the period it is made in, at what its sale recorded: its value, and of it the VAT and the tip
-// shares, and the cost of the goods that came back.
+// A return comes off the period it is made in, at what its sale recorded: its value, and of it the VAT, tip and
+// service shares (the service in the share its goods' value is of the sale's subtotal, as the refund works it out).
+// The cost of the goods comes from the lines' kept totals, which count each line sold at its cost and each line that
+// came back against it.
 const RETURNS =
-  'SELECT SUM(totalAmount) AS amount, SUM(vat) AS vat, SUM(tip) AS tip, SUM(cost) AS cost FROM sale_returns WHERE returnDate BETWEEN ? AND ?';
+  'SELECT SUM(r.totalAmount) AS amount, SUM(r.vat) AS vat, SUM(r.tip) AS tip, ' +
+  'SUM(CASE WHEN s.subTotal <> 0 THEN s.service_charge / s.subTotal * ' +
+  '(SELECT TOTAL(x.line_amount) FROM sale_return_details x WHERE x.sale_return_id = r.id) END) AS service ' +
+  'FROM sale_returns r LEFT JOIN sales s ON s.id = r.sale_id WHERE r.returnDate BETWEEN ? AND ?';
 const INCOMES = 'SELECT SUM(amount) AS n FROM incomes WHERE incomeDate BETWEEN ? AND ?';
 const STOCK =
   'SELECT SUM(CASE WHEN quantity < 0 THEN quantity * cost END) AS loss, SUM(CASE WHEN quantity > 0 THEN quantity * cost END) AS gain ' +
@@ -33,7 +35,7 @@ export function profitAndLoss(from: Date, to: Date): ProfitLoss {
   const returned = read(RETURNS);
   const returns = toD(returned.amount);
   const revenue = toD(sales.net) - (returns - toD(returned.vat) - toD(returned.tip));
-  const cogs = toD(read(COST).n) - toD(returned.cost);
+  const cogs = costOfGoods(from, to);
   const grossProfit = revenue - cogs;
   const incomes = toD(read(INCOMES).n);
   const expenses = expensesByCategory(from, to).map((r) => ({ name: r.name, amount: toD(r.amount) }));
@@ -44,7 +46,7 @@ export function profitAndLoss(from: Date, to: Date): ProfitLoss {
   return {
     revenue,
     returns,
-    service: toD(sales.service),
+    service: toD(sales.service) - toD(returned.service),
     cogs,
     grossProfit,
     incomes,

@@ -65,6 +65,27 @@ describe('the ledger', () => {
     expect(Repo.ledger(addParty({ name: 'New' }))).toEqual([]);
   });
 
+  test.each([
+    // paid at the sale, returned as store credit -> the entries (amount less paid) add up to what is owed
+    ['on credit, returned in part', 0, false],
+    ['part paid, more returned than was owed, refunded', 500, false],
+    ['part paid, more returned than was owed, as store credit', 500, true],
+    ['paid in full, returned in part', 1000, false],
+  ])("%s: the statement's entries add up to the balance", async (_n, paid, asCredit) => {
+    const hotel = addParty({ name: 'Hotel Baraka', due: 0 });
+    at(1);
+    const s = await sell([line({ price: 300, qty: 2 }), line({ price: 400 })], paid ? [['Cash', paid]] : [], { partyId: hotel });
+    at(2);
+    Repo.collectDue(hotel, 100, 'M-Pesa');
+    at(3);
+    const [a, b] = all('SELECT id FROM sale_details WHERE sale_id = ? ORDER BY id', s).map((r) => Number(r.id));
+    Repo.returnSale(s, { [a]: 1, [b]: 1 }, asCredit);
+    const rows = Repo.ledger(hotel);
+    expect(rows.map((e) => e.kind)).toEqual(['Return', 'Payment', 'Sale']);
+    const owed = rows.reduce((sum, e) => sum + (e.kind === 'Payment' ? -e.amount : e.amount - e.paid), 0);
+    expect(owed).toBeCloseTo(due(hotel), 9);
+  });
+
   test('the ledger query reads each table by its party index', () => {
     const plan = all(`EXPLAIN QUERY PLAN ${LEDGER_SQL}`, 1, 1, 1, 1)
       .map((r) => String(r.detail))

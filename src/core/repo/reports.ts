@@ -65,16 +65,16 @@ const r6 = (x: string) => `ROUND(TOTAL(${x}), 6)`;
 /** The period's days as kept-total keys, "YYYY-MM-DD". */
 const days = (from: Date, to: Date): [string, string] => [dateOnly(from), dateOnly(to)];
 
-// A return comes off the profit and the VAT of the days it is made on, at what its sale recorded.
-const RETURNED = 'SELECT day, -profit AS profit, -vat AS vat FROM day_return_totals WHERE day BETWEEN ? AND ?';
+// A return comes off the sales, the profit and the VAT of the days it is made on, at what its sale recorded.
+const RETURNED = 'SELECT day, n, tip - amount AS sold, -profit AS profit, -vat AS vat FROM day_return_totals WHERE day BETWEEN ? AND ?';
 
 function keptSales(from: Date, to: Date): { sales: number; profit: number; count: number; discounts: number; vat: number } {
   const d = days(from, to);
   return stmt<{ sales: number; profit: number; count: number; discounts: number; vat: number }, string[]>(
     AppDb.db(),
-    `SELECT ${r6('kept')} AS sales, ${r6('profit')} AS profit, IFNULL(SUM(n), 0) AS count, ${r6('discount')} AS discounts, ` +
-      `${r6('vat')} AS vat FROM (SELECT kept, profit, n, discount, vat FROM day_sale_totals WHERE day BETWEEN ? AND ? ` +
-      `UNION ALL SELECT 0, profit, 0, 0, vat FROM (${RETURNED}))`,
+    `SELECT ${r6('sold')} AS sales, ${r6('profit')} AS profit, IFNULL(SUM(n), 0) AS count, ${r6('discount')} AS discounts, ` +
+      `${r6('vat')} AS vat FROM (SELECT sold, profit, n, discount, vat FROM day_sale_totals WHERE day BETWEEN ? AND ? ` +
+      `UNION ALL SELECT sold, profit, 0, 0, vat FROM (${RETURNED}))`,
   ).get(...d, ...d)!;
 }
 
@@ -101,12 +101,12 @@ export function periodSpans(from: Date, to: Date): PeriodSpans {
 }
 
 /**
- * The period's line totals as one row source (product_id, name, n, qty, amount, profit): its whole months from the
+ * The period's line totals as one row source (product_id, name, n, qty, amount, profit, cost): its whole months from the
  * month totals and the days before and after them from the day totals.
  */
 function keptLines(from: Date, to: Date): { sql: string; args: string[] } {
   const { months, head, tail } = periodSpans(from, to);
-  const cols = 'product_id, name, n, qty, amount, profit';
+  const cols = 'product_id, name, n, qty, amount, profit, cost';
   return {
     sql:
       `SELECT ${cols} FROM month_line_totals WHERE month BETWEEN ? AND ? UNION ALL ` +
@@ -161,6 +161,12 @@ export function topProducts(from: Date, to: Date): { name: string; qty: number; 
   ).all(...lines.args);
 }
 
+/** What the goods sold in the period cost, at the cost of each line, less the cost of the goods returned in it. */
+export function costOfGoods(from: Date, to: Date): number {
+  const lines = keptLines(from, to);
+  return _one(AppDb.db(), `SELECT ${r6('cost')} FROM (${lines.sql})`, lines.args);
+}
+
 /** The period's expenses by category, largest first; expenses without a category row are gathered as "Other". */
 export function expensesByCategory(from: Date, to: Date): { name: string; amount: number }[] {
   return stmt<{ name: string; amount: number }, [string, string]>(
@@ -179,16 +185,16 @@ export interface DailyRow {
 }
 
 /**
- * The period's sales per day that had any, newest first; the amount takes off returns and tips, the profit and VAT
- * the returns made that day.
+ * The period's days that had sales or returns, newest first; the amount is without tips, and the amount, profit and
+ * VAT take off the returns made that day (a day of returns only is listed too, so the days add up to the period).
  */
 export function dailySales(from: Date, to: Date): DailyRow[] {
   const d = days(from, to);
   return stmt<DailyRow, string[]>(
     AppDb.db(),
-    `SELECT day, SUM(n) AS count, ${r6('kept')} AS amount, ${r6('profit')} AS profit, ${r6('vat')} AS vat ` +
-      'FROM (SELECT day, n, kept, profit, vat FROM day_sale_totals WHERE day BETWEEN ? AND ? ' +
-      `UNION ALL SELECT day, 0, 0, profit, vat FROM (${RETURNED})) GROUP BY day HAVING SUM(n) > 0 ORDER BY day DESC`,
+    `SELECT day, SUM(n) AS count, ${r6('sold')} AS amount, ${r6('profit')} AS profit, ${r6('vat')} AS vat ` +
+      'FROM (SELECT day, n, 0 AS back, sold, profit, vat FROM day_sale_totals WHERE day BETWEEN ? AND ? ' +
+      `UNION ALL SELECT day, 0, n, sold, profit, vat FROM (${RETURNED})) GROUP BY day HAVING SUM(n) > 0 OR SUM(back) > 0 ORDER BY day DESC`,
   ).all(...d, ...d);
 }
 

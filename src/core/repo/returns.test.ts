@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import * as AppDb from '../db.js';
 import * as Sync from '../sync/index.js';
 import * as Repo from './index.js';
+import * as More from '../more/index.js';
 import { Pay } from '../../lib/cart.js';
 import { addParty, addProduct, all, count, freshTill, get, insert, line, sell } from './repoTesting.js';
 
@@ -173,4 +174,45 @@ test('voucher codes are unique and use only the unmistakable characters', () => 
   const codes = new Set(Array.from({ length: 200 }, () => Repo.voucherCode()));
   expect(codes.size).toBe(200);
   for (const c of codes) expect(c).toMatch(/^GV-[A-HJ-NP-Z2-9]{6}$/);
+});
+
+describe('money back is whole cents', () => {
+  // A sale of 3 x 100 + 1 x 101 with 100.37 off: each unit of money is worth 300.63 / 401 of itself.
+  const sale = (pays: [string, number][], partyId: number | null = null) =>
+    sell([line({ name: 'Tea', price: 100, qty: 3 }), line({ name: 'Jam', price: 101 })], pays, { discount: 100.37, partyId });
+
+  test('returned in parts, the sale gives back its total to the cent; each refund is cents in the cash book', async () => {
+    const id = await sale([['Cash', 300.63]]);
+    const [tea, jam] = details(id);
+    const parts = [
+      Repo.returnSale(id, { [tea]: 1 }, false),
+      Repo.returnSale(id, { [tea]: 1, [jam]: 1 }, false),
+      Repo.returnSale(id, { [tea]: 1 }, false),
+    ];
+    expect(parts).toEqual([74.97, 150.69, 74.97]);
+    expect(all('SELECT totalAmount, refundAmount FROM sale_returns ORDER BY id')).toEqual(
+      parts.map((p) => ({ totalAmount: p, refundAmount: p })),
+    );
+    expect(all('SELECT amount FROM sale_return_details ORDER BY id').map((r) => r.amount)).toEqual([74.97, 74.97, 75.72, 74.97]);
+    expect(saleRow(id)).toMatchObject({ returnAmount: 300.63, paidAmount: 0, dueAmount: 0 });
+    const refunds = More.accountBook(1, new Date(2026, 6, 31), new Date(2026, 6, 31)).filter((r) => r.label === 'Refund (return)');
+    expect(refunds.map((r) => r.amount).sort((a, b) => a - b)).toEqual([-150.69, -74.97, -74.97]);
+  });
+
+  test('a store credit is cents, and paying with all of it leaves nothing on it', async () => {
+    const party = addParty({ due: 0 });
+    const id = await sale([['Cash', 200]], party);
+    expect(saleRow(id).dueAmount).toBe(100.63);
+    expect(Repo.returnSale(id, { [details(id)[1]]: 1 }, true)).toBe(75.72);
+    const v = get("SELECT id, amount, balance FROM vouchers WHERE kind = 'credit'");
+    // 75.72 first cuts the 100.63 owed: nothing comes back as credit, and what is owed is cents.
+    expect(v).toBeUndefined();
+    expect(get('SELECT due FROM parties').due).toBe(24.91);
+    expect(Repo.returnSale(id, { [details(id)[0]]: 2 }, true)).toBe(149.94);
+    const credit = get("SELECT id, amount, balance FROM vouchers WHERE kind = 'credit'");
+    expect(credit).toMatchObject({ amount: 125.03, balance: 125.03 });
+    expect(get('SELECT due FROM parties').due).toBe(0);
+    await sell([line({ price: 125.03 })], [new Pay('Voucher', 125.03, null, Number(credit.id))]);
+    expect(get('SELECT balance FROM vouchers WHERE id = ?', credit.id).balance).toBe(0);
+  });
 });

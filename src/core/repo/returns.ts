@@ -121,9 +121,12 @@ export function returnSale(saleId: number, quantities: Record<number, number>, a
     const sum = round2(round2(upTo) - round2(before));
     const dueCut = round2(Math.min(sum, Math.max(toD(sale.dueAmount), 0)));
     const refund = round2(sum - dueCut);
-    // The VAT and tip go back in the share the value is worked out with.
-    const vat = subTotal === 0 ? 0 : (base * toD(sale.vat_amount)) / subTotal;
-    const tip = subTotal === 0 ? 0 : (base * toD(sale.tip)) / subTotal;
+    // The VAT, tip and service go back in the share the value is worked out with; the service charge was profit of
+    // the sale, so its share comes off the profit with the lines' shares.
+    const share = (figure: unknown) => (subTotal === 0 ? 0 : (base * toD(figure)) / subTotal);
+    const vat = share(sale.vat_amount);
+    const tip = share(sale.tip);
+    profit += share(sale.service_charge);
     const cost = lines.reduce((s, l) => s + l.cost, 0);
     let voucherId: number | null = null;
     if (asCredit && refund > 0) {
