@@ -99,11 +99,20 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
   const offered = String(req.headers['x-approval'] ?? '')
     .split(',')
     .filter(Boolean);
+  const grants: Partial<Record<Permission, number | null>> = {};
   const ctx = {
     can: (p: Permission) => Session.can(p),
     require: (p: Permission) => {
-      if (!Session.can(p) && !Approvals.consume(p, offered)) throw new Refusal(notAllowedText(Session.roleName()));
+      if (Session.can(p)) {
+        const u = Session.user();
+        grants[p] = u ? Number(u.id) : null;
+        return;
+      }
+      const approved = Approvals.take(p, offered);
+      if (!approved) throw new Refusal(notAllowedText(Session.roleName()));
+      grants[p] = approved.by;
     },
+    grants,
   };
   try {
     if (o.perm !== 'public' && o.perm !== 'any') ctx.require(o.perm);
@@ -117,7 +126,7 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
       }
       args = parsed.data;
     }
-    o.guard?.check(ctx, ...(args as unknown[]));
+    await o.guard?.check(ctx, ...(args as unknown[]));
     const result = await o.run(ctx, ...(args as unknown[]));
     if (result instanceof JsonText) return reply.header('content-type', 'application/json; charset=utf-8').send(`{"ok":${result.text}}`);
     return reply.send({ ok: result ?? null });

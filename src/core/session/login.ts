@@ -89,5 +89,5 @@ export function approve(perm: Permission, approverId: number, pin: string, actio
   }
   rightPin();
   log('Manager approval', String(row.name) + ' approved for ' + name() + ': ' + action);
-  return { token: Approvals.issue(perm) };
+  return { token: Approvals.issue(perm, Number(row.id)) };
 }
