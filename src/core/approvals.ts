@@ -6,10 +6,14 @@ import { now } from '../lib/clock.js';
 const TTL_MS = 2 * 60 * 1000;
 const issued = new Map<string, { perm: string; until: number; by: number | null }>();
 
-/** A token approving perm once, issued on the PIN of the user `by`. */
-export function issue(perm: string, by: number | null = null): string {
+// An approval given as a line's price was typed travels with the line until the sale is saved, which may be much
+// later (the cart stays open while the customer shops on); a logout or another user's login still ends it.
+const LINE_TTL_MS = 12 * 3600 * 1000;
+
+/** A token approving perm once, issued on the PIN of the user `by`; one for a cart line lives until the sale is made. */
+export function issue(perm: string, by: number | null = null, opts: { line?: boolean } = {}): string {
   const token = randomBytes(18).toString('base64url');
-  issued.set(token, { perm, until: now().getTime() + TTL_MS, by });
+  issued.set(token, { perm, until: now().getTime() + (opts.line ? LINE_TTL_MS : TTL_MS), by });
   return token;
 }
 
