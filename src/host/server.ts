@@ -253,13 +253,8 @@ export async function createHost(opts: HostOptions = {}): Promise<RunningHost> {
   const token = pageTokenOf(Folders.dataDir());
   const g: Guard = { port: opts.port ?? 8780, token };
   const app = buildApp(g);
-  // The session is read before the first call is answered. A file that does not open leaves it unread, which
-  // allows nothing; the splash's start-up call then says what is wrong with the file.
-  try {
-    Startup.loadState();
-  } catch {
-    // kept by loadState for the splash
-  }
+  // The session is read before the first call is answered.
+  Startup.loadSession();
   await app.listen({ host: '127.0.0.1', port: opts.port ?? 8780 });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8780);
