@@ -46,4 +46,30 @@ test.describe('a shop with a cashier and a manager', () => {
     await expect(page.getByRole('heading', { name: 'INV-00001' })).toBeVisible();
     expect(till.db().prepare('SELECT totalAmount FROM sales').all()).toEqual([{ totalAmount: 62 }]);
   });
+
+  test("at checkout too: a refused approval keeps the line's price, a manager's PIN lets the lower one through", async ({ page, till }) => {
+    await openTill(page, till);
+    await logIn(page, '1111', 'Cate');
+    await page.getByRole('button', { name: 'New sale' }).click();
+    await new PosPage(page).tile('Milk 500ml').click();
+    await page.getByRole('button', { name: /^Pay/ }).click();
+    const c = new CheckoutPage(page);
+    const editor = page.getByRole('dialog', { name: 'Milk 500ml' });
+    const approval = page.getByRole('dialog', { name: 'Manager approval' });
+    await c.dialog.getByRole('button', { name: 'Edit Milk 500ml' }).click();
+    await editor.getByLabel('Unit price').fill('61');
+    await editor.getByRole('button', { name: 'OK' }).click();
+    await expect(approval).toContainText('Milk 500ml at KES 61 instead of KES 65');
+    await approval.getByRole('button', { name: 'Cancel' }).click();
+    await expect(c.dialog.getByTestId('total-to-pay')).toHaveText('KES 65');
+    await c.dialog.getByRole('button', { name: 'Edit Milk 500ml' }).click();
+    await editor.getByLabel('Unit price').fill('61');
+    await editor.getByRole('button', { name: 'OK' }).click();
+    await approval.getByLabel('Their PIN').fill('2222');
+    await approval.getByRole('button', { name: 'Approve' }).click();
+    await expect(c.dialog.getByTestId('total-to-pay')).toHaveText('KES 61');
+    await c.save();
+    await expect(page.getByRole('heading', { name: 'INV-00001' })).toBeVisible();
+    expect(till.db().prepare('SELECT totalAmount FROM sales').all()).toEqual([{ totalAmount: 61 }]);
+  });
 });
