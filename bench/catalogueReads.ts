@@ -70,7 +70,7 @@ function seed(): number {
   return parent;
 }
 
-const owner: Ctx = { can: () => true, require: () => undefined };
+const owner: Ctx = { can: () => true, require: () => undefined, grants: {} };
 type Registry = Record<string, { run: (c: Ctx, ...a: unknown[]) => unknown }>;
 
 interface Read {

@@ -3,9 +3,13 @@
 // are the pure ones in lib/, which the checkout screen also calls for its early warning; this module adds what only
 // the host knows: the customer's row as stored now, and the approvals the call carries.
 import * as Business from '../lib/business.js';
+import { CartLine, QTY_EPS, type PriceBook } from '../lib/cart.js';
+import { applyPricing, applyPromotions, type PromotionFields } from '../lib/pricing.js';
+import * as OneTime from './approvals.js';
+import { priceBook } from './more/priceBook.js';
 import * as Rules from '../lib/checkoutRules.js';
 import { Refusal } from '../lib/errors.js';
-import { toD } from '../lib/format.js';
+import { cents, money, toD } from '../lib/format.js';
 import type { Permission } from '../lib/permissions.js';
 import * as AppDb from './db.js';
 import * as Repo from './repo/index.js';
@@ -15,6 +19,8 @@ import type { SaleInput } from './repo/sales.js';
 export interface Approvals {
   /** Refuses unless the session holds perm or the call carries an approval for it. */
   require(perm: Permission): void;
+  /** Whether the session holds perm itself. */
+  can(perm: Permission): boolean;
 }
 
 const refuse = (problem: string | null): void => {
@@ -33,7 +39,11 @@ function ruleParty(partyId: number | null): Rules.RuleParty | null {
  * customer's own and at least the minimum, no line under its buying price, and a line under its minimum price needs
  * its approval. Throws the first refusal.
  */
-export function checkSale(s: Pick<SaleInput, 'lines' | 'totals' | 'payments' | 'partyId' | 'pointsRedeemed'>, approvals: Approvals): void {
+export function checkSale(
+  s: Pick<SaleInput, 'lines' | 'totals' | 'payments' | 'partyId' | 'pointsRedeemed'>,
+  approvals: Approvals,
+  opts: { bookPrices?: boolean } = {},
+): void {
   const { lines, totals } = s;
   // Costs, flags and pack sizes as the till's own rows give them, before any rule reads them.
   Repo._trustLines(AppDb.db(), lines);
@@ -54,6 +64,66 @@ export function checkSale(s: Pick<SaleInput, 'lines' | 'totals' | 'payments' | '
   const share = totals.discountShare;
   refuse(Rules.belowCostProblem(lines, share));
   if (Business.priceFloor && Rules.underFloor(lines, share, false).length) approvals.require('below_min');
+  // Last, so that a sale refused for anything else keeps the approvals its lines carry for the next try.
+  if (opts.bookPrices) underBookApproved(lines, s.partyId, share, approvals);
+}
+
+/** The words of the refusal of a line sold under its price-book price without the approval. */
+export const underBookText = (name: string, price: number, book: number): string =>
+  `${name} at ${money(price)} is below its price of ${money(book)}. Changing a price needs the approval of a user allowed to give discounts.`;
+
+/**
+ * What the line would cost by the price rules alone, worked out from the till's own rows: the product's prices, the
+ * customer's price list, the quantity tiers and today's promotions. Null for a line the rules do not price (a custom
+ * item, a pack), which keeps its own checks.
+ */
+function bookNet(l: CartLine, book: PriceBook, wholesale: boolean, promotions: readonly PromotionFields[]): number | null {
+  if (l.productId === null || Math.abs(l.factor - 1) > QTY_EPS) return null;
+  const row = Repo.product(l.productId);
+  if (!row) return null;
+  const ref = CartLine.fromProduct(row);
+  if (!(ref.retailPrice > 0)) return null;
+  ref.qty = l.qty;
+  ref.mods = l.mods.map((m) => ({ ...m }));
+  ref.price += ref.modsTotal;
+  applyPricing([ref], book, { wholesale });
+  applyPromotions([ref], promotions);
+  return ref.price - ref.discount;
+}
+
+/**
+ * A line sold under its price-book price, but not under its floor (that has its own approval), needs the discount
+ * right: the session's own, or the approval a manager's PIN gave when the line's price was typed, which the line
+ * carries to the save and which is used up here. Wholesale prices count as the book's when a customer is chosen, as
+ * the checkout offers them then to everyone.
+ */
+function underBookApproved(lines: readonly CartLine[], partyId: number | null, share: number, approvals: Approvals): void {
+  if (approvals.can('discount')) return;
+  const party = partyId === null ? null : Repo.party(partyId);
+  const book = priceBook({ priceListId: party ? idOf(party.price_list_id) : null });
+  const promotions = Repo.promotions({ activeOnly: true });
+  const owed: { line: CartLine; book: number }[] = [];
+  for (const l of lines) {
+    const retail = bookNet(l, book, false, promotions);
+    if (retail === null) continue;
+    const wholesale = party ? bookNet(l, book, true, promotions) : null;
+    const floorPrice = wholesale === null ? retail : Math.min(retail, wholesale);
+    const net = l.price - l.discount;
+    if (!(cents(net) < cents(floorPrice))) continue;
+    if (Business.priceFloor && l.belowFloor(share, false)) continue;
+    owed.push({ line: l, book: floorPrice });
+  }
+  if (owed.length === 0) return;
+  const missing = owed.find((o) => !o.line.approval);
+  if (missing) throw new Refusal(underBookText(missing.line.name, missing.line.price - missing.line.discount, missing.book));
+  for (const o of owed)
+    if (!OneTime.consume('discount', [o.line.approval!]))
+      throw new Refusal(underBookText(o.line.name, o.line.price - o.line.discount, o.book));
+}
+
+function idOf(v: unknown): number | null {
+  const n = Number(v);
+  return v !== null && v !== undefined && Number.isSafeInteger(n) ? n : null;
 }
 
 /**

@@ -15,6 +15,11 @@ export interface Ctx {
   require(perm: Permission): void;
   /** Whether the session holds perm (no approval used). */
   can(perm: Permission): boolean;
+  /**
+   * Who held each right that `require` let through in this call: the logged-in user's id, or the id of the user whose
+   * PIN approved it (null while the session is off). The main till asks a terminal for it.
+   */
+  readonly grants: Partial<Record<Permission, number | null>>;
 }
 
 /**
@@ -26,7 +31,7 @@ export interface Guard<A extends unknown[] = any[]> {
   perm: Perm;
   /** What the guard decides, as the registry test and the note list it. */
   rule: string;
-  check: (ctx: Ctx, ...args: A) => void;
+  check: (ctx: Ctx, ...args: A) => void | Promise<void>;
 }
 
 /**
@@ -57,7 +62,7 @@ export const op = <S extends z.ZodTuple, R>(
 ): Op<S, R> => (typeof access === 'string' ? { perm: access, guard: null, args, run } : { perm: access.perm, guard: access, args, run });
 
 /** A guard declared at registration: the base permission, what it decides, and the check. */
-export const guard = <A extends unknown[]>(perm: Perm, rule: string, check: (ctx: Ctx, ...args: A) => void): Guard<A> => ({
+export const guard = <A extends unknown[]>(perm: Perm, rule: string, check: (ctx: Ctx, ...args: A) => void | Promise<void>): Guard<A> => ({
   perm,
   rule,
   check,

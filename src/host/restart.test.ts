@@ -84,6 +84,8 @@ test.each([
 test('the mirror the open page reads says a login is wanted, and the login works as before', async () => {
   const m = (await till.call('App.mirror', [], token)).body.ok;
   expect([m.session.enabled, m.session.user, m.session.perms]).toEqual([true, null, []]);
+  // The business as the file has it, so the page goes to the login and not to the set-up form.
+  expect(m.business.businessName).toBe('Duka Moja');
   expect((await till.call('Session.login', [2, '2222'], token)).body).toEqual({ ok: null });
   expect((await till.call('Checkout.saveSale', ['checkout-after-login', discountedSale()], token)).body.error).toBe(
     'Your role (Cashier) is not allowed to do this. Ask the owner.',

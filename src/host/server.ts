@@ -108,11 +108,20 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
   const offered = String(req.headers['x-approval'] ?? '')
     .split(',')
     .filter(Boolean);
+  const grants: Partial<Record<Permission, number | null>> = {};
   const ctx = {
     can: (p: Permission) => Session.can(p),
     require: (p: Permission) => {
-      if (!Session.can(p) && !Approvals.consume(p, offered)) throw new Refusal(notAllowedText(Session.roleName()));
+      if (Session.can(p)) {
+        const u = Session.user();
+        grants[p] = u ? Number(u.id) : null;
+        return;
+      }
+      const approved = Approvals.take(p, offered);
+      if (!approved) throw new Refusal(notAllowedText(Session.roleName()));
+      grants[p] = approved.by;
     },
+    grants,
   };
   try {
     if (o.perm !== 'public' && o.perm !== 'any') ctx.require(o.perm);
@@ -126,7 +135,7 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
       }
       args = parsed.data;
     }
-    o.guard?.check(ctx, ...(args as unknown[]));
+    await o.guard?.check(ctx, ...(args as unknown[]));
     const result = await o.run(ctx, ...(args as unknown[]));
     if (result instanceof JsonText) return reply.header('content-type', 'application/json; charset=utf-8').send(`{"ok":${result.text}}`);
     return reply.send({ ok: result ?? null });
@@ -257,13 +266,8 @@ export async function createHost(opts: HostOptions = {}): Promise<RunningHost> {
   const token = pageTokenOf(Folders.dataDir());
   const g: Guard = { port: opts.port ?? 8780, token };
   const app = buildApp(g);
-  // The session is read before the first call is answered. A file that does not open leaves it unread, which
-  // allows nothing; the splash's start-up call then says what is wrong with the file.
-  try {
-    Startup.loadState();
-  } catch {
-    // kept by loadState for the splash
-  }
+  // The session is read before the first call is answered.
+  Startup.loadSession();
   await app.listen({ host: '127.0.0.1', port: opts.port ?? 8780 });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8780);

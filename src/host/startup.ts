@@ -7,18 +7,47 @@ import * as Backups from '../core/backup.js';
 import * as Recovery from '../core/recovery.js';
 
 let started: Promise<void> | null = null;
+let opened: { failure: unknown } | null = null;
+
+/** Opens the database once per run; a file that does not open is tried once and its refusal kept for the splash. */
+function open(): void {
+  if (!opened) {
+    try {
+      AppDb.db();
+      opened = { failure: null };
+    } catch (e) {
+      AppDb.close();
+      opened = { failure: AppDb.damagedFileRefusal(e) };
+    }
+  }
+  if (opened.failure !== null) throw opened.failure;
+}
+
+/**
+ * Counts the session's users before the host answers its first call, so that a page left open across a restart
+ * finds a login wanted, never the "everything allowed" of a till without users. A failure leaves the session
+ * unread, which allows nothing; the splash's start-up then says what is wrong with the file.
+ */
+export function loadSession(): void {
+  try {
+    open();
+    Session.load();
+  } catch {
+    // reported by run()
+  }
+}
+
 let loaded: { failure: unknown } | null = null;
 
 /**
- * Opens the database and reads every cached value, the session's users included; once per run, its outcome kept.
- * The host runs it before it answers its first call, so a page left open across a restart finds the session as the
- * file says (a login wanted) and never the "everything allowed" of a till without users.
+ * Reads every cached value from the file once per run: the business profile, the printers, the sync settings (a new
+ * till's device name made here once) and the session. The splash's start-up runs it, and so does a page left open
+ * across a restart when it asks for the mirror, which would otherwise show a till that is not set up.
  */
 export function loadState(): void {
   if (!loaded) {
     try {
-      AppDb.db();
-      // The business profile, the printers and the sync settings (a new till's device name made here once).
+      open();
       Settings.load();
       Session.load();
       loaded = { failure: null };
@@ -54,5 +83,6 @@ export function run(): Promise<void> {
 
 export function reset(): void {
   started = null;
+  opened = null;
   loaded = null;
 }

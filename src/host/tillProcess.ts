@@ -14,7 +14,12 @@ export interface TillProcess {
   /** The page token of the page the till serves now. */
   pageToken(): Promise<string>;
   /** One call of the call API, as the page with the given token makes it. */
-  call(name: string, args: unknown[], token?: string): Promise<{ status: number; body: { ok?: any; error?: string; type?: string } }>;
+  call(
+    name: string,
+    args: unknown[],
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: { ok?: any; error?: string; type?: string } }>;
   /** Ends the process with the given signal and waits until it is gone. */
   kill(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -91,13 +96,13 @@ export async function spawnTill(o: SpawnOptions): Promise<TillProcess> {
     child,
     log: () => out,
     pageToken,
-    async call(name, args, token) {
+    async call(name, args, token, headers = {}) {
       const t = token ?? (await pageToken());
       const res = await http(
         port,
         'POST',
         `/api/call/${name}`,
-        { ...own, 'content-type': 'application/json', 'x-till-token': t },
+        { ...own, 'content-type': 'application/json', 'x-till-token': t, ...headers },
         JSON.stringify(args),
       );
       return { status: res.status, body: JSON.parse(res.text) };

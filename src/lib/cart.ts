@@ -92,6 +92,11 @@ export class CartLine {
   serials: string[];
   trackSerial: boolean;
   approvedBelow: boolean;
+  /**
+   * The one-time approval a manager's PIN gave when this line's price was typed under its price-book price; the host
+   * uses it up when the sale is saved. Only in the line's JSON while set.
+   */
+  approval?: string;
   // Gives a serial-tracked line an identity of its own, so it never merges with another.
   readonly #seq = inheritedSeq ?? ++serialLineSeq;
 
@@ -120,6 +125,7 @@ export class CartLine {
     this.serials = init.serials ?? [];
     this.trackSerial = init.trackSerial ?? false;
     this.approvedBelow = init.approvedBelow ?? false;
+    if (init.approval !== undefined) this.approval = init.approval;
   }
 
   /** A line from a product row of the catalogue queries: one unit, or one pack when asked and the product has packs. */
@@ -214,6 +220,7 @@ export class CartLine {
       serials,
       trackSerial: m.trackSerial === true,
       approvedBelow: m.approvedBelow === true,
+      ...(typeof m.approval === 'string' && m.approval.length <= 64 ? { approval: m.approval } : {}),
     });
   }
 
@@ -243,6 +250,7 @@ export class CartLine {
       serials: this.serials,
       trackSerial: this.trackSerial,
       approvedBelow: this.approvedBelow,
+      ...(this.approval !== undefined ? { approval: this.approval } : {}),
     };
   }
 

@@ -1,7 +1,7 @@
 // Checkout's rules and their texts, written once: the host checks every sale with them before it is written, and
 // the checkout screen calls the same functions to warn early. Pure: the caller passes the customer, the settings
 // and the lines; each check gives the refusal text, or null when the sale passes it.
-import { PAY_EPS, QTY_EPS, type CartLine, type Totals } from './cart.js';
+import { PAY_EPS, PRICE_EPS, QTY_EPS, type CartLine, type Totals } from './cart.js';
 import { cents, money, qty, round2 } from './format.js';
 
 /** What the rules need of a customer: its name, what it owes, its limit and its points. */
@@ -110,3 +110,18 @@ export const ALREADY_CONVERTED = 'This quotation was already converted to a sale
 export function quotationPaymentProblem(total: number, amount: number, hasCustomer: boolean): string | null {
   return !hasCustomer && amount < total ? 'This quotation has no customer, so it must be paid in full.' : null;
 }
+
+/**
+ * The price that a unit price typed for a line (add-ons left out) undercuts, so that it needs the discount approval;
+ * null when it needs none. The line's own price from the price rules, or its retail price when that is higher: the
+ * host checks the exact price-book price again and asks for no more than this.
+ */
+export function undercutPrice(l: CartLine, typed: number): number | null {
+  if (l.productId === null || Math.abs(l.factor - 1) > QTY_EPS) return null;
+  const book = Math.max(l.retailPrice, l.manualPrice ? 0 : l.price - l.modsTotal);
+  return typed < book - PRICE_EPS ? book : null;
+}
+
+/** The words of the approval a typed price under the line's price asks for. */
+export const undercutApprovalText = (name: string, typed: number, book: number): string =>
+  `${name} at ${money(typed)} instead of ${money(book)}`;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CartLine, type CartLineInit } from './cart.js';
-import { afterPart, itemsFor, linesToSend, markSent, paidTakes, partLines, partTotal, stepTake } from './kitchen.js';
+import { afterPart, cancelsSent, itemsFor, linesToSend, markSent, newlyCancelled, paidTakes, partLines, partTotal, stepTake } from './kitchen.js';
 import { setQty } from './cart.js';
 
 const line = (o: Partial<CartLineInit> = {}) => new CartLine({ productId: null, name: 'Item', price: 100, cost: 0, ...o });
@@ -72,5 +72,18 @@ describe('a part of the bill', () => {
     expect(paidTakes(cart, saved)).toEqual([0.5, 1, 0]);
     expect(paidTakes(cart, [saved[1]])).toEqual([0, 1, 0]);
     expect(afterPart(cart, [2, 1, 1])).toEqual([]);
+  });
+});
+
+describe('a line reduced below what the kitchen has', () => {
+  const chips = (qty: number, sentQty: number) => new CartLine({ productId: 1, name: 'Chips', price: 200, cost: 80, qty, sentQty });
+  test.each<[string, CartLine[], CartLine[] | null, boolean, boolean]>([
+    ['more than was sent', [chips(4, 3)], [chips(3, 3)], false, false],
+    ['a reduction the kitchen has not been told of', [chips(1, 3)], [chips(3, 3)], true, true],
+    ['the same reduction stored again', [chips(1, 3)], [chips(1, 3)], true, false],
+    ['a part bill: the quantity and what the kitchen has go down together', [chips(1, 1)], [chips(3, 3)], false, false],
+    ['a reduced line of an order not stored yet', [chips(1, 3)], null, true, true],
+  ])('%s', (_what, lines, stored, cancels, fresh) => {
+    expect([cancelsSent(lines), newlyCancelled(lines, stored)]).toEqual([cancels, fresh]);
   });
 });

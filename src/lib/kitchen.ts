@@ -86,3 +86,29 @@ export function afterPart(cart: Cart, takes: Takes): Cart {
     })
     .filter((l) => l.qty > QTY_EPS);
 }
+
+/** Whether any line asks the kitchen to stop making some of what it already has (a sent line reduced). */
+export function cancelsSent(lines: readonly CartLine[]): boolean {
+  return lines.some((l) => l.qty < l.sentQty - QTY_EPS);
+}
+
+function qtyByKey(lines: readonly CartLine[]): Map<string, number> {
+  const m = new Map<string, number>();
+  for (const l of lines) m.set(l.key, (m.get(l.key) ?? 0) + l.qty);
+  return m;
+}
+
+/**
+ * Whether storing `lines` over the stored order makes a reduction of a line the kitchen has that the stored order did
+ * not hold yet. A reduction stored before (the waiter left, came back and now sends it) is not a new one, and a part
+ * bill lowers what the kitchen has with the quantity, so it is none.
+ */
+export function newlyCancelled(lines: readonly CartLine[], stored: readonly CartLine[] | null): boolean {
+  const before = qtyByKey(stored ?? []);
+  const after = qtyByKey(lines);
+  return lines.some((l) => {
+    if (!(l.qty < l.sentQty - QTY_EPS)) return false;
+    const had = before.get(l.key);
+    return had === undefined || had > (after.get(l.key) ?? 0) + QTY_EPS;
+  });
+}

@@ -2,7 +2,7 @@
 import { notAllowedText, type Permission } from '../lib/permissions.js';
 import { host } from './host.js';
 import { can, mirror } from './mirror.js';
-import { askApproval } from './widgets/approval.js';
+import { askApproval, askLineApproval } from './widgets/approval.js';
 import { errorText, toast } from './widgets/dialogs.js';
 
 export { can };
@@ -19,6 +19,26 @@ export function ownerAllowed(why: string): boolean {
   if (can('*')) return true;
   toast(why);
   return false;
+}
+
+/**
+ * For a cart line: true at once when the session holds the permission; otherwise the token of another user's PIN
+ * approval, which the line carries to the sale (the host uses it up there), or null when nobody approved.
+ */
+export async function authorizeLine(perm: Permission, action: string): Promise<true | string | null> {
+  if (can(perm)) return true;
+  let approvers: { id: number; name: string }[];
+  try {
+    approvers = await host.Session.approvers(perm);
+  } catch (e) {
+    toast(errorText(e));
+    return null;
+  }
+  if (approvers.length === 0) {
+    toast(notAllowedText(mirror().session.roleName));
+    return null;
+  }
+  return askLineApproval(perm, action, approvers);
 }
 
 /**

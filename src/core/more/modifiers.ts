@@ -1,6 +1,6 @@
 // Add-ons of a product as the selling screen offers them.
 import * as AppDb from '../db.js';
-import { stmt } from '../repo/shared.js';
+import { mainOnly, stmt } from '../repo/shared.js';
 import { Refusal } from '../../lib/errors.js';
 import type { ModifierRow, ProductRow } from '../rows.js';
 
@@ -33,6 +33,7 @@ const COLUMNS = ['product_id', 'group_name', 'name', 'price', 'ingredient_id', '
 
 /** Inserts an add-on (no id) or sets the given columns of one; gives its id. */
 export function saveModifier(values: ModifierValues, id: number | null): number {
+  mainOnly();
   const db = AppDb.db();
   const cols = COLUMNS.filter((c) => values[c] !== undefined);
   const args = cols.map((c) => values[c] ?? null);
@@ -47,6 +48,7 @@ export function saveModifier(values: ModifierValues, id: number | null): number 
 }
 
 export function deleteModifier(id: number): void {
+  mainOnly();
   stmt(AppDb.db(), 'DELETE FROM modifiers WHERE id = ?').run(id);
 }
 
@@ -55,6 +57,7 @@ export function deleteModifier(id: number): void {
  * One transaction: a copy that fails part way leaves no target with half a set.
  */
 export function copyModifiers(sourceId: number, targetIds: number[]): void {
+  mainOnly();
   const db = AppDb.db();
   db.transaction(() => {
     const rows = stmt<ModifierRow, [number]>(db, 'SELECT * FROM modifiers WHERE product_id = ?').all(sourceId);

@@ -1,7 +1,7 @@
 // Customer price lists: a percentage off every retail price and special prices per product, chosen on a customer.
 import * as AppDb from '../db.js';
 import { Refusal } from '../../lib/errors.js';
-import { stmt } from '../repo/shared.js';
+import { mainOnly, stmt } from '../repo/shared.js';
 import type { PriceListItemRow, PriceListRow, ProductRow } from '../rows.js';
 
 export interface PriceListWithCounts extends PriceListRow {
@@ -28,6 +28,7 @@ const PERCENT_TEXT = 'The percentage off must be from 0 to 100';
 
 /** Inserts a list (no id) or renames and re-percents one; gives its id. */
 export function savePriceList(name: string, id: number | null, percentOff: number): number {
+  mainOnly();
   const trimmed = name.trim();
   if (!trimmed) throw new Refusal('Enter a name');
   if (!(Number.isFinite(percentOff) && percentOff >= 0 && percentOff <= 100)) throw new Refusal(PERCENT_TEXT);
@@ -41,6 +42,7 @@ export function savePriceList(name: string, id: number | null, percentOff: numbe
 
 /** Returns the list's customers to normal prices and deletes it with its special prices, as one transaction. */
 export function deletePriceList(id: number): void {
+  mainOnly();
   const db = AppDb.db();
   db.transaction(() => {
     stmt(db, 'UPDATE parties SET price_list_id = NULL WHERE price_list_id = ?').run(id);
@@ -61,6 +63,7 @@ export function priceListItems(listId: number): PriceListItemWithProduct[] {
  * cannot leave the product without the price it had.
  */
 export function setListPrice(listId: number, productId: number, price: number | null): void {
+  mainOnly();
   const db = AppDb.db();
   db.transaction(() => {
     stmt(db, 'DELETE FROM price_list_items WHERE price_list_id = ? AND product_id = ?').run(listId, productId);

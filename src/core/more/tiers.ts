@@ -1,6 +1,6 @@
 // Quantity price tiers: a lower price each once a cart line holds at least the tier's quantity.
 import * as AppDb from '../db.js';
-import { stmt } from '../repo/shared.js';
+import { mainOnly, stmt } from '../repo/shared.js';
 import type { PriceTierRow } from '../rows.js';
 
 export function tiers(productId: number): PriceTierRow[] {
@@ -9,6 +9,7 @@ export function tiers(productId: number): PriceTierRow[] {
 
 /** Replaces the product's tiers in one go; pairs whose quantity is not above 1 or whose price is not above 0 are dropped. */
 export function saveTiers(productId: number, pairs: [number, number][]): void {
+  mainOnly();
   const db = AppDb.db();
   db.transaction(() => {
     stmt(db, 'DELETE FROM price_tiers WHERE product_id = ?').run(productId);

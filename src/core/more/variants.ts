@@ -1,7 +1,7 @@
 // Variants: one product of its own for every combination of option values, under the parent that is sold by them.
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
-import { stmt } from '../repo/shared.js';
+import { mainOnly, stmt } from '../repo/shared.js';
 import { nowIso, toD } from '../../lib/format.js';
 import { Refusal } from '../../lib/errors.js';
 import type { ProductRow } from '../rows.js';
@@ -24,6 +24,7 @@ export function combinations(lists: string[][]): string[][] {
 
 /** Creates the missing variants of the parent in one transaction and marks it a parent; gives the number created. */
 export function createVariants(parent: VariantParent, lists: string[][]): number {
+  mainOnly();
   const size = lists.reduce((n, l) => n * Math.max(1, l.filter((v) => v.trim() !== '').length), 1);
   if (size > 1000) throw new Refusal('Too many combinations: make at most 1000 variants at a time');
   const db = AppDb.db();

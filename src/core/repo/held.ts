@@ -132,9 +132,13 @@ export async function heldSale(id: number): Promise<HeldSaleWithTable | null> {
   );
 }
 
-export async function deleteHeld(id: number): Promise<void> {
+/**
+ * Deletes a held order; `billed` when a sale of it was just recorded. `by` is the user whose void_items right (their own, or their PIN's approval) let the delete
+ * of a held sale through on this till: a terminal names them, and the main till checks them against its own users.
+ */
+export async function deleteHeld(id: number, opts: { by?: number | null; billed?: boolean } = {}): Promise<void> {
   if (Sync.remoteOrders()) {
-    await _viaMain('DELETE', `/held/${id}`);
+    await _viaMain('DELETE', `/held/${id}`, { by: opts.by ?? null, billed: opts.billed === true });
     return;
   }
   stmt(AppDb.db(), 'DELETE FROM held_sales WHERE id = ?').run(id);

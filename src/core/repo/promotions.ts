@@ -1,6 +1,6 @@
 // The promotions the point of sale applies by itself; their editor belongs to the catalogue screens.
 import * as AppDb from '../db.js';
-import { stmt } from './shared.js';
+import { mainOnly, stmt } from './shared.js';
 import * as Session from '../session/index.js';
 import { Refusal } from '../../lib/errors.js';
 import type { CategoryRow, ProductRow, PromotionRow } from '../rows.js';
@@ -62,6 +62,7 @@ export const ENDS_BEFORE = 'The promotion ends before it starts';
 
 /** Inserts a promotion (no id) or sets the given columns of one, then logs it; gives its id. */
 export function savePromotion(values: PromotionValues, id: number | null): number {
+  mainOnly();
   const db = AppDb.db();
   const out = db.transaction(() => {
     const old = id === null ? undefined : stmt<PromotionRow, [number]>(db, 'SELECT * FROM promotions WHERE id = ?').get(id);
@@ -83,5 +84,6 @@ export function savePromotion(values: PromotionValues, id: number | null): numbe
 }
 
 export function deletePromotion(id: number): void {
+  mainOnly();
   stmt(AppDb.db(), 'DELETE FROM promotions WHERE id = ?').run(id);
 }

@@ -354,7 +354,7 @@ function record(s: SaleInput): { id: number; fresh: boolean } {
   })();
 }
 
-type HeldDelete = (id: number) => unknown;
+type HeldDelete = (id: number, opts: { billed: boolean }) => unknown;
 
 /**
  * Records a sale with its activity entry and gives its id. After the commit it asks the main till to drop a billed
@@ -367,7 +367,7 @@ export async function saveSale(s: SaleInput): Promise<number> {
     try {
       // The held-order store lives in its own area; reached through Repo so this file does not own it.
       const Repo = (await import('./index.js')) as unknown as { deleteHeld?: HeldDelete };
-      await Repo.deleteHeld?.(s.heldId);
+      await Repo.deleteHeld?.(s.heldId, { billed: true });
     } catch {
       // the order stays on the main till, where it can be deleted by hand
     }

@@ -40,7 +40,10 @@ export function _rows(json: unknown): Row[] {
 
 export const TERMINAL_TEXT = 'This phone is a terminal. Do this on the main till.';
 
-/** Refuses work that only the main till may do; call it before anything is written. */
+/**
+ * Refuses work that only the main till may do; call it before anything is written. The catalogue, its prices, add-ons,
+ * variants and promotions are the main till's: a terminal's own change would be undone by the next snapshot.
+ */
 export function mainOnly(): void {
   if (Sync.isTerminal()) throw new SyncError(TERMINAL_TEXT);
 }

@@ -74,9 +74,10 @@ export function approvers(perm: Permission): { id: number; name: string }[] {
 
 /**
  * Another user's PIN approving one action the session may not do itself. On success the approval is logged and a
- * one-time token comes back, which lets exactly one guarded call through; otherwise it refuses with the text to show.
+ * one-time token comes back, which lets exactly one guarded call through (or, for a cart line, travels with the line to
+ * the sale); otherwise it refuses with the text to show.
  */
-export function approve(perm: Permission, approverId: number, pin: string, action: string): { token: string } {
+export function approve(perm: Permission, approverId: number, pin: string, action: string, opts: { line?: boolean } = {}): { token: string } {
   if (!isPermission(perm)) throw new Refusal('Unknown permission ' + String(perm));
   const locked = lockText();
   if (locked) throw new Refusal(locked);
@@ -89,5 +90,5 @@ export function approve(perm: Permission, approverId: number, pin: string, actio
   }
   rightPin();
   log('Manager approval', String(row.name) + ' approved for ' + name() + ': ' + action);
-  return { token: Approvals.issue(perm) };
+  return { token: Approvals.issue(perm, Number(row.id), { line: opts.line === true }) };
 }

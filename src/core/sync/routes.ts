@@ -6,12 +6,12 @@ import * as Kitchen from '../kitchen.js';
 import * as Repo from '../repo/index.js';
 import * as Rules from '../rules.js';
 import * as Settings from '../settings.js';
+import * as Session from '../session/index.js';
 import * as Business from '../../lib/business.js';
 import { CartLine, Pay, Totals } from '../../lib/cart.js';
 import { Refusal, SyncError } from '../../lib/errors.js';
 import { now } from '../../lib/clock.js';
 import { dateTimeText, isoOf, money, nowIso, round2, toD, tryParseIso } from '../../lib/format.js';
-import * as Session from '../session/index.js';
 import * as Invoices from './invoices.js';
 import { creditBalance } from '../../lib/checkoutRules.js';
 import { SYNC_STORED, localKey } from '../../lib/settings.js';
@@ -293,6 +293,23 @@ export async function _push(body: Body, device: string): Promise<PushReply> {
   return { done, failed: Object.fromEntries(failed) };
 }
 
+export const HELD_DELETE_TEXT = 'Deleting a held sale needs a user allowed to remove items sent to the kitchen and delete held sales.';
+
+/**
+ * A held sale (not a restaurant order) is deleted from a terminal only in the name of a user of this till whose
+ * role holds void_items (the terminal's user, or whoever approved with their PIN), or once it was billed there: the
+ * terminal checked its own session, and this till checks the name against its own users.
+ */
+function heldDeleteAllowed(heldId: number, body: Body): void {
+  const row = stmt<{ order_type: string }, [number]>(AppDb.db(), 'SELECT order_type FROM held_sales WHERE id = ?').get(heldId);
+  if (!row || row.order_type !== 'hold' || body.billed === true) return;
+  const by = wholeOrNone(body.by, 'by');
+  const active = Number((stmt<{ n: number }, []>(AppDb.db(), 'SELECT COUNT(*) AS n FROM users WHERE active = 1').get() ?? { n: 0 }).n);
+  // A business without users runs without rights: everything is allowed, on every till.
+  if (active === 0) return;
+  if (by === null || !Session.approvers('void_items').some((u) => u.id === by)) throw new Refusal(HELD_DELETE_TEXT);
+}
+
 /**
  * The reply to one request that carried the right pairing code. The route is the method and the first segment of
  * the path; a second segment, where a route takes one, is the id.
@@ -337,6 +354,7 @@ export async function _route(method: string, path: string, query: URLSearchParam
       return { id: Repo.holdData(data, id) };
     }
     case 'DELETE held':
+      heldDeleteAllowed(pathId(segments), body);
       await Repo.deleteHeld(pathId(segments));
       return { ok: true };
     case 'GET tables':

@@ -32,7 +32,11 @@ const businessKey = z.enum(Business.KEYS);
 
 export const appOps = {
   'App.run': op('public', z.tuple([]), () => Startup.run()),
-  'App.mirror': op('public', z.tuple([]), () => mirror()),
+  // A page left open across a restart asks for the mirror without the splash's start-up: the file is read then.
+  'App.mirror': op('public', z.tuple([]), () => {
+    Startup.loadState();
+    return mirror();
+  }),
   // The set-up screen runs before any user exists, while the session is off and everything is allowed; once users
   // exist nothing changes a setting before a login.
   'Business.save': op('settings', z.tuple([profileInput]), (_c, p: BusinessStore.ProfileInput) => BusinessStore.save(p)),

@@ -34,7 +34,7 @@ function recordSale(c: Ctx, s: SaleJson, checkoutToken: string, jobId: number | 
   const totals = Totals.fromJson(s.totals);
   const payments = s.payments.map((p) => Pay.fromJson(p));
   // The rules and their approvals, before anything is written.
-  Rules.checkSale({ lines, totals, payments, partyId: s.partyId, pointsRedeemed: s.pointsRedeemed ?? 0 }, c);
+  Rules.checkSale({ lines, totals, payments, partyId: s.partyId, pointsRedeemed: s.pointsRedeemed ?? 0 }, c, { bookPrices: true });
   const sale = {
     lines,
     note: s.note,

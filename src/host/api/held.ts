@@ -6,16 +6,17 @@ import * as AppDb from '../../core/db.js';
 import * as Repo from '../../core/repo/index.js';
 import * as Session from '../../core/session/index.js';
 import * as Sync from '../../core/sync/index.js';
-import { CartLine, type LineJson } from '../../lib/cart.js';
+import { CartLine, decodeLines, type LineJson } from '../../lib/cart.js';
+import { cancelsSent, newlyCancelled } from '../../lib/kitchen.js';
 import { cartLines, id, text } from './schemas.js';
 import { Refusal } from '../../lib/errors.js';
 
 const ORDER_TYPES = ['hold', 'dine_in', 'takeaway', 'delivery'] as const;
 const holdOpts = z.strictObject({ orderType: z.enum(ORDER_TYPES).optional(), tableId: id.nullable().optional() });
 
-async function deleteHeld(_c: Ctx, heldId: number): Promise<void> {
+async function deleteHeld(c: Ctx, heldId: number): Promise<void> {
   const row = await Repo.heldSale(heldId);
-  await Repo.deleteHeld(heldId);
+  await Repo.deleteHeld(heldId, { by: c.grants.void_items ?? null });
   if (row) Session.log('Held sale deleted', row.label ? String(row.label) : String(heldId));
 }
 
@@ -23,10 +24,12 @@ async function deleteHeld(_c: Ctx, heldId: number): Promise<void> {
  * A restaurant order whose every line was billed or left the cart is deleted as the waiter stores it (taking a line
  * the kitchen has out of the cart already asked for void_items); a held sale is deleted only with void_items.
  */
-const ordersOnly = guard('sell', 'a held sale (not a restaurant order) needs void_items', (c, orderId: number) => {
-  // On a terminal with shared orders the order lives on the main till, which answers for it.
-  if (Sync.remoteOrders()) return;
-  const row = AppDb.db().prepare('SELECT order_type FROM held_sales WHERE id = ?').get(orderId) as { order_type: string } | undefined;
+const ordersOnly = guard('sell', 'a held sale (not a restaurant order) needs void_items', async (c, orderId: number) => {
+  // On a terminal with shared orders the order lives on the main till: its row is read there, and the right is
+  // checked here with this till's session, as the main till checks its own.
+  const row = Sync.remoteOrders()
+    ? await Repo.heldSale(orderId)
+    : (AppDb.db().prepare('SELECT order_type FROM held_sales WHERE id = ?').get(orderId) as { order_type: string } | undefined);
   if (row && row.order_type === 'hold') c.require('void_items');
 });
 
@@ -41,9 +44,24 @@ async function moveOrder(orderId: number, tableId: number): Promise<void> {
   Session.log('Order moved', String(from?.name ?? '#' + String(orderId)) + ' \u2192 table #' + String(tableId));
 }
 
+/**
+ * Storing an order with a line reduced below what the kitchen has needs void_items, once per reduction: the same
+ * reduction stored again (or sent after it was stored) is not asked for twice.
+ */
+const storesVoid = guard(
+  'sell',
+  'a line newly reduced below what the kitchen has needs void_items',
+  async (c, heldId: number | null, _label: string | null, ls: LineJson[]) => {
+    const lines = ls.map((l) => CartLine.fromJson(l));
+    if (!cancelsSent(lines)) return;
+    const row = heldId === null ? null : await Repo.heldSale(heldId);
+    if (newlyCancelled(lines, row ? decodeLines(String(row.data)) : null)) c.require('void_items');
+  },
+);
+
 export const heldOps = {
   'Repo.holdSale': op(
-    'sell',
+    storesVoid,
     z.tuple([id.nullable(), text(200).nullable(), cartLines, id.nullable(), holdOpts.optional()]),
     (_c, heldId: number | null, label: string | null, ls: LineJson[], partyId: number | null, o?: z.infer<typeof holdOpts>) =>
       Repo.holdSale(
@@ -61,7 +79,7 @@ export const heldOps = {
   ),
   'Repo.heldSale': op('sell', z.tuple([id]), (_c, heldId: number) => Repo.heldSale(heldId)),
   'Repo.deleteHeld': op('void_items', z.tuple([id]), deleteHeld),
-  'Repo.deleteOrder': op(ordersOnly, z.tuple([id]), (_c, orderId: number) => Repo.deleteHeld(orderId)),
+  'Repo.deleteOrder': op(ordersOnly, z.tuple([id]), (c, orderId: number) => Repo.deleteHeld(orderId, { by: c.grants.void_items ?? null })),
   'Repo.tables': op('sell', z.tuple([]), () => Repo.tables()),
   'Repo.moveOrder': op('sell', z.tuple([id, id]), (_c, orderId: number, tableId: number) => moveOrder(orderId, tableId)),
   'Repo.saveTable': op(

@@ -1,13 +1,18 @@
 // The callable operations of the kitchen: the kitchen send of a restaurant order, and the kitchen screen's queue.
 import { z } from 'zod';
-import { op } from '../op.js';
+import { guard, op } from '../op.js';
 import * as Kitchen from '../../core/kitchen.js';
 import { CartLine, type LineJson } from '../../lib/cart.js';
-import { KITCHEN_STATUSES, type KitchenStatus } from '../../lib/kitchen.js';
+import { KITCHEN_STATUSES, cancelsSent, type KitchenStatus } from '../../lib/kitchen.js';
 import { cartLines, id, text } from './schemas.js';
 
+/** Taking back what the kitchen already has is a void, whichever screen sends it. */
+const voidsSent = guard('sell', 'a line reduced below what the kitchen has needs void_items', (c, _label: string, ls: LineJson[]) => {
+  if (cancelsSent(ls.map((l) => CartLine.fromJson(l)))) c.require('void_items');
+});
+
 export const kitchenOps = {
-  'Kitchen.send': op('sell', z.tuple([text(200), cartLines.min(1)]), (_c, label: string, ls: LineJson[]) =>
+  'Kitchen.send': op(voidsSent, z.tuple([text(200), cartLines.min(1)]), (_c, label: string, ls: LineJson[]) =>
     Kitchen.send(
       label,
       ls.map((l) => CartLine.fromJson(l)),

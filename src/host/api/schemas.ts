@@ -42,6 +42,7 @@ export const cartLine = z.object({
   serials: z.array(text(200)).max(10_000).default([]),
   trackSerial: z.boolean().default(false),
   approvedBelow: z.boolean().default(false),
+  approval: z.string().max(64).optional(),
 }) satisfies z.ZodType<LineJson>;
 
 /** A line shape that leaves out a key of LineJson, or adds one, fails here. */

@@ -30,8 +30,11 @@ export const sessionOps = {
   'Session.login': op('public', z.tuple([id, pin]), (_c, userId: number, p: string) => Session.login(userId, p)),
   'Session.logout': op('public', z.tuple([]), () => Session.logout()),
   'Session.approvers': op('any', z.tuple([perm]), (_c, p: Permission) => Session.approvers(p)),
-  'Session.approve': op('any', z.tuple([perm, id, pin, action]), (_c, p: Permission, approverId: number, pinText: string, what: string) =>
-    Session.approve(p, approverId, pinText, what),
+  'Session.approve': op(
+    'any',
+    z.tuple([perm, id, pin, action, z.strictObject({ line: z.boolean().optional() }).optional()]),
+    (_c, p: Permission, approverId: number, pinText: string, what: string, o?: { line?: boolean }) =>
+      Session.approve(p, approverId, pinText, what, o ?? {}),
   ),
   'Session.users': op('users', z.tuple([z.boolean()]), (_c, activeOnly: boolean) => Session.users({ activeOnly })),
   'Session.roles': op('users', z.tuple([]), () => Session.roles()),

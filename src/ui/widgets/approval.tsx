@@ -8,7 +8,14 @@ import { errorText, openDialog } from './dialogs.js';
 
 type Approver = { id: number; name: string };
 
-function ApprovalForm(props: { perm: Permission; action: string; approvers: Approver[]; close: (ok: boolean) => void }) {
+function ApprovalForm(props: {
+  perm: Permission;
+  action: string;
+  approvers: Approver[];
+  /** For a cart line: the token comes back to travel with the line, instead of going with the next call. */
+  line?: boolean;
+  close: (token: string | null) => void;
+}) {
   const [who, setWho] = useState(String(props.approvers[0].id));
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -16,9 +23,9 @@ function ApprovalForm(props: { perm: Permission; action: string; approvers: Appr
   async function approve() {
     setBusy(true);
     try {
-      const r = await host.Session.approve(props.perm, Number(who), pin.trim(), props.action);
-      addApproval(r.token);
-      props.close(true);
+      const r = await host.Session.approve(props.perm, Number(who), pin.trim(), props.action, { line: props.line === true });
+      if (!props.line) addApproval(r.token);
+      props.close(r.token);
     } catch (e) {
       // A refusal (a wrong PIN, the lockout) is shown as it stands.
       setError(errorText(e));
@@ -56,7 +63,7 @@ function ApprovalForm(props: { perm: Permission; action: string; approvers: Appr
           }}
         />
         <Group justify="flex-end">
-          <Button variant="default" onClick={() => props.close(false)}>
+          <Button variant="default" onClick={() => props.close(null)}>
             Cancel
           </Button>
           <Button type="submit" loading={busy}>
@@ -68,10 +75,20 @@ function ApprovalForm(props: { perm: Permission; action: string; approvers: Appr
   );
 }
 
-export function askApproval(perm: Permission, action: string, approvers: Approver[]): Promise<boolean> {
-  return openDialog<boolean>(
+export async function askApproval(perm: Permission, action: string, approvers: Approver[]): Promise<boolean> {
+  const token = await openDialog<string | null>(
     'Manager approval',
     (close) => <ApprovalForm perm={perm} action={action} approvers={approvers} close={close} />,
-    false,
+    null,
+  );
+  return token !== null;
+}
+
+/** The approval of one cart line: its token, which the line carries to the sale, or null when refused or cancelled. */
+export function askLineApproval(perm: Permission, action: string, approvers: Approver[]): Promise<string | null> {
+  return openDialog<string | null>(
+    'Manager approval',
+    (close) => <ApprovalForm perm={perm} action={action} approvers={approvers} line close={close} />,
+    null,
   );
 }

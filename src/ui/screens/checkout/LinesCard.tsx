@@ -9,7 +9,8 @@ import { can } from '../../access.js';
 import { errorText, openDialog, toast } from '../../widgets/dialogs.js';
 import { host } from '../../host.js';
 import { BRAND } from '../../widgets/frame.js';
-import { authorize } from '../../access.js';
+import { authorize, authorizeLine } from '../../access.js';
+import { undercutApprovalText, undercutPrice } from '../../../lib/checkoutRules.js';
 import { NumField } from '../../widgets/common.js';
 import { belowBuyingPrice } from './prompts.js';
 
@@ -148,6 +149,20 @@ async function floorOk(l: CartLine, quotationMode: boolean): Promise<boolean> {
   return true;
 }
 
+/**
+ * A price typed under the line's own (and not under its floor, which has its approval above) needs the discount
+ * right; the approval is kept on the line, which carries it to the sale. A new price drops an older approval.
+ */
+async function undercutOk(l: CartLine, d: CartLine, typed: boolean, quotationMode: boolean): Promise<boolean> {
+  if (!typed) return true;
+  d.approval = undefined;
+  const undercut = quotationMode ? null : undercutPrice(l, d.price - d.modsTotal);
+  if (undercut === null || (Business.priceFloor && d.belowFloor(0))) return true;
+  const a = await authorizeLine('discount', undercutApprovalText(l.name, d.price - d.modsTotal, undercut));
+  if (typeof a === 'string') d.approval = a;
+  return a !== null;
+}
+
 async function editLine(l: CartLine, hooks: LineHooks): Promise<void> {
   const edit = await openDialog<Edit | null>(l.name, (close) => <EditForm line={l} close={close} />, null);
   if (!edit) return;
@@ -164,6 +179,7 @@ async function editLine(l: CartLine, hooks: LineHooks): Promise<void> {
   d.qty = newQty;
   d.note = edit.note.trim();
   let changed = false;
+  let typed = false;
   const price = numOf(edit.price);
   if (price > 0 && price !== l.price) {
     const e = price - l.modsTotal + 0.004;
@@ -175,6 +191,7 @@ async function editLine(l: CartLine, hooks: LineHooks): Promise<void> {
       d.price = price;
       d.manualPrice = true;
       changed = true;
+      typed = true;
     }
   }
   if (can('discount')) {
@@ -188,7 +205,7 @@ async function editLine(l: CartLine, hooks: LineHooks): Promise<void> {
   }
   if (changed) {
     d.approvedBelow = false;
-    if (!(await floorOk(d, hooks.quotationMode))) {
+    if (!(await floorOk(d, hooks.quotationMode)) || !(await undercutOk(l, d, typed, hooks.quotationMode))) {
       // The price and discount go back to the line's own; the quantity and the note stay.
       hooks.change(l, l.with({ qty: d.qty, note: d.note }));
       return;

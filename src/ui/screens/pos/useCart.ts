@@ -21,7 +21,8 @@ import { money, numOf } from '../../../lib/format.js';
 import type { SerialRow } from '../../../core/rows.js';
 import type { PromotionListRow } from '../../../core/repo/index.js';
 import type { ModifierWithIngredient } from '../../../core/more/index.js';
-import { allowed, authorize, can } from '../../access.js';
+import { allowed, authorize, authorizeLine, can } from '../../access.js';
+import { undercutApprovalText, undercutPrice } from '../../../lib/checkoutRules.js';
 import { host } from '../../host.js';
 import { useShown } from '../../useShown.js';
 import { confirm, errorText, toast } from '../../widgets/dialogs.js';
@@ -238,15 +239,23 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
         if (!(await authorize('void_items', 'Reduce ' + l.name + ' already sent to the kitchen'))) return;
         if (!shown.current) return;
       }
+      // A price under the line's own needs the discount right; the approval travels with the line to the sale.
+      let approval: string | undefined;
+      const undercut = quotationMode ? null : undercutPrice(l, p);
+      if (undercut !== null) {
+        const a = await authorizeLine('discount', undercutApprovalText(l.name, p, undercut));
+        if (a === null || !shown.current) return;
+        if (typeof a === 'string') approval = a;
+      }
       const retail = l.retailPrice;
-      changed(setPrice(current.current, l, p, q));
+      changed(setPrice(current.current, l, p, q).map((x) => (x.sameLine(l) ? x.with({ approval }) : x)));
       if (p !== retail && retail > 0)
         void host.Pos.priceChanged(l.name, retail, p).catch((e: unknown) => {
           // The price stands; only its entry in the activity log is missing, and the owner should know.
           if (shown.current) toast(errorText(e, 'Could not log the price change: '));
         });
     },
-    [changed],
+    [changed, quotationMode],
   );
 
   /** Empties the cart once the cashier agrees; whether it was emptied. */
