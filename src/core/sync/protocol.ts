@@ -60,8 +60,25 @@ export interface PushReply {
   failed: Record<string, string>;
 }
 
-/** Counter 1 moves with every change of the shared data, counter 2 with every change of a product image. */
-export type RevisionMap = Record<string, number>;
+/**
+ * Counter 1 moves with every change of the shared data, counter 2 with every change of a product image. The main
+ * till adds "changes": where its rows stand for GET /changes (see CHANGES_KEY); terminals that do not know that
+ * request compare "1" and "2" alone and take the whole snapshot.
+ */
+export type RevisionMap = Record<string, number | string>;
+
+/** The key of the revision map that offers GET /changes, and the query that names the copy a terminal holds. */
+export const CHANGES_KEY = 'changes';
+export const SINCE = 'since';
+
+/** The reply to GET /changes: the rows changed since the terminal's copy, or `whole` when it must take the snapshot. */
+export interface ChangesReply {
+  rev: RevisionMap;
+  whole?: true;
+  tables?: Record<string, WireRow[]>;
+  /** Per table, the keys of the rows deleted since (the id, or the key of a setting). */
+  gone?: Record<string, Array<string | number>>;
+}
 
 export type WireValue = string | number | null | { b64: string };
 export type WireRow = Record<string, WireValue>;

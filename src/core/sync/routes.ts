@@ -16,9 +16,13 @@ import * as Invoices from './invoices.js';
 import { creditBalance } from '../../lib/checkoutRules.js';
 import { SYNC_STORED, localKey } from '../../lib/settings.js';
 import { stmt } from '../repo/shared.js';
+import * as Changes from './changes.js';
 import {
+  CHANGES_KEY,
   IMAGES_TABLE,
   MAX_PUSH_ITEMS,
+  SINCE,
+  type ChangesReply,
   tooManyItems,
   SNAPSHOT_TABLES,
   _enc,
@@ -66,10 +70,22 @@ function pathId(segments: readonly string[]): number {
   return n;
 }
 
-/** The revision counters as the wire carries them: {"1": data, "2": images}. */
+/**
+ * The revision counters as the wire carries them: {"1": data, "2": images}, and where this till's rows stand for a
+ * terminal that asks for the changes since its copy.
+ */
 export function revision(): RevisionMap {
   const rows = stmt<{ id: number; n: number }, []>(AppDb.db(), 'SELECT id, n FROM sync_rev ORDER BY id').all();
-  return Object.fromEntries(rows.map((r) => [String(r.id), r.n]));
+  return { ...Object.fromEntries(rows.map((r) => [String(r.id), r.n])), [CHANGES_KEY]: Changes.cursor() };
+}
+
+/** What changed since the copy a terminal holds, with the counters of the same moment; or that it must take it whole. */
+export function changes(held: string | null): ChangesReply {
+  return AppDb.db().transaction((): ChangesReply => {
+    const rev = revision();
+    const found = Changes.since(held);
+    return found ? { rev, ...found } : { rev, whole: true };
+  })();
 }
 
 /**
@@ -315,6 +331,8 @@ export async function _route(method: string, path: string, query: URLSearchParam
       return revision();
     case 'GET snapshot':
       return snapshot(query.get('images') === '1');
+    case 'GET changes':
+      return changes(query.get(SINCE));
     case 'POST push':
       return await _push(body, device);
     case 'POST party': {
