@@ -132,6 +132,21 @@ describe('applying a snapshot', () => {
     expect(AppDb.db().pragma('foreign_keys', { simple: true })).toBe(1);
   });
 
+  test('the change counters move once for a whole copy, and every trigger is in place after it, applied or failed', () => {
+    const triggers = () => all("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name");
+    const before = triggers();
+    const rev = () => all('SELECT n FROM sync_rev ORDER BY id').map((r: any) => r.n);
+    const [data, images] = rev();
+    _apply({ products: [1, 2, 3].map((id) => ({ id, productName: `P${id}` })), categories: [{ id: 1, name: 'Home' }] });
+    expect(triggers()).toEqual(before);
+    expect(rev()).toEqual([data + 1, images + 1]);
+    expect(() => _apply({ products: [{ id: 1, productName: 'P', nope: 1 }] })).toThrow(/^table products has no column named nope$/);
+    expect(triggers()).toEqual(before);
+    // And they count again.
+    addProduct({ productName: 'Later' });
+    expect(rev()[0]).toBe(data + 2);
+  });
+
   test('a key the table does not have fails the apply and leaves the old data, foreign keys on again', () => {
     const id = withImage();
     expect(() =>

@@ -398,6 +398,25 @@ const columnsOf = (table: string): Set<string> =>
   new Set((AppDb.db().pragma(`table_info(${table})`) as { name: string }[]).map((r) => r.name));
 
 /**
+ * Takes away the change counters' triggers of the shared tables, and gives what puts them back and moves the counters
+ * once. A whole snapshot deletes and writes again tens of thousands of rows, and each would move a counter that this
+ * till, a terminal, serves to nobody: nearly half the time of the apply. Inside the apply's transaction, so a failed
+ * apply leaves the triggers as they were.
+ */
+function suspendCounters(db: AppDb.Db): () => void {
+  const triggers = stmt<{ name: string; sql: string }, [string]>(
+    db,
+    "SELECT name, sql FROM main.sqlite_master WHERE type = 'trigger' AND name LIKE 'sync\\_%' ESCAPE '\\' AND tbl_name IN (SELECT value FROM json_each(?))",
+  ).all(JSON.stringify([...SNAPSHOT_TABLES, IMAGES_TABLE]));
+  // The names come from the file's own schema, each a trigger of a shared table.
+  for (const t of triggers) db.prepare(`DROP TRIGGER main."${t.name.replace(/"/g, '""')}"`).run();
+  return () => {
+    for (const t of triggers) db.prepare(t.sql).run();
+    db.prepare('UPDATE sync_rev SET n = n + 1').run();
+  };
+}
+
+/**
  * Puts the main till's copy in place of this till's, as one transaction: either every table is the main till's or
  * nothing changed. Foreign keys are off only around it: emptying products must not cascade away their images, and
  * tables arrive in an order that need not suit the keys. They cannot change inside a transaction, hence outside.
@@ -407,6 +426,7 @@ export function _apply(tables: Record<string, unknown>): void {
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
+      const restore = suspendCounters(db);
       // Only the fixed table names ever become SQL text; a table the snapshot does not carry is left alone.
       for (const table of [...SNAPSHOT_TABLES, IMAGES_TABLE]) {
         if (!Object.hasOwn(tables, table)) continue;
@@ -415,6 +435,7 @@ export function _apply(tables: Record<string, unknown>): void {
         else db.prepare(`DELETE FROM ${table}`).run();
         putRows(table, tables[table], "The snapshot's");
       }
+      restore();
     })();
   } finally {
     db.pragma('foreign_keys = ON');

@@ -88,6 +88,11 @@ export interface Snapshot {
   tables: Record<string, WireRow[]>;
 }
 
+/** A reply already written as JSON text (the whole snapshot, which SQLite writes): sent as it stands. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export interface DiscoveryAnswer {
   app: typeof APP;
   name: string;
@@ -115,13 +120,16 @@ export function _enc(row: Record<string, unknown>): WireRow {
  */
 export function _dec(row: unknown): Record<string, unknown> {
   if (typeof row !== 'object' || row === null || Array.isArray(row)) throw new Refusal('Bad row: not an object');
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(row)) {
-    if (typeof v === 'object' && v !== null && !Array.isArray(v) && Object.hasOwn(v, 'b64')) {
-      const b64 = (v as { b64: unknown }).b64;
-      if (typeof b64 !== 'string') throw new Refusal(`Bad row: ${k} holds no Base64 text`);
-      out[String(k)] = Buffer.from(b64, 'base64');
-    } else out[String(k)] = v;
+  const wire = row as Record<string, unknown>;
+  // A row without bytes, as nearly every row is, is given back itself: a whole snapshot has tens of thousands.
+  let out: Record<string, unknown> | null = null;
+  for (const k of Object.keys(wire)) {
+    const v = wire[k];
+    if (typeof v !== 'object' || v === null || Array.isArray(v) || !Object.hasOwn(v, 'b64')) continue;
+    const b64 = (v as { b64: unknown }).b64;
+    if (typeof b64 !== 'string') throw new Refusal(`Bad row: ${k} holds no Base64 text`);
+    out ??= { ...wire };
+    out[k] = Buffer.from(b64, 'base64');
   }
-  return out;
+  return out ?? wire;
 }

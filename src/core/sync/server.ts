@@ -25,6 +25,7 @@ import {
   PROBE,
   SYNC_PORT,
   WRONG_CODE,
+  JsonText,
   type DiscoveryAnswer,
 } from './protocol.js';
 import { _route } from './routes.js';
@@ -236,7 +237,7 @@ function takesGzip(req: IncomingMessage): boolean {
 }
 
 async function send(req: IncomingMessage, res: ServerResponse, status: number, reply: unknown): Promise<void> {
-  const text = JSON.stringify(reply ?? null);
+  const text = reply instanceof JsonText ? reply.text : JSON.stringify(reply ?? null);
   let body: string | Buffer = text;
   const headers: Record<string, string | number> = { 'content-type': CONTENT_TYPE };
   if (status === 200 && text.length >= PACK_FROM && takesGzip(req)) {
