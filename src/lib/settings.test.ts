@@ -9,7 +9,7 @@ describe('the settings registry', () => {
   test('each key is declared once, and the device-only flag follows the rule peers apply to every key', () => {
     const keys = ALL.map((s) => s.key);
     expect(new Set(keys).size).toBe(keys.length);
-    expect(keys.length).toBe(31 + 7 + 7 + 1 + 1 + 1);
+    expect(keys.length).toBe(31 + 7 + 7 + 2 + 1 + 1);
     expect(ALL.filter((s) => s.local !== localKey(s.key)).map((s) => s.key)).toEqual([]);
     expect(
       Object.values(B)
