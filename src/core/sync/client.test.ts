@@ -132,8 +132,8 @@ describe('applying a snapshot', () => {
     expect(AppDb.db().pragma('foreign_keys', { simple: true })).toBe(1);
   });
 
-  test('the change counters move once for a whole copy, and every trigger is in place after it, applied or failed', () => {
-    const triggers = () => all("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name");
+  test('the change counters move once for a whole copy, and every trigger and index is in place after it, applied or failed', () => {
+    const triggers = () => all("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type IN ('trigger', 'index') ORDER BY name");
     const before = triggers();
     const rev = () => all('SELECT n FROM sync_rev ORDER BY id').map((r: any) => r.n);
     const [data, images] = rev();

@@ -398,19 +398,28 @@ const columnsOf = (table: string): Set<string> =>
   new Set((AppDb.db().pragma(`table_info(${table})`) as { name: string }[]).map((r) => r.name));
 
 /**
- * Takes away the change counters' triggers of the shared tables, and gives what puts them back and moves the counters
- * once. A whole snapshot deletes and writes again tens of thousands of rows, and each would move a counter that this
- * till, a terminal, serves to nobody: nearly half the time of the apply. Inside the apply's transaction, so a failed
- * apply leaves the triggers as they were.
+ * Makes the tables a whole snapshot replaces quick to fill, and gives what puts them back. A whole snapshot deletes
+ * and writes again tens of thousands of rows: each would move a change counter that this till, a terminal, serves to
+ * nobody, and each would be filed into every index of its table one at a time. So the counters' triggers go and move
+ * the counters once at the end, and the plain (not unique) indexes of the tables replaced are made again after the
+ * rows are in, which takes well under half the time. Inside the apply's transaction: a failed apply leaves the schema
+ * as it was.
  */
-function suspendCounters(db: AppDb.Db): () => void {
+function bulkLoad(db: AppDb.Db, replaced: readonly string[]): () => void {
   const triggers = stmt<{ name: string; sql: string }, [string]>(
     db,
     "SELECT name, sql FROM main.sqlite_master WHERE type = 'trigger' AND name LIKE 'sync\\_%' ESCAPE '\\' AND tbl_name IN (SELECT value FROM json_each(?))",
   ).all(JSON.stringify([...SNAPSHOT_TABLES, IMAGES_TABLE]));
-  // The names come from the file's own schema, each a trigger of a shared table.
-  for (const t of triggers) db.prepare(`DROP TRIGGER main."${t.name.replace(/"/g, '""')}"`).run();
+  const indexes = stmt<{ name: string; sql: string }, [string]>(
+    db,
+    "SELECT name, sql FROM main.sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND sql NOT LIKE 'CREATE UNIQUE%' AND tbl_name IN (SELECT value FROM json_each(?))",
+  ).all(JSON.stringify(replaced));
+  // The names come from the file's own schema: each a trigger or an index of a shared table.
+  const quoted = (name: string) => `main."${name.replace(/"/g, '""')}"`;
+  for (const t of triggers) db.prepare(`DROP TRIGGER ${quoted(t.name)}`).run();
+  for (const i of indexes) db.prepare(`DROP INDEX ${quoted(i.name)}`).run();
   return () => {
+    for (const i of indexes) db.prepare(i.sql).run();
     for (const t of triggers) db.prepare(t.sql).run();
     db.prepare('UPDATE sync_rev SET n = n + 1').run();
   };
@@ -426,7 +435,10 @@ export function _apply(tables: Record<string, unknown>): void {
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
-      const restore = suspendCounters(db);
+      const restore = bulkLoad(
+        db,
+        [...SNAPSHOT_TABLES, IMAGES_TABLE].filter((t) => Object.hasOwn(tables, t)),
+      );
       // Only the fixed table names ever become SQL text; a table the snapshot does not carry is left alone.
       for (const table of [...SNAPSHOT_TABLES, IMAGES_TABLE]) {
         if (!Object.hasOwn(tables, table)) continue;
