@@ -1,6 +1,8 @@
 // The main till's sync service over loopback: the snapshot of a shop of 20,000 products with their batches, tiers,
-// price lists, add-ons, serials, parties and vouchers, and 1,000 queued sales pushed in the terminal's batches
-// against the same sales saved on the till itself.
+// price lists, add-ons, serials, parties and vouchers (its time, and its bytes plain and on the wire), 1,000 queued
+// sales pushed in the terminal's batches against the same sales saved on the till itself, and the bytes a terminal
+// pulls after one of its sales. Then the built till as processes: a terminal's first join, and five terminals
+// selling once a second each while the main till's own selling screen reads its catalogue.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,10 +16,13 @@ import { PUSH_BATCH } from '../src/core/sync/protocol.js';
 import { item, saleMessage, syncRequest } from '../src/core/sync/syncTesting.js';
 import { CartLine, Pay, Totals } from '../src/lib/cart.js';
 import type { SaleMessage } from '../src/core/repo/sales.js';
+import { spawnTill, type TillProcess } from '../src/host/tillProcess.js';
 
 const PRODUCTS = 20_000;
 const SALES = 1_000;
-const HOST = '127.0.0.250';
+const HOST = '127.0.0.150';
+const TERMINALS = 5;
+const LOAD_MS = 20_000;
 const KEY = '314159';
 
 const dir = mkdtempSync(join(tmpdir(), 'brovikat-bench-sync-'));
@@ -113,6 +118,12 @@ async function main(): Promise<void> {
     `GET /snapshot, ${PRODUCTS} products with their tables: median ${median(snapTimes).toFixed(0)} ms, ` +
       `${(bytes / 1024 / 1024).toFixed(1)} MB (terminal's JSON.parse ${parseMs.toFixed(0)} ms)   aim: under 2 s`,
   );
+  // As a terminal of this system asks for it: compressed when the main till offers that.
+  const packed = await syncRequest(HOST, 'GET', '/snapshot', { key: KEY, timeoutMs: 60_000, gzip: true });
+  rows.push(
+    `GET /snapshot on the wire, as a terminal asks for it: ${(packed.wireBytes / 1024).toFixed(0)} KB (${packed.encoding ?? 'plain'}), ` +
+      `${((100 * packed.wireBytes) / bytes).toFixed(1)}% of the plain snapshot   aim: under 10%`,
+  );
 
   const messages = Array.from({ length: 2 * SALES + 40 }, (_, i) => message(i));
   const items = messages.map((m, i) => item(`Counter 2:${i}`, 'sale', m));
@@ -143,7 +154,163 @@ async function main(): Promise<void> {
   );
   const recorded = db.prepare("SELECT COUNT(*) AS n FROM sales WHERE device = 'Counter 2'").get() as { n: number };
   if (recorded.n !== SALES + 20) throw new Error(`${recorded.n} pushed sales recorded, not ${SALES + 20}`);
+
+  rows.push(await pulledPerSale(messages.length));
   for (const r of rows) console.log(r);
+  rows.length = 0;
+  await Sync.stop();
+  AppDb.close();
+  for (const r of await processes()) console.log(r);
+}
+
+/**
+ * What a terminal of this system pulls after each of its sales: the revision counters, then what changed since the
+ * copy it holds (when the main till offers that) or else the whole snapshot, compressed as the terminal asks for it.
+ */
+async function pulledPerSale(from: number): Promise<string> {
+  const snap = await syncRequest(HOST, 'GET', '/snapshot', { key: KEY, timeoutMs: 60_000, gzip: true });
+  let held = snap.json.rev as Record<string, unknown>;
+  const pulled: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const sale = item(`Counter 3:${i}`, 'sale', message(from + i));
+    const pushed = await syncRequest(HOST, 'POST', '/push', { key: KEY, device: 'Counter 3', body: { items: [sale] } });
+    if (pushed.json.done.length !== 1) throw new Error(pushed.text);
+    const rev = await syncRequest(HOST, 'GET', '/rev', { key: KEY, gzip: true });
+    const since = typeof rev.json.changes === 'string' && typeof held.changes === 'string' ? held.changes : null;
+    const pull = since
+      ? await syncRequest(HOST, 'GET', `/changes?since=${encodeURIComponent(since)}`, { key: KEY, gzip: true })
+      : await syncRequest(HOST, 'GET', '/snapshot', { key: KEY, timeoutMs: 60_000, gzip: true });
+    if (pull.status !== 200) throw new Error(pull.text);
+    held = pull.json.rev;
+    pulled.push(rev.wireBytes + pull.wireBytes);
+  }
+  return `pulled by a terminal after each of its sales: median ${(median(pulled) / 1024).toFixed(1)} KB on the wire   aim: under 20 KB`;
+}
+
+const p95 = (t: number[]): number => [...t].sort((a, b) => a - b)[Math.min(t.length - 1, Math.floor(t.length * 0.95))];
+
+async function ok(till: TillProcess, name: string, args: unknown[]): Promise<any> {
+  const r = await till.call(name, args);
+  if (!('ok' in r.body)) throw new Error(`${name}: ${r.body.error}`);
+  return r.body.ok;
+}
+
+/** The built till as processes: the main till on this file, fresh terminals joining it and selling. */
+async function processes(): Promise<string[]> {
+  const rows: string[] = [];
+  const tills: TillProcess[] = [];
+  const folders: string[] = [];
+  try {
+    const main = await spawnTill({ dataDir: dir, syncHost: HOST });
+    tills.push(main);
+    await ok(main, 'App.run', []);
+    for (let i = 0; (await syncRequest(HOST, 'GET', '/ping', { key: KEY }).catch(() => null))?.status !== 200; i++) {
+      if (i > 400) throw new Error('The sync service did not answer');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const terminals: TillProcess[] = [];
+    const joins: number[] = [];
+    for (let k = 1; k <= TERMINALS; k++) {
+      const folder = mkdtempSync(join(tmpdir(), 'brovikat-bench-terminal-'));
+      folders.push(folder);
+      setDataDir(folder);
+      AppDb.setSetting('sync_device', `Bench ${k}`);
+      AppDb.close();
+      const t = await spawnTill({ dataDir: folder, syncHost: `127.0.0.${150 + k}` });
+      tills.push(t);
+      await ok(t, 'App.run', []);
+      const t0 = performance.now();
+      const failed = await ok(t, 'Sync.join', [HOST, KEY]);
+      joins.push(performance.now() - t0);
+      if (failed !== null) throw new Error(`Joining failed: ${failed}`);
+      const status = (await ok(t, 'App.mirror', [])).sync.status;
+      if (status.error) throw new Error(`The first sync failed: ${status.error}`);
+      terminals.push(t);
+    }
+    rows.push(
+      `a terminal's first join (backup, join, the whole snapshot applied): first ${joins[0].toFixed(0)} ms, ` +
+        `median of ${TERMINALS} ${median(joins).toFixed(0)} ms   aim: under 1 s`,
+    );
+
+    // Alone first, then with every terminal selling once a second (each sale pushed and pulled by its terminal).
+    // The whole catalogue, as a selling screen opening reads it; then what changed since, as an open one follows it.
+    let held: [string, number] | null = null;
+    const follow: number[] = [];
+    const read = async (times: number[]) => {
+      const t0 = performance.now();
+      const r = await main.call('Pos.catalogueSince', [null, null]);
+      if (r.status !== 200) throw new Error(JSON.stringify(r.body));
+      times.push(performance.now() - t0);
+      if (held) {
+        const t1 = performance.now();
+        const since = await main.call('Pos.catalogueSince', held);
+        if (since.status !== 200) throw new Error(JSON.stringify(since.body));
+        if (times === loaded) follow.push(performance.now() - t1);
+      }
+      held = [r.body.ok.epoch, r.body.ok.rev];
+    };
+    const alone: number[] = [];
+    const loaded: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      // A sale on the main till moves the catalogue, so each read is made afresh as it is under load.
+      await saveOn(main, i);
+      await read(alone);
+    }
+    let sold = 0;
+    let stop = false;
+    const selling = terminals.map(async (t, k) => {
+      await new Promise((r) => setTimeout(r, (k * 1000) / TERMINALS));
+      for (let i = 0; !stop; i++) {
+        const next = performance.now() + 1000;
+        await saveOn(t, 1000 * (k + 1) + i);
+        sold++;
+        await new Promise((r) => setTimeout(r, Math.max(0, next - performance.now())));
+      }
+    });
+    const t0 = performance.now();
+    while (performance.now() - t0 < LOAD_MS) {
+      await read(loaded);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    stop = true;
+    await Promise.all(selling);
+    rows.push(
+      `the main till's own catalogue read (${PRODUCTS} products): alone median ${median(alone).toFixed(0)} ms, p95 ${p95(alone).toFixed(0)} ms; ` +
+        `with ${TERMINALS} terminals selling once a second (${sold} sales) median ${median(loaded).toFixed(0)} ms, ` +
+        `p95 ${p95(loaded).toFixed(0)} ms, worst ${Math.max(...loaded).toFixed(0)} ms   aim: p95 under 60 ms`,
+    );
+    rows.push(
+      `an open selling screen's read of what changed, meanwhile: median ${median(follow).toFixed(0)} ms, p95 ${p95(follow).toFixed(0)} ms, ` +
+        `worst ${Math.max(...follow).toFixed(0)} ms`,
+    );
+    for (const [k, t] of terminals.entries()) {
+      const status = (await ok(t, 'App.mirror', [])).sync.status;
+      if (status.error) rows.push(`terminal ${k + 1}: ${status.error}`);
+    }
+  } finally {
+    for (const t of tills) await t.kill('SIGKILL');
+    for (const f of folders) rmSync(f, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+let checkouts = 0;
+/** One sale through a till's own checkout, of the product numbered n. */
+function saveOn(till: TillProcess, n: number): Promise<unknown> {
+  const productId = 1 + (n % PRODUCTS);
+  const l = new CartLine({ productId, name: `Product number ${productId}`, price: 100 + (productId % 50), cost: 60, qty: 1 });
+  const totals = new Totals([l]);
+  return ok(till, 'Checkout.saveSale', [
+    `bench-sync-${String(++checkouts).padStart(8, '0')}`,
+    {
+      lines: [l.toJson()],
+      note: null,
+      partyId: null,
+      payments: [new Pay('Cash', totals.total).toJson()],
+      totals: totals.toJson(),
+      vatPercent: 0,
+    },
+  ]);
 }
 
 main()
@@ -155,4 +322,6 @@ main()
     await Sync.stop();
     AppDb.close();
     rmSync(dir, { recursive: true, force: true });
+    // The till processes' pipes must not keep this one alive.
+    process.exit();
   });

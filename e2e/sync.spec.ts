@@ -73,3 +73,37 @@ test('a till joins a main till by address and code, syncs now, shows the badge a
   await expect(page.getByTestId('sync-badge')).toBeHidden();
   expect(till.db().prepare('SELECT productName FROM products').all()).toEqual([{ productName: 'Unga 2kg' }]);
 });
+
+test("the main till's sync screen lists what it recorded from terminals with a difference", async ({ page, startTill }) => {
+  test.setTimeout(60_000);
+  const main = await startTill({
+    settings: { ...SET_UP, business_name: 'Duka Kuu', sync_role: 'main', sync_key: KEY, theme_mode: 'system' },
+    seed: (db) => {
+      const log = db.prepare("INSERT INTO activity_log (user_name, action, details, created_at) VALUES ('', 'Sync', ?, ?)");
+      log.run('Voucher GV-000777 overdrawn by KES 100 by T1-00012', '2026-07-31T09:30:00.000');
+      log.run('T1-00003 from Counter 2 was already used: recorded as T1-00004', '2026-07-31T10:05:00.000');
+      db.prepare("INSERT INTO activity_log (user_name, action, details, created_at) VALUES ('', 'Sale', '#1 KES 100', ?)").run(
+        '2026-07-31T10:06:00.000',
+      );
+    },
+    args: ['--sync-host', '127.0.0.145'],
+  });
+  await openTill(page, main);
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Wi-Fi sync & kitchen screen' }).click();
+  await expect(page.getByTestId('sync-status')).toContainText('Main till · running');
+  await expect(page.getByText('Recorded with a difference')).toBeVisible();
+  // Newest first, the sale's own entry not among them.
+  await expect(page.getByTestId('sync-difference')).toHaveText([
+    /^T1-00003 from Counter 2 was already used: recorded as T1-00004/,
+    /^Voucher GV-000777 overdrawn by KES 100 by T1-00012/,
+  ]);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const width of [390, 1024, 1366]) {
+      await page.setViewportSize({ width, height: 1100 });
+      await page.getByText('Recorded with a difference').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `/tmp/sync-differences-${width}-${scheme}.png` });
+    }
+  }
+});

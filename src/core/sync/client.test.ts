@@ -5,7 +5,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import * as AppDb from '../db.js';
 import * as Settings from '../settings.js';
 import * as Sync from './index.js';
-import { SyncClient, _apply, _localKeysSql, problems, syncNow } from './client.js';
+import { SyncClient, _apply, _applyChanges, _localKeysSql, problems, syncNow } from './client.js';
 import { addProduct, all, freshTill, get } from '../repo/repoTesting.js';
 import { localKey } from '../../lib/settings.js';
 
@@ -132,6 +132,21 @@ describe('applying a snapshot', () => {
     expect(AppDb.db().pragma('foreign_keys', { simple: true })).toBe(1);
   });
 
+  test('the change counters move once for a whole copy, and every trigger and index is in place after it, applied or failed', () => {
+    const triggers = () => all("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type IN ('trigger', 'index') ORDER BY name");
+    const before = triggers();
+    const rev = () => all('SELECT n FROM sync_rev ORDER BY id').map((r: any) => r.n);
+    const [data, images] = rev();
+    _apply({ products: [1, 2, 3].map((id) => ({ id, productName: `P${id}` })), categories: [{ id: 1, name: 'Home' }] });
+    expect(triggers()).toEqual(before);
+    expect(rev()).toEqual([data + 1, images + 1]);
+    expect(() => _apply({ products: [{ id: 1, productName: 'P', nope: 1 }] })).toThrow(/^table products has no column named nope$/);
+    expect(triggers()).toEqual(before);
+    // And they count again.
+    addProduct({ productName: 'Later' });
+    expect(rev()[0]).toBe(data + 2);
+  });
+
   test('a key the table does not have fails the apply and leaves the old data, foreign keys on again', () => {
     const id = withImage();
     expect(() =>
@@ -143,6 +158,79 @@ describe('applying a snapshot', () => {
     expect(all('SELECT productName FROM products')).toEqual([{ productName: 'Chai' }]);
     expect(get("SELECT value FROM settings WHERE key = 'business_name'")).toEqual({ value: 'Old' });
     expect(AppDb.db().pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+});
+
+describe('the changes since this copy', () => {
+  test("put the changed rows in place and take the deleted ones away, keeping this till's own settings", () => {
+    const chai = addProduct({ productName: 'Chai', productStock: 3 });
+    const soap = addProduct({ productName: 'Soap' });
+    AppDb.setSetting('kds_on', '0');
+    _applyChanges(
+      {
+        products: [{ id: chai, productName: 'Chai', productStock: 9 }],
+        settings: [
+          { key: 'business_name', value: 'Duka Kuu' },
+          { key: 'theme_mode', value: 'light' },
+        ],
+      },
+      { products: [soap], settings: ['old_shared', 'theme_mode', 'printer_mac'] },
+    );
+    expect(all('SELECT id, productName, productStock FROM products')).toEqual([{ id: chai, productName: 'Chai', productStock: 9 }]);
+    const settings = Object.fromEntries(
+      (all('SELECT key, value FROM settings') as { key: string; value: string }[]).map((r) => [r.key, r.value]),
+    );
+    expect(settings).toMatchObject({ business_name: 'Duka Kuu', kds_on: '0', theme_mode: 'dark', printer_mac: 'AA:BB' });
+    expect(settings.old_shared).toBeUndefined();
+  });
+
+  test.each([
+    ['a table that is not shared', { sales: [{ id: 1 }] }, {}, 'The changes name a table that is not shared: sales'],
+    [
+      'a column the table does not have',
+      { products: [{ id: 1, productName: 'X', nope: 1 }] },
+      {},
+      'table products has no column named nope',
+    ],
+    ['deleted keys that are not a list', {}, { products: 'all' }, "The changes' deleted products are not a list"],
+  ])('%s fails them whole, nothing changed', (_n, tables, gone, text) => {
+    const id = addProduct({ productName: 'Chai' });
+    expect(() => _applyChanges({ categories: [{ id: 77, name: 'New' }], ...tables }, gone)).toThrow(
+      new RegExp(`^${text.replace(/[()]/g, '\\$&')}$`),
+    );
+    expect(all('SELECT id, productName FROM products')).toEqual([{ id, productName: 'Chai' }]);
+    expect(all('SELECT id FROM categories WHERE id = 77')).toEqual([]);
+  });
+
+  test('a run takes them from a main till that offers them, and the whole snapshot when it cannot bring this copy up', async () => {
+    const id = addProduct({ productName: 'Chai', productStock: 3 });
+    AppDb.setSetting('sync_last_rev', JSON.stringify({ '1': 1, '2': 0, changes: 'e1:3' }));
+    const asked: string[] = [];
+    let whole = false;
+    answer = (_m, p, _b, res) => {
+      asked.push(p);
+      if (p === '/rev') return json(res, 200, { '1': 2, '2': 0, changes: 'e1:5' });
+      if (p.startsWith('/changes'))
+        return json(
+          res,
+          200,
+          whole
+            ? { rev: { '1': 3, '2': 0, changes: 'e2:0' }, whole: true }
+            : { rev: { '1': 2, '2': 0, changes: 'e1:5' }, tables: { products: [{ id, productName: 'Chai', productStock: 7 }] }, gone: {} },
+        );
+      json(res, 200, { rev: { '1': 3, '2': 0, changes: 'e2:0' }, tables: { products: [{ id, productName: 'Chai', productStock: 5 }] } });
+    };
+    await syncNow();
+    expect(asked).toEqual(['/rev', '/changes?since=e1%3A3']);
+    expect(all('SELECT productStock FROM products')).toEqual([{ productStock: 7 }]);
+    expect(JSON.parse(String(AppDb.getSetting('sync_last_rev')))).toEqual({ '1': 2, '2': 0, changes: 'e1:5' });
+    AppDb.setSetting('sync_last_rev', JSON.stringify({ '1': 1, '2': 0, changes: 'e1:5' }));
+    whole = true;
+    asked.length = 0;
+    await syncNow();
+    expect(asked).toEqual(['/rev', '/changes?since=e1%3A5', '/snapshot']);
+    expect(all('SELECT productStock FROM products')).toEqual([{ productStock: 5 }]);
+    expect(Sync.status()).toMatchObject({ online: true, error: null });
   });
 });
 

@@ -1,6 +1,7 @@
 // The terminal's side: the HTTP client of the main till, and the sync run that pushes this till's outbox and takes
 // the main till's copy of the shared data back.
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { gunzip } from 'node:zlib';
 import * as AppDb from '../db.js';
 import * as Repo from '../repo/index.js';
 import * as Session from '../session/index.js';
@@ -10,7 +11,10 @@ import { SyncError } from '../../lib/errors.js';
 import { nowIso } from '../../lib/format.js';
 import { stmt } from '../repo/shared.js';
 import type { SyncOutboxRow } from '../rows.js';
+import { keyOf } from './changes.js';
 import {
+  CHANGES_KEY,
+  SINCE,
   HEADER_DEVICE,
   HEADER_KEY,
   IMAGES_TABLE,
@@ -107,6 +111,8 @@ export class SyncClient {
       [HEADER_KEY]: this.key,
       [HEADER_DEVICE]: Sync.deviceName(),
       'content-type': 'application/json',
+      // A main till of this system compresses what is big (the whole snapshot); one that does not sends it as it is.
+      'accept-encoding': 'gzip',
     };
     if (payload !== undefined) headers['content-length'] = Buffer.byteLength(payload);
     return new Promise((ok, fail) => {
@@ -124,15 +130,22 @@ export class SyncClient {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('error', () => done(() => fail(new SyncError(notFound(shown)))));
-        res.on('end', () =>
-          done(() => {
-            try {
-              ok(SyncClient._read(res.statusCode ?? 0, decodeBody(res, Buffer.concat(chunks))));
-            } catch (e) {
-              fail(e);
-            }
-          }),
-        );
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const read = (plain: Buffer) =>
+            done(() => {
+              try {
+                ok(SyncClient._read(res.statusCode ?? 0, decodeBody(res, plain)));
+              } catch (e) {
+                fail(e);
+              }
+            });
+          if (String(res.headers['content-encoding'] ?? '').toLowerCase() !== 'gzip') return read(bytes);
+          // Unpacked off the main thread, within the same 8 seconds as the rest of the reply.
+          gunzip(bytes, (e, plain) =>
+            e ? done(() => fail(new SyncError(`The main till's reply could not be unpacked: ${e.message}`))) : read(plain),
+          );
+        });
       });
       const timer = setTimeout(() => {
         done(() => fail(new SyncError(notAnswering(shown))));
@@ -226,16 +239,30 @@ async function run(force: boolean): Promise<void> {
     const last = lastRev();
     const same = (k: string) => k in last && k in rev && String(last[k]) === String(rev[k]);
     if (force || !same('1') || !same('2')) {
-      const images = force || !same('2');
-      const snap = await client.get('/snapshot', images ? { images: '1' } : undefined);
-      if (!isObject(snap) || !isObject(snap.tables) || !isObject(snap.rev)) throw new SyncError('Bad reply: not a snapshot');
-      // Checked right before the apply: a sale recorded while the snapshot was on its way keeps this copy as it is
-      // until a later run, so the main till's stock never overwrites a sale it has not seen yet. An item the main till
-      // refused does not hold the pull up: it is not in the main till's books either way, and the terminal must go on
-      // seeing the main till's prices and stock while it waits.
-      if (nothingUnanswered()) {
-        _apply(snap.tables);
-        AppDb.setSetting(LAST_REV, JSON.stringify(snap.rev));
+      // A main till that offers the changes since this copy sends only the rows that moved; a forced run (joining,
+      // "Sync now") and a copy it cannot bring up to date take the whole snapshot.
+      const held = last[CHANGES_KEY];
+      const offered = typeof rev[CHANGES_KEY] === 'string' && typeof held === 'string';
+      const changed = !force && offered ? await client.get('/changes', { [SINCE]: held }) : null;
+      if (isObject(changed) && changed.whole !== true) {
+        if (!isObject(changed.rev) || !isObject(changed.tables) || (changed.gone !== undefined && !isObject(changed.gone)))
+          throw new SyncError('Bad reply: not the changes');
+        if (nothingUnanswered()) {
+          _applyChanges(changed.tables, (changed.gone ?? {}) as Record<string, unknown>);
+          AppDb.setSetting(LAST_REV, JSON.stringify(changed.rev));
+        }
+      } else {
+        const images = force || !same('2');
+        const snap = await client.get('/snapshot', images ? { images: '1' } : undefined);
+        if (!isObject(snap) || !isObject(snap.tables) || !isObject(snap.rev)) throw new SyncError('Bad reply: not a snapshot');
+        // Checked right before the apply: a sale recorded while the snapshot was on its way keeps this copy as it is
+        // until a later run, so the main till's stock never overwrites a sale it has not seen yet. An item the main
+        // till refused does not hold the pull up: it is not in the main till's books either way, and the terminal
+        // must go on seeing the main till's prices and stock while it waits.
+        if (nothingUnanswered()) {
+          _apply(snap.tables);
+          AppDb.setSetting(LAST_REV, JSON.stringify(snap.rev));
+        }
       }
     }
     const error = refused.length ? `${refused.length} item(s) not accepted by the main till: ${refused[0]}` : null;
@@ -308,8 +335,95 @@ export function _localKeysSql(): string {
   return `NOT (${prefixes.join(' OR ')} OR key IN (${keys}))`;
 }
 
+/**
+ * Brings this till's copy up to date with the rows the main till changed since it: the rows deleted there go, the
+ * rows changed there are put in place whole. One transaction, foreign keys off around it as for a whole snapshot;
+ * this till's own settings stay its own.
+ */
+export function _applyChanges(tables: Record<string, unknown>, gone: Record<string, unknown>): void {
+  const db = AppDb.db();
+  for (const table of [...Object.keys(tables), ...Object.keys(gone)])
+    if (keyOf(table) === null) throw new SyncError(`The changes name a table that is not shared: ${table}`);
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const table of [...SNAPSHOT_TABLES, IMAGES_TABLE]) {
+        const key = keyOf(table)!;
+        if (Object.hasOwn(gone, table)) {
+          const keys = gone[table];
+          if (!Array.isArray(keys)) throw new SyncError(`The changes' deleted ${table} are not a list`);
+          const remove = db.prepare<[unknown]>(`DELETE FROM ${table} WHERE "${key}" = ?`);
+          for (const k of keys) {
+            if (typeof k !== 'string' && typeof k !== 'number') throw new SyncError(`The changes' deleted ${table} are not a list`);
+            if (table === 'settings' && localKey(String(k))) continue;
+            remove.run(k);
+          }
+        }
+        if (Object.hasOwn(tables, table)) putRows(table, tables[table], "The changes'");
+      }
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  Settings.load();
+  Session.load();
+}
+
+/** Puts the rows of one table from the wire in place, each row by its own columns, which the table must have. */
+function putRows(table: string, rows: unknown, whose: string): void {
+  const db = AppDb.db();
+  if (!Array.isArray(rows)) throw new SyncError(`${whose} ${table} is not a list`);
+  const cols = columnsOf(table);
+  const inserts = new Map<string, { run(...values: unknown[]): unknown }>();
+  for (const wire of rows) {
+    const row = _dec(wire);
+    // This till's own settings stay its own, even should a main till send one.
+    if (table === 'settings' && localKey(String(row.key))) continue;
+    const keys = Object.keys(row);
+    // SQLite's own words for it, which is what the user reads.
+    for (const k of keys) if (!cols.has(k)) throw new SyncError(`table ${table} has no column named ${k}`);
+    const sig = keys.join('\u0000');
+    let insert = inserts.get(sig);
+    if (!insert) {
+      insert = db.prepare<unknown[]>(
+        `INSERT OR REPLACE INTO ${table} (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+      );
+      inserts.set(sig, insert);
+    }
+    insert.run(...keys.map((k) => row[k]));
+  }
+}
+
 const columnsOf = (table: string): Set<string> =>
   new Set((AppDb.db().pragma(`table_info(${table})`) as { name: string }[]).map((r) => r.name));
+
+/**
+ * Makes the tables a whole snapshot replaces quick to fill, and gives what puts them back. A whole snapshot deletes
+ * and writes again tens of thousands of rows: each would move a change counter that this till, a terminal, serves to
+ * nobody, and each would be filed into every index of its table one at a time. So the counters' triggers go and move
+ * the counters once at the end, and the plain (not unique) indexes of the tables replaced are made again after the
+ * rows are in, which takes well under half the time. Inside the apply's transaction: a failed apply leaves the schema
+ * as it was.
+ */
+function bulkLoad(db: AppDb.Db, replaced: readonly string[]): () => void {
+  const triggers = stmt<{ name: string; sql: string }, [string]>(
+    db,
+    "SELECT name, sql FROM main.sqlite_master WHERE type = 'trigger' AND name LIKE 'sync\\_%' ESCAPE '\\' AND tbl_name IN (SELECT value FROM json_each(?))",
+  ).all(JSON.stringify([...SNAPSHOT_TABLES, IMAGES_TABLE]));
+  const indexes = stmt<{ name: string; sql: string }, [string]>(
+    db,
+    "SELECT name, sql FROM main.sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND sql NOT LIKE 'CREATE UNIQUE%' AND tbl_name IN (SELECT value FROM json_each(?))",
+  ).all(JSON.stringify(replaced));
+  // The names come from the file's own schema: each a trigger or an index of a shared table.
+  const quoted = (name: string) => `main."${name.replace(/"/g, '""')}"`;
+  for (const t of triggers) db.prepare(`DROP TRIGGER ${quoted(t.name)}`).run();
+  for (const i of indexes) db.prepare(`DROP INDEX ${quoted(i.name)}`).run();
+  return () => {
+    for (const i of indexes) db.prepare(i.sql).run();
+    for (const t of triggers) db.prepare(t.sql).run();
+    db.prepare('UPDATE sync_rev SET n = n + 1').run();
+  };
+}
 
 /**
  * Puts the main till's copy in place of this till's, as one transaction: either every table is the main till's or
@@ -321,33 +435,19 @@ export function _apply(tables: Record<string, unknown>): void {
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
+      const restore = bulkLoad(
+        db,
+        [...SNAPSHOT_TABLES, IMAGES_TABLE].filter((t) => Object.hasOwn(tables, t)),
+      );
       // Only the fixed table names ever become SQL text; a table the snapshot does not carry is left alone.
       for (const table of [...SNAPSHOT_TABLES, IMAGES_TABLE]) {
         if (!Object.hasOwn(tables, table)) continue;
-        const rows = tables[table];
-        if (!Array.isArray(rows)) throw new SyncError(`The snapshot's ${table} is not a list`);
-        const cols = columnsOf(table);
+        if (!Array.isArray(tables[table])) throw new SyncError(`The snapshot's ${table} is not a list`);
         if (table === 'settings') db.prepare(`DELETE FROM settings WHERE ${_localKeysSql()}`).run();
         else db.prepare(`DELETE FROM ${table}`).run();
-        const inserts = new Map<string, { run(...values: unknown[]): unknown }>();
-        for (const wire of rows) {
-          const row = _dec(wire);
-          // This till's own settings stay its own, even should a main till send one.
-          if (table === 'settings' && localKey(String(row.key))) continue;
-          const keys = Object.keys(row);
-          // SQLite's own words for it, which is what the user reads.
-          for (const k of keys) if (!cols.has(k)) throw new SyncError(`table ${table} has no column named ${k}`);
-          const sig = keys.join('\u0000');
-          let insert = inserts.get(sig);
-          if (!insert) {
-            insert = db.prepare<unknown[]>(
-              `INSERT OR REPLACE INTO ${table} (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
-            );
-            inserts.set(sig, insert);
-          }
-          insert.run(...keys.map((k) => row[k]));
-        }
+        putRows(table, tables[table], "The snapshot's");
       }
+      restore();
     })();
   } finally {
     db.pragma('foreign_keys = ON');

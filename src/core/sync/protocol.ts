@@ -60,8 +60,25 @@ export interface PushReply {
   failed: Record<string, string>;
 }
 
-/** Counter 1 moves with every change of the shared data, counter 2 with every change of a product image. */
-export type RevisionMap = Record<string, number>;
+/**
+ * Counter 1 moves with every change of the shared data, counter 2 with every change of a product image. The main
+ * till adds "changes": where its rows stand for GET /changes (see CHANGES_KEY); terminals that do not know that
+ * request compare "1" and "2" alone and take the whole snapshot.
+ */
+export type RevisionMap = Record<string, number | string>;
+
+/** The key of the revision map that offers GET /changes, and the query that names the copy a terminal holds. */
+export const CHANGES_KEY = 'changes';
+export const SINCE = 'since';
+
+/** The reply to GET /changes: the rows changed since the terminal's copy, or `whole` when it must take the snapshot. */
+export interface ChangesReply {
+  rev: RevisionMap;
+  whole?: true;
+  tables?: Record<string, WireRow[]>;
+  /** Per table, the keys of the rows deleted since (the id, or the key of a setting). */
+  gone?: Record<string, Array<string | number>>;
+}
 
 export type WireValue = string | number | null | { b64: string };
 export type WireRow = Record<string, WireValue>;
@@ -69,6 +86,11 @@ export type WireRow = Record<string, WireValue>;
 export interface Snapshot {
   rev: RevisionMap;
   tables: Record<string, WireRow[]>;
+}
+
+/** A reply already written as JSON text (the whole snapshot, which SQLite writes): sent as it stands. */
+export class JsonText {
+  constructor(readonly text: string) {}
 }
 
 export interface DiscoveryAnswer {
@@ -98,13 +120,16 @@ export function _enc(row: Record<string, unknown>): WireRow {
  */
 export function _dec(row: unknown): Record<string, unknown> {
   if (typeof row !== 'object' || row === null || Array.isArray(row)) throw new Refusal('Bad row: not an object');
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(row)) {
-    if (typeof v === 'object' && v !== null && !Array.isArray(v) && Object.hasOwn(v, 'b64')) {
-      const b64 = (v as { b64: unknown }).b64;
-      if (typeof b64 !== 'string') throw new Refusal(`Bad row: ${k} holds no Base64 text`);
-      out[String(k)] = Buffer.from(b64, 'base64');
-    } else out[String(k)] = v;
+  const wire = row as Record<string, unknown>;
+  // A row without bytes, as nearly every row is, is given back itself: a whole snapshot has tens of thousands.
+  let out: Record<string, unknown> | null = null;
+  for (const k of Object.keys(wire)) {
+    const v = wire[k];
+    if (typeof v !== 'object' || v === null || Array.isArray(v) || !Object.hasOwn(v, 'b64')) continue;
+    const b64 = (v as { b64: unknown }).b64;
+    if (typeof b64 !== 'string') throw new Refusal(`Bad row: ${k} holds no Base64 text`);
+    out ??= { ...wire };
+    out[k] = Buffer.from(b64, 'base64');
   }
-  return out;
+  return out ?? wire;
 }

@@ -16,9 +16,13 @@ import * as Invoices from './invoices.js';
 import { creditBalance } from '../../lib/checkoutRules.js';
 import { SYNC_STORED, localKey } from '../../lib/settings.js';
 import { stmt } from '../repo/shared.js';
+import * as Changes from './changes.js';
 import {
+  CHANGES_KEY,
   IMAGES_TABLE,
   MAX_PUSH_ITEMS,
+  SINCE,
+  type ChangesReply,
   tooManyItems,
   SNAPSHOT_TABLES,
   _enc,
@@ -26,8 +30,7 @@ import {
   unknownRequest,
   type PushReply,
   type RevisionMap,
-  type Snapshot,
-  type WireRow,
+  JsonText,
 } from './protocol.js';
 
 type Body = Record<string, unknown>;
@@ -66,28 +69,59 @@ function pathId(segments: readonly string[]): number {
   return n;
 }
 
-/** The revision counters as the wire carries them: {"1": data, "2": images}. */
+/**
+ * The revision counters as the wire carries them: {"1": data, "2": images}, and where this till's rows stand for a
+ * terminal that asks for the changes since its copy.
+ */
 export function revision(): RevisionMap {
   const rows = stmt<{ id: number; n: number }, []>(AppDb.db(), 'SELECT id, n FROM sync_rev ORDER BY id').all();
-  return Object.fromEntries(rows.map((r) => [String(r.id), r.n]));
+  return { ...Object.fromEntries(rows.map((r) => [String(r.id), r.n])), [CHANGES_KEY]: Changes.cursor() };
+}
+
+/** What changed since the copy a terminal holds, with the counters of the same moment; or that it must take it whole. */
+export function changes(held: string | null): ChangesReply {
+  return AppDb.db().transaction((): ChangesReply => {
+    const rev = revision();
+    const found = Changes.since(held);
+    return found ? { rev, ...found } : { rev, whole: true };
+  })();
+}
+
+/** One table's rows as a JSON array in its own columns, written by SQLite; null when a value is bytes (JSON holds none). */
+function tableJson(db: AppDb.Db, table: string): string | null {
+  const cols = (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+  // Only the fixed table names and the table's own column names ever become SQL text.
+  const pairs = cols.map((c) => `'${c.replace(/'/g, "''")}', "${c.replace(/"/g, '""')}"`).join(', ');
+  try {
+    return stmt<string, []>(db, `SELECT json_group_array(json_object(${pairs})) FROM ${table}`).pluck().get() ?? '[]';
+  } catch (e) {
+    if (e instanceof Error && /BLOB/i.test(e.message)) return null;
+    throw e;
+  }
 }
 
 /**
- * Every row of every shared table, the revision read just before them. Settings that belong to one device stay
- * here; they are the main till's own (its pairing code among them).
+ * Every row of every shared table, the revision read just before them, as the JSON text that is sent. Settings that
+ * belong to one device stay here; they are the main till's own (its pairing code among them). At tens of thousands
+ * of rows, SQLite writing the JSON is several times quicker than making every row a JavaScript object and writing
+ * that; a table that holds bytes (the product images) goes the long way, as {"b64": ...}.
  */
-export function snapshot(images: boolean): Snapshot {
+export function snapshot(images: boolean): JsonText {
   const db = AppDb.db();
   // One read transaction, so the counters and the rows are of the same moment.
-  return db.transaction((): Snapshot => {
+  return db.transaction((): JsonText => {
     const rev = revision();
-    const tables: Record<string, WireRow[]> = {};
+    const parts: string[] = [];
     for (const t of [...SNAPSHOT_TABLES, ...(images ? [IMAGES_TABLE] : [])]) {
-      let rows = stmt<Record<string, unknown>, []>(db, `SELECT * FROM ${t}`).all();
-      if (t === 'settings') rows = rows.filter((r) => !localKey(String(r.key)));
-      tables[t] = rows.map(_enc);
+      let json = t === 'settings' || t === IMAGES_TABLE ? null : tableJson(db, t);
+      if (json === null) {
+        let rows = stmt<Record<string, unknown>, []>(db, `SELECT * FROM ${t}`).all();
+        if (t === 'settings') rows = rows.filter((r) => !localKey(String(r.key)));
+        json = JSON.stringify(rows.map(_enc));
+      }
+      parts.push(`${JSON.stringify(t)}:${json}`);
     }
-    return { rev, tables };
+    return new JsonText(`{"rev":${JSON.stringify(rev)},"tables":{${parts.join(',')}}}`);
   })();
 }
 
@@ -332,6 +366,8 @@ export async function _route(method: string, path: string, query: URLSearchParam
       return revision();
     case 'GET snapshot':
       return snapshot(query.get('images') === '1');
+    case 'GET changes':
+      return changes(query.get(SINCE));
     case 'POST push':
       return await _push(body, device);
     case 'POST party': {

@@ -189,7 +189,8 @@ describe('joining', () => {
 describe('revisions and the snapshot', () => {
   test('the revision map moves with the shared data and with the images', async () => {
     const before = (await call('GET', '/rev')).json;
-    expect(Object.keys(before)).toEqual(['1', '2']);
+    expect(Object.keys(before)).toEqual(['1', '2', 'changes']);
+    expect(before.changes).toMatch(/^[0-9a-z]+-[0-9a-z]+:\d+$/);
     const id = addProduct({ productName: 'Chai' });
     const mid = (await call('GET', '/rev')).json;
     expect(mid['1']).toBeGreaterThan(before['1']);
@@ -236,6 +237,55 @@ describe('revisions and the snapshot', () => {
     expect(image.data).toEqual({ b64: bytes.toString('base64') });
     expect(Object.keys(withImages.tables).at(-1)).toBe('product_images');
     expect((await call('GET', '/snapshot?images=0')).json.tables.product_images).toBeUndefined();
+  });
+});
+
+describe('the changes since a copy', () => {
+  const changes = async (since: string, o: RequestOptions = {}) =>
+    (await call('GET', `/changes?since=${encodeURIComponent(since)}`, o)).json;
+
+  test("give the rows changed and deleted since a snapshot's copy, whole, and none of this till's own settings", async () => {
+    const sold = addProduct({ productName: 'Unga', productStock: 50 });
+    const dropped = addProduct({ productName: 'Old soap' });
+    const untouched = addProduct({ productName: 'Salt' });
+    const held = (await call('GET', '/snapshot')).json.rev.changes;
+    expect((await changes(held)).tables).toEqual({});
+    await push(item('ch:1', 'sale', saleMessage({ productId: sold, qty: 2, invoice: 'T1-00101' })));
+    AppDb.db().prepare('DELETE FROM products WHERE id = ?').run(dropped);
+    AppDb.setSetting('kds_on', '0');
+    AppDb.setSetting('printer_mac', 'CC:DD');
+    const reply = await changes(held);
+    expect(reply.rev).toEqual((await call('GET', '/rev')).json);
+    expect(Object.keys(reply.tables)).toEqual(['products', 'settings']);
+    expect(reply.tables.products).toEqual([get('SELECT * FROM products WHERE id = ?', sold)]);
+    expect(reply.tables.products[0].productStock).toBe(48);
+    expect(reply.tables.settings).toEqual([{ key: 'kds_on', value: '0' }]);
+    expect(reply.gone).toEqual({ products: [dropped] });
+    expect(JSON.stringify(reply)).not.toContain(`"id":${untouched},`);
+    // From the reply's own copy on, nothing more.
+    expect(await changes(reply.rev.changes)).toMatchObject({ tables: {}, gone: {} });
+  });
+
+  test.each([
+    ['a copy of another epoch (this file opened again since)', 'abc-def:1'],
+    ['a copy ahead of this till', 'now:999999999'],
+    ['an unreadable copy', 'x'],
+    ['no copy', ''],
+  ])('%s is told to take the whole snapshot', async (_n, since) => {
+    const now = (await call('GET', '/rev')).json;
+    const held = since.startsWith('now:') ? `${String(now.changes).split(':')[0]}:${since.slice(4)}` : since;
+    expect(await changes(held)).toEqual({ rev: now, whole: true });
+  });
+
+  test('the whole snapshot is sent compressed to a terminal that asks for it, a small reply as it is', async () => {
+    for (let i = 0; i < 50; i++) addProduct({ productName: `Item ${i}` });
+    const plain = await call('GET', '/snapshot');
+    const packed = await call('GET', '/snapshot', { gzip: true });
+    expect(plain.encoding).toBeUndefined();
+    expect(packed.encoding).toBe('gzip');
+    expect(packed.text).toBe(plain.text);
+    expect(packed.wireBytes * 4).toBeLessThan(plain.wireBytes);
+    expect((await call('GET', '/ping', { gzip: true })).encoding).toBeUndefined();
   });
 });
 

@@ -5,6 +5,7 @@ import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket as Socket_ } from 'node:net';
+import { gzip } from 'node:zlib';
 import * as Sync from './index.js';
 import * as Business from '../../lib/business.js';
 import { now } from '../../lib/clock.js';
@@ -24,6 +25,7 @@ import {
   PROBE,
   SYNC_PORT,
   WRONG_CODE,
+  JsonText,
   type DiscoveryAnswer,
 } from './protocol.js';
 import { _route } from './routes.js';
@@ -220,15 +222,42 @@ async function readBody(req: IncomingMessage): Promise<Record<string, unknown>> 
   return v as Record<string, unknown>;
 }
 
-function send(res: ServerResponse, status: number, reply: unknown): void {
-  const body = JSON.stringify(reply ?? null);
-  const headers: Record<string, string | number> = { 'content-type': CONTENT_TYPE, 'content-length': Buffer.byteLength(body) };
+/** Replies smaller than this go as they are: compressing them would save less than it costs. */
+const PACK_FROM = 2048;
+
+/** Whether the request takes a gzip-compressed reply (an "Accept-Encoding" that names gzip without q=0). */
+function takesGzip(req: IncomingMessage): boolean {
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  return accepted.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'gzip' && name !== 'x-gzip') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+async function send(req: IncomingMessage, res: ServerResponse, status: number, reply: unknown): Promise<void> {
+  const text = reply instanceof JsonText ? reply.text : JSON.stringify(reply ?? null);
+  let body: string | Buffer = text;
+  const headers: Record<string, string | number> = { 'content-type': CONTENT_TYPE };
+  if (status === 200 && text.length >= PACK_FROM && takesGzip(req)) {
+    // Compressed off the main thread: the whole snapshot is megabytes, and the main till's own screens go on meanwhile.
+    body = await gzipped(text);
+    headers['content-encoding'] = 'gzip';
+  }
+  headers.vary = 'accept-encoding';
+  headers['content-length'] = Buffer.byteLength(body);
   // A sender without the right code gets its answer and nothing more: the connection, and any body it was still
   // sending, end with the reply.
   if (status === 401 || status === 429) headers.connection = 'close';
   res.writeHead(status, headers);
   res.end(body);
 }
+
+// Level 3: on a whole snapshot it packs nearly as small as the default level (under 4% of the text against 3.4%) in
+// a third of the time, which a terminal joining waits for.
+const gzipped = (text: string): Promise<Buffer> =>
+  new Promise((ok, fail) => gzip(text, { level: 3 }, (e, packed) => (e ? fail(e) : ok(packed))));
 
 /** One request, from the lock-out check to the finished reply. */
 export async function _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -266,10 +295,10 @@ export async function _handle(req: IncomingMessage, res: ServerResponse): Promis
     reply = { error: textOf(e) };
   }
   try {
-    send(res, status, reply);
+    await send(req, res, status, reply);
   } catch (e) {
     console.error('A sync reply could not be written:', e);
-    if (!res.headersSent) send(res, 500, { error: textOf(e) });
+    if (!res.headersSent) await send(req, res, 500, { error: textOf(e) }).catch(() => res.destroy());
     else res.destroy();
   }
 }

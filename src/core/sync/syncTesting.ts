@@ -1,6 +1,7 @@
 // What the sync tests and the benchmark share: one HTTP request to a main till as a terminal sends it, and the
 // outbox items a terminal would push.
 import { request as httpRequest } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { CartLine, Pay, Totals } from '../../lib/cart.js';
 import { SYNC_PORT, type OutboxItem } from './protocol.js';
 import type { SaleMessage } from '../repo/sales.js';
@@ -8,9 +9,12 @@ import type { SaleMessage } from '../repo/sales.js';
 export interface Reply {
   status: number;
   contentType: string | undefined;
-  /** The body exactly as it came. */
+  /** The body exactly as it came (unpacked when it came gzip-compressed). */
   text: string;
   json: any;
+  /** The body's bytes on the wire, and how they were encoded ("gzip", or none). */
+  wireBytes: number;
+  encoding: string | undefined;
 }
 
 export interface RequestOptions {
@@ -23,6 +27,8 @@ export interface RequestOptions {
   /** The sender's own loopback address, so tests can be several senders. */
   from?: string;
   timeoutMs?: number;
+  /** Asks for a gzip-compressed reply, as the system's terminals do. */
+  gzip?: boolean;
 }
 
 /** One request to the main till's service at host, port 8787. */
@@ -30,6 +36,7 @@ export function syncRequest(host: string, method: string, path: string, o: Reque
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (o.key !== undefined) headers['x-key'] = o.key;
   if (o.device !== undefined) headers['x-device'] = o.device;
+  if (o.gzip) headers['accept-encoding'] = 'gzip';
   const body = o.body === undefined ? undefined : typeof o.body === 'string' || Buffer.isBuffer(o.body) ? o.body : JSON.stringify(o.body);
   return new Promise((ok, fail) => {
     // A connection of its own each time: a kept one may be one the main till cut when it stopped.
@@ -39,14 +46,16 @@ export function syncRequest(host: string, method: string, path: string, o: Reque
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const wire = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const text = (encoding === 'gzip' ? gunzipSync(wire) : wire).toString('utf8');
           let json: unknown;
           try {
             json = text === '' ? undefined : JSON.parse(text);
           } catch {
             json = undefined;
           }
-          ok({ status: res.statusCode ?? 0, contentType: res.headers['content-type'], text, json });
+          ok({ status: res.statusCode ?? 0, contentType: res.headers['content-type'], text, json, wireBytes: wire.length, encoding });
         });
         res.on('error', fail);
       },
