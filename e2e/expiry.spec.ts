@@ -44,7 +44,8 @@ for (const [size, device] of SIZES) {
       await expect(page.getByRole('button', { name: format(new Date(), 'MMMM yyyy'), exact: true })).toBeVisible();
       const past = new Date(Date.now() - 7 * DAY_MS);
       await field.fill(format(past, 'dd/MM/yyyy'));
-      await line.getByLabel('Batch / lot no. (optional)').click();
+      // Leaving the field shows the date as read.
+      await field.press('Tab');
       await expect(field).toHaveValue(format(past, 'dd MMM yyyy'));
       await expect(line.getByText('This date has passed: the batch has already expired')).toBeVisible();
       await line.getByRole('button', { name: 'OK' }).click();
