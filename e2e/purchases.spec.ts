@@ -60,8 +60,8 @@ test('a purchase of two products from a new supplier, part paid: stock, batches,
   await sugar.getByLabel('Buying price (each)').fill('110');
   await sugar.getByLabel('Selling price (each)').fill('0');
   const expiry = new Date(Date.now() + 180 * DAY_MS);
-  await sugar.getByRole('button', { name: 'Expiry date' }).click();
-  await page.getByRole('button', { name: format(expiry, 'd MMMM yyyy'), exact: true }).click();
+  // Typed, day first.
+  await sugar.getByRole('textbox', { name: 'Expiry date' }).fill(format(expiry, 'dd/MM/yyyy'));
   await sugar.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('purchase-line')).toHaveText(
     new RegExp(`Sugar 1kg20 × KES 110 · sell at KES 0 · exp ${format(expiry, 'dd MMM yyyy')}KES 2,200`),

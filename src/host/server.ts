@@ -165,11 +165,15 @@ export function serveUiFile(rel: string, reply: FastifyReply): unknown {
   return reply.send(readFileSync(file));
 }
 
-/** No other page may frame the till's pages: a framed, logged-in till could be clicked through by a page on top. */
+/**
+ * No other page may frame the till's pages: a framed, logged-in till could be clicked through by a page on top. The
+ * till's own pages may, and must: printing a PDF without a receipt printer loads it into a frame of the page and
+ * prints that frame, which a refusal of every frame would turn into a new tab.
+ */
 export function refuseFraming(app: FastifyInstance): void {
   app.addHook('onSend', (_req, reply, payload, done) => {
-    reply.header('content-security-policy', "frame-ancestors 'none'");
-    reply.header('x-frame-options', 'DENY');
+    reply.header('content-security-policy', "frame-ancestors 'self'");
+    reply.header('x-frame-options', 'SAMEORIGIN');
     done(null, payload);
   });
 }

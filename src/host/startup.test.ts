@@ -68,10 +68,10 @@ test('a damaged file is refused with its name, and left as it is', async () => {
   expect(statSync(file).size).toBe(size);
 });
 
-test('every page and answer forbids framing', async () => {
+test('every page and answer forbids framing by any page but the till\'s own', async () => {
   till = await spawnTill({ dataDir: dataDir() });
   const res = await fetch(`http://127.0.0.1:${till.port}/`, { headers: {} });
   // fetch sends Host 127.0.0.1:port, which the till accepts as its own.
-  expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
-  expect(res.headers.get('x-frame-options')).toBe('DENY');
+  expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+  expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
 });

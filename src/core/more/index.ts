@@ -14,6 +14,7 @@ export { deletePriceList, priceListItems, priceLists, savePriceList, setListPric
 export type { PriceListItemWithProduct, PriceListWithCounts } from './priceLists.js';
 export {
   catalogueRevision,
+  expiredTakes,
   posCatalogue,
   posCatalogueReply,
   posCatalogueSince,
@@ -29,7 +30,7 @@ export type { AccountWithBalance } from './accounts.js';
 export { accountBook, accountBookPage } from './cashBook.js';
 export type { BookPage, BookRow, BookTotals } from './cashBook.js';
 export { profitAndLoss, profitLossPdf } from './profitLoss.js';
-export type { PosCatalogue, PosCatalogueChanges, PosCatalogueText, PosProduct } from './pos.js';
+export type { ExpiredBatchTake, PosCatalogue, PosCatalogueChanges, PosCatalogueText, PosProduct } from './pos.js';
 export { dailySummary } from './dailySummary.js';
 export { ORDER_STATUSES, purchaseOrders, savePurchaseOrder, setOrderStatus } from './purchaseOrders.js';
 export type { OrderInput, OrderStatus, PurchaseOrderListRow } from './purchaseOrders.js';

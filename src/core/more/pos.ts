@@ -5,6 +5,7 @@ import * as Events from '../events.js';
 import * as Business from '../../lib/business.js';
 import { lookupCode, type Lookup } from '../repo/catalogue.js';
 import { stmt } from '../repo/shared.js';
+import { _expiredTakes } from '../repo/stock.js';
 import { Refusal } from '../../lib/errors.js';
 import type { ProductRow } from '../rows.js';
 
@@ -367,4 +368,24 @@ function changesSince(db: AppDb.Db, now: { epoch: string; rev: number }, since: 
     .all(since)
     .map((r) => r.product_id);
   return { ...now, full: false, cols, rows, gone };
+}
+
+/** Units a cart would take from a batch already past its expiry, with the product's name for the checkout to say. */
+export interface ExpiredBatchTake {
+  productName: string;
+  batchNo: string | null;
+  expiry: string;
+  qty: number;
+}
+
+/**
+ * What selling these stock units (each product's units of every line, add-on ingredients included) would take
+ * from expired batches, worked out as the sale will take them; nothing is written.
+ */
+export function expiredTakes(takes: readonly { productId: number; qty: number }[]): ExpiredBatchTake[] {
+  const db = AppDb.db();
+  const rows = _expiredTakes(db, takes);
+  const name = (id: number) =>
+    (stmt<Pick<ProductRow, 'productName'>, [number]>(db, 'SELECT productName FROM products WHERE id = ?').get(id)?.productName ?? '');
+  return rows.map((r) => ({ productName: name(r.productId), batchNo: r.batchNo, expiry: r.expiry, qty: r.qty }));
 }

@@ -4,7 +4,7 @@ export { refuseUnknownColumns } from './columns.js';
 export type { Db } from './shared.js';
 export { _recordSale, openShiftId, sale, saleOfCheckout, sales, saveSale } from './sales.js';
 export type { SaleInput, SaleListRow, SaleMessage, SalePaymentLine, SaleWithItems } from './sales.js';
-export { _consumeBatches, _takeStock } from './stock.js';
+export { _consumeBatches, _expiredTakes, _takeStock, type ExpiredTake } from './stock.js';
 export { _checkPayments, _trustLines } from './saleLines.js';
 export { _voucherCode, returnSale, voucherCode } from './returns.js';
 export { belowCost, categories, image, imageType, lookupCode, product, productByCode, products, setImage } from './catalogue.js';

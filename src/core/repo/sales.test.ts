@@ -321,10 +321,11 @@ describe('vouchers', () => {
 describe('stock', () => {
   test('batches go earliest expiry first, undated last, ties by id; stock goes down by the whole quantity', async () => {
     const p = addProduct({ productStock: 20 });
-    const a = addBatch(p, '2024-03-01', 4);
+    // All still good on the till's day (31 Jul 2026).
+    const a = addBatch(p, '2027-03-01', 4);
     const b = addBatch(p, null, 10);
-    const c = addBatch(p, '2024-01-10', 3);
-    const d = addBatch(p, '2024-01-10', 2);
+    const c = addBatch(p, '2027-01-10', 3);
+    const d = addBatch(p, '2027-01-10', 2);
     const empty = addBatch(p, '2023-01-01', 0);
     await sell([line({ productId: p, qty: 6 })], [['Cash', 600]]);
     const left = () => Object.fromEntries(all('SELECT id, qty_left FROM product_batches').map((r) => [r.id, r.qty_left]));
@@ -332,6 +333,33 @@ describe('stock', () => {
     await sell([line({ productId: p, qty: 30 })], [['Cash', 3000]]);
     expect(left()).toEqual({ [a]: 0, [b]: 0, [c]: 0, [d]: 0, [empty]: 0 });
     expect(get('SELECT productStock FROM products').productStock).toBe(-16);
+  });
+
+  // The till's day is 31 Jul 2026: a batch dated that day is still good, one dated the day before has expired.
+  test.each<[string, [string | null, number][], number, number[]]>([
+    ['good batches before an expired one that dates first', [['2026-07-20', 5], ['2026-09-01', 40]], 6, [5, 34]],
+    ['undated good stock before an expired batch', [['2026-07-30', 5], [null, 10]], 4, [5, 6]],
+    ['a batch on its expiry day is still good', [['2026-07-31', 3], ['2026-12-01', 3]], 2, [1, 3]],
+    ['expired batches only once the good ones are empty, oldest first', [['2026-07-01', 2], ['2026-06-01', 2], ['2027-01-01', 3]], 6, [1, 0, 0]],
+  ])('a sale takes good batches first: %s', async (_n, batches, sold, left) => {
+    const p = addProduct({ productStock: 100 });
+    const ids = batches.map(([expiry, n]) => addBatch(p, expiry, n));
+    await sell([line({ productId: p, qty: sold })], [['Cash', 10000]]);
+    expect(ids.map((id) => get('SELECT qty_left FROM product_batches WHERE id = ?', id).qty_left)).toEqual(left);
+  });
+
+  test('a sale tells which expired batches it would take, as the sale then takes them', async () => {
+    const panadol = addProduct({ productName: 'Panadol', productStock: 100 });
+    const b12 = insert('product_batches', { product_id: panadol, batch_no: 'B12', expiry_date: '2026-07-20', quantity: 5, qty_left: 5 });
+    addBatch(panadol, '2027-01-01', 3);
+    const cough = addProduct({ product_type: 'made' });
+    insert('recipes', { product_id: cough, ingredient_id: panadol, quantity: 1 });
+    // 2 + 1 (the recipe's) of Panadol: 3 from the good batch, then 2 from B12 (the lines add up per product).
+    const takes = [{ productId: panadol, qty: 4 }, { productId: cough, qty: 1 }];
+    expect(Repo._expiredTakes(AppDb.db(), takes)).toEqual([{ productId: panadol, batchNo: 'B12', expiry: '2026-07-20', qty: 2 }]);
+    expect(Repo._expiredTakes(AppDb.db(), [{ productId: panadol, qty: 3 }])).toEqual([]);
+    await sell([line({ productId: panadol, qty: 4 }), line({ productId: cough, isMade: true })], [['Cash', 10000]]);
+    expect(get('SELECT qty_left FROM product_batches WHERE id = ?', b12).qty_left).toBe(3);
   });
 
   test.each([

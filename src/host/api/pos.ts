@@ -35,6 +35,12 @@ export const posOps = {
   'Pos.typedCode': op('any', z.tuple([text(200)]), (c, code: string) => Redact.lookup(c, More.typedCode(code))),
   'Pos.quickKeys': op('any', z.tuple([]), () => More.quickKeys()),
   'Pos.setQuickKeys': op('sell', z.tuple([z.array(id).max(24)]), (_c, ids: number[]) => More.setQuickKeys(ids)),
+  /** What the cart at checkout would take from expired batches, so the cashier is told before the sale is saved. */
+  'Pos.expiredTakes': op(
+    'sell',
+    z.tuple([z.array(z.strictObject({ productId: id, qty: z.number().finite().positive() })).max(4000)]),
+    (_c, takes: { productId: number; qty: number }[]) => More.expiredTakes(takes),
+  ),
   /** The line editor's below-cost check for a session that holds no buying price: yes or no, never the price. */
   'Pos.belowCost': op(
     'sell',

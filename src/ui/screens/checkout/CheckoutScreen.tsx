@@ -22,6 +22,7 @@ import { tr } from '../../../lib/i18n.js';
 import { can } from '../../access.js';
 import { NumField } from '../../widgets/common.js';
 import { pickParty } from '../../widgets/pickers.js';
+import { ExpiredNotice } from './ExpiredNotice.js';
 import { LinesCard } from './LinesCard.js';
 import { PaymentPanel } from './PaymentPanel.js';
 import { useCheckout, type Checkout, type CheckoutArgs } from './useCheckout.js';
@@ -172,6 +173,7 @@ export function CheckoutScreen(props: { args: CheckoutArgs; close: (id: number |
         />
       ) : null}
       <LinesCard lines={c.lines} quotationMode={c.quotationMode} share={c.share} change={c.lineOps.change} remove={c.lineOps.remove} />
+      <ExpiredNotice lines={c.lines} quotationMode={c.quotationMode} />
       <Adjustments c={c} />
       <Totals c={c} />
     </Stack>

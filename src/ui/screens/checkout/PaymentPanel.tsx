@@ -1,5 +1,5 @@
 // How the customer pays: the total, the method cards, the payment rows and their shortcuts, and the change.
-import { ActionIcon, Button, Card, Chip, Group, Paper, Select, SimpleGrid, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
+import { ActionIcon, Button, Card, Group, Paper, Select, SimpleGrid, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { IconCash, IconCreditCard, IconDeviceMobile, IconNotebook, IconX } from '@tabler/icons-react';
 import { useEffect, useRef, type ComponentType, type FocusEvent } from 'react';
 import * as Business from '../../../lib/business.js';
@@ -147,9 +147,10 @@ export function PaymentPanel({ c }: { c: Checkout }) {
       {one && one.method === 'Cash' ? (
         <Group gap={6}>
           {quickCash(total).map((amount, i) => (
-            <Chip key={amount} checked={false} onClick={() => pay.chip(amount)} styles={{ label: { fontWeight: 700 } }}>
+            // Buttons, not chips: a keyboard reaches them with Tab and presses them with Enter or Space.
+            <Button key={amount} size="xs" radius="xl" variant="default" fw={700} onClick={() => pay.chip(amount)}>
               {i === 0 ? 'Exact' : money(amount)}
-            </Chip>
+            </Button>
           ))}
         </Group>
       ) : null}

@@ -295,16 +295,16 @@ export function chooseHeld(rows: HeldListRow[], onDelete: (r: HeldListRow) => Pr
 /** Back from the selling screen with lines in the cart: "discard", "keep" (for the next opening), or none (stay). */
 export function askDiscard(items: number): Promise<'discard' | 'keep' | null> {
   return openDialog<'discard' | 'keep' | null>(
-    'Discard this sale?',
+    tr('Discard this sale?'),
     (close) => (
       <Stack>
-        <Text size="sm">{qty(items) + ' item(s) are in the cart. Keep them to finish the sale when you come back, or discard them.'}</Text>
+        <Text size="sm">{qty(items) + ' ' + tr('item(s) are in the cart. Keep them to finish the sale when you come back, or discard them.')}</Text>
         <Group justify="flex-end">
           <Button variant="default" onClick={() => close('keep')} data-autofocus>
-            Keep for later
+            {tr('Keep for later')}
           </Button>
           <Button color="red" onClick={() => close('discard')}>
-            Discard
+            {tr('Discard')}
           </Button>
         </Group>
       </Stack>

@@ -2,11 +2,12 @@
 // the batch and the expiry. It hands back what was typed; the form checks it and makes the line.
 import { useState } from 'react';
 import { ActionIcon, Stack, TextInput, Textarea } from '@mantine/core';
-import { DatePickerInput } from '@mantine/dates';
+import { DateInput } from '@mantine/dates';
 import { IconCalendar, IconQrcode } from '@tabler/icons-react';
 import type { CartLine } from '../../../lib/cart.js';
 import { now } from '../../../lib/clock.js';
-import { decText, qty } from '../../../lib/format.js';
+import { decText, isoOf, qty } from '../../../lib/format.js';
+import { typedDate } from '../../../lib/typedDate.js';
 import { serialsOf } from '../../../lib/serials.js';
 import { NumField } from '../../widgets/common.js';
 import { FormButtons, openDialog } from '../../widgets/dialogs.js';
@@ -21,7 +22,10 @@ export interface LineEntry {
   expiry: string | null;
 }
 
-const HALF_YEAR_MS = 180 * 86_400_000;
+/** Whether a batch with this expiry (YYYY-MM-DD) has already expired today: it is good through its expiry day. */
+export function expiredBy(expiry: string | null, today: string = isoOf(now()).slice(0, 10)): boolean {
+  return expiry !== null && expiry !== '' && expiry.slice(0, 10) < today;
+}
 
 function LineForm(props: { line: CartLine; close: (v: LineEntry | null) => void }) {
   const { line } = props;
@@ -65,17 +69,20 @@ function LineForm(props: { line: CartLine; close: (v: LineEntry | null) => void 
         <NumField label="Buying price (each)" value={price} onChange={setPrice} />
         <NumField label="Selling price (each)" value={salePrice} onChange={setSalePrice} />
         <TextInput label="Batch / lot no. (optional)" value={batch} onChange={(e) => setBatch(e.currentTarget.value)} />
-        <DatePickerInput
-          aria-label="Expiry date"
-          placeholder="Expiry date (optional)"
+        {/* Typed (a date in the hand is quicker typed than found) or picked; the calendar opens on this month. */}
+        <DateInput
+          label="Expiry date"
+          placeholder="DD/MM/YYYY (optional)"
           leftSection={<IconCalendar size={16} />}
           clearable
           minDate={new Date(2020, 0, 1)}
           maxDate={new Date(2100, 0, 1)}
-          defaultDate={new Date(now().getTime() + HALF_YEAR_MS)}
-          valueFormat="[Expires] DD MMM YYYY"
+          defaultDate={now()}
+          valueFormat="DD MMM YYYY"
+          dateParser={(text) => typedDate(text)}
           value={expiry}
           onChange={(v) => setExpiry(v ? String(v).slice(0, 10) : null)}
+          error={expiredBy(expiry) ? 'This date has passed: the batch has already expired' : undefined}
         />
         <FormButtons onCancel={() => props.close(null)} />
       </Stack>

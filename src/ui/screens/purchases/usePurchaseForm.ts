@@ -2,13 +2,13 @@
 // the save, which goes out once per form whatever is pressed while it runs.
 import { useRef, useState } from 'react';
 import { CartLine, type LineJson } from '../../../lib/cart.js';
-import { money, numOf, round2 } from '../../../lib/format.js';
+import { dateText, money, numOf, round2 } from '../../../lib/format.js';
 import { host } from '../../host.js';
 import { useArgs, useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
-import { faultText, toast } from '../../widgets/dialogs.js';
+import { confirm, faultText, toast } from '../../widgets/dialogs.js';
 import { pickParty, pickProduct, type PartyPick } from '../../widgets/pickers.js';
-import { editLine, isNumberText, serialsOfEntry } from './PurchaseLineDialog.js';
+import { editLine, expiredBy, isNumberText, serialsOfEntry } from './PurchaseLineDialog.js';
 
 /** What the purchase orders screen opens the form with to receive an order. */
 export interface PurchaseFormArgs {
@@ -120,6 +120,13 @@ export function usePurchaseForm() {
     saving.current = true;
     setBusy(true);
     try {
+      // Goods already past their date are let in only when the user says so, each named with its date.
+      const expired = lines.filter((l) => expiredBy(l.expiry));
+      if (expired.length > 0) {
+        const list = expired.map((l) => l.name + (l.batch ? ' (batch ' + l.batch + ')' : '') + ': expired ' + dateText(l.expiry)).join('\n');
+        if (!(await confirm('Expired stock', list + '\n\nSave the purchase with it?', { ok: 'Save anyway' }))) return;
+        if (!shown.current) return;
+      }
       await host.Repo.savePurchase(token.current, {
         lines: lines.map((l) => ({ ...l.toJson(), salePrice: l.salePrice, batch: l.batch, expiry: l.expiry })),
         discount: numOf(discount),
