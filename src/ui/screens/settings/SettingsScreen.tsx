@@ -257,9 +257,9 @@ export function SettingsScreen() {
             value={b.themeMode}
             onChange={(v) => void change(() => host.Settings.setTheme(v as Business.ThemeMode))}
             data={[
-              { value: 'system', label: 'Auto' },
-              { value: 'light', label: 'Light' },
-              { value: 'dark', label: 'Dark' },
+              { value: 'system', label: tr('Auto') },
+              { value: 'light', label: tr('Light') },
+              { value: 'dark', label: tr('Dark') },
             ]}
           />
         </ChoiceRow>
