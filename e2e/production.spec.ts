@@ -171,7 +171,7 @@ test.describe('a pharmacy', () => {
     await openTill(page, till);
     await page.getByRole('button', { name: 'Drugs register', exact: true }).click();
     await expect(page.getByText('Morphine 10mg × 2')).toBeVisible();
-    await expect(page.getByText('Patient: Jane Atieno  · Dr Otieno · Rx RX-9')).toBeVisible();
+    await expect(page.getByText('Patient: Jane Atieno · Dr Otieno · Rx RX-9')).toBeVisible();
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export CSV' }).click();
     const file = await download;

@@ -110,6 +110,10 @@ const SW: ReadonlyMap<string, string> = new Map([
     "Users can unlock with this phone's fingerprint / face instead of typing the PIN",
     'Watumiaji wanafungua kwa alama ya kidole / uso kwenye simu hii badala ya kuandika PIN',
   ],
+  [
+    "Users can unlock with this computer's fingerprint / face instead of typing the PIN",
+    'Watumiaji wanafungua kwa alama ya kidole / uso kwenye kompyuta hii badala ya kuandika PIN',
+  ],
   ['Activity log', 'Kumbukumbu ya shughuli'],
   ['Who did what and when', 'Nani alifanya nini na lini'],
   ['Loyalty points', 'Pointi za uaminifu'],
@@ -135,8 +139,10 @@ const SW: ReadonlyMap<string, string> = new Map([
   ['Light', 'Mwanga'],
   ['Dark', 'Giza'],
   ['Automatic daily backup on this phone', 'Nakala ya kila siku kwenye simu hii'],
+  ['Automatic daily backup on this computer', 'Nakala ya kila siku kwenye kompyuta hii'],
   ['Back up & share', 'Weka nakala na utume'],
   ['Restore from a backup on this phone', 'Rudisha kutoka nakala kwenye simu hii'],
+  ['Restore from a backup on this computer', 'Rudisha kutoka nakala kwenye kompyuta hii'],
   ['Restore from a file', 'Rudisha kutoka faili'],
   ['Set on the main till', 'Huwekwa kwenye till kuu'],
 ]);

@@ -2,6 +2,7 @@
 // is stored at once by the host and shows on every screen through the mirror.
 import { useCallback, useEffect, useState } from 'react';
 import { SegmentedControl } from '@mantine/core';
+import { deviceWord } from '../../platform/device.js';
 import {
   IconBook,
   IconBuildingStore,
@@ -85,7 +86,7 @@ export function SettingsScreen() {
   async function fingerprint(on: boolean) {
     if (!allowed('settings')) return;
     if (on && !(await available())) {
-      toast('No fingerprint is set up on this phone (Android settings → Security)');
+      toast(`No fingerprint is set up on this ${deviceWord()} (Android settings → Security)`);
       return;
     }
     await change(() => host.Settings.setSwitch('fingerprint', on));
@@ -156,7 +157,7 @@ export function SettingsScreen() {
           <SwitchRow
             icon={IconFingerprint}
             title="Fingerprint unlock"
-            subtitle="Users can unlock with this phone's fingerprint / face instead of typing the PIN"
+            subtitle={`Users can unlock with this ${deviceWord()}'s fingerprint / face instead of typing the PIN`}
             checked={b.fingerprint}
             onChange={(on) => void fingerprint(on)}
           />
@@ -279,7 +280,7 @@ export function SettingsScreen() {
       <Section title="Backup">
         <SwitchRow
           icon={IconClock}
-          title="Automatic daily backup on this phone"
+          title={`Automatic daily backup on this ${deviceWord()}`}
           subtitle={backup.folder}
           checked={b.autoBackup}
           mainTill={onMain(BUSINESS.autoBackup)}
@@ -288,7 +289,7 @@ export function SettingsScreen() {
         <LinkRow icon={IconCloudUpload} title="Back up & share" subtitle={lastText} onClick={() => void backupNow()} />
         <LinkRow
           icon={IconRestore}
-          title="Restore from a backup on this phone"
+          title={`Restore from a backup on this ${deviceWord()}`}
           onClick={() => {
             if (allowed('backup')) void restoreList(nav, shown);
           }}
