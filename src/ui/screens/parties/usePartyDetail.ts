@@ -65,9 +65,9 @@ export function usePartyDetail(partyId: number) {
       const after = await load();
       const due = after?.due ?? 0;
       if (!shown.current) return;
-      toast(`Saved. New balance ${money(due)}`);
       // The chat opens only when asked: opened at once it took the cashier out of the till before they could look.
-      if (supplier || !party.phone) return;
+      // The offer says the new balance itself, so no toast lies over it.
+      if (supplier || !party.phone) return toast(`Saved. New balance ${money(due)}`);
       // The payment is recorded: Collect is free again while the offer waits.
       paying.current = false;
       setCollecting(false);
