@@ -55,8 +55,8 @@ test.describe('an owner without users', () => {
     expect(invoices(till)).toEqual(['INV-00001', 'INV-00002']);
 
     await openSettings(page);
-    await page.getByRole('button', { name: 'Restore from a backup on this phone' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Backups on this phone' });
+    await page.getByRole('button', { name: 'Restore from a backup on this computer' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Backups on this computer' });
     await sheet.getByRole('button', { name: backup }).click();
     const ask = page.getByRole('dialog', { name: 'Restore backup?' });
     await expect(ask).toContainText('A safety copy of the current data is made first.');
@@ -67,9 +67,9 @@ test.describe('an owner without users', () => {
 
     // The safety copy holds the sale the restore took away.
     await openSettings(page);
-    await page.getByRole('button', { name: 'Restore from a backup on this phone' }).click();
+    await page.getByRole('button', { name: 'Restore from a backup on this computer' }).click();
     await expect(
-      page.getByRole('dialog', { name: 'Backups on this phone' }).getByRole('button', { name: /^brovikat-before-restore-/ }),
+      page.getByRole('dialog', { name: 'Backups on this computer' }).getByRole('button', { name: /^brovikat-before-restore-/ }),
     ).toBeVisible();
   });
 
@@ -96,9 +96,9 @@ test.describe('an owner with users', () => {
     await logIn(page, '1111');
     await openSettings(page);
     // The automatic backup at start-up is on this till's list.
-    await page.getByRole('button', { name: 'Restore from a backup on this phone' }).click();
+    await page.getByRole('button', { name: 'Restore from a backup on this computer' }).click();
     await page
-      .getByRole('dialog', { name: 'Backups on this phone' })
+      .getByRole('dialog', { name: 'Backups on this computer' })
       .getByRole('button', { name: /^brovikat-auto-/ })
       .click();
     await page.getByRole('dialog', { name: 'Restore backup?' }).getByRole('button', { name: 'Restore' }).click();

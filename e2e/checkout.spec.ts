@@ -72,7 +72,7 @@ test('a gift voucher pays part and cash the rest; a bad code is refused', async 
   await c.voucher('GV-ABCDEF');
   await expect(c.toast('That voucher is already on this sale')).toBeVisible();
   await c.save();
-  await expect(page.getByTestId('sale-amounts')).toContainText('Paid Voucher (GV-ABCDEF (left KES 100))KES 100');
+  await expect(page.getByTestId('sale-amounts')).toContainText('Paid Voucher (GV-ABCDEF (left KES 0))KES 100');
   expect(till.db().prepare('SELECT balance FROM vouchers').get()).toEqual({ balance: 0 });
   expect(till.db().prepare('SELECT amount FROM voucher_uses').get()).toEqual({ amount: 100 });
 });

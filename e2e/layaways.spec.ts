@@ -41,6 +41,8 @@ test('a layaway made at the till, paid in two parts and handed over: one sale, t
   ]) {
     await detail.getByRole('button', { name: 'Receive instalment' }).click();
     const ask = page.getByRole('dialog', { name: 'Instalment' });
+    // The amount offered is what is left to pay, and says so.
+    await expect(ask.getByText(/^Balance left KES /)).toHaveText(amount === '600' ? 'Balance left KES 1,000' : 'Balance left KES 400');
     await ask.getByLabel('Amount paid').fill(amount);
     await ask.getByRole('button', { name: 'Save' }).click();
     await expect(detail.getByTestId('layaway-balance')).toHaveText(left);

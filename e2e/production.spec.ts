@@ -171,7 +171,7 @@ test.describe('a pharmacy', () => {
     await openTill(page, till);
     await page.getByRole('button', { name: 'Drugs register', exact: true }).click();
     await expect(page.getByText('Morphine 10mg × 2')).toBeVisible();
-    await expect(page.getByText('Patient: Jane Atieno  · Dr Otieno · Rx RX-9')).toBeVisible();
+    await expect(page.getByText('Patient: Jane Atieno · Dr Otieno · Rx RX-9')).toBeVisible();
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export CSV' }).click();
     const file = await download;
@@ -202,3 +202,42 @@ test("the product form's recipe row opens the product's recipe", async ({ page, 
   await page.getByRole('menuitem', { name: 'Production & recipes' }).click();
   await expect(page.getByRole('tab', { name: 'Recipes' })).toBeVisible();
 });
+
+for (const [size, device] of [
+  ['phone', { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }],
+  ['desktop', { viewport: { width: 1366, height: 768 } }],
+] as const) {
+  test.describe(`a production run on a ${size}`, () => {
+    test.use(device);
+
+    test('a product chosen without a recipe comes back chosen once its recipe is saved', async ({ page, till }) => {
+      await openTill(page, till);
+      await page.getByRole('button', { name: 'Production', exact: true }).click();
+      await page.getByRole('button', { name: 'Produce', exact: true }).click();
+      await page.getByTestId('choose-product').click();
+      await pick(page, 'Chapati');
+      await expect(toast(page, 'Chapati has no recipe yet. Add one first.')).toBeVisible();
+      await expect(page.getByText('Recipe · Chapati')).toBeVisible();
+      await page.getByLabel('One batch makes how many units?').fill('20');
+      await page.getByRole('button', { name: 'Add ingredient' }).click();
+      await pick(page, 'Flour');
+      await page.getByLabel('Qty (kg)').fill('2');
+      await page.getByRole('button', { name: 'Save recipe' }).click();
+
+      await expect(page.getByRole('heading', { name: 'Production run' })).toBeVisible();
+      await expect(page.getByTestId('choose-product')).toContainText('Chapati');
+      await expect(page.getByTestId('choose-product')).toContainText('In stock 0 · recipe makes 20 per batch');
+      await page.getByLabel('Quantity made (units)').fill('10');
+      await expect(page.getByTestId('raw-material')).toHaveText(['FlourHave 50 kg1 kg']);
+      // Left without a recipe, the form comes back with nothing chosen.
+      await page.getByTestId('choose-product').click();
+      await pick(page, 'Milk');
+      await expect(page.getByText('Recipe · Milk')).toBeVisible();
+      // The picker has finished closing: a back gesture while it fades closes the picker, not the screen.
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'Production run' })).toBeVisible();
+      await expect(page.getByTestId('choose-product')).toContainText('Choose what you are making');
+    });
+  });
+}

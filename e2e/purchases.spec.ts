@@ -64,7 +64,7 @@ test('a purchase of two products from a new supplier, part paid: stock, batches,
   await sugar.getByRole('textbox', { name: 'Expiry date' }).fill(format(expiry, 'dd/MM/yyyy'));
   await sugar.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('purchase-line')).toHaveText(
-    new RegExp(`Sugar 1kg20 × KES 110 · sell at KES 0 · exp ${format(expiry, 'dd MMM yyyy')}KES 2,200`),
+    new RegExp(`Sugar 1kg20 × KES 110 · sell at KES 150 · exp ${format(expiry, 'dd MMM yyyy')}KES 2,200`),
   );
   await expect(page.getByLabel('Amount paid')).toHaveValue('2200.00');
 
@@ -92,7 +92,7 @@ test('a purchase of two products from a new supplier, part paid: stock, batches,
   await expect(rows.first()).toContainText('PUR-00001 · Unga Millers');
   await expect(rows.first()).toContainText('KES 4,400');
   await expect(rows.first()).toContainText('Due KES 2,900');
-  await expect(page.getByTestId('purchases-summary')).toHaveText('1 purchasesKES 4,400');
+  await expect(page.getByTestId('purchases-summary')).toHaveText('1 purchaseKES 4,400');
   await rows.first().click();
   const sheet = page.getByTestId('purchase-sheet');
   await expect(sheet.getByTestId('purchase-item')).toHaveText(['Sugar 1kg20 × KES 110KES 2,200', 'Cooking Oil12 × KES 190KES 2,280']);
@@ -172,16 +172,22 @@ test('a purchase order made, sent to the supplier and received as a purchase of 
     `*Mama Mboga Shop* - Purchase order PO-00001\nSugar 1kg: 24\nCooking Oil: 6\nNeeded by ${format(needed, 'dd MMM yyyy')}\nDeliver before noon\n`,
   );
 
+  // The shop raised Sugar's price since the order was made: the goods received show the price it sells at now.
+  till.db().prepare("UPDATE products SET productSalePrice = 160 WHERE productName = 'Sugar 1kg'").run();
   await rows.first().click();
   await page.getByRole('button', { name: 'Receive goods' }).click();
   await expect(page.getByRole('heading', { name: 'Receive order' })).toBeVisible();
+  await expect(page.getByTestId('purchase-line')).toHaveText([
+    /Sugar 1kg24 × KES 115 · sell at KES 160KES 2,760/,
+    /Cooking Oil6 × KES 195 · sell at KES 260KES 1,170/,
+  ]);
   await expect(page.getByRole('button', { name: 'Supplier', exact: true })).toHaveText('Bidco Ltd');
   await expect(page.getByLabel('Amount paid')).toHaveValue('3930.00');
   // Fewer bags came than were ordered.
   await page.getByRole('button', { name: 'Change Sugar 1kg' }).click();
   await page.getByRole('dialog', { name: 'Sugar 1kg' }).getByLabel('Quantity bought').fill('20');
   await page.getByRole('dialog', { name: 'Sugar 1kg' }).getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('purchase-line').first()).toHaveText(/Sugar 1kg20 × KES 115 · sell at KES 0KES 2,300/);
+  await expect(page.getByTestId('purchase-line').first()).toHaveText(/Sugar 1kg20 × KES 115 · sell at KES 160KES 2,300/);
   await expect(page.getByLabel('Amount paid')).toHaveValue('3470.00');
   await page.getByRole('button', { name: 'Save purchase' }).click();
   await expect(toast(page, 'Purchase saved, stock updated')).toBeVisible();
@@ -202,7 +208,8 @@ test('a purchase order made, sent to the supplier and received as a purchase of 
     { ref: 'PO-00001', status: 'received', purchase_id: 1, total: 3930, note: 'Deliver before noon' },
   ]);
   expect(db.prepare('SELECT productStock, productPurchasePrice, productSalePrice FROM products ORDER BY id').all()).toEqual([
-    { productStock: 30, productPurchasePrice: 115, productSalePrice: 150 },
+    // Received without a selling price of its own, Sugar keeps the price the shop gave it.
+    { productStock: 30, productPurchasePrice: 115, productSalePrice: 160 },
     { productStock: 6, productPurchasePrice: 195, productSalePrice: 260 },
   ]);
   expect(db.prepare("SELECT due FROM parties WHERE name = 'Bidco Ltd'").get()).toEqual({ due: 0 });

@@ -109,7 +109,7 @@ test.describe('a cashier', () => {
     await expect(page.getByRole('heading', { name: 'Business profile' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Printer', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Printer' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Restore from a backup on this phone' }).click();
+    await page.getByRole('button', { name: 'Restore from a backup on this computer' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByRole('button', { name: 'Wi-Fi sync & kitchen screen' }).click();
     await expect(page.getByRole('heading', { name: 'Wi-Fi sync & kitchen screen' })).toHaveCount(0);

@@ -40,6 +40,8 @@ test('a gift voucher sold, printed to the receipt printer and spent at checkout'
 
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('voucher-row')).toContainText(code);
+    // One voucher, one form.
+    await expect(page.getByText('1 voucher', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
 
     const pos = new PosPage(page);
@@ -48,6 +50,8 @@ test('a gift voucher sold, printed to the receipt printer and spent at checkout'
     await page.getByTestId('pay-button').click();
     const checkout = new CheckoutPage(page);
     await checkout.voucher(code.toLowerCase());
+    // The voucher's line says what it keeps after this sale.
+    await expect(checkout.dialog.getByText(`${code} (left KES 200)`)).toBeVisible();
     await checkout.save();
     await expect(page.getByTestId('sale-line')).toHaveCount(1);
     expect(db.prepare('SELECT balance FROM vouchers').get()).toEqual({ balance: 200 });

@@ -76,7 +76,7 @@ describe('profile defaults and bounds', () => {
 
 describe('word list', () => {
   test('English leaves everything as it is; Swahili only the listed texts, exactly', () => {
-    expect(WORD_COUNT).toBe(72);
+    expect(WORD_COUNT).toBe(138);
     load({});
     expect(tr('Sales')).toBe('Sales');
     load({ language: 'sw' });
@@ -91,6 +91,17 @@ describe('word list', () => {
       tr('Refund'),
       tr('RECEIPT'),
     ]).toEqual(['Mauzo', 'sales', 'Sales ', 'Meza', 'Meza', 'JUMLA', 'Jumla', 'Refund', 'RISITI']);
+    // Checkout's and the settings screen's words; a payment type that is not one word stays as stored.
+    expect([
+      tr('TOTAL TO PAY'),
+      tr('item(s)'),
+      tr('Cash'),
+      tr('M-Pesa'),
+      tr('Cash+M-Pesa'),
+      tr('Split equally'),
+      tr('Exact'),
+      tr('Printer'),
+    ]).toEqual(['JUMLA YA KULIPA', 'bidhaa', 'Taslimu', 'M-Pesa', 'Cash+M-Pesa', 'Gawanya sawa', 'Kamili', 'Printa']);
     load({});
   });
 });

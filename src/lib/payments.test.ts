@@ -88,14 +88,14 @@ describe('vouchers and store credit', () => {
     const first = addVoucher([payRow('Cash', '1000.00')], 1000, { id: 1, code: 'GV-AAAAAA', balance: 300 });
     if (!Array.isArray(first)) throw new Error('not added');
     expect(view(first)).toEqual([
-      ['Voucher', '300.00', 'GV-AAAAAA (left KES 300)', 1],
+      ['Voucher', '300.00', 'GV-AAAAAA (left KES 0)', 1],
       ['Cash', '700.00', null, null],
     ]);
     const second = addVoucher(first, 1000, { id: 2, code: 'SC-BBBBBB', balance: 1000 });
     if (!Array.isArray(second)) throw new Error('not added');
     expect(view(second)).toEqual([
-      ['Voucher', '700.00', 'SC-BBBBBB (left KES 1,000)', 2],
-      ['Voucher', '300.00', 'GV-AAAAAA (left KES 300)', 1],
+      ['Voucher', '700.00', 'SC-BBBBBB (left KES 300)', 2],
+      ['Voucher', '300.00', 'GV-AAAAAA (left KES 0)', 1],
       ['Cash', '0.00', null, null],
     ]);
     expect(addVoucher(second, 1000, { id: 2, code: 'SC-BBBBBB', balance: 1000 })).toBe('already');

@@ -1,7 +1,7 @@
 // The payment rows of a checkout and the shortcuts that fill them. Pure: each operation gives new rows and leaves
 // the rows it was given as they were, so a screen can keep them as state.
 import { Pay } from './cart.js';
-import { money, numOf } from './format.js';
+import { money, numOf, roundTo } from './format.js';
 import type { MpesaReceipt } from './mpesa.js';
 
 /** The methods a row's list offers; "Voucher" rows are made only by a voucher or store credit. */
@@ -104,7 +104,9 @@ export function addVoucher(rows: readonly PayRow[], total: number, v: VoucherLik
   const byVouchers = rows.filter(isVoucherRow).reduce((s, r) => s + numOf(r.amount), 0);
   const amount = Math.min(total - byVouchers, v.balance);
   if (!(amount > 0)) return null;
-  const out = [payRow('Voucher', amountText(amount), { voucherId: v.id, hint: `${v.code} (left ${money(v.balance)})` }), ...rows];
+  // What the voucher holds once this sale has spent its part: the line and the receipt say what is left to spend.
+  const left = roundTo(v.balance - amount, 2);
+  const out = [payRow('Voucher', amountText(amount), { voucherId: v.id, hint: `${v.code} (left ${money(left)})` }), ...rows];
   const i = out.findIndex((r) => !isVoucherRow(r));
   if (i >= 0) {
     const others = out.reduce((s, r, j) => (j === i ? s : s + numOf(r.amount)), 0);

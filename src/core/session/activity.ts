@@ -5,7 +5,7 @@ import { nowIso } from '../../lib/format.js';
 import { name } from './current.js';
 import type { ActivityLogRow } from '../rows.js';
 
-type Writer = (action: string, details: string | null) => void;
+type Writer = (action: string, details: string | null, who: string) => void;
 const writers = new WeakMap<Database.Database, Writer>();
 
 // One writer per open database, so a sale does not prepare the insert again each time.
@@ -15,8 +15,8 @@ function writer(db: Database.Database): Writer {
     const insert = db.prepare('INSERT INTO activity_log (user_name, action, details, created_at) VALUES (?, ?, ?, ?)');
     // Inside the caller's transaction (a sale writes its entry in its own) this is a savepoint: a failed entry rolls
     // back only itself, and the work it records still commits with the caller.
-    w = db.transaction((action: string, details: string | null) => {
-      insert.run(name(), action, details, nowIso());
+    w = db.transaction((action: string, details: string | null, who: string) => {
+      insert.run(who, action, details, nowIso());
     });
     writers.set(db, w);
   }
@@ -27,9 +27,9 @@ function writer(db: Database.Database): Writer {
  * Records an action in the activity log; called inside a transaction, the entry commits or rolls back with it.
  * Never fails its caller.
  */
-export function log(action: string, details?: string | null): void {
+export function log(action: string, details?: string | null, who?: string): void {
   try {
-    writer(AppDb.db())(action, details ?? null);
+    writer(AppDb.db())(action, details ?? null, who ?? name());
   } catch {
     // Logging must never break the work it records: the entry is lost, the work stands.
   }

@@ -41,6 +41,17 @@ test.each([
   expect(() => Session.login(9999, '1234')).toThrow(new Refusal('User not found'));
 });
 
+test('a wrong PIN at the lock screen is logged in the name of the user who tried it', () => {
+  const ann = addUser('Ann', 'Cashier', '1234');
+  addUser('Bob', 'Owner', '5555');
+  Session.login(ann, '1234');
+  Session.logout();
+  expect(() => Session.login(ann, '0000')).toThrow(new Refusal('Wrong PIN'));
+  expect(AppDb.db().prepare("SELECT user_name, details FROM activity_log WHERE action = 'Wrong PIN'").all()).toEqual([
+    { user_name: 'Ann', details: 'Ann' },
+  ]);
+});
+
 test('five wrong PINs across users lock every login for 30 s; the right PIN works after', () => {
   const ann = addUser('Ann', 'Cashier', '1234');
   const bob = addUser('Bob', 'Manager', '4321');

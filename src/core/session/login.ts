@@ -32,7 +32,8 @@ export function login(userId: number, pin: string): void {
     return;
   }
   wrongPin();
-  log('Wrong PIN', String(row.name));
+  // In the name of whoever tried: at the lock screen nobody is logged in, and the session's name would be "Owner".
+  log('Wrong PIN', String(row.name), String(row.name));
   throw new Refusal('Wrong PIN');
 }
 

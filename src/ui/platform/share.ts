@@ -25,6 +25,27 @@ export function openLink(url: string): boolean {
   return true;
 }
 
+/**
+ * A text to the share sheet, or where there is none to the clipboard to paste into a chat: no chat app is opened
+ * unasked. 'cancelled' when the user closed the sheet, 'failed' when neither way took it.
+ */
+export async function shareText(text: string): Promise<'shared' | 'copied' | 'cancelled' | 'failed'> {
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ text });
+      return 'shared';
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+    }
+  }
+  try {
+    await navigator.clipboard.writeText(text);
+    return 'copied';
+  } catch {
+    return 'failed';
+  }
+}
+
 /** A WhatsApp chat with the text ready to send; without a phone the user picks the chat. */
 export const whatsApp = (phone: string | null | undefined, text: string): boolean => openLink(whatsAppLink(phone, text));
 export const sms = (phone: string | null | undefined, body: string): boolean => openLink(smsLink(phone, body));

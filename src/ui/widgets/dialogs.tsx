@@ -64,7 +64,7 @@ export function openDialog<T>(
   });
 }
 
-export function confirm(title: string, message: ReactNode, opts: { ok?: string } = {}): Promise<boolean> {
+export function confirm(title: string, message: ReactNode, opts: { ok?: string; cancel?: string } = {}): Promise<boolean> {
   return openDialog<boolean>(
     title,
     (close) => (
@@ -74,7 +74,7 @@ export function confirm(title: string, message: ReactNode, opts: { ok?: string }
         </Text>
         <Group justify="flex-end">
           <Button variant="default" onClick={() => close(false)}>
-            Cancel
+            {opts.cancel ?? 'Cancel'}
           </Button>
           <Button onClick={() => close(true)} data-autofocus>
             {opts.ok ?? 'Yes'}

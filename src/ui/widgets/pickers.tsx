@@ -214,7 +214,7 @@ export function pickProduct(): Promise<ProductPick | null> {
 
 const PAY_TYPES = ['Cash', 'M-Pesa', 'Bank', 'Card', 'Cheque'];
 
-function PaymentForm(props: { total: number; close: (v: [number, string] | null) => void }) {
+function PaymentForm(props: { total: number; label: string; close: (v: [number, string] | null) => void }) {
   const [amount, setAmount] = useState(props.total.toFixed(2));
   const [type, setType] = useState('Cash');
   return (
@@ -225,7 +225,7 @@ function PaymentForm(props: { total: number; close: (v: [number, string] | null)
       }}
     >
       <Stack>
-        <Text fw={700}>{'Total ' + money(props.total)}</Text>
+        <Text fw={700}>{`${props.label} ${money(props.total)}`}</Text>
         <NumField label="Amount paid" value={amount} onChange={setAmount} autoFocus />
         <Select label="Paid by" data={PAY_TYPES} value={type} allowDeselect={false} onChange={(v) => v && setType(v)} />
         <FormButtons onCancel={() => props.close(null)} ok="Save" />
@@ -234,7 +234,10 @@ function PaymentForm(props: { total: number; close: (v: [number, string] | null)
   );
 }
 
-/** An amount (not checked: 0 and more than the total are the caller's to judge) and one of the five payment types. */
-export function askPayment(title: string, total: number): Promise<[number, string] | null> {
-  return openDialog<[number, string] | null>(title, (close) => <PaymentForm total={total} close={close} />, null);
+/**
+ * An amount (not checked: 0 and more than the total are the caller's to judge) and one of the five payment types.
+ * `label` names the amount offered: "Total", or what is still owed ("Balance left").
+ */
+export function askPayment(title: string, total: number, label = 'Total'): Promise<[number, string] | null> {
+  return openDialog<[number, string] | null>(title, (close) => <PaymentForm total={total} label={label} close={close} />, null);
 }

@@ -53,7 +53,7 @@ export function PaymentPanel({ c }: { c: Checkout }) {
     <Stack gap="sm" ref={panel}>
       <Card bg={BRAND} c="white" padding="md" radius="md" tabIndex={touch ? -1 : undefined} data-autofocus={touch ? true : undefined}>
         <Text size="xs" fw={700} c="white">
-          TOTAL TO PAY
+          {tr('TOTAL TO PAY')}
         </Text>
         <Text
           fw={800}
@@ -64,7 +64,7 @@ export function PaymentPanel({ c }: { c: Checkout }) {
           {money(total)}
         </Text>
         <Text size="sm" c="white">
-          {qty(c.itemCount)} item(s)
+          {qty(c.itemCount)} {tr('item(s)')}
         </Text>
       </Card>
       <SimpleGrid cols={4} spacing={6}>
@@ -86,7 +86,7 @@ export function PaymentPanel({ c }: { c: Checkout }) {
             >
               <Icon size={22} color={colour} />
               <Text size="sm" fw={600}>
-                {name}
+                {tr(name)}
               </Text>
             </UnstyledButton>
           );
@@ -112,7 +112,7 @@ export function PaymentPanel({ c }: { c: Checkout }) {
             <Select
               w={130}
               label={tr('Paid by')}
-              data={[...PAY_METHODS]}
+              data={PAY_METHODS.map((m) => ({ value: m, label: tr(m) }))}
               value={(PAY_METHODS as readonly string[]).includes(r.method) ? r.method : 'Cash'}
               allowDeselect={false}
               onChange={(v) => v && pay.setMethod(r.key, v)}
@@ -130,10 +130,10 @@ export function PaymentPanel({ c }: { c: Checkout }) {
           {tr('Add payment')}
         </Button>
         <Button size="xs" variant="light" onClick={() => void pay.mpesa()}>
-          M-Pesa SMS
+          {tr('M-Pesa SMS')}
         </Button>
         <Button size="xs" variant="light" onClick={() => void pay.voucher()}>
-          Voucher
+          {tr('Voucher')}
         </Button>
         {c.storeCredit > 0 ? (
           <Button size="xs" variant="light" onClick={() => void pay.voucher(true)}>
@@ -141,7 +141,7 @@ export function PaymentPanel({ c }: { c: Checkout }) {
           </Button>
         ) : null}
         <Button size="xs" variant="light" onClick={() => void pay.split()}>
-          Split equally
+          {tr('Split equally')}
         </Button>
       </Group>
       {one && one.method === 'Cash' ? (
@@ -149,7 +149,7 @@ export function PaymentPanel({ c }: { c: Checkout }) {
           {quickCash(total).map((amount, i) => (
             // Buttons, not chips: a keyboard reaches them with Tab and presses them with Enter or Space.
             <Button key={amount} size="xs" radius="xl" variant="default" fw={700} onClick={() => pay.chip(amount)}>
-              {i === 0 ? 'Exact' : money(amount)}
+              {i === 0 ? tr('Exact') : money(amount)}
             </Button>
           ))}
         </Group>
@@ -157,7 +157,7 @@ export function PaymentPanel({ c }: { c: Checkout }) {
       {change ? (
         <Paper withBorder p="sm" data-testid="change-card">
           <Text size="xs" fw={700} c={change.title === 'CHANGE' ? 'green' : BRAND}>
-            {change.title}
+            {tr(change.title)}
           </Text>
           <Text size="xl" fw={800} c={change.title === 'CHANGE' ? 'green' : BRAND}>
             {money(change.amount)}

@@ -101,7 +101,8 @@ export function LayawayDetail() {
 
   const pay = () =>
     once('save', async () => {
-      const answer = await askPayment('Instalment', balance);
+      // What is offered is what is left to pay, not the layaway's total.
+      const answer = await askPayment('Instalment', balance, 'Balance left');
       if (!answer || !shown.current) return;
       const [amount, type] = answer;
       if (!(amount > 0)) return;

@@ -2,6 +2,7 @@
 // book, a long press edits it; transfers and profit and loss start from here.
 import { useCallback, useEffect, useState } from 'react';
 import { ActionIcon, Box, Button, Group, Stack, Text, UnstyledButton } from '@mantine/core';
+import { touchScreen } from '../../platform/device.js';
 import {
   IconArrowsExchange,
   IconBuildingBank,
@@ -103,8 +104,7 @@ export function AccountsScreen() {
           <AccountCard key={a.id} account={a} onOpen={() => nav.go('/accounts/book', { account: a })} onEdit={() => void edit(a)} />
         ))}
         <Text size="xs" c="dimmed">
-          Balances come from sales, dues, purchases, expenses, income, lipa pole pole and vouchers by payment type. Set an opening balance
-          by long-pressing an account. Use Transfer when you bank cash or move M-Pesa to the bank.
+          {`Balances come from sales, dues, purchases, expenses, income, lipa pole pole and vouchers by payment type. Set an opening balance ${touchScreen() ? 'by long-pressing an account' : 'with the pencil button of an account'}. Use Transfer when you bank cash or move M-Pesa to the bank.`}
         </Text>
       </Stack>
     </ScreenFrame>

@@ -64,8 +64,18 @@ export function usePartyDetail(partyId: number) {
       }
       const after = await load();
       const due = after?.due ?? 0;
-      if (shown.current) toast(`Saved. New balance ${money(due)}`);
-      if (!supplier && party.phone) whatsApp(party.phone, paymentReceivedText(party.name, amount, type, due, Business.businessName));
+      if (!shown.current) return;
+      // The chat opens only when asked: opened at once it took the cashier out of the till before they could look.
+      // The offer says the new balance itself, so no toast lies over it.
+      if (supplier || !party.phone) return toast(`Saved. New balance ${money(due)}`);
+      // The payment is recorded: Collect is free again while the offer waits.
+      paying.current = false;
+      setCollecting(false);
+      const send = await confirm('Payment saved', `${party.name} paid ${money(amount)}. New balance ${money(due)}.`, {
+        ok: 'Send receipt on WhatsApp',
+        cancel: 'Done',
+      });
+      if (send && shown.current) whatsApp(party.phone, paymentReceivedText(party.name, amount, type, due, Business.businessName));
     } finally {
       paying.current = false;
       if (shown.current) setCollecting(false);

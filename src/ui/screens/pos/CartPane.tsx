@@ -90,12 +90,12 @@ export function CartPane(props: {
         <Box style={{ flex: 1, minWidth: 0 }}>
           <Text fw={700}>{props.title}</Text>
           <Text fz="xs" c="dimmed" data-testid="cart-counts">
-            {qty(f.items) + ' item(s) · ' + f.lines + ' line(s)'}
+            {qty(f.items) + ' ' + tr('item(s)') + ' · ' + f.lines + ' ' + tr('line(s)')}
           </Text>
         </Box>
         {f.lines ? (
           <Button variant="subtle" size="xs" leftSection={<IconClearAll size={16} />} onClick={props.onClear}>
-            Clear
+            {tr('Clear')}
           </Button>
         ) : null}
       </Group>
@@ -129,14 +129,14 @@ export function CartPane(props: {
           ) : null}
           <Group justify="space-between">
             <Text fw={700} fz="lg">
-              Total
+              {tr('Total')}
             </Text>
             <Text fw={800} fz="xl" data-testid="cart-total">
               {money(f.total)}
             </Text>
           </Group>
           <Text fz="xs" c="dimmed">
-            VAT, discounts and payments at checkout
+            {tr('VAT, discounts and payments at checkout')}
           </Text>
         </Stack>
       ) : null}
@@ -147,7 +147,7 @@ export function CartPane(props: {
 export function BottomBar(props: { cart: Cart; orderMode: boolean; sending?: boolean; onPay: () => void; onSend?: () => void }) {
   const f = cartFigures(props.cart);
   const label = f.lines
-    ? (props.orderMode ? 'Bill' : 'Pay') + '  ' + money(f.total) + '  ·  ' + qty(f.items) + ' item(s)'
+    ? tr(props.orderMode ? 'Bill' : 'Pay') + '  ' + money(f.total) + '  ·  ' + qty(f.items) + ' ' + tr('item(s)')
     : tr('Tap products to add');
   // On a phone the two buttons of an order share the width: their labels break onto a second line instead of being cut.
   const wrap = props.orderMode ? { label: { whiteSpace: 'normal' as const, lineHeight: 1.2, textAlign: 'center' as const } } : undefined;

@@ -1,6 +1,7 @@
 // The selling screen's state, composed of its concerns: the catalogue (useCatalogue), the cart (useCart), held sales
 // (useHeld) and code entry (useCodeEntry); here what joins them: the way into checkout, a tile's options and the titles.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { tr } from '../../../lib/i18n.js';
 import { askText, toast } from '../../widgets/dialogs.js';
 import { useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
@@ -166,7 +167,7 @@ export function usePos(args: PosArgs) {
   }, [current, drop, nav]);
 
   const title = quotationMode ? 'New quotation' : orderMode ? (args.tableName ?? typeLabel(args.orderType)) : typeLabel(null);
-  const paneTitle = args.tableName ?? (orderMode ? typeLabel(args.orderType) : 'Current sale');
+  const paneTitle = args.tableName ?? (orderMode ? typeLabel(args.orderType) : tr('Current sale'));
   const lines = cart.cart;
   const inCart = useCallback((productId: unknown) => inCartOf(lines, productId), [lines]);
 

@@ -1,12 +1,12 @@
 // A production run: the stock product made and how many, the raw materials it uses against the stock on hand and
 // what it costs. A shortage asks first but never blocks; the host records the run and moves the stock at once.
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Button, Card, Divider, Group, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { IconChevronRight, IconPackage } from '@tabler/icons-react';
 import { money, qty, toD } from '../../../lib/format.js';
 import { allowed, can } from '../../access.js';
 import { host } from '../../host.js';
-import { useNav } from '../../nav.js';
+import { useArgs, useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
 import { NumField, numOf, ProductThumb } from '../../widgets/common.js';
 import { confirm, faultText, toast } from '../../widgets/dialogs.js';
@@ -16,9 +16,15 @@ import type { RecipeArgs } from './RecipeScreen.js';
 
 type Line = Awaited<ReturnType<typeof host.Repo.recipe>>[number];
 
+/** The product being made, kept in the form's own history entry so that it comes back after the recipe editor. */
+export interface ProductionFormArgs {
+  productId?: number;
+}
+
 export function ProductionForm() {
   const nav = useNav();
   const shown = useShown();
+  const args = useArgs<ProductionFormArgs>();
   const [product, setProduct] = useState<ProductPick | null>(null);
   const [lines, setLines] = useState<Line[]>([]);
   const [made, setMade] = useState('1');
@@ -33,6 +39,26 @@ export function ProductionForm() {
   const estimate = lines.reduce((s, l) => s + ((toD(l.quantity) * q) / y) * toD(l.cost), 0);
   const total = estimate + numOf(other);
 
+  // Back from the recipe editor the form is drawn afresh: the product it was opened for is read again, with the
+  // recipe just saved and its batch size. Left without a recipe, nothing is chosen and nothing is said.
+  const reopen = useCallback(
+    async (id: number) => {
+      try {
+        const [p, r] = await Promise.all([host.Repo.productForForm(id), host.Repo.recipe(id)]);
+        if (!shown.current || !p || r.length === 0) return;
+        setProduct(p);
+        setLines(r);
+      } catch (e) {
+        if (shown.current) toast(faultText(e, 'Could not load: '));
+      }
+    },
+    [shown],
+  );
+  const reopenId = args?.productId;
+  useEffect(() => {
+    if (reopenId !== undefined) void reopen(reopenId);
+  }, [reopenId, reopen]);
+
   async function choose() {
     const p = await pickProduct();
     if (!p || !shown.current) return;
@@ -45,6 +71,7 @@ export function ProductionForm() {
       if (!shown.current) return;
       if (r.length === 0) {
         toast(`${p.productName} has no recipe yet. Add one first.`);
+        nav.replace('/production/run', { productId: p.id } satisfies ProductionFormArgs);
         nav.go('/production/recipe', { product: p } satisfies RecipeArgs);
         return;
       }

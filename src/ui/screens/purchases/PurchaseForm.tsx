@@ -9,8 +9,8 @@ import { NumField } from '../../widgets/common.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 import { usePurchaseForm } from './usePurchaseForm.js';
 
-function lineText(l: CartLine): string {
-  let t = `${qty(l.qty)} × ${money(l.price)} · sell at ${money(l.salePrice)}`;
+function lineText(l: CartLine, sellAt: number): string {
+  let t = `${qty(l.qty)} × ${money(l.price)} · sell at ${money(sellAt)}`;
   if (l.serials.length) t += ` · SN ${l.serials.join(', ')}`;
   if (l.expiry) t += ` · exp ${dateText(l.expiry)}`;
   if (l.batch) t += ` · ${l.batch}`;
@@ -41,7 +41,7 @@ export function PurchaseForm() {
                   {l.name}
                 </Text>
                 <Text size="sm" c="dimmed">
-                  {lineText(l)}
+                  {lineText(l, f.sellAt(l))}
                 </Text>
               </UnstyledButton>
               <Text style={{ whiteSpace: 'nowrap' }}>{money(l.price * l.qty)}</Text>

@@ -114,7 +114,7 @@ export function PurchasesScreen() {
           }}
         />
         <Group justify="space-between" data-testid="purchases-summary">
-          <Text>{`${rows.length} purchases`}</Text>
+          <Text>{`${rows.length} ${rows.length === 1 ? 'purchase' : 'purchases'}`}</Text>
           <Text fw={700}>{money(sum)}</Text>
         </Group>
         <Divider />

@@ -1,6 +1,6 @@
 // The purchase form's state and its host calls: the lines, the supplier, the discount, what was paid and how, and
 // the save, which goes out once per form whatever is pressed while it runs.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CartLine, type LineJson } from '../../../lib/cart.js';
 import { dateText, money, numOf, round2 } from '../../../lib/format.js';
 import { host } from '../../host.js';
@@ -38,6 +38,23 @@ export function usePurchaseForm() {
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
   const token = useRef(saveToken());
+
+  // An order's lines carry no selling price of their own (0 keeps the product's): the form shows the product's
+  // price as it is now, read once when the order is opened, and the price the order was made at until then.
+  const [shelf, setShelf] = useState<ReadonlyMap<number, number>>(new Map());
+  useEffect(() => {
+    if (orderId === null) return;
+    const ids = [...new Set((args?.lines ?? []).map((l) => l.productId).filter((id): id is number => typeof id === 'number'))];
+    void Promise.all(ids.map((id) => host.Repo.productForForm(id).then((p) => [id, p?.productSalePrice ?? null] as const)))
+      .then((prices) => {
+        if (!shown.current) return;
+        setShelf(new Map(prices.filter((p): p is readonly [number, number] => p[1] !== null)));
+      })
+      .catch(() => undefined);
+    // The order's lines are the form's arguments: read once.
+  }, [orderId]);
+  const sellAt = (l: CartLine): number =>
+    l.salePrice > 0 ? l.salePrice : l.productId !== null ? (shelf.get(l.productId) ?? l.retailPrice) : 0;
 
   const total = round2(lines.reduce((s, l) => s + l.price * l.qty, 0) - numOf(discount));
   // The amount paid follows the total until the user types one of their own.
@@ -165,5 +182,6 @@ export function usePurchaseForm() {
     openLine,
     removeLine,
     save,
+    sellAt,
   };
 }

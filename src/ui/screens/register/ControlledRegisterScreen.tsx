@@ -27,6 +27,11 @@ function prescriptionOf(v: string | null): Record<string, unknown> {
 const member = (rx: Record<string, unknown>, k: string, missing: string): string =>
   rx[k] === undefined || rx[k] === null ? missing : String(rx[k]);
 
+/** The prescriber with the title once: a name typed as "Dr. Mwangi" or "Doctor Mwangi" is not given a second one. */
+function doctor(prescriber: string): string {
+  return /^(dr\b\.?|doctor\b)/i.test(prescriber.trim()) ? prescriber.trim() : `Dr ${prescriber}`;
+}
+
 export function ControlledRegisterScreen() {
   const shown = useShown();
   const range = useRef(new DateRange(new Date(now().getTime() - 29 * 86_400_000), now()));
@@ -78,7 +83,7 @@ export function ControlledRegisterScreen() {
                 <Text>{`${r.productName ?? ''} × ${qty(r.quantities)}`}</Text>
                 <Text size="sm" c="dimmed">{`${dateTimeText(r.saleDate)} · ${r.invoiceNumber ?? ''}`}</Text>
                 <Text size="sm" c="dimmed">
-                  {`Patient: ${member(rx, 'patient', '-')} ${member(rx, 'id', '')} · Dr ${member(rx, 'prescriber', '-')} · Rx ${member(rx, 'rx', '-')}`}
+                  {`Patient: ${[member(rx, 'patient', '-'), member(rx, 'id', '')].filter((t) => t !== '').join(' ')} · ${doctor(member(rx, 'prescriber', '-'))} · Rx ${member(rx, 'rx', '-')}`}
                 </Text>
                 <Divider mt={6} />
               </Box>

@@ -5,6 +5,7 @@ import { IconCircleCheck } from '@tabler/icons-react';
 import { useLocation } from 'react-router';
 import { saleText } from '../../../lib/chat.js';
 import { dateTimeText, money, qty } from '../../../lib/format.js';
+import { tr } from '../../../lib/i18n.js';
 import { allowed, can } from '../../access.js';
 import { TERMINAL_TEXT } from '../products/ProductsScreen.js';
 import type { ReturnArgs } from './ReturnScreen.js';
@@ -41,25 +42,26 @@ function row(label: string, value: string, opts: { bold?: boolean; color?: strin
 }
 
 function amounts(s: Sale): ReactNode[] {
-  const out: ReactNode[] = [row('Subtotal', money(s.subTotal))];
-  if (s.discountAmount > 0) out.push(row('Discount', `- ${money(s.discountAmount)}`));
+  const out: ReactNode[] = [row(tr('Subtotal'), money(s.subTotal))];
+  if (s.discountAmount > 0) out.push(row(tr('Discount'), `- ${money(s.discountAmount)}`));
   if (s.service_charge > 0) out.push(row('Service charge', money(s.service_charge)));
   if (s.vat_amount > 0) out.push(row(`VAT ${qty(s.vat_percent)}%`, money(s.vat_amount)));
   if (s.tip > 0) out.push(row('Tip', money(s.tip)));
-  out.push(row('Total', money(s.totalAmount), { bold: true }));
+  out.push(row(tr('Total'), money(s.totalAmount), { bold: true }));
   const payments = s.payments;
-  if (payments.length === 0) out.push(row(`Paid (${s.paymentType || 'Cash'})`, money(s.paidAmount)));
+  // A stored payment type ("Cash+M-Pesa" on older sales) shows in the language where it is one word of the list.
+  if (payments.length === 0) out.push(row(`${tr('Paid')} (${tr(s.paymentType || 'Cash')})`, money(s.paidAmount)));
   payments.forEach((p, i) => {
     const ref = p.reference ?? '';
-    out.push(<Box key={`pay${i}`}>{row(`Paid ${p.paymentType}${ref ? ` (${ref})` : ''}`, money(p.amount))}</Box>);
+    out.push(<Box key={`pay${i}`}>{row(`${tr('Paid')} ${tr(p.paymentType)}${ref ? ` (${ref})` : ''}`, money(p.amount))}</Box>);
   });
-  if (s.change_amount > 0) out.push(row('Change given', money(s.change_amount)));
-  if (s.dueAmount > 0) out.push(row('Balance due', money(s.dueAmount), { bold: true, color: BRAND }));
-  if (s.returnAmount > 0) out.push(row('Returned', money(s.returnAmount), { color: 'orange' }));
+  if (s.change_amount > 0) out.push(row(tr('Change given'), money(s.change_amount)));
+  if (s.dueAmount > 0) out.push(row(tr('Balance due'), money(s.dueAmount), { bold: true, color: BRAND }));
+  if (s.returnAmount > 0) out.push(row(tr('Returned'), money(s.returnAmount), { color: 'orange' }));
   if (s.points_redeemed > 0) out.push(row('Points redeemed', qty(s.points_redeemed)));
-  if (s.points_earned > 0) out.push(row('Points earned', qty(s.points_earned)));
-  if (can('view_profit') && s.lossProfit !== undefined) out.push(row('Profit', money(s.lossProfit), { color: 'green' }));
-  if (s.user_name) out.push(row('Served by', s.user_name));
+  if (s.points_earned > 0) out.push(row(tr('Points earned'), qty(s.points_earned)));
+  if (can('view_profit') && s.lossProfit !== undefined) out.push(row(tr('Profit'), money(s.lossProfit), { color: 'green' }));
+  if (s.user_name) out.push(row(tr('Served by'), s.user_name));
   if (s.table_name) out.push(row('Table / order', s.table_name));
   return out;
 }
@@ -179,24 +181,24 @@ export function SaleDetailScreen() {
               <Group gap="sm" wrap="nowrap" style={{ minWidth: 0 }}>
                 <IconCircleCheck color="#16A34A" size={32} style={{ flex: 'none' }} />
                 <Box style={{ minWidth: 0 }}>
-                  <Text fw={700}>Sale saved</Text>
+                  <Text fw={700}>{tr('Sale saved')}</Text>
                   {change > 0 ? (
                     <Text fw={800} fz={24}>
-                      Give change: {money(change)}
+                      {tr('Give change')}: {money(change)}
                     </Text>
                   ) : null}
                 </Box>
               </Group>
               {canClose || toSell ? (
                 <Button onClick={() => (toSell ? nav.replace('/pos', {}) : nav.back())}>
-                  {touchFirst() ? 'New sale' : 'New sale (Enter)'}
+                  {touchFirst() ? tr('New sale') : `${tr('New sale')} (Enter)`}
                 </Button>
               ) : null}
             </Group>
           </Card>
         ) : null}
         <Box>
-          <Text fw={600}>{sale.partyName || 'Walk-in customer'}</Text>
+          <Text fw={600}>{sale.partyName || tr('Walk-in customer')}</Text>
           <Text size="sm" c="dimmed">
             {dateTimeText(sale.saleDate)}
           </Text>
@@ -211,21 +213,25 @@ export function SaleDetailScreen() {
         <Stack gap={4} data-testid="sale-amounts">
           {amounts(sale)}
         </Stack>
-        {sale.note ? <Text size="sm">Note: {sale.note}</Text> : null}
+        {sale.note ? (
+          <Text size="sm">
+            {tr('Note')}: {sale.note}
+          </Text>
+        ) : null}
         <Group gap="xs">
-          {printerSet ? <Button onClick={() => void printReceipt()}>Print receipt</Button> : null}
+          {printerSet ? <Button onClick={() => void printReceipt()}>{tr('Print receipt')}</Button> : null}
           <Button variant="outline" onClick={() => void printPdf()}>
-            {printerSet ? 'Print (PDF)' : 'Print receipt'}
+            {tr(printerSet ? 'Print (PDF)' : 'Print receipt')}
           </Button>
           <Button variant="outline" onClick={() => void sharePdfFile()}>
-            Share PDF
+            {tr('Share PDF')}
           </Button>
           <Button variant="outline" onClick={() => whatsApp(sale.partyPhone || null, saleText(sale))}>
             WhatsApp
           </Button>
           {items.some((it) => it.quantities > it.returned_qty) ? (
             <Button variant="outline" onClick={returnItems}>
-              Return items
+              {tr('Return items')}
             </Button>
           ) : null}
         </Group>

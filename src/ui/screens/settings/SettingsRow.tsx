@@ -3,6 +3,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Group, Stack, Switch, Text, UnstyledButton } from '@mantine/core';
 import { IconChevronRight } from '@tabler/icons-react';
+import { tr } from '../../../lib/i18n.js';
 
 type Icon = ComponentType<{ size?: number; color?: string; stroke?: number }>;
 
@@ -14,10 +15,10 @@ function Body(props: { icon: Icon; title: string; subtitle?: string; end?: React
     <Group wrap="nowrap" gap="md" py={8} mih={52}>
       <I size={22} />
       <Stack gap={0} style={{ flex: 1, minWidth: 0 }}>
-        <Text fw={500}>{props.title}</Text>
+        <Text fw={500}>{tr(props.title)}</Text>
         {props.subtitle ? (
           <Text size="sm" c="dimmed" style={{ overflowWrap: 'anywhere' }}>
-            {props.subtitle}
+            {tr(props.subtitle)}
           </Text>
         ) : null}
       </Stack>
@@ -30,7 +31,7 @@ function Body(props: { icon: Icon; title: string; subtitle?: string; end?: React
 export function LinkRow(props: { icon: Icon; title: string; subtitle?: string; onClick: () => void; mainTill?: boolean }) {
   if (props.mainTill) return <Body icon={props.icon} title={props.title} subtitle={MAIN_TILL_NOTE} />;
   return (
-    <UnstyledButton w="100%" onClick={props.onClick} aria-label={props.title}>
+    <UnstyledButton w="100%" onClick={props.onClick} aria-label={tr(props.title)}>
       <Body icon={props.icon} title={props.title} subtitle={props.subtitle} end={<IconChevronRight size={18} />} />
     </UnstyledButton>
   );
@@ -53,7 +54,7 @@ export function SwitchRow(props: {
       end={
         <Switch
           size="md"
-          aria-label={props.title}
+          aria-label={tr(props.title)}
           checked={props.checked}
           disabled={props.mainTill}
           onChange={(e) => props.onChange(e.currentTarget.checked)}
@@ -70,9 +71,9 @@ export function ChoiceRow(props: { icon: Icon; title: string; children: ReactNod
 
 export function Section(props: { title: string; children: ReactNode }) {
   return (
-    <Stack gap={0} mb="md" component="section" aria-label={props.title}>
+    <Stack gap={0} mb="md" component="section" aria-label={tr(props.title)}>
       <Text fw={700} c="#C52127" mt="sm" mb={4}>
-        {props.title}
+        {tr(props.title)}
       </Text>
       {props.children}
     </Stack>

@@ -2,6 +2,7 @@
 // is stored at once by the host and shows on every screen through the mirror.
 import { useCallback, useEffect, useState } from 'react';
 import { SegmentedControl } from '@mantine/core';
+import { deviceWord } from '../../platform/device.js';
 import {
   IconBook,
   IconBuildingStore,
@@ -86,7 +87,7 @@ export function SettingsScreen() {
   async function fingerprint(on: boolean) {
     if (!allowed('settings')) return;
     if (on && !(await available())) {
-      toast('No fingerprint is set up on this phone (Android settings → Security)');
+      toast(`No fingerprint is set up on this ${deviceWord()} (Android settings → Security)`);
       return;
     }
     await change(() => host.Settings.setSwitch('fingerprint', on));
@@ -157,7 +158,7 @@ export function SettingsScreen() {
           <SwitchRow
             icon={IconFingerprint}
             title="Fingerprint unlock"
-            subtitle="Users can unlock with this phone's fingerprint / face instead of typing the PIN"
+            subtitle={`Users can unlock with this ${deviceWord()}'s fingerprint / face instead of typing the PIN`}
             checked={b.fingerprint}
             onChange={(on) => void fingerprint(on)}
           />
@@ -258,9 +259,9 @@ export function SettingsScreen() {
             value={b.themeMode}
             onChange={(v) => void change(() => host.Settings.setTheme(v as Business.ThemeMode))}
             data={[
-              { value: 'system', label: 'Auto' },
-              { value: 'light', label: 'Light' },
-              { value: 'dark', label: 'Dark' },
+              { value: 'system', label: tr('Auto') },
+              { value: 'light', label: tr('Light') },
+              { value: 'dark', label: tr('Dark') },
             ]}
           />
         </ChoiceRow>
@@ -280,7 +281,7 @@ export function SettingsScreen() {
       <Section title="Backup">
         <SwitchRow
           icon={IconClock}
-          title="Automatic daily backup on this phone"
+          title={`Automatic daily backup on this ${deviceWord()}`}
           subtitle={backup.folder}
           checked={b.autoBackup}
           mainTill={onMain(BUSINESS.autoBackup)}
@@ -289,7 +290,7 @@ export function SettingsScreen() {
         <LinkRow icon={IconCloudUpload} title="Back up & share" subtitle={lastText} onClick={() => void backupNow()} />
         <LinkRow
           icon={IconRestore}
-          title="Restore from a backup on this phone"
+          title={`Restore from a backup on this ${deviceWord()}`}
           onClick={() => {
             if (ownerAllowed(RESTORE_NEEDS_OWNER)) void restoreList(nav, shown);
           }}

@@ -2,6 +2,7 @@
 // joining one, leaving, the terminals, what a terminal could not send, and the kitchen screen.
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { ActionIcon, Button, Card, Divider, Group, Progress, Stack, Text, Tooltip, UnstyledButton } from '@mantine/core';
+import { deviceWord } from '../../platform/device.js';
 import {
   IconAlertCircle,
   IconEdit,
@@ -164,7 +165,7 @@ export function SyncScreen() {
     if (!code || !shown.current) return;
     const yes = await confirm(
       'Join the main till?',
-      "Products, stock, customers, prices, users and business settings on this phone will be replaced by the main till's. A backup of this phone is made first. Sales already on this phone stay here and are not sent.",
+      `Products, stock, customers, prices, users and business settings on this ${deviceWord()} will be replaced by the main till's. A backup of this ${deviceWord()} is made first. Sales already on this ${deviceWord()} stay here and are not sent.`,
       { ok: 'Join' },
     );
     if (!yes || !shown.current) return;
@@ -193,7 +194,7 @@ export function SyncScreen() {
     const pending = role === 'terminal' ? data!.pending : 0;
     const message =
       pending >= 1
-        ? `${pending} item(s) have not reached the main till yet and will stay only on this phone.`
+        ? `${pending} item(s) have not reached the main till yet and will stay only on this ${deviceWord()}.`
         : role === 'main'
           ? 'Terminals will not be able to send sales or open shared orders until you turn it on again.'
           : 'This phone keeps its current data and works on its own.';
@@ -224,7 +225,7 @@ export function SyncScreen() {
   }
 
   async function discard(uid: string) {
-    if (await confirm('Discard this item?', "It will never reach the main till. It stays in this phone's own records."))
+    if (await confirm('Discard this item?', `It will never reach the main till. It stays in this ${deviceWord()}'s own records.`))
       await act(() => host.SyncClient.discard(uid));
   }
 

@@ -1,6 +1,7 @@
 // Making a backup and putting one back, as the home menu's reminder and the settings screen start them. The host
 // does the work; these ask, tell and move on. A restore ends every screen: the restored file decides who logs in.
 import { Group, Stack, Text, UnstyledButton } from '@mantine/core';
+import { deviceWord } from '../../platform/device.js';
 import { IconChevronRight, IconHistory, IconInbox } from '@tabler/icons-react';
 import { dateTimeText, nowIso } from '../../../lib/format.js';
 import { host, pageToken } from '../../host.js';
@@ -38,10 +39,10 @@ export async function restoreList(nav: Nav, shown: RefObject<boolean>): Promise<
   }
   if (!shown.current) return;
   const name = await openDialog<string | null>(
-    list.length ? 'Backups on this phone' : 'Backups',
+    list.length ? `Backups on this ${deviceWord()}` : 'Backups',
     (close) =>
       list.length === 0 ? (
-        <EmptyState icon={IconInbox} text="No backups on this phone yet" />
+        <EmptyState icon={IconInbox} text={`No backups on this ${deviceWord()} yet`} />
       ) : (
         <Stack gap={0} data-testid="backup-list">
           {list.map((b) => (
@@ -99,7 +100,7 @@ export async function restoreDatabase(nav: Nav, shown: RefObject<boolean>, sourc
   if (!shown.current) return;
   const ok = await confirm(
     'Restore backup?',
-    'Everything currently on this phone will be replaced by the backup. A safety copy of the current data is made first.',
+    `Everything currently on this ${deviceWord()} will be replaced by the backup. A safety copy of the current data is made first.`,
     { ok: 'Restore' },
   );
   if (!ok || !shown.current) {

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Button, Group, Stack, Switch, Text, TextInput } from '@mantine/core';
 import * as Business from '../../../lib/business.js';
-import { decText, numOf } from '../../../lib/format.js';
+import { decText, numOf, qty } from '../../../lib/format.js';
 import { host } from '../../host.js';
 import { refresh } from '../../mirror.js';
 import { nextScreen, useNav } from '../../nav.js';
@@ -86,6 +86,13 @@ export function SetupForm({ edit }: { edit: boolean }) {
           <TextInput label="Currency" {...field('currency')} />
           <NumField label="Default VAT %" value={f.vat} onChange={(v) => setF((o) => ({ ...o, vat: v }))} />
         </Group>
+        {numOf(f.vat) > 0 ? (
+          // Checkout adds VAT on top of the shelf price: a shop whose shelf prices include it learns that here, not
+          // from its first customer's total.
+          <Text size="sm" c="dimmed" data-testid="vat-note">
+            {`Prices are before VAT: ${qty(numOf(f.vat))}% is added at checkout`}
+          </Text>
+        ) : null}
         <TextInput label="Receipt footer" {...field('footer')} />
         <TextInput label="KRA PIN (optional, shown on receipts)" styles={{ input: { textTransform: 'uppercase' } }} {...field('kraPin')} />
         <Text fw={600} mt="sm">

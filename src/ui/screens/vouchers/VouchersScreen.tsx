@@ -190,7 +190,7 @@ export function VouchersScreen() {
       <Stack gap="sm" maw={820} mx="auto" pb={88}>
         <SearchBox hint="Code or customer" value={search} onChanged={setSearch} />
         <Group justify="space-between">
-          <Text size="sm">{`${rows.length} vouchers`}</Text>
+          <Text size="sm">{`${rows.length} ${rows.length === 1 ? 'voucher' : 'vouchers'}`}</Text>
           <Text size="sm" fw={600}>
             {'Unspent ' + money(unspent)}
           </Text>
