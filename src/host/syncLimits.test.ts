@@ -41,17 +41,22 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A raw connection from a loopback address of its own: what it was sent back, and when it was closed. */
+/**
+ * A raw connection from a loopback address of its own: what it was sent back, and when it was closed. Given once it
+ * is connected, or once it is closed should the till close it first.
+ */
 function raw(from: string): Promise<{ socket: Socket; text: () => string; closed: Promise<number> }> {
-  return new Promise((ok, fail) => {
+  return new Promise((ok) => {
     const t0 = Date.now();
     const socket = connect({ host: HOST, port: 8787, localAddress: from });
     let text = '';
     socket.on('data', (b) => (text += b.toString()));
+    // A connection the till refuses may be reset: that is its closing here.
+    socket.on('error', () => {});
     const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now() - t0)));
-    socket.once('error', () => {});
-    socket.once('connect', () => ok({ socket, text: () => text, closed }));
-    socket.once('error', fail);
+    const made = { socket, text: () => text, closed };
+    socket.once('connect', () => ok(made));
+    void closed.then(() => ok(made));
   });
 }
 
@@ -92,20 +97,23 @@ test('a body that stops coming is cut off after a few seconds of silence, withou
 }, 30_000);
 
 test('one address holds a few connections at most; another address and the till itself are served meanwhile', async () => {
-  const held = await Promise.all(Array.from({ length: CONNECTIONS_PER_ADDRESS }, () => raw('127.0.0.132')));
-  const extra = await raw('127.0.0.132');
-  await extra.closed;
-  expect(extra.text()).toBe('');
+  // One more than the cap, all at once: whichever the till accepts last is closed at once, the others stay open.
+  const tries = await Promise.all(Array.from({ length: CONNECTIONS_PER_ADDRESS + 1 }, () => raw('127.0.0.132')));
+  let closed = 0;
+  for (const t of tries) void t.closed.then(() => closed++);
+  for (let i = 0; closed === 0 && i < 100; i++) await new Promise((ok) => setTimeout(ok, 20));
+  await new Promise((ok) => setTimeout(ok, 200));
+  expect(closed).toBe(1);
+  expect(tries.map((t) => t.text()).join('')).toBe('');
   expect((await syncRequest(HOST, 'GET', '/ping', { key: KEY, from: '127.0.0.134' })).status).toBe(200);
   expect((await main.call('App.mirror', [])).status).toBe(200);
-  for (const h of held) h.socket.destroy();
-  await Promise.all(held.map((h) => h.closed));
-  // The main till learns of the closes a moment after this side does (later still on a busy machine): the address is
-  // served again once it has, so a first try may still find it at its cap.
-  let status = 0;
-  for (let i = 0; status !== 200 && i < 40; i++) {
-    if (i > 0) await new Promise((ok) => setTimeout(ok, 50));
-    status = (await syncRequest(HOST, 'GET', '/ping', { key: KEY, from: '127.0.0.132' }).catch(() => null))?.status ?? 0;
+  // Once they are closed (and the till has seen them go), the address is served again.
+  for (const t of tries) t.socket.destroy();
+  await Promise.all(tries.map((t) => t.closed));
+  let again = 0;
+  for (let i = 0; again !== 200 && i < 50; i++) {
+    if (i > 0) await new Promise((ok) => setTimeout(ok, 20));
+    again = (await syncRequest(HOST, 'GET', '/ping', { key: KEY, from: '127.0.0.132' }).catch(() => null))?.status ?? 0;
   }
-  expect(status).toBe(200);
+  expect(again).toBe(200);
 });

@@ -5,7 +5,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import * as AppDb from '../db.js';
 import * as Settings from '../settings.js';
 import * as Sync from './index.js';
-import { SyncClient, _apply, _applyChanges, _localKeysSql, problems, syncNow } from './client.js';
+import { SyncClient, _apply, _applyChanges, _localKeysSql, discard, problems, syncNow } from './client.js';
 import { addProduct, all, freshTill, get } from '../repo/repoTesting.js';
 import { localKey } from '../../lib/settings.js';
 
@@ -159,6 +159,34 @@ describe('applying a snapshot', () => {
     expect(get("SELECT value FROM settings WHERE key = 'business_name'")).toEqual({ value: 'Old' });
     expect(AppDb.db().pragma('foreign_keys', { simple: true })).toBe(1);
   });
+});
+
+test('a sale refused for the first time, or given up on, makes the next pull take the whole copy back', async () => {
+  const id = addProduct({ productName: 'Chai', productStock: 3 });
+  AppDb.setSetting('sync_last_rev', JSON.stringify({ '1': 4, '2': 0, changes: 'e1:9' }));
+  Sync.queue('sale', { n: 1 });
+  const asked: string[] = [];
+  answer = (_m, p, body, res) => {
+    asked.push(p);
+    if (p === '/push') return json(res, 200, { done: [], failed: { [body.items[0].uid]: 'Customer not found' } });
+    if (p === '/rev') return json(res, 200, { '1': 4, '2': 0, changes: 'e1:9' });
+    json(res, 200, { rev: { '1': 4, '2': 0, changes: 'e1:9' }, tables: { products: [{ id, productName: 'Chai', productStock: 5 }] } });
+  };
+  // Nothing moved on the main till, yet the sale's own stock here must go back to the main till's.
+  await syncNow();
+  expect(asked).toEqual(['/push', '/rev', '/snapshot']);
+  expect(all('SELECT productStock FROM products')).toEqual([{ productStock: 5 }]);
+  // Refused again for the same reason, it costs nothing more.
+  asked.length = 0;
+  await syncNow();
+  expect(asked).toEqual(['/push', '/rev']);
+  // Given up on, it is the same: its stock here goes back at the next pull.
+  AppDb.db().prepare('UPDATE products SET productStock = 2').run();
+  discard(problems()[0]!.uid);
+  asked.length = 0;
+  await syncNow();
+  expect(asked).toEqual(['/rev', '/snapshot']);
+  expect(all('SELECT productStock FROM products')).toEqual([{ productStock: 5 }]);
 });
 
 describe('the changes since this copy', () => {

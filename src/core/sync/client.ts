@@ -206,7 +206,21 @@ export function problems(): SyncOutboxRow[] {
 
 /** Gives up on one outbox row: the record stays in this till's own tables and never reaches the main till. */
 export function discard(uid: string): void {
-  stmt(AppDb.db(), 'DELETE FROM sync_outbox WHERE uid = ?').run(uid);
+  const db = AppDb.db();
+  db.transaction(() => {
+    if (stmt(db, 'DELETE FROM sync_outbox WHERE uid = ?').run(uid).changes > 0) forgetCopy();
+  })();
+}
+
+/**
+ * Makes the next pull take the main till's copy whole. An item the main till refused, or one given up on, moved this
+ * till's own stock, dues or vouchers in rows the main till never changes for it, so the changes since this copy would
+ * never bring them back to the main till's figures; the whole snapshot does. The counters kept stay but the data
+ * counter, which no main till holds at -1.
+ */
+function forgetCopy(): void {
+  const { [CHANGES_KEY]: _held, ...rest } = lastRev();
+  AppDb.setSetting(LAST_REV, JSON.stringify({ ...rest, '1': -1 }));
 }
 
 /**
@@ -306,6 +320,7 @@ export async function _pushAll(client: SyncClient): Promise<string[]> {
   );
   const remove = stmt(db, 'DELETE FROM sync_outbox WHERE uid = ?');
   const refuse = stmt(db, 'UPDATE sync_outbox SET error = ? WHERE uid = ?');
+  const before = stmt<{ error: string | null }, [string]>(db, 'SELECT error FROM sync_outbox WHERE uid = ?');
   const refused: string[] = [];
   let after: [string, string] = ['', ''];
   for (;;) {
@@ -318,7 +333,14 @@ export async function _pushAll(client: SyncClient): Promise<string[]> {
     const { done, failed } = reply as unknown as PushReply;
     db.transaction(() => {
       for (const uid of done) if (typeof uid === 'string') remove.run(uid);
-      for (const [uid, text] of Object.entries(failed)) refuse.run(String(text), uid);
+      let fresh = false;
+      for (const [uid, text] of Object.entries(failed)) {
+        const row = before.get(uid);
+        if (row && row.error !== String(text)) fresh = true;
+        refuse.run(String(text), uid);
+      }
+      // Refused for the first time: what it did to this till's copy is taken back by the next pull.
+      if (fresh) forgetCopy();
     })();
     refused.push(...Object.values(failed).map(String));
     // A main till that answered for none of them would be asked the same again and again.
