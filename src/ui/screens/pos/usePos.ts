@@ -1,6 +1,6 @@
 // The selling screen's state, composed of its concerns: the catalogue (useCatalogue), the cart (useCart), held sales
 // (useHeld) and code entry (useCodeEntry); here what joins them: the way into checkout, a tile's options and the titles.
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { askText, toast } from '../../widgets/dialogs.js';
 import { useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
@@ -47,6 +47,13 @@ export function usePos(args: PosArgs) {
   const { storeFirst } = order;
 
   const { byId } = catalogue;
+  // A checkout of this cart that sent the sale and has not heard back; kept with the draft (see CartDraft.token).
+  const token = useRef<string | null>(null);
+  // An emptied cart (held, cleared, made a layaway) is done with: the next sale is a sale of its own.
+  const emptied = cart.cart.length === 0;
+  useEffect(() => {
+    if (emptied) token.current = null;
+  }, [emptied]);
   const restoreDraft = useCallback(
     (d: CartDraft) => {
       const back = takeBack(d.lines, byId);
@@ -55,6 +62,7 @@ export function usePos(args: PosArgs) {
       put(priced([...back.lines, ...current.current]));
       heldId.current = d.heldId;
       partyId.current = d.partyId;
+      token.current = d.token;
     },
     [byId, current, heldId, partyId, priced, put],
   );
@@ -65,6 +73,7 @@ export function usePos(args: PosArgs) {
     cart: cart.cart,
     heldId,
     partyId,
+    token,
     restore: restoreDraft,
   });
 
@@ -91,6 +100,12 @@ export function usePos(args: PosArgs) {
         // The customer chosen at checkout belongs to the cart: a reload while paying keeps them too.
         onParty: (id) => {
           partyId.current = id;
+          draft.save();
+        },
+        // Written before the sale goes out: should the page go before the answer, the kept cart sends it again.
+        token: token.current,
+        onToken: (t) => {
+          token.current = t;
           draft.save();
         },
       });
