@@ -117,3 +117,31 @@ for (const [size, device] of SIZES) {
     });
   });
 }
+
+test.describe('a sale sent as the page went', () => {
+  test.use({ tillOptions: { settings: SET_UP, seed: (db) => void addProducts(db, [{ name: 'Soap', price: 40, cost: 25 }]) } });
+
+  test('is recorded once: the kept cart sends the same checkout again and gets the recorded sale back', async ({ page, context, till }) => {
+    await keepLocal(context);
+    await openTill(page, till);
+    const pos = new PosPage(page);
+    await pos.open();
+    await pos.tile('Soap').click();
+    await page.getByTestId('pay-button').click();
+    // The sale reaches the till, but its answer never reaches the page.
+    await page.route('**/api/call/Checkout.saveSale', async (r) => {
+      await r.fetch();
+      await r.abort();
+    });
+    await new CheckoutPage(page).save();
+    await expect.poll(() => till.db().prepare('SELECT COUNT(*) AS n FROM sales').get()).toEqual({ n: 1 });
+    await page.unroute('**/api/call/Checkout.saveSale');
+    await page.reload();
+    await expect(page.getByTestId('pos-screen')).toBeVisible({ timeout: 15000 });
+    await expect(page.getByTestId('pay-button')).toHaveText('Pay  KES 40  ·  1 item(s)');
+    await page.getByTestId('pay-button').click();
+    await new CheckoutPage(page).save();
+    await expect(page.getByTestId('sale-saved')).toBeVisible();
+    expect(till.db().prepare('SELECT COUNT(*) AS n, SUM(totalAmount) AS total FROM sales').get()).toEqual({ n: 1, total: 40 });
+  });
+});

@@ -30,6 +30,10 @@ export interface CheckoutArgs {
   partyId?: number | null;
   /** Told the customer whenever one is chosen (or none), so the cart the checkout came from keeps them. */
   onParty?: (partyId: number | null) => void;
+  /** The save-once token of an earlier checkout of this cart whose answer never came (the page went meanwhile). */
+  token?: string | null;
+  /** Told the token just before the sale is sent, so a cart kept across a reload sends it again, not a new one. */
+  onToken?: (token: string) => void;
   /** The job card this sale bills: the host marks it with the sale, once. */
   jobId?: number | null;
 }
@@ -88,7 +92,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
   const discountApproved = useRef(false);
   const busy = useRef(false);
   const savedId = useRef<number | null>(null);
-  const token = useRef(newToken());
+  const token = useRef(args.token ?? newToken());
   const partyRef = useRef<PartyRow | null>(null);
   const shown = useShown();
 
@@ -344,6 +348,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
           numOf(vat),
         );
       } else {
+        args.onToken?.(token.current);
         const sale = {
           lines: sending.map((l) => l.toJson()),
           note: note.trim(),

@@ -17,6 +17,11 @@ export interface CartDraft {
   lines: Cart;
   heldId: number | null;
   partyId: number | null;
+  /**
+   * The token of a checkout that sent this cart and heard nothing back before the page went: the sale may be
+   * recorded. The next checkout sends the same token, and the host answers with that sale instead of a second one.
+   */
+  token: string | null;
   /** The selling screen was showing it when the page went: the first screen after a reload opens it again. */
   onScreen: boolean;
 }
@@ -27,6 +32,7 @@ interface Stored {
   lines: unknown[];
   heldId: number | null;
   partyId: number | null;
+  token?: string | null;
   onScreen: boolean;
 }
 
@@ -53,6 +59,7 @@ function parse(text: string | null): CartDraft | null {
       lines: s.lines.map((l) => CartLine.fromJson(l)),
       heldId: intOrNull(s.heldId),
       partyId: intOrNull(s.partyId),
+      token: typeof s.token === 'string' && /^[A-Za-z0-9_-]{16,64}$/.test(s.token) ? s.token : null,
       onScreen: s.onScreen === true,
     };
   } catch {
@@ -91,6 +98,7 @@ export function writeDraft(d: CartDraft): void {
       lines: d.lines.map((l) => l.toJson()),
       heldId: d.heldId,
       partyId: d.partyId,
+      token: d.token,
       onScreen: d.onScreen,
     };
     s.setItem(keyOf(d.args), JSON.stringify(stored));
@@ -133,10 +141,12 @@ export function useCartDraft(opts: {
   cart: Cart;
   heldId: RefObject<number | null>;
   partyId: RefObject<number | null>;
+  /** The token of a checkout of this cart still waiting for its answer (see CartDraft.token). */
+  token: RefObject<string | null>;
   /** Given the kept cart once; gives back what it put in the cart. */
   restore: (draft: CartDraft) => void;
 }) {
-  const { args, enabled, ready, cart, heldId, partyId, restore } = opts;
+  const { args, enabled, ready, cart, heldId, partyId, token, restore } = opts;
   const quotationMode = args.quotationMode === true;
   const taken = useRef(false);
   const dropped = useRef(false);
@@ -146,9 +156,16 @@ export function useCartDraft(opts: {
   const write = useCallback(
     (onScreen: boolean) => {
       if (!enabled || !taken.current || dropped.current) return;
-      writeDraft({ args: { quotationMode }, lines: latest.current, heldId: heldId.current, partyId: partyId.current, onScreen });
+      writeDraft({
+        args: { quotationMode },
+        lines: latest.current,
+        heldId: heldId.current,
+        partyId: partyId.current,
+        token: token.current,
+        onScreen,
+      });
     },
-    [enabled, heldId, partyId, quotationMode],
+    [enabled, heldId, partyId, quotationMode, token],
   );
 
   useEffect(() => {
@@ -171,7 +188,7 @@ export function useCartDraft(opts: {
     dropDraft({ quotationMode });
   }, [quotationMode]);
 
-  /** Writes the draft now, for a change the cart does not show (the customer chosen at checkout). */
+  /** Writes the draft now, for a change the cart does not show (the customer, a checkout's token). */
   const save = useCallback(() => write(true), [write]);
 
   return { drop, save };

@@ -51,6 +51,13 @@ export function usePos(args: PosArgs) {
   const { storeFirst } = order;
 
   const { byId } = catalogue;
+  // A checkout of this cart that sent the sale and has not heard back; kept with the draft (see CartDraft.token).
+  const token = useRef<string | null>(null);
+  // An emptied cart (held, cleared, made a layaway) is done with: the next sale is a sale of its own.
+  const emptied = cart.cart.length === 0;
+  useEffect(() => {
+    if (emptied) token.current = null;
+  }, [emptied]);
   const restoreDraft = useCallback(
     (d: CartDraft) => {
       const back = takeBack(d.lines, byId);
@@ -59,6 +66,7 @@ export function usePos(args: PosArgs) {
       put(priced([...back.lines, ...current.current]));
       heldId.current = d.heldId;
       partyId.current = d.partyId;
+      token.current = d.token;
     },
     [byId, current, heldId, partyId, priced, put],
   );
@@ -69,6 +77,7 @@ export function usePos(args: PosArgs) {
     cart: cart.cart,
     heldId,
     partyId,
+    token,
     restore: restoreDraft,
   });
 
@@ -95,6 +104,12 @@ export function usePos(args: PosArgs) {
         // The customer chosen at checkout belongs to the cart: a reload while paying keeps them too.
         onParty: (id) => {
           partyId.current = id;
+          draft.save();
+        },
+        // Written before the sale goes out: should the page go before the answer, the kept cart sends it again.
+        token: token.current,
+        onToken: (t) => {
+          token.current = t;
           draft.save();
         },
       });
