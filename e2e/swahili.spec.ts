@@ -94,6 +94,12 @@ for (const [size, device] of SIZES) {
       for (const row of ['Mgahawa / baa', 'Uza tu zamu ikiwa wazi', 'Duka la dawa', `Nakala ya kila siku kwenye ${here}`])
         await expect(page.getByRole('switch', { name: row, exact: true })).toBeAttached();
       await expect(page.getByText('Restaurant / bar mode')).toHaveCount(0);
+      for (const subtitle of [
+        'Imezimwa - ongeza watumiaji ili PIN itakiwe kuingia',
+        'Imezimwa · tumia vifaa kadhaa pamoja',
+        'Printa ya Bluetooth haijawekwa',
+      ])
+        await expect(page.getByText(subtitle, { exact: true })).toBeVisible();
       await expect(page.getByText('Mandhari', { exact: true })).toBeVisible();
     });
   });
