@@ -48,6 +48,8 @@ for (const [size, device] of [
       const collect = async (amount: string) => {
         await page.getByRole('button', { name: 'Collect' }).click();
         const pay = page.getByRole('dialog', { name: 'Collect payment' });
+        // What is offered is what the customer owes, and says so.
+        await expect(pay.getByText(/^Balance due KES /)).toHaveText(amount === '100' ? 'Balance due KES 300' : 'Balance due KES 200');
         await pay.getByLabel('Amount paid').fill(amount);
         await pay.getByRole('button', { name: 'Save' }).click();
         const offer = page.getByRole('dialog', { name: 'Payment saved' });

@@ -90,9 +90,16 @@ for (const [size, device] of SIZES) {
         'Rudisha kutoka faili',
       ])
         await expect(page.getByRole('button', { name: row, exact: true })).toBeVisible();
-      for (const row of ['Mgahawa / baa', 'Uza tu zamu ikiwa wazi', 'Duka la dawa', 'Nakala ya kila siku kwenye simu hii'])
+      const here = size === 'desktop' ? 'kompyuta hii' : 'simu hii';
+      for (const row of ['Mgahawa / baa', 'Uza tu zamu ikiwa wazi', 'Duka la dawa', `Nakala ya kila siku kwenye ${here}`])
         await expect(page.getByRole('switch', { name: row, exact: true })).toBeAttached();
       await expect(page.getByText('Restaurant / bar mode')).toHaveCount(0);
+      for (const subtitle of [
+        'Imezimwa - ongeza watumiaji ili PIN itakiwe kuingia',
+        'Imezimwa · tumia vifaa kadhaa pamoja',
+        'Printa ya Bluetooth haijawekwa',
+      ])
+        await expect(page.getByText(subtitle, { exact: true })).toBeVisible();
       await expect(page.getByText('Mandhari', { exact: true })).toBeVisible();
     });
   });

@@ -53,7 +53,7 @@ export function usePartyDetail(partyId: number) {
     paying.current = true;
     setCollecting(true);
     try {
-      const answer = await askPayment(supplier ? 'Pay supplier' : 'Collect payment', party.due);
+      const answer = await askPayment(supplier ? 'Pay supplier' : 'Collect payment', party.due, 'Balance due');
       if (!answer || !(answer[0] > 0) || !shown.current) return;
       const [amount, type] = answer;
       try {
