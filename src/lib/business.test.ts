@@ -76,7 +76,7 @@ describe('profile defaults and bounds', () => {
 
 describe('word list', () => {
   test('English leaves everything as it is; Swahili only the listed texts, exactly', () => {
-    expect(WORD_COUNT).toBe(138);
+    expect(WORD_COUNT).toBe(143);
     load({});
     expect(tr('Sales')).toBe('Sales');
     load({ language: 'sw' });
