@@ -9,6 +9,7 @@ import * as OneTime from './approvals.js';
 import { priceBook } from './more/priceBook.js';
 import * as Rules from '../lib/checkoutRules.js';
 import { Refusal } from '../lib/errors.js';
+import { settle } from '../lib/settle.js';
 import { cents, money, toD } from '../lib/format.js';
 import type { Permission } from '../lib/permissions.js';
 import * as AppDb from './db.js';
@@ -34,10 +35,9 @@ function ruleParty(partyId: number | null): Rules.RuleParty | null {
 }
 
 /**
- * Checkout's rules, in checkout's order, before anything is written: the totals are the lines', credit needs a
- * customer, its approval and room under the limit, a discount beyond the points needs its approval, points are the
- * customer's own and at least the minimum, no line under its buying price, and a line under its minimum price needs
- * its approval. Throws the first refusal.
+ * Checkout's rules, decided as the checkout screen decides them, before anything is written, with the customer as
+ * stored now; then what only the host can check, a line sold under its price-book price. Each approval the decision
+ * names must be held or carried by the call; throws the first refusal.
  */
 export function checkSale(
   s: Pick<SaleInput, 'lines' | 'totals' | 'payments' | 'partyId' | 'pointsRedeemed'>,
@@ -48,22 +48,22 @@ export function checkSale(
   // Costs, flags and pack sizes as the till's own rows give them, before any rule reads them.
   Repo._trustLines(AppDb.db(), lines);
   Repo._checkPayments(AppDb.db(), s.payments);
-  refuse(Rules.totalsProblem(lines, totals));
-  const paid = s.payments.reduce((sum, p) => sum + p.amount, 0);
-  const balance = Rules.creditBalance(totals.total, paid);
-  if (balance > 0) {
-    if (s.partyId === null) refuse(Rules.creditProblem(balance, null));
-    approvals.require('credit_sale');
-    const party = ruleParty(s.partyId);
-    if (!party) throw new Refusal('Customer not found');
-    refuse(Rules.creditProblem(balance, party));
-  }
-  const points = s.pointsRedeemed ?? 0;
-  if (Rules.discountToApprove(totals, points, Business.pointValue) > 0) approvals.require('discount');
-  refuse(Rules.pointsProblem(points, Business.minRedeem, points > 0 ? ruleParty(s.partyId) : null));
+  const party = ruleParty(s.partyId);
+  const decision = Rules.checkoutDecision({
+    quotation: false,
+    lines,
+    totals,
+    paid: settle(s.payments, totals.total).paid,
+    partyId: s.partyId,
+    party,
+    pointsRedeemed: s.pointsRedeemed ?? 0,
+    settings: { pointValue: Business.pointValue, minRedeem: Business.minRedeem, priceFloor: Business.priceFloor },
+    // A mark sent by a screen proves nothing: the host asks for the approval itself.
+    heedMarks: false,
+  });
+  for (const a of decision.approvals) approvals.require(a.perm);
+  refuse(decision.refusal);
   const share = totals.discountShare;
-  refuse(Rules.belowCostProblem(lines, share));
-  if (Business.priceFloor && Rules.underFloor(lines, share, false).length) approvals.require('below_min');
   // Last, so that a sale refused for anything else keeps the approvals its lines carry for the next try.
   if (opts.bookPrices) underBookApproved(lines, s.partyId, share, approvals);
 }
@@ -134,7 +134,6 @@ function idOf(v: unknown): number | null {
  */
 export function checkReplayedSale(s: Pick<SaleInput, 'lines' | 'totals' | 'payments' | 'partyId'>): void {
   refuse(Rules.totalsProblem(s.lines, s.totals));
-  const paid = s.payments.reduce((sum, p) => sum + p.amount, 0);
-  const balance = Rules.creditBalance(s.totals.total, paid);
-  if (balance > 0 && s.partyId === null) refuse(Rules.creditProblem(balance, null));
+  const { due } = settle(s.payments, s.totals.total);
+  if (due > 0 && s.partyId === null) refuse(Rules.creditProblem(due, null));
 }

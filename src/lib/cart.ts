@@ -314,6 +314,13 @@ const EMPTY_CART: Cart = Object.freeze([]);
 /** The cart with nothing in it. */
 export const emptyCart = (): Cart => EMPTY_CART;
 
+/** What a line comes to: its unit price after its own discount, times its quantity (or the quantity given). */
+export const lineAmount = (l: Pick<CartLine, 'price' | 'discount' | 'qty'>, qty: number = l.qty): number => (l.price - l.discount) * qty;
+
+/** What the lines come to before the whole-sale discount: the sum of their amounts. */
+export const subTotalOf = (lines: readonly Pick<CartLine, 'price' | 'discount' | 'qty'>[]): number =>
+  lines.reduce((s, l) => s + lineAmount(l), 0);
+
 /** Adds n of the line: an equal line of the cart (same key) grows by n, otherwise the line joins the end with quantity n. */
 export function addLine(cart: Cart, line: CartLine, n: number): Cart {
   const key = line.key;
@@ -402,7 +409,7 @@ export class Totals {
   readonly total: number;
 
   constructor(lines: readonly Priced[], opts: { discount?: number; servicePercent?: number; tip?: number; vatPercent?: number } = {}) {
-    const subTotal = lines.reduce((s, l) => s + (l.price - l.discount) * l.qty, 0);
+    const subTotal = subTotalOf(lines);
     const discount = Math.min(Math.max(opts.discount ?? 0, 0), Math.max(subTotal, 0));
     const net = subTotal - discount;
     const service = round2((net * (opts.servicePercent ?? 0)) / 100);

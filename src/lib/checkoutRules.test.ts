@@ -117,3 +117,107 @@ describe('totals that land on half a cent', () => {
     expect(R.totalsProblem(lines, t({ subTotal: 39.375, total: 39.375 }))).toBe('The totals do not match the lines');
   });
 });
+
+describe('the checkout decision', () => {
+  const settings = { pointValue: 1, minRedeem: 50, priceFloor: true };
+  const decide = (o: Partial<R.CheckoutInput> & { discount?: number } = {}) => {
+    const lines = o.lines ?? [line()];
+    const points = o.pointsRedeemed ?? 0;
+    const totals = o.totals ?? new Totals(lines, { discount: (o.discount ?? 0) + points * (o.settings ?? settings).pointValue });
+    const d = R.checkoutDecision({
+      quotation: false,
+      paid: totals.total,
+      partyId: 7,
+      party: amina,
+      pointsRedeemed: points,
+      settings,
+      heedMarks: true,
+      ...o,
+      lines,
+      totals,
+    });
+    return [d.refusal, d.approvals.map((a) => `${a.perm}: ${a.text}`)];
+  };
+  // Each case: what is decided, the input, the refusal and the approvals asked before it.
+  test.each<[string, Parameters<typeof decide>[0], string | null, string[]]>([
+    ['paid in full', {}, null, []],
+    ['totals off the lines', { totals: t({ total: 90 }) }, 'The totals do not match the lines', []],
+    ['credit without a customer', { paid: 40, partyId: null, party: null }, 'Choose a customer to sell on credit (balance KES 60)', []],
+    ['credit to a customer', { paid: 40 }, null, ['credit_sale: Credit of KES 60 to Amina']],
+    [
+      'credit over the limit is refused after its approval',
+      { paid: 0, party: { ...amina, due: 950 } },
+      'Amina would go over the credit limit of KES 1,000 (owes KES 950)',
+      ['credit_sale: Credit of KES 100 to Amina'],
+    ],
+    ['credit to a customer who is gone', { paid: 0, party: null }, 'Customer not found', ['credit_sale: Credit of KES 100 to ']],
+    ['a quotation gives no credit', { paid: 0, partyId: null, party: null, quotation: true }, null, []],
+    ['a discount', { discount: 10 }, null, ['discount: Discount of KES 10 on this sale']],
+    ['points are no discount to approve', { pointsRedeemed: 50, lines: [line({ cost: 30 })] }, null, []],
+    [
+      'a discount beside the points',
+      { pointsRedeemed: 50, discount: 5, lines: [line({ cost: 30 })] },
+      null,
+      ['discount: Discount of KES 5 on this sale'],
+    ],
+    ['less than a cent of discount', { discount: 0.004 }, null, []],
+    [
+      'points under the minimum, after the discount was asked',
+      { pointsRedeemed: 10, discount: 5 },
+      'At least 50 points are needed to redeem',
+      ['discount: Discount of KES 5 on this sale'],
+    ],
+    [
+      'below the buying price, whatever is approved',
+      { discount: 50 },
+      'Below buying price: Soap. Lower the discount or raise the price.',
+      ['discount: Discount of KES 50 on this sale'],
+    ],
+    [
+      'under the floor',
+      { lines: [line({ minPrice: 95, price: 90 })] },
+      null,
+      ['below_min: Selling below the minimum price:\nSoap: KES 90 (min KES 95)'],
+    ],
+    ['under the floor, approved on this screen', { lines: [line({ minPrice: 95, price: 90, approvedBelow: true })] }, null, []],
+    [
+      'under the floor, marked by a screen, on the host',
+      { lines: [line({ minPrice: 95, price: 90, approvedBelow: true })], heedMarks: false },
+      null,
+      ['below_min: Selling below the minimum price:\nSoap: KES 90 (min KES 95)'],
+    ],
+    [
+      'under the floor with the floor off',
+      { lines: [line({ minPrice: 95, price: 90 })], settings: { ...settings, priceFloor: false } },
+      null,
+      [],
+    ],
+    ['a quotation asks no floor approval', { lines: [line({ minPrice: 95, price: 90 })], quotation: true }, null, []],
+    [
+      'a serial missing, after the floor was asked',
+      { lines: [line({ minPrice: 95, price: 90, trackSerial: true })] },
+      'Serial items must have one serial number each',
+      ['below_min: Selling below the minimum price:\nSoap: KES 90 (min KES 95)'],
+    ],
+  ])('%s', (_what, input, refusal, approvals) => {
+    expect(decide(input)).toEqual([refusal, approvals]);
+  });
+
+  test('the floor approval names the lines it covers', () => {
+    const under = line({ minPrice: 95, price: 90 });
+    const d = R.checkoutDecision({
+      quotation: false,
+      lines: [line(), under],
+      totals: new Totals([line(), under]),
+      paid: 190,
+      partyId: null,
+      party: null,
+      pointsRedeemed: 0,
+      settings,
+      heedMarks: true,
+    });
+    expect(d.approvals).toEqual([
+      { perm: 'below_min', text: 'Selling below the minimum price:\nSoap: KES 90 (min KES 95)', lines: [under] },
+    ]);
+  });
+});

@@ -1,8 +1,10 @@
 // Checkout's rules and their texts, written once: the host checks every sale with them before it is written, and
 // the checkout screen calls the same functions to warn early. Pure: the caller passes the customer, the settings
 // and the lines; each check gives the refusal text, or null when the sale passes it.
-import { PAY_EPS, PRICE_EPS, QTY_EPS, type CartLine, type Totals } from './cart.js';
+import { PRICE_EPS, QTY_EPS, lineAmount, subTotalOf, type CartLine, type Totals } from './cart.js';
 import { cents, money, qty, round2 } from './format.js';
+import { settle } from './settle.js';
+import type { Permission } from './permissions.js';
 
 /** What the rules need of a customer: its name, what it owes, its limit and its points. */
 export interface RuleParty {
@@ -13,7 +15,7 @@ export interface RuleParty {
 }
 
 /** The money of a line that the totals need. */
-type Priced = Pick<CartLine, 'price' | 'discount' | 'qty'>;
+type Priced = Parameters<typeof lineAmount>[0];
 
 /**
  * The totals must be those of the lines, so a sale's rows always add up. They are worked out again from the lines
@@ -21,7 +23,7 @@ type Priced = Pick<CartLine, 'price' | 'discount' | 'qty'>;
  * refuse a total that lands on half a cent (0.875 kg at 45 is 39.375, shown and sent as 39.38).
  */
 export function totalsProblem(lines: readonly Priced[], t: Totals): string | null {
-  const sub = lines.reduce((s, l) => s + (l.price - l.discount) * l.qty, 0);
+  const sub = subTotalOf(lines);
   const net = sub - t.discount;
   const off =
     cents(sub) !== cents(t.subTotal) ||
@@ -34,15 +36,14 @@ export function totalsProblem(lines: readonly Priced[], t: Totals): string | nul
   return off ? 'The totals do not match the lines' : null;
 }
 
-/** What is left to pay after the payments; more than a tenth of a cent of it is credit. */
+/** What is left to pay after the payments, as the sale will owe it: the due that settling them leaves. */
 export function creditBalance(total: number, paid: number): number {
-  const balance = total - paid;
-  return balance > PAY_EPS ? balance : 0;
+  return settle([{ type: '', amount: paid }], total).due;
 }
 
 /** A balance left on credit needs a customer, and that customer's limit (0 = none) must hold it. */
 export function creditProblem(balance: number, party: Pick<RuleParty, 'name' | 'due' | 'creditLimit'> | null): string | null {
-  if (!(balance > PAY_EPS)) return null;
+  if (!(balance > 0)) return null;
   if (!party) return `Choose a customer to sell on credit (balance ${money(balance)})`;
   const { creditLimit: limit, due } = party;
   if (limit > 0 && limit < due + balance) return `${party.name} would go over the credit limit of ${money(limit)} (owes ${money(due)})`;
@@ -125,3 +126,72 @@ export function undercutPrice(l: CartLine, typed: number): number | null {
 /** The words of the approval a typed price under the line's price asks for. */
 export const undercutApprovalText = (name: string, typed: number, book: number): string =>
   `${name} at ${money(typed)} instead of ${money(book)}`;
+
+/** An approval the checkout asks for, with the words the approver reads; the floor's names the lines it covers. */
+export type CheckoutApproval =
+  | { perm: Extract<Permission, 'credit_sale' | 'discount'>; text: string }
+  | { perm: Extract<Permission, 'below_min'>; text: string; lines: CartLine[] };
+
+/** What the checkout's rules read, as the caller knows it: the screen from its own state, the host from its rows. */
+export interface CheckoutInput {
+  /** A quotation takes no payment: no credit is given on it and no minimum-price approval asked. */
+  quotation: boolean;
+  lines: readonly CartLine[];
+  totals: Totals;
+  /** The sum of the payments. */
+  paid: number;
+  /** The customer's id as sent, and its row as read now (null when there is none, or it is gone). */
+  partyId: number | null;
+  party: RuleParty | null;
+  pointsRedeemed: number;
+  settings: { pointValue: number; minRedeem: number; priceFloor: boolean };
+  /** Whether lines marked as approved under their floor count as approved: the screen's own marks only. */
+  heedMarks: boolean;
+}
+
+export interface CheckoutDecision {
+  /** The first rule the sale breaks, or null when it passes them all. */
+  refusal: string | null;
+  /** The approvals the sale needs before that refusal (or before saving), in the order they are asked. */
+  approvals: CheckoutApproval[];
+}
+
+/**
+ * Checkout's rules in checkout's order: the totals are the lines', credit needs a customer, its approval and room
+ * under the limit, a discount beyond the points needs its approval, points are the customer's own and at least the
+ * minimum, no line under its buying price, a line under its minimum price needs its approval, and a serial-tracked
+ * line carries its serial numbers. The approvals are those asked before the first refusal, so an approval given at a
+ * save the refusal stops (the credit before the limit, the discount before the buying price) is the one the cashier
+ * was asked for. The screen and the host both decide with this, so the screen asks for exactly what the host
+ * requires.
+ */
+export function checkoutDecision(input: CheckoutInput): CheckoutDecision {
+  const approvals: CheckoutApproval[] = [];
+  const stop = (refusal: string): CheckoutDecision => ({ refusal, approvals });
+  const { lines, totals, party } = input;
+  const totalsOff = totalsProblem(lines, totals);
+  if (totalsOff !== null) return stop(totalsOff);
+  const balance = input.quotation ? 0 : creditBalance(totals.total, input.paid);
+  if (balance > 0) {
+    if (input.partyId === null) return stop(creditProblem(balance, null)!);
+    approvals.push({ perm: 'credit_sale', text: creditApprovalText(balance, party?.name ?? '') });
+    if (!party) return stop('Customer not found');
+    const overLimit = creditProblem(balance, party);
+    if (overLimit !== null) return stop(overLimit);
+  }
+  const points = input.pointsRedeemed;
+  const discount = discountToApprove(totals, points, input.settings.pointValue);
+  if (discount > 0) approvals.push({ perm: 'discount', text: discountApprovalText(discount) });
+  const pointsShort = pointsProblem(points, input.settings.minRedeem, points > 0 ? party : null);
+  if (pointsShort !== null) return stop(pointsShort);
+  const share = totals.discountShare;
+  const belowCost = belowCostProblem(lines, share);
+  if (belowCost !== null) return stop(belowCost);
+  if (!input.quotation && input.settings.priceFloor) {
+    const under = underFloor(lines, share, input.heedMarks);
+    if (under.length) approvals.push({ perm: 'below_min', text: floorApprovalText(under, share), lines: under });
+  }
+  const serials = serialsProblem(lines);
+  if (serials !== null) return stop(serials);
+  return { refusal: null, approvals };
+}

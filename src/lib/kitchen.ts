@@ -1,5 +1,5 @@
 // What goes to the kitchen from a restaurant order, and how a part of an order is billed: pure functions of the cart.
-import { QTY_EPS, type Cart, type CartLine } from './cart.js';
+import { QTY_EPS, lineAmount, type Cart, type CartLine } from './cart.js';
 import { toD } from './format.js';
 
 /** The statuses an order moves through on the kitchen screen; nothing else is ever stored. */
@@ -66,7 +66,7 @@ export function stepTake(take: number, lineQty: number, up: boolean): number {
 }
 
 export function partTotal(cart: Cart, takes: Takes): number {
-  return cart.reduce((s, l, i) => s + (l.price - l.discount) * toD(takes[i]), 0);
+  return cart.reduce((s, l, i) => s + lineAmount(l, toD(takes[i])), 0);
 }
 
 /** The lines of the part: a copy of each line taken, with the quantity taken, already counted as with the kitchen. */

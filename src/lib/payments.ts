@@ -3,6 +3,7 @@
 import { Pay } from './cart.js';
 import { money, numOf, roundTo } from './format.js';
 import type { MpesaReceipt } from './mpesa.js';
+import { settle } from './settle.js';
 
 /** The methods a row's list offers; "Voucher" rows are made only by a voucher or store credit. */
 export const PAY_METHODS = ['Cash', 'M-Pesa', 'Bank', 'Card', 'Cheque'] as const;
@@ -168,10 +169,14 @@ function fillShare(rows: readonly PayRow[], s: number, total: number, filled: (r
   return out.map((r) => (amounts.has(r) ? { ...r, amount: amounts.get(r)! } : r));
 }
 
-/** The change to give or the balance left on credit; null when the payments meet the total. */
+/**
+ * The change to give or the balance left on credit, as the sale will record them (settle); null when the payments
+ * meet the total.
+ */
 export function changeOf(paid: number, total: number): { title: 'CHANGE' | 'BALANCE ON CREDIT'; amount: number } | null {
-  if (paid - total > 0.001) return { title: 'CHANGE', amount: paid - total };
-  if (paid - total < -0.001) return { title: 'BALANCE ON CREDIT', amount: total - paid };
+  const { change, due } = settle([{ type: 'Cash', amount: paid }], total);
+  if (change > 0) return { title: 'CHANGE', amount: change };
+  if (due > 0) return { title: 'BALANCE ON CREDIT', amount: due };
   return null;
 }
 

@@ -4,7 +4,7 @@
 // transaction and refuses one that is no longer open, so a second press can neither sell twice nor restock twice.
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
-import { CartLine, PAY_EPS, Pay, Totals, decodeLines, encodeLines } from '../../lib/cart.js';
+import { CartLine, PAY_EPS, Pay, Totals, decodeLines, encodeLines, subTotalOf } from '../../lib/cart.js';
 import { serialsProblem } from '../../lib/checkoutRules.js';
 import { Refusal } from '../../lib/errors.js';
 import { money, nowIso, round2, toD, tryParseIso, isoOf } from '../../lib/format.js';
@@ -185,7 +185,7 @@ export function completeLayaway(id: number): number {
     refuseUnlessOpen(l);
     if (!paidInFull(l)) throw new Refusal(`${money(balanceOf(l))} is still to pay`);
     const lines = decodeLines(l.data);
-    const sum = lines.reduce((s, x) => s + (x.price - x.discount) * x.qty, 0);
+    const sum = subTotalOf(lines);
     const total = toD(l.total);
     // The discount takes up what the stored total lost when it was rounded to cents.
     const totals = new Totals(lines, { discount: Math.max(sum - total, 0) });

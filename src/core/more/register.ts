@@ -1,4 +1,5 @@
 // The register of controlled medicines sold, with the prescription the checkout took for each sale.
+import { prescriptionOf } from '../../lib/prescription.js';
 import * as AppDb from '../db.js';
 import { stmt } from '../repo/shared.js';
 import { dayEnd, dayStart } from '../../lib/format.js';
@@ -25,13 +26,4 @@ export function controlledRegister(from: Date, to: Date): RegisterRow[] {
   return stmt<RegisterRow, [string, string]>(AppDb.db(), REGISTER).all(dayStart(from), dayEnd(to));
 }
 
-/** The stored prescription details as a map; anything that is not a JSON object reads as none. */
-export function prescriptionOf(value: unknown): Record<string, unknown> {
-  if (value === null || value === undefined || String(value) === '') return {};
-  try {
-    const v: unknown = JSON.parse(String(value));
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? { ...(v as Record<string, unknown>) } : {};
-  } catch {
-    return {};
-  }
-}
+export { prescriptionOf };

@@ -2,9 +2,10 @@
 // part of sale recording, which lowers the balance in the sale's own transaction.
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
-import { dateText, money, nowIso, toD } from '../../lib/format.js';
+import { money, nowIso, toD } from '../../lib/format.js';
 import { voucherCode } from '../repo/returns.js';
 import { Refusal } from '../../lib/errors.js';
+import { voucherProblem } from '../../lib/vouchers.js';
 import { stmt } from '../repo/shared.js';
 import type { PartyRow, SaleRow, VoucherRow, VoucherUseRow } from '../rows.js';
 
@@ -92,11 +93,8 @@ export function voucherByCode(code: string): VoucherRow {
     code.trim(),
   );
   if (!v) throw new Refusal(`No voucher with code ${code}`);
-  const stored = v.code;
-  if (toD(v.active) !== 1) throw new Refusal(`Voucher ${stored} is cancelled`);
-  if (toD(v.balance) <= 0) throw new Refusal(`Voucher ${stored} is used up`);
-  const expiry = typeof v.expiry === 'string' ? v.expiry : '';
-  if (expiry !== '' && expiry.slice(0, 10) < nowIso().slice(0, 10)) throw new Refusal(`Voucher ${stored} expired ${dateText(expiry)}`);
+  const problem = voucherProblem(v, nowIso().slice(0, 10));
+  if (problem !== null) throw new Refusal(problem);
   return v;
 }
 

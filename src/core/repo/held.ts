@@ -4,7 +4,7 @@
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
 import * as Sync from '../sync/index.js';
-import { encodeLines, type CartLine } from '../../lib/cart.js';
+import { encodeLines, subTotalOf, type CartLine } from '../../lib/cart.js';
 import { nowIso } from '../../lib/format.js';
 import { checkedColumns, quoted } from './columns.js';
 import { SyncError, Refusal } from '../../lib/errors.js';
@@ -73,7 +73,7 @@ export async function holdSale(
   const record: HeldRecord = {
     label,
     data: encodeLines(lines),
-    total: lines.reduce((s, l) => s + (l.price - l.discount) * l.qty, 0),
+    total: subTotalOf(lines),
     party_id: partyId,
     table_id: opts.tableId ?? null,
     order_type: opts.orderType ?? 'hold',

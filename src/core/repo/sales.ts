@@ -4,9 +4,12 @@ import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
 import * as Sync from '../sync/index.js';
 import * as Business from '../../lib/business.js';
-import { CartLine, PAY_EPS, Pay, Totals, checkLine } from '../../lib/cart.js';
+import { CartLine, Pay, Totals, checkLine, lineAmount, type PayJson } from '../../lib/cart.js';
 import { serialsProblem } from '../../lib/checkoutRules.js';
-import { dateText, dayEnd, dayStart, isoOf, money, nowIso, round2, toD } from '../../lib/format.js';
+import { settle } from '../../lib/settle.js';
+import { voucherProblem } from '../../lib/vouchers.js';
+import { saveOnce, savedUnder } from '../saveOnce.js';
+import { dayEnd, dayStart, isoOf, money, nowIso, round2, toD } from '../../lib/format.js';
 import { _takeStock } from './stock.js';
 import { _checkPayments, _trustLines } from './saleLines.js';
 import { idOrNull, stmt, type Db } from './shared.js';
@@ -159,8 +162,7 @@ export function _syncSoon(): void {
 
 /** The sale a checkout's save-once token recorded, if it did. */
 export function saleOfCheckout(token: string): number | null {
-  const r = stmt<{ sale_id: number }, [string]>(AppDb.db(), 'SELECT sale_id FROM checkout_tokens WHERE token = ?').get(token);
-  return r ? r.sale_id : null;
+  return savedUnder('sale', token);
 }
 
 /**
@@ -179,179 +181,179 @@ function record(s: SaleInput): { id: number; fresh: boolean } {
     if (known !== null) return { id: known, fresh: false };
   }
   checkSale(s, db);
-  return db.transaction((): { id: number; fresh: boolean } => {
-    // Looked up again inside the transaction: two saves of one checkout can never both record.
-    if (token !== null) {
-      const known = saleOfCheckout(token);
-      if (known !== null) return { id: known, fresh: false };
-    }
-    const local = !s.device;
-    const total = s.totals.total;
-    const paid = s.payments.reduce((sum, p) => sum + p.amount, 0);
-    // What is worked out from the payments is kept in cents: 1000 - 873.8 would be stored as 126.19999999999999.
-    const change = paid > total ? round2(paid - total) : 0;
-    let due = round2(Math.min(Math.max(total - (paid - change), 0), total));
-    // A payment within a tenth of a cent of the total is exact: such a remainder is not credit.
-    if (due <= PAY_EPS) due = 0;
-    const recorded = s.payments
-      .filter((p) => p.amount > 0)
-      .map((p) => ({ type: p.type, amount: p.amount, ref: p.ref ?? null, voucherId: p.voucherId ?? null }));
-    const hasCash = recorded.some((p) => p.type === 'Cash');
-    let left = change;
-    for (let i = recorded.length - 1; i >= 0 && left > 0; i--) {
-      const p = recorded[i];
-      if (p.type === 'Voucher') continue;
-      if (p.type === 'Cash' || !hasCash) {
-        const take = Math.min(p.amount, left);
-        p.amount = round2(p.amount - take);
-        left = round2(left - take);
-      }
-    }
-    const paying = recorded.filter((p) => p.amount > 0);
-    const types = [...new Set(paying.map((p) => p.type))];
-    const paymentType = types.length ? types.join('+') : due > 0 ? 'Credit' : 'Cash';
-    const share = s.totals.discountShare;
-    const lineProfit = (l: CartLine) => (l.price - l.discount) * l.qty * (1 - share) - l.cost * l.qty;
-    const profit = s.lines.reduce((sum, l) => sum + lineProfit(l), s.totals.service);
-    const partyId = s.partyId ?? null;
-    const pointsEarned = partyId === null ? 0 : Business.pointsFor(total);
-    const pointsRedeemed = s.pointsRedeemed ?? 0;
-    const invoice = s.invoiceNumber ?? Sync.nextInvoice(db);
-    const date = s.date ? isoOf(s.date) : nowIso();
-    const now = nowIso();
+  if (token === null) return { id: db.transaction(() => write(db, s))(), fresh: true };
+  let fresh = false;
+  const id = saveOnce('sale', token, () => {
+    fresh = true;
+    return write(db, s);
+  });
+  return { id, fresh };
+}
 
-    const id = Number(
-      stmt(
-        db,
-        'INSERT INTO sales (invoiceNumber, party_id, saleDate, subTotal, discountAmount, vat_percent, vat_amount, totalAmount, paidAmount, change_amount, dueAmount, lossProfit, paymentType, note, quotation_id, user_name, shift_id, device, points_earned, points_redeemed, order_type, table_name, service_charge, tip, prescription, layaway_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(
-        invoice,
-        partyId,
-        date,
-        s.totals.subTotal,
-        s.totals.discount,
-        s.vatPercent,
-        s.totals.vat,
-        total,
-        change > 0 ? round2(paid - change) : paid,
-        change,
-        due,
-        profit,
-        paymentType,
-        s.note ?? null,
-        s.quotationId ?? null,
-        s.userName ?? Session.name(),
-        local ? openShiftId(db) : null,
-        s.device ?? (Sync.isTerminal() ? Sync.deviceName() : null),
-        pointsEarned,
-        pointsRedeemed,
-        s.orderType ?? null,
-        s.tableName ?? null,
-        s.totals.service,
-        s.totals.tip,
-        s.prescription ?? null,
-        s.layawayId ?? null,
-        now,
-      ).lastInsertRowid,
+/** The sale's rows, inside the caller's transaction: the sale, its payments and vouchers, its lines, the customer. */
+function write(db: Db, s: SaleInput): number {
+  const local = !s.device;
+  const total = s.totals.total;
+  const settled = settle(
+    s.payments.map((p) => ({ type: p.type, amount: p.amount, ref: p.ref ?? null, voucherId: p.voucherId ?? null })),
+    total,
+  );
+  const { paid, change, due, paymentType, payments: paying } = settled;
+  const share = s.totals.discountShare;
+  const profit = s.lines.reduce((sum, l) => sum + lineProfit(l, share), s.totals.service);
+  const partyId = s.partyId ?? null;
+  const pointsEarned = partyId === null ? 0 : Business.pointsFor(total);
+  const pointsRedeemed = s.pointsRedeemed ?? 0;
+  const invoice = s.invoiceNumber ?? Sync.nextInvoice(db);
+  const date = s.date ? isoOf(s.date) : nowIso();
+  const now = nowIso();
+
+  const id = Number(
+    stmt(
+      db,
+      'INSERT INTO sales (invoiceNumber, party_id, saleDate, subTotal, discountAmount, vat_percent, vat_amount, totalAmount, paidAmount, change_amount, dueAmount, lossProfit, paymentType, note, quotation_id, user_name, shift_id, device, points_earned, points_redeemed, order_type, table_name, service_charge, tip, prescription, layaway_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      invoice,
+      partyId,
+      date,
+      s.totals.subTotal,
+      s.totals.discount,
+      s.vatPercent,
+      s.totals.vat,
+      total,
+      change > 0 ? round2(paid - change) : paid,
+      change,
+      due,
+      profit,
+      paymentType,
+      s.note ?? null,
+      s.quotationId ?? null,
+      s.userName ?? Session.name(),
+      local ? openShiftId(db) : null,
+      s.device ?? (Sync.isTerminal() ? Sync.deviceName() : null),
+      pointsEarned,
+      pointsRedeemed,
+      s.orderType ?? null,
+      s.tableName ?? null,
+      s.totals.service,
+      s.totals.tip,
+      s.prescription ?? null,
+      s.layawayId ?? null,
+      now,
+    ).lastInsertRowid,
+  );
+
+  writePayments(db, id, paying, local, now);
+  writeLines(db, id, s, partyId, now);
+  bookParty(db, partyId, due, pointsEarned, pointsRedeemed);
+  if (s.heldId != null && !Sync.remoteOrders()) stmt(db, 'DELETE FROM held_sales WHERE id = ?').run(s.heldId);
+  if (Sync.isTerminal()) queueForMain(s, paying, { partyId, date, pointsRedeemed, invoice });
+  // In the sale's own transaction: one commit for both, and no sale stands without its entry. A failed entry only
+  // rolls back its own savepoint (see Session.log), so it cannot fail the sale.
+  Session.log('Sale', `#${id} ${money(total)}`);
+  return id;
+}
+
+/** A line's profit after its share of the whole-sale discount; a sale's profit is these and its service charge. */
+const lineProfit = (l: CartLine, share: number): number => lineAmount(l) * (1 - share) - l.cost * l.qty;
+
+type Recorded = ReturnType<typeof settle<PayJson>>['payments'][number];
+
+/**
+ * The payments kept after the change, each with its voucher charged. This till's own sale refuses a voucher that
+ * cannot pay; a replayed one was spent on its terminal, so it is charged as sold and one missing here is skipped
+ * rather than losing the sale.
+ */
+function writePayments(db: Db, saleId: number, paying: readonly Recorded[], local: boolean, now: string): void {
+  for (const p of paying) {
+    stmt(db, 'INSERT INTO sale_payments (sale_id, paymentType, amount, reference) VALUES (?, ?, ?, ?)').run(saleId, p.type, p.amount, p.ref);
+    if (p.voucherId === null) continue;
+    const v = stmt<Pick<VoucherRow, 'code' | 'balance' | 'active' | 'expiry'>, [number]>(
+      db,
+      'SELECT code, balance, active, expiry FROM vouchers WHERE id = ?',
+    ).get(p.voucherId);
+    if (!v) {
+      if (local) throw new Refusal('Voucher not found');
+      continue;
+    }
+    const problem = local ? voucherProblem(v, now.slice(0, 10), p.amount) : null;
+    if (problem !== null) throw new Refusal(problem);
+    stmt(db, 'UPDATE vouchers SET balance = balance - ? WHERE id = ?').run(p.amount, p.voucherId);
+    stmt(db, 'INSERT INTO voucher_uses (voucher_id, sale_id, amount, created_at) VALUES (?, ?, ?, ?)').run(p.voucherId, saleId, p.amount, now);
+  }
+}
+
+/** The sale's lines, the stock they and their add-ons take, and the serial numbers they sell. */
+function writeLines(db: Db, saleId: number, s: SaleInput, partyId: number | null, now: string): void {
+  const share = s.totals.discountShare;
+  for (const l of s.lines) {
+    const note = [l.mods.length ? l.modsText : '', l.note].filter((t) => t !== '').join(' · ');
+    stmt(
+      db,
+      'INSERT INTO sale_details (sale_id, product_id, productName, price, discount, quantities, productPurchasePrice, lossProfit, unit_factor, promo, note, serials) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      saleId,
+      l.productId,
+      l.name,
+      l.price,
+      l.discount,
+      l.qty,
+      l.cost,
+      lineProfit(l, share),
+      l.factor,
+      l.promo,
+      note,
+      l.serials.length ? l.serials.join(', ') : null,
     );
-
-    for (const p of paying) {
-      stmt(db, 'INSERT INTO sale_payments (sale_id, paymentType, amount, reference) VALUES (?, ?, ?, ?)').run(id, p.type, p.amount, p.ref);
-      if (p.voucherId === null) continue;
-      const v = stmt<Pick<VoucherRow, 'code' | 'balance' | 'active' | 'expiry'>, [number]>(
-        db,
-        'SELECT code, balance, active, expiry FROM vouchers WHERE id = ?',
-      ).get(p.voucherId);
-      if (!v) {
-        // The terminal applied the voucher when it sold; one missing here is skipped rather than losing the sale.
-        if (local) throw new Refusal('Voucher not found');
-        continue;
+    if (l.productId !== null && !l.isService && !s.stockTaken) {
+      _takeStock(db, l.productId, l.qty * l.factor);
+      for (const m of l.mods) {
+        const ingredient = idOrNull(m.ingredient_id, 'ingredient');
+        const q = toD(m.ingredient_qty);
+        if (ingredient !== null && q > 0) _takeStock(db, ingredient, q * l.qty);
       }
-      if (local) {
-        const code = v.code;
-        if (toD(v.active) !== 1) throw new Refusal(`Voucher ${code} is cancelled`);
-        const expiry = typeof v.expiry === 'string' ? v.expiry.slice(0, 10) : '';
-        if (expiry && expiry < now.slice(0, 10)) throw new Refusal(`Voucher ${code} expired ${dateText(expiry)}`);
-        if (p.amount > toD(v.balance) + PAY_EPS) throw new Refusal(`Voucher ${code} has only ${money(toD(v.balance))} left`);
-      }
-      stmt(db, 'UPDATE vouchers SET balance = balance - ? WHERE id = ?').run(p.amount, p.voucherId);
-      stmt(db, 'INSERT INTO voucher_uses (voucher_id, sale_id, amount, created_at) VALUES (?, ?, ?, ?)').run(
-        p.voucherId,
-        id,
-        p.amount,
-        now,
-      );
     }
-
-    for (const l of s.lines) {
-      const note = [l.mods.length ? l.modsText : '', l.note].filter((t) => t !== '').join(' · ');
+    for (const serial of l.serials) {
       stmt(
         db,
-        'INSERT INTO sale_details (sale_id, product_id, productName, price, discount, quantities, productPurchasePrice, lossProfit, unit_factor, promo, note, serials) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(
-        id,
-        l.productId,
-        l.name,
-        l.price,
-        l.discount,
-        l.qty,
-        l.cost,
-        lineProfit(l),
-        l.factor,
-        l.promo,
-        note,
-        l.serials.length ? l.serials.join(', ') : null,
-      );
-      if (l.productId !== null && !l.isService && !s.stockTaken) {
-        _takeStock(db, l.productId, l.qty * l.factor);
-        for (const m of l.mods) {
-          const ingredient = idOrNull(m.ingredient_id, 'ingredient');
-          const q = toD(m.ingredient_qty);
-          if (ingredient !== null && q > 0) _takeStock(db, ingredient, q * l.qty);
-        }
-      }
-      for (const serial of l.serials) {
-        stmt(
-          db,
-          "UPDATE serials SET status = 'sold', sale_id = ?, party_id = ?, sold_at = ? WHERE product_id = ? AND serial = ? AND status IN ('in_stock', 'reserved')",
-        ).run(id, partyId, now, l.productId, serial);
-      }
+        "UPDATE serials SET status = 'sold', sale_id = ?, party_id = ?, sold_at = ? WHERE product_id = ? AND serial = ? AND status IN ('in_stock', 'reserved')",
+      ).run(saleId, partyId, now, l.productId, serial);
     }
+  }
+}
 
-    if (partyId !== null && due > 0) stmt(db, 'UPDATE parties SET due = due + ? WHERE id = ?').run(due, partyId);
-    if (partyId !== null && (pointsEarned > 0 || pointsRedeemed > 0)) {
-      stmt(db, 'UPDATE parties SET loyalty_points = MAX(loyalty_points + ? - ?, 0) WHERE id = ?').run(
-        pointsEarned,
-        pointsRedeemed,
-        partyId,
-      );
-    }
-    if (s.heldId != null && !Sync.remoteOrders()) stmt(db, 'DELETE FROM held_sales WHERE id = ?').run(s.heldId);
-    if (Sync.isTerminal()) {
-      const message: SaleMessage = {
-        lines: s.lines.map((l) => l.toJson()),
-        totals: s.totals.toJson(),
-        vatPercent: s.vatPercent,
-        payments: paying,
-        partyId,
-        note: s.note ?? null,
-        date,
-        pointsRedeemed,
-        orderType: s.orderType ?? null,
-        tableName: s.tableName ?? null,
-        heldId: Sync.remoteOrders() ? (s.heldId ?? null) : null,
-        prescription: s.prescription ?? null,
-        invoice,
-        user: Session.name(),
-      };
-      Sync.queue('sale', message);
-    }
-    // In the sale's own transaction: one commit for both, and no sale stands without its entry. A failed entry only
-    // rolls back its own savepoint (see Session.log), so it cannot fail the sale.
-    Session.log('Sale', `#${id} ${money(total)}`);
-    if (token !== null) stmt(db, 'INSERT INTO checkout_tokens (token, sale_id, created_at) VALUES (?, ?, ?)').run(token, id, now);
-    return { id, fresh: true };
-  })();
+/** The customer's side: the due the sale leaves, and the points it earns and redeems (never below 0). */
+function bookParty(db: Db, partyId: number | null, due: number, pointsEarned: number, pointsRedeemed: number): void {
+  if (partyId === null) return;
+  if (due > 0) stmt(db, 'UPDATE parties SET due = due + ? WHERE id = ?').run(due, partyId);
+  if (pointsEarned > 0 || pointsRedeemed > 0) {
+    stmt(db, 'UPDATE parties SET loyalty_points = MAX(loyalty_points + ? - ?, 0) WHERE id = ?').run(pointsEarned, pointsRedeemed, partyId);
+  }
+}
+
+/** On a terminal, the sale's message for the main till, queued in the sale's own transaction so it is sent once. */
+function queueForMain(
+  s: SaleInput,
+  paying: Recorded[],
+  o: { partyId: number | null; date: string; pointsRedeemed: number; invoice: string },
+): void {
+  const message: SaleMessage = {
+    lines: s.lines.map((l) => l.toJson()),
+    totals: s.totals.toJson(),
+    vatPercent: s.vatPercent,
+    payments: paying,
+    partyId: o.partyId,
+    note: s.note ?? null,
+    date: o.date,
+    pointsRedeemed: o.pointsRedeemed,
+    orderType: s.orderType ?? null,
+    tableName: s.tableName ?? null,
+    heldId: Sync.remoteOrders() ? (s.heldId ?? null) : null,
+    prescription: s.prescription ?? null,
+    invoice: o.invoice,
+    user: Session.name(),
+  };
+  Sync.queue('sale', message);
 }
 
 type HeldDelete = (id: number, opts: { billed: boolean }) => unknown;

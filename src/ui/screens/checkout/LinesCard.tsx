@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActionIcon, Button, Card, Group, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { IconMinus, IconPlus } from '@tabler/icons-react';
 import * as Business from '../../../lib/business.js';
-import type { Cart, CartLine } from '../../../lib/cart.js';
+import { lineAmount, type Cart, type CartLine } from '../../../lib/cart.js';
 import { decText, money, numOf, qty } from '../../../lib/format.js';
 import { can } from '../../access.js';
 import { errorText, openDialog, toast } from '../../widgets/dialogs.js';
@@ -68,7 +68,7 @@ export function LinesCard(props: { lines: Cart } & LineHooks) {
             <IconMinus size={16} />
           </ActionIcon>
           <Text size="sm" fw={600} miw={72} ta="right">
-            {money((l.price - l.discount) * l.qty)}
+            {money(lineAmount(l))}
           </Text>
           <ActionIcon variant="subtle" size={44} aria-label={`More ${l.name}`} disabled={l.serials.length > 0} onClick={() => plus(l)}>
             <IconPlus size={16} />

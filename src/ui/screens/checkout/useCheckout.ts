@@ -300,33 +300,36 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
     const t = totals;
     let sending = lines;
     const p = partyRef.current;
-    const balance = Rules.creditBalance(t.total, paid);
-    if (!quotationMode && balance > 0) {
-      if (!p) return toast(Rules.creditProblem(balance, null)!);
-      if (!(await authorize('credit_sale', Rules.creditApprovalText(balance, p.name)))) return;
+    let due: number | null = null;
+    if (!quotationMode && p && Rules.creditBalance(t.total, paid) > 0) {
+      // The limit holds what the customer owes now, not when it was chosen.
       const fresh = await host.Repo.party(p.id);
       if (!shown.current) return;
-      const overLimit = Rules.creditProblem(balance, { name: p.name, creditLimit: p.credit_limit, due: fresh?.due ?? 0 });
-      if (overLimit !== null) return toast(overLimit);
+      due = fresh?.due ?? 0;
     }
-    if (numOf(discount) > 0 && !discountApproved.current) {
-      if (!(await authorize('discount', Rules.discountApprovalText(numOf(discount))))) return;
-      discountApproved.current = true;
-    }
-    const pointsShort = Rules.pointsProblem(pointsToUse, Business.minRedeem, p ? { name: p.name, points: pointsAvailable } : null);
-    if (pointsShort !== null) return toast(pointsShort);
-    const belowCost = Rules.belowCostProblem(sending, share);
-    if (belowCost !== null) return toast(belowCost);
-    if (!quotationMode && Business.priceFloor) {
-      const under = Rules.underFloor(sending, share, true);
-      if (under.length) {
-        if (!(await authorize('below_min', Rules.floorApprovalText(under, share)))) return;
-        sending = markApproved(sending, under, true);
+    const decision = Rules.checkoutDecision({
+      quotation: quotationMode,
+      lines: sending,
+      totals: t,
+      paid,
+      partyId: p ? p.id : null,
+      party: p ? { name: p.name, due: due ?? p.due, creditLimit: p.credit_limit, points: pointsAvailable } : null,
+      pointsRedeemed: pointsToUse,
+      settings: { pointValue: Business.pointValue, minRedeem: Business.minRedeem, priceFloor: Business.priceFloor },
+      heedMarks: true,
+    });
+    for (const a of decision.approvals) {
+      // A whole-sale discount is approved once for the life of the screen.
+      if (a.perm === 'discount' && discountApproved.current) continue;
+      if (!(await authorize(a.perm, a.text))) return;
+      if (a.perm === 'discount') discountApproved.current = true;
+      if (a.perm === 'below_min') {
+        sending = markApproved(sending, a.lines, true);
         putLines(sending);
       }
     }
-    const serials = Rules.serialsProblem(sending);
-    if (serials !== null) return toast(serials);
+    if (!shown.current) return;
+    if (decision.refusal !== null) return toast(decision.refusal);
     let prescription = '';
     if (!quotationMode) {
       const rx = await prescriptionFor(sending);

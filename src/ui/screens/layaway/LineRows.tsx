@@ -1,6 +1,6 @@
 // The goods of a layaway, as the form and the detail show them: name, quantity × price, and the line's amount.
 import { Box, Group, Text } from '@mantine/core';
-import type { CartLine } from '../../../lib/cart.js';
+import { lineAmount, type CartLine } from '../../../lib/cart.js';
 import { money, qty } from '../../../lib/format.js';
 
 export function LineRows({ lines }: { lines: readonly CartLine[] }) {
@@ -14,7 +14,7 @@ export function LineRows({ lines }: { lines: readonly CartLine[] }) {
             </Text>
             <Text size="xs" c="dimmed">{`${qty(l.qty)} × ${money(l.price - l.discount)}`}</Text>
           </Box>
-          <Text size="sm">{money((l.price - l.discount) * l.qty)}</Text>
+          <Text size="sm">{money(lineAmount(l))}</Text>
         </Group>
       ))}
     </>

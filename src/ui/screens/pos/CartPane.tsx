@@ -1,7 +1,7 @@
 // The cart beside the products on wide screens, and the pay bar under everything.
 import { ActionIcon, Box, Button, Group, Stack, Text, ThemeIcon, UnstyledButton } from '@mantine/core';
 import { IconBarcode, IconBasket, IconMinus, IconPlus, IconReceipt, IconCash, IconClearAll, IconToolsKitchen2 } from '@tabler/icons-react';
-import type { Cart, CartLine } from '../../../lib/cart.js';
+import { lineAmount, type Cart, type CartLine } from '../../../lib/cart.js';
 import { money, qty } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
 import { ProductThumb } from '../../widgets/common.js';
@@ -54,7 +54,7 @@ function LineCard(props: { line: CartLine; onEdit: () => void; onIncrease: () =>
             {l.name}
           </Text>
           <Text ta="right" fz="sm" fw={600} style={{ flex: 'none' }}>
-            {money((l.price - l.discount) * l.qty)}
+            {money(lineAmount(l))}
           </Text>
         </Group>
         <Group gap={4} wrap="nowrap">

@@ -1,6 +1,6 @@
 // The selling screen's rules that need no screen: the catalogue in memory and its filter, the tile texts, the stock
 // check against what the cart already holds.
-import { CartLine, QTY_EPS } from '../../../lib/cart.js';
+import { CartLine, QTY_EPS, lineAmount } from '../../../lib/cart.js';
 import { qty } from '../../../lib/format.js';
 import { tr } from '../../../lib/i18n.js';
 import type { PosCatalogue, PosCatalogueChanges, PosProduct } from '../../../core/more/index.js';
@@ -197,7 +197,7 @@ export function cartFigures(cart: readonly CartLine[]): { items: number; lines: 
   for (const l of cart) {
     items += l.qty;
     discount += l.discount * l.qty;
-    total += (l.price - l.discount) * l.qty;
+    total += lineAmount(l);
   }
   return { items, lines: cart.length, discount, total };
 }

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActionIcon, Alert, Badge, Box, Button, Center, Divider, Group, Loader, Stack, Text } from '@mantine/core';
 import { IconPencil, IconTrash } from '@tabler/icons-react';
-import { CartLine } from '../../../lib/cart.js';
+import { CartLine, lineAmount } from '../../../lib/cart.js';
 import { quotationText } from '../../../lib/chat.js';
 import { creditApprovalText, discountApprovalText, quotationPaymentProblem } from '../../../lib/checkoutRules.js';
 import { dateText, money, qty } from '../../../lib/format.js';
@@ -163,7 +163,7 @@ export function QuotationDetailScreen() {
                 </Text>
                 <Text size="xs" c="dimmed">{`${qty(it.quantities)} × ${money(it.price - it.discount)}`}</Text>
               </Box>
-              <Text size="sm">{money((it.price - it.discount) * it.quantities)}</Text>
+              <Text size="sm">{money(lineAmount({ price: it.price, discount: it.discount, qty: it.quantities }))}</Text>
             </Group>
           ))}
         </Box>

@@ -4,6 +4,7 @@ import { ActionIcon, Box, Divider, Loader, Stack, Text } from '@mantine/core';
 import { IconInbox, IconTable } from '@tabler/icons-react';
 import { now } from '../../../lib/clock.js';
 import { dateTimeText, isoOf, qty } from '../../../lib/format.js';
+import { prescriptionOf } from '../../../lib/prescription.js';
 import { host } from '../../host.js';
 import { shareCsv } from '../../platform/share.js';
 import { useShown } from '../../useShown.js';
@@ -12,17 +13,6 @@ import { errorText, faultText, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 
 type Row = Awaited<ReturnType<typeof host.More.controlledRegister>>[number];
-
-/** The stored details as a map; anything that is not a JSON object reads as none. */
-function prescriptionOf(v: string | null): Record<string, unknown> {
-  if (!v) return {};
-  try {
-    const o: unknown = JSON.parse(v);
-    return typeof o === 'object' && o !== null && !Array.isArray(o) ? (o as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 const member = (rx: Record<string, unknown>, k: string, missing: string): string =>
   rx[k] === undefined || rx[k] === null ? missing : String(rx[k]);
