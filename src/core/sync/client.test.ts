@@ -97,6 +97,27 @@ test("a refused item stays with its text, the others go, and the main till's dat
   expect(sent[0]).toHaveLength(1);
 });
 
+test.each([
+  ['a uid that is not text', { done: [7], failed: {} }],
+  ['a refusal that is not text', { done: [], failed: { x: { text: 'no' } } }],
+  ['no list of those recorded', { failed: {} }],
+  ['a list for the refused', { done: [], failed: [] }],
+])("a push reply with %s is refused whole: nothing leaves the outbox and nothing is marked refused", async (_name, reply) => {
+  Sync.queue('sale', { n: 1 });
+  Sync.queue('sale', { n: 2 });
+  const pulled: string[] = [];
+  answer = (_m, p, body, res) => {
+    if (p !== '/push') return pulled.push(p), json(res, 200, { '1': 7, '2': 0 });
+    // Every uid the terminal sent stands among those recorded, so half applying the reply would remove them.
+    const uids = body.items.map((i: { uid: string }) => i.uid);
+    json(res, 200, { ...reply, done: Array.isArray((reply as { done?: unknown }).done) ? [...uids, ...(reply as { done: unknown[] }).done] : undefined });
+  };
+  await syncNow();
+  expect(Sync.status()).toMatchObject({ online: false, pending: 2, error: 'Bad reply: not a push result' });
+  expect(all('SELECT error FROM sync_outbox')).toEqual([{ error: null }, { error: null }]);
+  expect(pulled).toEqual([]);
+});
+
 describe('applying a snapshot', () => {
   function withImage(): number {
     const id = addProduct({ productName: 'Chai', productStock: 3 });
