@@ -8,6 +8,7 @@ import * as Sync from './index.js';
 import { SyncClient, _apply, _applyChanges, _localKeysSql, discard, problems, syncNow } from './client.js';
 import { addProduct, all, freshTill, get } from '../repo/repoTesting.js';
 import { localKey } from '../../lib/settings.js';
+import { join } from './roles.js';
 
 // A loopback network of this run's own, so a run in another checkout at the same time has the port to itself.
 const NET = `127.${1 + Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
@@ -116,6 +117,13 @@ test.each([
   expect(Sync.status()).toMatchObject({ online: false, pending: 2, error: 'Bad reply: not a push result' });
   expect(all('SELECT error FROM sync_outbox')).toEqual([{ error: null }, { error: null }]);
   expect(pulled).toEqual([]);
+});
+
+test.each([[{ prefix: { text: 'T1' } }], [{ lastNumber: 4 }], [['T1']], [null]])('a join answered with %j changes nothing and says so', async (reply) => {
+  AppDb.setSetting('sync_role', 'off');
+  answer = (_m, _p, _b, res) => json(res, 200, reply);
+  expect(await join(HOST, '123456')).toBe('Bad reply: no invoice prefix');
+  expect(AppDb.getSetting('sync_role')).toBe('off');
 });
 
 describe('applying a snapshot', () => {
