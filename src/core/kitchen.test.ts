@@ -7,6 +7,7 @@ import * as Sync from './sync/index.js';
 import * as BusinessStore from './business.js';
 import { decodeLines, setQty, type Cart } from '../lib/cart.js';
 import { setClock } from '../lib/clock.js';
+import { SyncError } from '../lib/errors.js';
 import { afterPart, linesToSend, markSent, partLines } from '../lib/kitchen.js';
 import { linesOf } from './escposDecode.js';
 import { loopbackPrinter, type LoopbackPrinter } from '../../e2e/printer.js';
@@ -177,6 +178,22 @@ describe('the kitchen queue', () => {
     expect(count('kitchen_orders')).toBe(1);
     Repo._useMainTill(async () => ({ id: 'seven' }));
     await expect(Kitchen.add('Bar 1', [])).rejects.toThrow('Bad reply: no kitchen order id');
+  });
+
+  test("a terminal takes the main till's own kitchen rows, and refuses a reply of another shape", async () => {
+    const id = await Kitchen.add('Bar 1', [{ name: 'Tusker', qty: 2 }], { note: 'cold' });
+    const rows = JSON.parse(JSON.stringify(await Kitchen.orders(false))) as Record<string, unknown>[];
+    Sync.set('sync_role', 'terminal');
+    let reply: unknown = rows;
+    Repo._useMainTill(async () => reply);
+    expect(await Kitchen.orders(false)).toEqual(rows);
+    expect(rows).toMatchObject([{ id, title: 'Bar 1', note: 'cold', status: 'new' }]);
+    for (const bad of [[{ ...rows[0], items: [{ name: 'Tusker', qty: 2 }] }], [{ ...rows[0], id: '1' }], rows[0], null]) {
+      reply = bad;
+      const e: unknown = await Kitchen.orders(false).then(() => null, (x: unknown) => x);
+      expect(e).toBeInstanceOf(SyncError);
+      expect((e as Error).message).toBe('Bad reply: not the kitchen orders');
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // The kitchen's queue of orders: the selling screen adds one at each kitchen send, the kitchen screen lists them and
 // moves them through their statuses. It lives on the main till (or the only till); a terminal asks the main till for
 // every operation, whatever its shared-orders setting, so every till and the kitchen screen share one queue.
+import { z } from 'zod';
 import * as AppDb from './db.js';
 import * as Printer from './printer.js';
 import * as PrinterSettings from './printerSettings.js';
@@ -14,7 +15,7 @@ import { isoOf, nowIso } from '../lib/format.js';
 import { now } from '../lib/clock.js';
 import { itemsFor, isKitchenStatus, type KitchenItem } from '../lib/kitchen.js';
 import type { KitchenOrderRow } from './rows.js';
-import { stmt } from './repo/shared.js';
+import { _fromMain, _idReply, stmt } from './repo/shared.js';
 
 export { itemsFor };
 
@@ -23,6 +24,21 @@ const PURGE_MS = 172_800 * 1000;
 const DONE_SHOWN = 30;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The main till's answer to a terminal's GET /kitchen: rows of its own kitchen_orders, held to their row type. */
+const kitchenOrders = z.array(
+  z.object({
+    id: z.number(),
+    title: z.string().nullable(),
+    items: z.string(),
+    note: z.string().nullable(),
+    status: z.string(),
+    device: z.string().nullable(),
+    user_name: z.string().nullable(),
+    created_at: z.string().nullable(),
+    updated_at: z.string().nullable(),
+  }),
+) satisfies z.ZodType<KitchenOrderRow[]>;
 
 /** The items as the queue keeps them: a name and a finite quantity each, add-ons and note as text when present. */
 function checkedItems(items: unknown): KitchenItem[] {
@@ -58,9 +74,7 @@ export async function add(
   if (Sync.isTerminal()) {
     // The main till takes the device from the request's own headers.
     const reply = await Repo._viaMain('POST', '/kitchen', { title, items: checked, note, user: Session.name() });
-    const id = isObject(reply) ? reply.id : undefined;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Refusal('Bad reply: no kitchen order id');
-    return id;
+    return _fromMain(_idReply, reply, 'Bad reply: no kitchen order id').id;
   }
   const db = AppDb.db();
   const stamp = nowIso();
@@ -78,7 +92,7 @@ export async function add(
 /** The open orders by number, or the 30 finished last, newest first. */
 export async function orders(done: boolean): Promise<KitchenOrderRow[]> {
   if (Sync.isTerminal())
-    return Repo._rows(await Repo._viaMain('GET', '/kitchen', undefined, done ? { done: '1' } : {})) as unknown as KitchenOrderRow[];
+    return _fromMain(kitchenOrders, await Repo._viaMain('GET', '/kitchen', undefined, done ? { done: '1' } : {}), 'Bad reply: not the kitchen orders');
   const db = AppDb.db();
   if (done)
     return stmt<KitchenOrderRow, [number]>(

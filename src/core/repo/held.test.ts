@@ -5,6 +5,7 @@ import * as Sync from '../sync/index.js';
 import * as Business from '../../lib/business.js';
 import { decodeLines } from '../../lib/cart.js';
 import { setClock } from '../../lib/clock.js';
+import { SyncError } from '../../lib/errors.js';
 import * as Repo from './index.js';
 import { addParty, addProduct, all, count, freshTill, get, insert, line } from './repoTesting.js';
 
@@ -117,7 +118,87 @@ describe('held orders', () => {
   });
 });
 
+describe("a terminal reads the main till's held orders and tables only in their own shape", () => {
+  /** The main till's own answers to the terminal's requests, as JSON carries them. */
+  const asMain = async () => {
+    const table = insert('restaurant_tables', { name: 'T1', area: 'Patio' });
+    insert('restaurant_tables', { name: 'T2' });
+    const order = await Repo.holdSale(null, 'T1', [line({ price: 250, qty: 2 })], addParty({ name: 'Mama Pendo' }), {
+      orderType: 'dine_in',
+      tableId: table,
+    });
+    await Repo.holdSale(null, null, [line()], null);
+    const wire = (v: unknown) => JSON.parse(JSON.stringify(v)) as unknown;
+    return { order, list: wire(await Repo.heldSales()), one: wire(await Repo.heldSale(order)), tables: wire(await Repo.tables()) };
+  };
+  const terminalOn = (reply: (method: string, path: string) => unknown) => {
+    Sync.set('sync_role', 'terminal');
+    Sync.set('sync_main', '192.168.1.5');
+    Repo._useMainTill(async (method, path) => reply(method, path));
+  };
+  afterEach(() => Repo._useMainTill(null));
+
+  test("the main till's own rows come through as they are", async () => {
+    const main = await asMain();
+    terminalOn((_m, path) => (path === '/held' ? main.list : path === '/tables' ? main.tables : main.one));
+    expect(await Repo.heldSales()).toEqual(main.list);
+    expect(await Repo.heldSale(main.order)).toEqual(main.one);
+    expect(await Repo.tables()).toEqual(main.tables);
+    expect(main.tables).toHaveLength(2);
+    terminalOn(() => null);
+    expect(await Repo.heldSale(main.order)).toBeNull();
+  });
+
+  test.each([
+    ['a list of held orders whose total is text', '/held', (m: Main) => [{ ...row(m.list), total: '500' }], 'Bad reply: not the held orders'],
+    ['held orders without their lines', '/held', (m: Main) => [{ ...row(m.list), data: undefined }], 'Bad reply: not the held orders'],
+    ['one held order instead of the list', '/held', (m: Main) => m.one, 'Bad reply: not the held orders'],
+    ['a held order whose table name is a number', '/held/1', (m: Main) => ({ ...(m.one as object), tableName: 5 }), 'Bad reply: not a held order'],
+    ['a list instead of one held order', '/held/1', (m: Main) => m.list, 'Bad reply: not a held order'],
+    ['tables whose seats are text', '/tables', (m: Main) => [{ ...row(m.tables), seats: 'four' }], 'Bad reply: not the tables'],
+    ['tables without names', '/tables', (m: Main) => [{ ...row(m.tables), name: null }], 'Bad reply: not the tables'],
+  ])('a reply with %s is refused', async (_name, asked, reply, text) => {
+    const main = await asMain();
+    const before = all('SELECT * FROM held_sales');
+    terminalOn((_m, path) => (path === asked ? reply(main) : null));
+    const read = asked === '/held' ? Repo.heldSales() : asked === '/tables' ? Repo.tables() : Repo.heldSale(1);
+    await refusedAs(read, text);
+    expect(all('SELECT * FROM held_sales')).toEqual(before);
+  });
+
+  test.each([[{ id: '41' }], [{ id: 4.5 }], [{}], [null], [[41]]])('holding answered with %j is refused', async (reply) => {
+    terminalOn(() => reply);
+    await refusedAs(Repo.holdSale(null, 'x', [line()], null), 'Bad reply: no held order id');
+    expect(count('held_sales')).toBe(0);
+  });
+});
+type Main = { order: number; list: unknown; one: unknown; tables: unknown };
+const row = (rows: unknown) => (rows as object[])[0];
+/** The sync refusal with exactly that text, as the terminal's other sync failures are. */
+const refusedAs = async (p: Promise<unknown>, text: string) => {
+  const e: unknown = await p.then(() => null, (x: unknown) => x);
+  expect(e).toBeInstanceOf(SyncError);
+  expect((e as Error).message).toBe(text);
+};
+
 describe('saveParty', () => {
+  test("a terminal stores a new party under the main till's id, and refuses a reply without one before storing it", async () => {
+    Sync.set('sync_role', 'terminal');
+    Sync.set('sync_main', '192.168.1.5');
+    let reply: unknown = { id: 57 };
+    Repo._useMainTill(async () => reply);
+    try {
+      expect(await Repo.savePartyAnywhere({ name: 'Baraka' }, null)).toBe(57);
+      for (const bad of [{ id: '58' }, { id: 2 ** 53 }, {}, null]) {
+        reply = bad;
+        await refusedAs(Repo.savePartyAnywhere({ name: 'Pendo' }, null), 'Bad reply: no party id');
+      }
+      expect(all('SELECT id, name FROM parties')).toEqual([{ id: 57, name: 'Baraka' }]);
+    } finally {
+      Repo._useMainTill(null);
+    }
+  });
+
   test('a new party gets its opening balance and creation time; an edit changes only the form columns', () => {
     const id = Repo.saveParty({ name: 'Baraka', phone: '0722', type: 'Wholesaler', credit_limit: 5000, due: 300 }, null);
     expect(Repo.party(id)).toMatchObject({

@@ -1,6 +1,7 @@
 // Held sales and open restaurant orders (one table, told apart by order_type), and the restaurant tables they stand on.
 // Each operation is one statement (holdData at most two), so no transaction of its own is needed. On a terminal with
 // shared orders they live on the main till, and each operation is one request to it instead.
+import { z } from 'zod';
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
 import * as Sync from '../sync/index.js';
@@ -8,7 +9,7 @@ import { encodeLines, subTotalOf, type CartLine } from '../../lib/cart.js';
 import { nowIso } from '../../lib/format.js';
 import { checkedColumns, quoted } from './columns.js';
 import { SyncError, Refusal } from '../../lib/errors.js';
-import { TERMINAL_TEXT, _rows, idOrNull, mainOnly, stmt } from './shared.js';
+import { TERMINAL_TEXT, _fromMain, _idReply, idOrNull, mainOnly, stmt } from './shared.js';
 import type { HeldSaleRow, PartyRow, RestaurantTableRow } from '../rows.js';
 
 type Request = (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, query?: Record<string, string>) => Promise<unknown>;
@@ -23,12 +24,6 @@ export function _useMainTill(request: Request | null): void {
 export function _viaMain(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, query?: Record<string, string>): Promise<unknown> {
   if (!mainTill) return Promise.reject(new SyncError(`Main till not found at ${Sync.mainAddress()}. Check both are on the same Wi-Fi.`));
   return mainTill(method, path, body, query);
-}
-
-// The main till answers with the rows of its own queries below, so its replies are read as those rows.
-function rowOrNone<R>(json: unknown): R | null {
-  if (json === null || json === undefined) return null;
-  return _rows([json])[0] as unknown as R;
 }
 
 /** A held order with the name of its table. */
@@ -48,6 +43,36 @@ export interface TableOrderRow extends RestaurantTableRow {
   guests: HeldSaleRow['guests'] | null;
   orderTime: HeldSaleRow['updated_at'];
 }
+
+// What the main till answers with: the rows of its own queries below. Each schema is held to its row type, so a
+// column added to the rows without its place here does not compile.
+const heldSaleRow = {
+  id: z.number(),
+  label: z.string().nullable(),
+  data: z.string(),
+  total: z.number(),
+  user_name: z.string().nullable(),
+  created_at: z.string().nullable(),
+  table_id: z.number().nullable(),
+  order_type: z.string(),
+  party_id: z.number().nullable(),
+  guests: z.number(),
+  updated_at: z.string().nullable(),
+} satisfies Record<keyof HeldSaleRow, z.ZodType>;
+const heldWithTable = z.object({ ...heldSaleRow, tableName: z.string().nullable() }) satisfies z.ZodType<HeldSaleWithTable>;
+const heldList = z.array(heldWithTable.extend({ partyName: z.string().nullable() })) satisfies z.ZodType<HeldListRow[]>;
+const tableOrders = z.array(
+  z.object({
+    id: z.number(),
+    name: z.string(),
+    seats: z.number(),
+    area: z.string().nullable(),
+    orderId: z.number().nullable(),
+    orderTotal: z.number().nullable(),
+    guests: z.number().nullable(),
+    orderTime: z.string().nullable(),
+  }),
+) satisfies z.ZodType<TableOrderRow[]>;
 
 /** The held order record, keys in the order the store writes them. */
 export interface HeldRecord {
@@ -82,10 +107,7 @@ export async function holdSale(
     updated_at: nowIso(),
   };
   if (Sync.remoteOrders()) {
-    const reply = await _viaMain('POST', '/held', { id, data: record });
-    const newId = (reply as { id?: unknown } | null)?.id;
-    if (typeof newId !== 'number' || !Number.isSafeInteger(newId)) throw new Refusal('Bad reply: no held order id');
-    return newId;
+    return _fromMain(_idReply, await _viaMain('POST', '/held', { id, data: record }), 'Bad reply: no held order id').id;
   }
   return holdData(record, id);
 }
@@ -113,7 +135,11 @@ export function holdData(record: unknown, id: number | null): number {
 /** Held orders with their table's and customer's names, oldest first; ordersOnly wins over holdsOnly. */
 export async function heldSales(opts: { holdsOnly?: boolean; ordersOnly?: boolean } = {}): Promise<HeldListRow[]> {
   if (Sync.remoteOrders())
-    return _rows(await _viaMain('GET', '/held', undefined, { mode: opts.ordersOnly ? 'orders' : opts.holdsOnly ? 'holds' : 'all' })) as unknown as HeldListRow[];
+    return _fromMain(
+      heldList,
+      await _viaMain('GET', '/held', undefined, { mode: opts.ordersOnly ? 'orders' : opts.holdsOnly ? 'holds' : 'all' }),
+      'Bad reply: not the held orders',
+    );
   const where = opts.ordersOnly ? " WHERE h.order_type != 'hold'" : opts.holdsOnly ? " WHERE h.order_type = 'hold'" : '';
   return stmt<HeldListRow, []>(
     AppDb.db(),
@@ -123,7 +149,8 @@ export async function heldSales(opts: { holdsOnly?: boolean; ordersOnly?: boolea
 }
 
 export async function heldSale(id: number): Promise<HeldSaleWithTable | null> {
-  if (Sync.remoteOrders()) return rowOrNone<HeldSaleWithTable>(await _viaMain('GET', `/held/${id}`));
+  // The main till answers null for an order that is gone.
+  if (Sync.remoteOrders()) return _fromMain(heldWithTable.nullable(), (await _viaMain('GET', `/held/${id}`)) ?? null, 'Bad reply: not a held order');
   return (
     stmt<HeldSaleWithTable, [number]>(
       AppDb.db(),
@@ -154,7 +181,7 @@ export async function moveOrder(id: number, tableId: number | null): Promise<voi
 
 /** The tables by area, each once per open order on it (a free table once, with empty order columns). */
 export async function tables(): Promise<TableOrderRow[]> {
-  if (Sync.remoteOrders()) return _rows(await _viaMain('GET', '/tables')) as unknown as TableOrderRow[];
+  if (Sync.remoteOrders()) return _fromMain(tableOrders, await _viaMain('GET', '/tables'), 'Bad reply: not the tables');
   return stmt<TableOrderRow, []>(
     AppDb.db(),
     'SELECT t.*, h.id AS orderId, h.total AS orderTotal, h.guests AS guests, h.updated_at AS orderTime FROM restaurant_tables t ' +

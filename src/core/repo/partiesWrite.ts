@@ -9,7 +9,7 @@ import { SyncError, Refusal } from '../../lib/errors.js';
 import { money, nowIso, toD } from '../../lib/format.js';
 import { PAY_METHODS } from '../../lib/payments.js';
 import { checkedColumns, quoted } from './columns.js';
-import { TERMINAL_TEXT, idOrNull, stmt } from './shared.js';
+import { TERMINAL_TEXT, _fromMain, _idReply, idOrNull, stmt } from './shared.js';
 import { _viaMain } from './held.js';
 
 type Row = Record<string, unknown>;
@@ -44,8 +44,7 @@ export async function savePartyAnywhere(data: Row, id: number | null): Promise<n
   checkedColumns(AppDb.db(), 'parties', data);
   const sent = partyId === null && !Object.hasOwn(data, 'created_at') ? { ...data, created_at: nowIso() } : data;
   const reply = await _viaMain('POST', '/party', { id: partyId, data: sent });
-  const mainId = typeof reply === 'object' && reply !== null ? (reply as { id?: unknown }).id : undefined;
-  if (typeof mainId !== 'number' || !Number.isSafeInteger(mainId)) throw new Refusal('Bad reply: no party id');
+  const mainId = _fromMain(_idReply, reply, 'Bad reply: no party id').id;
   const here = stmt<{ id: number }, [number]>(AppDb.db(), 'SELECT id FROM parties WHERE id = ?').get(mainId);
   return writeParty(sent, here ? mainId : null, here ? null : mainId);
 }

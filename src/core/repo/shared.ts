@@ -1,6 +1,7 @@
 // What every area of the repository shares: statements prepared once per open database, single numbers, the
 // main till's reply rows and the terminal refusal.
 import type Database from 'better-sqlite3';
+import { z } from 'zod';
 import * as Sync from '../sync/index.js';
 import { SyncError, Refusal } from '../../lib/errors.js';
 import { toD } from '../../lib/format.js';
@@ -37,6 +38,19 @@ export function _rows(json: unknown): Row[] {
     return { ...(e as Row) };
   });
 }
+
+/**
+ * A JSON reply of the main till read as its schema says. Anything else is refused whole, before any of it is used or
+ * shown: a main till of another version, or anything else answering on its address, is never half believed.
+ */
+export function _fromMain<S extends z.ZodType>(schema: S, reply: unknown, refusal: string): z.infer<S> {
+  const read = schema.safeParse(reply);
+  if (!read.success) throw new SyncError(refusal);
+  return read.data;
+}
+
+/** The main till's answer to a write it stored: the row's id there (zod's int is a safe integer). */
+export const _idReply = z.object({ id: z.int() });
 
 export const TERMINAL_TEXT = 'This phone is a terminal. Do this on the main till.';
 

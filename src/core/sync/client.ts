@@ -2,6 +2,7 @@
 // the main till's copy of the shared data back.
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { gunzip } from 'node:zlib';
+import { z } from 'zod';
 import * as AppDb from '../db.js';
 import * as Repo from '../repo/index.js';
 import * as Session from '../session/index.js';
@@ -9,7 +10,7 @@ import * as Settings from '../settings.js';
 import * as Sync from './index.js';
 import { SyncError } from '../../lib/errors.js';
 import { nowIso } from '../../lib/format.js';
-import { stmt } from '../repo/shared.js';
+import { _fromMain, stmt } from '../repo/shared.js';
 import type { SyncOutboxRow } from '../rows.js';
 import { keyOf } from './changes.js';
 import {
@@ -26,6 +27,9 @@ import {
   type RevisionMap,
 } from './protocol.js';
 import { LOCAL_KEY_NAMES, LOCAL_PREFIXES, localKey } from '../../lib/settings.js';
+
+/** The main till's answer to a push: the uids it recorded, and the text of each it refused. */
+const pushReply = z.object({ done: z.array(z.string()), failed: z.record(z.string(), z.string()) }) satisfies z.ZodType<PushReply>;
 
 /** A connection refused before anything was sent; tried once more. */
 class Refused extends SyncError {}
@@ -259,10 +263,10 @@ async function run(force: boolean): Promise<void> {
       const offered = typeof rev[CHANGES_KEY] === 'string' && typeof held === 'string';
       const changed = !force && offered ? await client.get('/changes', { [SINCE]: held }) : null;
       if (isObject(changed) && changed.whole !== true) {
-        if (!isObject(changed.rev) || !isObject(changed.tables) || (changed.gone !== undefined && !isObject(changed.gone)))
-          throw new SyncError('Bad reply: not the changes');
+        const gone = changed.gone === undefined ? {} : changed.gone;
+        if (!isObject(changed.rev) || !isObject(changed.tables) || !isObject(gone)) throw new SyncError('Bad reply: not the changes');
         if (nothingUnanswered()) {
-          _applyChanges(changed.tables, (changed.gone ?? {}) as Record<string, unknown>);
+          _applyChanges(changed.tables, gone);
           AppDb.setSetting(LAST_REV, JSON.stringify(changed.rev));
         }
       } else {
@@ -329,20 +333,20 @@ export async function _pushAll(client: SyncClient): Promise<string[]> {
     const lastSent = items[items.length - 1]!;
     after = [lastSent.created_at ?? '', lastSent.uid];
     const reply = await client.post('/push', { items });
-    if (!isObject(reply) || !Array.isArray(reply.done) || !isObject(reply.failed)) throw new SyncError('Bad reply: not a push result');
-    const { done, failed } = reply as unknown as PushReply;
+    // Read whole before any of it is applied: a reply that does not fit removes and marks nothing.
+    const { done, failed } = _fromMain(pushReply, reply, 'Bad reply: not a push result');
     db.transaction(() => {
-      for (const uid of done) if (typeof uid === 'string') remove.run(uid);
+      for (const uid of done) remove.run(uid);
       let fresh = false;
       for (const [uid, text] of Object.entries(failed)) {
         const row = before.get(uid);
-        if (row && row.error !== String(text)) fresh = true;
-        refuse.run(String(text), uid);
+        if (row && row.error !== text) fresh = true;
+        refuse.run(text, uid);
       }
       // Refused for the first time: what it did to this till's copy is taken back by the next pull.
       if (fresh) forgetCopy();
     })();
-    refused.push(...Object.values(failed).map(String));
+    refused.push(...Object.values(failed));
     // A main till that answered for none of them would be asked the same again and again.
     if (done.length === 0 && Object.keys(failed).length === 0) return refused;
   }

@@ -1,6 +1,7 @@
 // Moving this till between the roles: becoming the main till, finding one on the network, joining it and leaving.
 import { createSocket } from 'node:dgram';
 import { networkInterfaces } from 'node:os';
+import { z } from 'zod';
 import * as AppDb from '../db.js';
 import * as Backups from '../backup.js';
 import * as Settings from '../settings.js';
@@ -11,6 +12,9 @@ import { SYNC, SYNC_STORED } from '../../lib/settings.js';
 import { APP, DISCOVERY_PORT, PROBE } from './protocol.js';
 
 const textOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The main till's answer to a join: this till's invoice prefix, and where the series stands there when it says. */
+const joinReply = z.object({ prefix: z.union([z.string(), z.number()]), lastNumber: z.unknown() });
 
 /** Makes this till the main till; an existing pairing code stays, so terminals that joined before keep working. */
 export async function becomeMain(): Promise<void> {
@@ -28,11 +32,11 @@ export async function join(address: string, code: string): Promise<string | null
   const k = code.trim();
   try {
     const reply = await new SyncClient(a, k).post('/join', { device: Sync.deviceName() });
-    const got = typeof reply === 'object' && reply !== null ? (reply as { prefix?: unknown; lastNumber?: unknown }) : {};
-    const prefix = got.prefix;
-    if (typeof prefix !== 'string' && typeof prefix !== 'number') return 'Bad reply: no invoice prefix';
+    const got = joinReply.safeParse(reply);
+    if (!got.success) return 'Bad reply: no invoice prefix';
+    const { prefix, lastNumber } = got.data;
     // A main till that does not say where the series stands gives none: numbering goes on from this till's own sales.
-    const last = typeof got.lastNumber === 'number' && Number.isSafeInteger(got.lastNumber) && got.lastNumber > 0 ? got.lastNumber : 0;
+    const last = typeof lastNumber === 'number' && Number.isSafeInteger(lastNumber) && lastNumber > 0 ? lastNumber : 0;
     // This till's own data as it was, before the main till's copy replaces it.
     await Backups.make('before-sync');
     AppDb.db().transaction(() => {

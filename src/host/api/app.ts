@@ -39,8 +39,8 @@ export const appOps = {
   }),
   // The set-up screen runs before any user exists, while the session is off and everything is allowed; once users
   // exist nothing changes a setting before a login.
-  'Business.save': op('settings', z.tuple([profileInput]), (_c, p: BusinessStore.ProfileInput) => BusinessStore.save(p)),
-  'Business.set': op('settings', z.tuple([businessKey, z.string().max(2000)]), (_c, key: Business.Key, value: string) =>
+  'Business.save': op('settings', z.tuple([profileInput]), (_c, p) => BusinessStore.save(p)),
+  'Business.set': op('settings', z.tuple([businessKey, z.string().max(2000)]), (_c, key, value) =>
     BusinessStore.set(key, value),
   ),
   // The splash's way on from a database file of 0 bytes: nothing opens it until the owner chooses a new business.

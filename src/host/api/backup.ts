@@ -87,15 +87,15 @@ export const backupOps = {
     return Files.offerFile(path, basename(path));
   }),
   /** Whether the file is a backup of this system, before the user is asked to confirm. */
-  'Backups.check': op(owner, z.tuple([source]), async (_c, s: Source) => {
+  'Backups.check': op(owner, z.tuple([source]), async (_c, s) => {
     await usingUpload(s, async () => Restore.check(await pathOf(s)));
   }),
-  'Backups.restore': op(owner, z.tuple([source]), async (_c, s: Source) => {
+  'Backups.restore': op(owner, z.tuple([source]), async (_c, s) => {
     await usingUpload(s, async () => Restore.restore(await pathOf(s)));
     if ('upload' in s) Files.discard(s.upload);
   }),
   /** A picked file the user chose not to restore after all. */
-  'Backups.discardUpload': op('backup', z.tuple([z.string().regex(/^[0-9a-f]{36}$/)]), (_c, token: string) => {
+  'Backups.discardUpload': op('backup', z.tuple([z.string().regex(/^[0-9a-f]{36}$/)]), (_c, token) => {
     Files.discard(token);
   }),
 };

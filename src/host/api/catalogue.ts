@@ -66,25 +66,25 @@ const categoryTable = z.strictObject({ table: z.enum(['categories', 'expense_cat
 
 export const catalogueOps = {
   /** The product picker's rows for a search: name, code or generic name, variants too once something is typed. */
-  'Repo.productPicks': op('any', z.tuple([text(200)]), (c, search: string) =>
+  'Repo.productPicks': op('any', z.tuple([text(200)]), (c, search) =>
     Redact.productFields(c, Repo.productTable(PICK_FIELDS, { search }, { limit: PICK_LIMIT })),
   ),
   /** Every stocked product once, for the stock take's count, which the screen searches itself. */
   'Repo.stockTakeProducts': op('any', z.tuple([]), (c) => Redact.productFields(c, Repo.productTable(STOCK_TAKE_FIELDS, { stockOnly: true }))),
   /** The products made from a recipe, for the production screen's recipes. */
   'Repo.recipeProducts': op('any', z.tuple([]), (c) => Redact.productFields(c, Repo.productTable(RECIPE_FIELDS, { recipeOnly: true }))),
-  'Repo.variants': op('any', z.tuple([id]), (c, parentId: number) => Redact.productFields(c, Repo.productTable(VARIANT_FIELDS, { parentId }))),
+  'Repo.variants': op('any', z.tuple([id]), (c, parentId) => Redact.productFields(c, Repo.productTable(VARIANT_FIELDS, { parentId }))),
   /** The names of every product that is not a variant or a service: what add-ons can be copied to. */
   'Repo.goodsNames': op('any', z.tuple([]), (c) => Redact.productFields(c, Repo.productTable(NAME_FIELDS, { noServices: true }))),
-  'Repo.productByCode': op('any', z.tuple([text(200)]), (c, code: string) => Redact.productRow(c, Repo.productByCode(code))),
-  'Repo.lookupCode': op('any', z.tuple([text(200)]), (c, code: string) => Redact.lookup(c, Repo.lookupCode(code))),
+  'Repo.productByCode': op('any', z.tuple([text(200)]), (c, code) => Redact.productRow(c, Repo.productByCode(code))),
+  'Repo.lookupCode': op('any', z.tuple([text(200)]), (c, code) => Redact.lookup(c, Repo.lookupCode(code))),
   'Repo.categories': op('any', z.tuple([]), () => Repo.categories()),
   'Repo.productList': op(
     'any',
     z.tuple([z.strictObject({ search: text(200).optional(), lowStockOnly: z.boolean().optional() }).optional()]),
-    (c, f?: { search?: string; lowStockOnly?: boolean }) => Repo.productList(f ?? {}, c.can('view_profit')),
+    (c, f?) => Repo.productList(f ?? {}, c.can('view_profit')),
   ),
-  'Repo.productForForm': op('any', z.tuple([id]), (c, productId: number) => Redact.productRow(c, Repo.product(productId))),
+  'Repo.productForForm': op('any', z.tuple([id]), (c, productId) => Redact.productRow(c, Repo.product(productId))),
   'Repo.saveProduct': op(
     guard('products', 'buying prices need view_profit, commission needs staff', (c, values: ProductJson) => {
       if (values.productPurchasePrice !== undefined) c.require('view_profit');
@@ -93,7 +93,7 @@ export const catalogueOps = {
     z.tuple([productValues, id.nullable()]),
     saveProduct,
   ),
-  'Repo.deleteProduct': op('products', z.tuple([id]), (_c, productId: number) => Repo.deleteProduct(productId)),
+  'Repo.deleteProduct': op('products', z.tuple([id]), (_c, productId) => Repo.deleteProduct(productId)),
   'Repo.newBarcode': op('products', z.tuple([]), () => Repo.newBarcode()),
   'Repo.addCategory': op(
     guard(
@@ -103,14 +103,14 @@ export const catalogueOps = {
         c.require((opts?.table ?? 'categories') === 'categories' ? 'products' : 'expenses'),
     ),
     z.tuple([text(200).trim().min(1, 'Enter a name'), categoryTable]),
-    (_c, name: string, opts?: { table?: Repo.CategoryTable }) => Repo.addCategory(name, opts ?? {}),
+    (_c, name, opts?) => Repo.addCategory(name, opts ?? {}),
   ),
-  'Repo.setImage': op('products', z.tuple([id, base64.nullable()]), (_c, productId: number, data: string | null) =>
+  'Repo.setImage': op('products', z.tuple([id, base64.nullable()]), (_c, productId, data) =>
     Repo.setImage(productId, data === null ? null : Buffer.from(data, 'base64')),
   ),
-  'Repo.batches': op('any', z.tuple([id]), (_c, productId: number) => Repo.batches(productId)),
+  'Repo.batches': op('any', z.tuple([id]), (_c, productId) => Repo.batches(productId)),
   /** A product file; like every product file, refused on a terminal, whose catalogue is the main till's. */
-  'Repo.importProductFile': op('products', z.tuple([csvFileText]), (_c, text: string) => Repo.importProductFile(text)),
+  'Repo.importProductFile': op('products', z.tuple([csvFileText]), (_c, text) => Repo.importProductFile(text)),
   'Csv.productsFile': op('any', z.tuple([]), (c) => {
     Repo.mainOnly();
     return Csv.share(`products-${nowIso().slice(0, 10)}.csv`, Repo.productFileRows(c.can('view_profit')));
@@ -119,17 +119,17 @@ export const catalogueOps = {
     Repo.mainOnly();
     return Csv.share('reorder-list.csv', Repo.reorderRows(c.can('view_profit')));
   }),
-  'More.tiers': op('any', z.tuple([id]), (_c, productId: number) => More.tiers(productId)),
+  'More.tiers': op('any', z.tuple([id]), (_c, productId) => More.tiers(productId)),
   'More.saveTiers': op(
     'products',
     z.tuple([id, z.array(z.tuple([z.number().finite(), z.number().finite()])).max(1000)]),
-    (_c, productId: number, list: [number, number][]) => More.saveTiers(productId, list),
+    (_c, productId, list) => More.saveTiers(productId, list),
   ),
-  'More.modifiers': op('any', z.tuple([id]), (_c, productId: number) => More.modifiers(productId)),
+  'More.modifiers': op('any', z.tuple([id]), (_c, productId) => More.modifiers(productId)),
   'More.serials': op(
     'any',
     z.tuple([id, z.strictObject({ inStockOnly: z.boolean().optional() }).optional()]),
-    (_c, productId: number, opts?: { inStockOnly?: boolean }) => More.serials(productId, opts ?? {}),
+    (_c, productId, opts?) => More.serials(productId, opts ?? {}),
   ),
   'More.saveModifier': op(
     'products',
@@ -144,30 +144,30 @@ export const catalogueOps = {
       }),
       id.nullable(),
     ]),
-    (_c, values: More.ModifierValues, modId: number | null) => More.saveModifier(values, modId),
+    (_c, values, modId) => More.saveModifier(values, modId),
   ),
-  'More.deleteModifier': op('products', z.tuple([id]), (_c, modId: number) => More.deleteModifier(modId)),
-  'More.copyModifiers': op('products', z.tuple([id, z.array(id).max(5000)]), (_c, from: number, to: number[]) =>
+  'More.deleteModifier': op('products', z.tuple([id]), (_c, modId) => More.deleteModifier(modId)),
+  'More.copyModifiers': op('products', z.tuple([id, z.array(id).max(5000)]), (_c, from, to) =>
     More.copyModifiers(from, to),
   ),
   'More.addSerials': op(
     'products',
     z.tuple([id, z.array(text(200)).max(5000), z.boolean()]),
-    (_c, productId: number, list: string[], toStock: boolean) => More.addSerials(productId, list, toStock),
+    (_c, productId, list, toStock) => More.addSerials(productId, list, toStock),
   ),
   /** The lookup's rows, each with the end of its warranty worked out here, where the one rule for it lives. */
-  'More.findSerial': op('any', z.tuple([text(200)]), (_c, search: string) =>
+  'More.findSerial': op('any', z.tuple([text(200)]), (_c, search) =>
     More.findSerial(search).map((r) => ({ ...r, warrantyEnd: More.warrantyEnd(r) })),
   ),
   /** The parent is read from the till's own row: prices and names never come from the screen. */
   'More.createVariants': op(
     'products',
     z.tuple([id, z.array(z.array(text(200)).max(200)).max(20)]),
-    (_c, parentId: number, lists: string[][]) => {
+    (_c, parentId, lists) => {
       const parent = Repo.product(parentId);
       if (!parent) throw new Refusal(`Product #${parentId} not found`);
       return More.createVariants(parent, lists);
     },
   ),
-  'More.controlledNames': op('sell', z.tuple([z.array(id).max(2000)]), (_c, ids: number[]) => More.controlledNames(ids)),
+  'More.controlledNames': op('sell', z.tuple([z.array(id).max(2000)]), (_c, ids) => More.controlledNames(ids)),
 };

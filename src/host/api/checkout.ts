@@ -75,9 +75,9 @@ function saveOnce(c: Ctx, key: string, sale: SaleJson, jobId: number | null = nu
 const billing = guard('jobs', 'billing a job records a sale: needs sell too', (c) => c.require('sell'));
 
 export const checkoutOps = {
-  'Checkout.saveSale': op('sell', z.tuple([token, saleJson]), (c, key: string, sale: SaleJson) => saveOnce(c, key, sale)),
-  'Checkout.billJob': op(billing, z.tuple([token, id, saleJson]), (c, key: string, jobId: number, sale: SaleJson) =>
+  'Checkout.saveSale': op('sell', z.tuple([token, saleJson]), (c, key, sale) => saveOnce(c, key, sale)),
+  'Checkout.billJob': op(billing, z.tuple([token, id, saleJson]), (c, key, jobId, sale) =>
     saveOnce(c, key, sale, jobId),
   ),
-  'More.mpesaCodeUse': op('sell', z.tuple([z.string().regex(/^[A-Z0-9]{10}$/)]), (_c, code: string) => More.mpesaCodeUse(code)),
+  'More.mpesaCodeUse': op('sell', z.tuple([z.string().regex(/^[A-Z0-9]{10}$/)]), (_c, code) => More.mpesaCodeUse(code)),
 };

@@ -24,15 +24,15 @@ export const documentsOps = {
       if (!c.can('stock') && !c.can('products')) c.require('stock');
     }),
     z.tuple([fileName, cells]),
-    (_c, name: string, rows: (string | number | null)[][]) => Csv.share(name, rows),
+    (_c, name, rows) => Csv.share(name, rows),
   ),
   /** A stored sale's invoice, read here so that it shows what was recorded; named by its invoice number. */
-  'Documents.saleInvoice': op('sell', z.tuple([z.number().int().positive(), z.boolean()]), async (_c, saleId: number, roll: boolean) => {
+  'Documents.saleInvoice': op('sell', z.tuple([z.number().int().positive(), z.boolean()]), async (_c, saleId, roll) => {
     const sale = Repo.sale(saleId);
     return Files.offer(await Documents.invoice(sale, false, { roll }), `${String(sale.invoiceNumber ?? saleId)}.pdf`);
   }),
   /** A stored quotation on A4, named by its quotation number. */
-  'Documents.quotationPdf': op('quotations', z.tuple([z.number().int().positive()]), async (_c, quotationId: number) => {
+  'Documents.quotationPdf': op('quotations', z.tuple([z.number().int().positive()]), async (_c, quotationId) => {
     const q = Repo.quotation(quotationId);
     return Files.offer(await Documents.invoice(q, true), `${String(q.quotation_no)}.pdf`);
   }),

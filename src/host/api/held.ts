@@ -63,7 +63,7 @@ export const heldOps = {
   'Repo.holdSale': op(
     storesVoid,
     z.tuple([id.nullable(), text(200).nullable(), cartLines, id.nullable(), holdOpts.optional()]),
-    (_c, heldId: number | null, label: string | null, ls: LineJson[], partyId: number | null, o?: z.infer<typeof holdOpts>) =>
+    (_c, heldId, label, ls, partyId, o?) =>
       Repo.holdSale(
         heldId,
         label,
@@ -75,17 +75,17 @@ export const heldOps = {
   'Repo.heldSales': op(
     'sell',
     z.tuple([z.strictObject({ holdsOnly: z.boolean().optional(), ordersOnly: z.boolean().optional() }).optional()]),
-    (_c, opts?: { holdsOnly?: boolean; ordersOnly?: boolean }) => Repo.heldSales(opts ?? {}),
+    (_c, opts?) => Repo.heldSales(opts ?? {}),
   ),
-  'Repo.heldSale': op('sell', z.tuple([id]), (_c, heldId: number) => Repo.heldSale(heldId)),
+  'Repo.heldSale': op('sell', z.tuple([id]), (_c, heldId) => Repo.heldSale(heldId)),
   'Repo.deleteHeld': op('void_items', z.tuple([id]), deleteHeld),
-  'Repo.deleteOrder': op(ordersOnly, z.tuple([id]), (c, orderId: number) => Repo.deleteHeld(orderId, { by: c.grants.void_items ?? null })),
+  'Repo.deleteOrder': op(ordersOnly, z.tuple([id]), (c, orderId) => Repo.deleteHeld(orderId, { by: c.grants.void_items ?? null })),
   'Repo.tables': op('sell', z.tuple([]), () => Repo.tables()),
-  'Repo.moveOrder': op('sell', z.tuple([id, id]), (_c, orderId: number, tableId: number) => moveOrder(orderId, tableId)),
+  'Repo.moveOrder': op('sell', z.tuple([id, id]), (_c, orderId, tableId) => moveOrder(orderId, tableId)),
   'Repo.saveTable': op(
     'tables',
     z.tuple([text(200).trim().min(1), z.number().int().min(0).max(10_000), text(200), id.nullable()]),
-    (_c, name: string, seats: number, area: string, tableId: number | null) => Repo.saveTable(name, seats, area, tableId),
+    (_c, name, seats, area, tableId) => Repo.saveTable(name, seats, area, tableId),
   ),
-  'Repo.deleteTable': op('tables', z.tuple([id]), (_c, tableId: number) => Repo.deleteTable(tableId)),
+  'Repo.deleteTable': op('tables', z.tuple([id]), (_c, tableId) => Repo.deleteTable(tableId)),
 };

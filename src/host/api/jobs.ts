@@ -9,12 +9,12 @@ import { id, text } from './schemas.js';
 const jobValues = z.record(text(40), z.union([text(5000), z.number().finite(), z.null()]));
 
 export const jobsOps = {
-  'More.jobs': op('jobs', z.tuple([text(20), text(200)]), (_c, filter: string, search: string) => More.jobs(filter, search)),
-  'More.job': op('jobs', z.tuple([id]), (_c, jobId: number) => More.job(jobId)),
+  'More.jobs': op('jobs', z.tuple([text(20), text(200)]), (_c, filter, search) => More.jobs(filter, search)),
+  'More.job': op('jobs', z.tuple([id]), (_c, jobId) => More.job(jobId)),
   'More.saveJob': op(
     'jobs',
     z.tuple([jobValues, id.nullable()]),
-    (_c, values: Record<string, string | number | null>, jobId: number | null) => More.saveJob(values, jobId),
+    (_c, values, jobId) => More.saveJob(values, jobId),
   ),
-  'More.printJobCard': op('jobs', z.tuple([id]), (_c, jobId: number) => More.printJobCard(jobId)),
+  'More.printJobCard': op('jobs', z.tuple([id]), (_c, jobId) => More.printJobCard(jobId)),
 };

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { guard, op } from '../op.js';
 import * as Kitchen from '../../core/kitchen.js';
 import { CartLine, type LineJson } from '../../lib/cart.js';
-import { KITCHEN_STATUSES, cancelsSent, type KitchenStatus } from '../../lib/kitchen.js';
+import { KITCHEN_STATUSES, cancelsSent } from '../../lib/kitchen.js';
 import { cartLines, id, text } from './schemas.js';
 
 /** Taking back what the kitchen already has is a void, whichever screen sends it. */
@@ -12,14 +12,14 @@ const voidsSent = guard('sell', 'a line reduced below what the kitchen has needs
 });
 
 export const kitchenOps = {
-  'Kitchen.send': op(voidsSent, z.tuple([text(200), cartLines.min(1)]), (_c, label: string, ls: LineJson[]) =>
+  'Kitchen.send': op(voidsSent, z.tuple([text(200), cartLines.min(1)]), (_c, label, ls) =>
     Kitchen.send(
       label,
       ls.map((l) => CartLine.fromJson(l)),
     ),
   ),
-  'Kitchen.orders': op('any', z.tuple([z.boolean()]), (_c, done: boolean) => Kitchen.orders(done)),
-  'Kitchen.setStatus': op('any', z.tuple([id, z.enum(KITCHEN_STATUSES)]), (_c, orderId: number, status: KitchenStatus) =>
+  'Kitchen.orders': op('any', z.tuple([z.boolean()]), (_c, done) => Kitchen.orders(done)),
+  'Kitchen.setStatus': op('any', z.tuple([id, z.enum(KITCHEN_STATUSES)]), (_c, orderId, status) =>
     Kitchen.setStatus(orderId, status),
   ),
 };

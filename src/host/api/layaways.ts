@@ -33,24 +33,24 @@ const cancelGuard = guard('layaway', 'cancelling gives goods and money back: nee
 );
 
 export const layawaysOps = {
-  'More.layaways': op('layaway', z.tuple([text(20)]), (c, status: string) => More.layaways(status).map((l) => redacted(c, l))),
-  'More.layaway': op('layaway', z.tuple([id]), (c, layawayId: number) => redacted(c, More.layaway(layawayId))),
+  'More.layaways': op('layaway', z.tuple([text(20)]), (c, status) => More.layaways(status).map((l) => redacted(c, l))),
+  'More.layaway': op('layaway', z.tuple([id]), (c, layawayId) => redacted(c, More.layaway(layawayId))),
   'More.createLayaway': op(
     'layaway',
     z.tuple([id, z.array(cartLine).min(1).max(2000), z.number().finite(), amount, payType, dateText, text(2000)]),
-    (c, partyId: number, lines: LineJson[], total: number, deposit: number, depositType: string, dueDate: string, note: string) =>
+    (c, partyId, lines, total, deposit, depositType, dueDate, note) =>
       More.createLayaway(
         { partyId, lines: lines.map((l) => CartLine.fromJson(l)), total, deposit, depositType, dueDate, note },
         checkGoods(c, partyId),
       ),
   ),
-  'More.payLayaway': op('layaway', z.tuple([id, z.number().finite(), payType]), (_c, layawayId: number, paid: number, type: string) =>
+  'More.payLayaway': op('layaway', z.tuple([id, z.number().finite(), payType]), (_c, layawayId, paid, type) =>
     More.payLayaway(layawayId, paid, type),
   ),
-  'More.completeLayaway': op('layaway', z.tuple([id]), (_c, layawayId: number) => More.completeLayaway(layawayId)),
+  'More.completeLayaway': op('layaway', z.tuple([id]), (_c, layawayId) => More.completeLayaway(layawayId)),
   'More.cancelLayaway': op(
     cancelGuard,
     z.tuple([id, z.number().finite(), payType]),
-    (_c, layawayId: number, refund: number, type: string) => More.cancelLayaway(layawayId, refund, type),
+    (_c, layawayId, refund, type) => More.cancelLayaway(layawayId, refund, type),
   ),
 };

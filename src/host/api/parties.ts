@@ -57,31 +57,31 @@ export const partiesOps = {
   'Repo.parties': op(
     'any',
     z.tuple([text(40), z.strictObject({ dueOnly: z.boolean().optional(), search: text(200).optional() }).optional()]),
-    (_c, type: string, opts?: { dueOnly?: boolean; search?: string }) => Repo.parties(type, opts ?? {}),
+    (_c, type, opts?) => Repo.parties(type, opts ?? {}),
   ),
-  'Repo.party': op('any', z.tuple([id.nullable()]), (_c, partyId: number | null) => Repo.party(partyId)),
-  'Repo.saveParty': op(bySide, z.tuple([partyData, id.nullable()]), (_c, data: PartyData, partyId: number | null) =>
+  'Repo.party': op('any', z.tuple([id.nullable()]), (_c, partyId) => Repo.party(partyId)),
+  'Repo.saveParty': op(bySide, z.tuple([partyData, id.nullable()]), (_c, data, partyId) =>
     Repo.savePartyAnywhere(data, partyId),
   ),
-  'Repo.ledger': op(mayRead, z.tuple([id]), (_c, partyId: number) => Repo.ledger(partyId)),
-  'Repo.collectDue': op('dues', z.tuple([id, z.number(), text(40)]), (_c, partyId: number, amount: number, paymentType: string) =>
+  'Repo.ledger': op(mayRead, z.tuple([id]), (_c, partyId) => Repo.ledger(partyId)),
+  'Repo.collectDue': op('dues', z.tuple([id, z.number(), text(40)]), (_c, partyId, amount, paymentType) =>
     Repo.collectDue(partyId, amount, paymentType),
   ),
   /** A reminder went out by SMS, WhatsApp or as the statement; the screen opened it, the log keeps it. */
-  'Repo.reminderSent': op(mayRead, z.tuple([id, z.enum(['sms', 'wa', 'pdf'])]), (_c, partyId: number, way: 'sms' | 'wa' | 'pdf') => {
+  'Repo.reminderSent': op(mayRead, z.tuple([id, z.enum(['sms', 'wa', 'pdf'])]), (_c, partyId, way) => {
     const party = Repo.party(partyId);
     if (party) Session.log('Reminder sent', `${String(party.name)} (${way})`);
   }),
-  'Repo.deleteParty': op(mayDelete, z.tuple([id]), (_c, partyId: number) => Repo.deleteParty(partyId)),
+  'Repo.deleteParty': op(mayDelete, z.tuple([id]), (_c, partyId) => Repo.deleteParty(partyId)),
   'More.supplierReturns': op('purchases', z.tuple([]), () => More.supplierReturns()),
   'More.saveSupplierReturn': op(
     'purchases',
     z.tuple([z.array(returnLine).min(1).max(500), text(2000), id, text(40), z.enum(['due', 'cash'])]),
-    (_c, lines: More.ReturnLineInput[], note: string, partyId: number, paymentType: string, refundType: More.RefundType) =>
+    (_c, lines, note, partyId, paymentType, refundType) =>
       More.saveSupplierReturn(lines, note, partyId, paymentType, refundType),
   ),
   /** The statement of a party as the books have it, read here rather than taken from the screen. */
-  'Documents.partyStatement': op(mayRead, z.tuple([id]), async (_c, partyId: number) => {
+  'Documents.partyStatement': op(mayRead, z.tuple([id]), async (_c, partyId) => {
     const party = Repo.party(partyId);
     if (!party) throw new Refusal('This customer or supplier no longer exists');
     const pdf = await Documents.statement({ ...party }, Repo.ledger(partyId));

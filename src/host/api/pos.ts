@@ -19,7 +19,7 @@ export const posOps = {
   'Pos.catalogueSince': op(
     'any',
     z.tuple([z.string().max(60).nullable(), z.number().int().nonnegative().nullable()]),
-    (c, epoch: string | null, since: number | null): More.PosCatalogueChanges | JsonText<More.PosCatalogueChanges> => {
+    (c, epoch, since): More.PosCatalogueChanges | JsonText<More.PosCatalogueChanges> => {
       const visible = Redact.productColumns(c, More.POS_COLUMNS);
       const view = visible.includes('productPurchasePrice') ? 'cost' : 'plain';
       const [base, seen] = epoch === null ? [null, null] : epoch.split('/');
@@ -32,23 +32,23 @@ export const posOps = {
       return { ...reply, ...Redact.productTable(c, reply), epoch: tag };
     },
   ),
-  'Pos.typedCode': op('any', z.tuple([text(200)]), (c, code: string) => Redact.lookup(c, More.typedCode(code))),
+  'Pos.typedCode': op('any', z.tuple([text(200)]), (c, code) => Redact.lookup(c, More.typedCode(code))),
   'Pos.quickKeys': op('any', z.tuple([]), () => More.quickKeys()),
-  'Pos.setQuickKeys': op('sell', z.tuple([z.array(id).max(24)]), (_c, ids: number[]) => More.setQuickKeys(ids)),
+  'Pos.setQuickKeys': op('sell', z.tuple([z.array(id).max(24)]), (_c, ids) => More.setQuickKeys(ids)),
   /** What the cart at checkout would take from expired batches, so the cashier is told before the sale is saved. */
   'Pos.expiredTakes': op(
     'sell',
     z.tuple([z.array(z.strictObject({ productId: id, qty: z.number().finite().positive() })).max(4000)]),
-    (_c, takes: { productId: number; qty: number }[]) => More.expiredTakes(takes),
+    (_c, takes) => More.expiredTakes(takes),
   ),
   /** The line editor's below-cost check for a session that holds no buying price: yes or no, never the price. */
   'Pos.belowCost': op(
     'sell',
     z.tuple([id, z.number().finite().positive(), z.number().finite()]),
-    (_c, productId: number, factor: number, price: number) => Repo.belowCost(productId, factor, price),
+    (_c, productId, factor, price) => Repo.belowCost(productId, factor, price),
   ),
   /** A price typed at the till over a product's own price is written to the activity log. */
-  'Pos.priceChanged': op('sell', z.tuple([text(300), z.number(), z.number()]), (_c, name: string, retailPrice: number, price: number) =>
+  'Pos.priceChanged': op('sell', z.tuple([text(300), z.number(), z.number()]), (_c, name, retailPrice, price) =>
     Session.log('Price changed at sale', `${name}: ${money(retailPrice)} → ${money(price)}`),
   ),
 };

@@ -68,36 +68,36 @@ function registerTable(from: Date, to: Date): unknown[][] {
 }
 
 export const productionOps = {
-  'Repo.recipe': op('any', z.tuple([id]), (c, productId: number) => dropKeys(c, Repo.recipe(productId), ['cost'])),
-  'Repo.saveRecipe': op('production', z.tuple([id, entries, amount]), (_c, productId: number, e: [number, number][], y: number) =>
+  'Repo.recipe': op('any', z.tuple([id]), (c, productId) => dropKeys(c, Repo.recipe(productId), ['cost'])),
+  'Repo.saveRecipe': op('production', z.tuple([id, entries, amount]), (_c, productId, e, y) =>
     Repo.saveRecipe(productId, e, y),
   ),
-  'Repo.productionShortages': op('any', z.tuple([id, amount]), (_c, productId: number, q: number) =>
+  'Repo.productionShortages': op('any', z.tuple([id, amount]), (_c, productId, q) =>
     Repo.productionShortages(productId, q),
   ),
   /** The run's unit cost, or none for a session that may not see costs. */
   'Repo.produce': op(
     'production',
     z.tuple([id, text(500), amount, amount]),
-    (c, productId: number, note: string, q: number, other: number) => {
+    (c, productId, note, q, other) => {
       const unit = Repo.produce(productId, note.trim(), q, other);
       return cost(c) ? unit : null;
     },
   ),
-  'Repo.productions': op('any', z.tuple([dateText, dateText]), (c, from: string, to: string) =>
+  'Repo.productions': op('any', z.tuple([dateText, dateText]), (c, from, to) =>
     dropKeys(c, Repo.productions(parseIso(from), parseIso(to)), ['ingredient_cost', 'extra_cost', 'unit_cost']),
   ),
-  'Repo.productionItems': op('any', z.tuple([id]), (c, runId: number) => dropKeys(c, Repo.productionItems(runId), ['cost'])),
+  'Repo.productionItems': op('any', z.tuple([id]), (c, runId) => dropKeys(c, Repo.productionItems(runId), ['cost'])),
   'More.menuCost': op('view_profit', z.tuple([]), (c) => Redact.productFields(c, More.menuCost(MENU_COST_FIELDS))),
   'More.reorder': op('any', z.tuple([]), (c) => Redact.productFields(c, More.reorder(REORDER_FIELDS))),
   /** Without view_profit, neither the buying price nor the value of the stock. */
   'More.deadStock': op('any', z.tuple([]), (c) => Redact.productFields(c, More.deadStock(DEAD_STOCK_FIELDS))),
   'More.abc': op('any', z.tuple([]), (c) => dropKeys(c, More.abc(), ['profit'])),
   'Csv.reorder': op('any', z.tuple([]), (c) => Csv.share('reorder.csv', reorderTable(c))),
-  'More.controlledRegister': op('reports', z.tuple([dateText, dateText]), (_c, from: string, to: string) =>
+  'More.controlledRegister': op('reports', z.tuple([dateText, dateText]), (_c, from, to) =>
     More.controlledRegister(parseIso(from), parseIso(to)),
   ),
-  'Csv.controlledRegister': op('reports', z.tuple([dateText, dateText]), (_c, from: string, to: string) =>
+  'Csv.controlledRegister': op('reports', z.tuple([dateText, dateText]), (_c, from, to) =>
     Csv.share('controlled-register.csv', registerTable(parseIso(from), parseIso(to))),
   ),
 };

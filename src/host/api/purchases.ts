@@ -29,7 +29,6 @@ const purchaseJson = z.strictObject({
   partyId: id.nullable(),
   orderId: id.nullable(),
 });
-type PurchaseJson = z.infer<typeof purchaseJson>;
 
 const orderJson = z.strictObject({
   lines: z.array(cartLine).min(1).max(2000),
@@ -38,12 +37,11 @@ const orderJson = z.strictObject({
   note: text(2000),
   id: id.nullable(),
 });
-type OrderJson = z.infer<typeof orderJson>;
 
 const lineOf = (l: PurchaseLineJson): CartLine => CartLine.fromJson(l).with({ salePrice: l.salePrice, batch: l.batch, expiry: l.expiry });
 
 export const purchasesOps = {
-  'Repo.savePurchase': op('purchases', z.tuple([token, purchaseJson]), (_c, key: string, p: PurchaseJson) =>
+  'Repo.savePurchase': op('purchases', z.tuple([token, purchaseJson]), (_c, key, p) =>
     saveOnce('purchase', key, () =>
       Repo.savePurchase({
         lines: p.lines.map(lineOf),
@@ -55,16 +53,16 @@ export const purchasesOps = {
       }),
     ),
   ),
-  'Repo.purchases': op('purchases', z.tuple([dateText, dateText]), (_c, from: string, to: string) =>
+  'Repo.purchases': op('purchases', z.tuple([dateText, dateText]), (_c, from, to) =>
     Repo.purchases(parseIso(from), parseIso(to)),
   ),
-  'Repo.purchaseItems': op('purchases', z.tuple([id]), (c, purchaseId: number) => Redact.purchaseItems(c, Repo.purchaseItems(purchaseId))),
+  'Repo.purchaseItems': op('purchases', z.tuple([id]), (c, purchaseId) => Redact.purchaseItems(c, Repo.purchaseItems(purchaseId))),
   'More.purchaseOrders': op(
     'purchases',
     z.tuple([z.enum(['open', 'received', 'cancelled', 'all'])]),
-    (c, status: More.OrderStatus | 'all') => Redact.purchaseOrders(c, More.purchaseOrders(status)),
+    (c, status) => Redact.purchaseOrders(c, More.purchaseOrders(status)),
   ),
-  'More.savePurchaseOrder': op('purchases', z.tuple([token, orderJson]), (_c, key: string, o: OrderJson) => {
+  'More.savePurchaseOrder': op('purchases', z.tuple([token, orderJson]), (_c, key, o) => {
     const save = () =>
       More.savePurchaseOrder({
         lines: o.lines.map((l) => CartLine.fromJson(l)),
@@ -76,5 +74,5 @@ export const purchasesOps = {
     // An edit writes the same values again when sent twice; only a new order must not be made twice.
     return o.id === null ? saveOnce('purchase_order', key, save) : save();
   }),
-  'More.setOrderStatus': op('purchases', z.tuple([id]), (_c, orderId: number) => More.setOrderStatus(orderId)),
+  'More.setOrderStatus': op('purchases', z.tuple([id]), (_c, orderId) => More.setOrderStatus(orderId)),
 };

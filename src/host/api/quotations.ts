@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { op } from '../op.js';
 import * as Repo from '../../core/repo/index.js';
-import { CartLine, Totals, type LineJson, type TotalsJson } from '../../lib/cart.js';
+import { CartLine, Totals } from '../../lib/cart.js';
 import { parseIso } from '../../lib/format.js';
 import { amount, cartLine, dateText, id, text, totals } from './schemas.js';
 import * as Rules from '../../core/rules.js';
@@ -15,13 +15,13 @@ export const quotationsOps = {
     z.tuple([dateText, id.nullable(), z.array(cartLine).min(1).max(2000), text(2000).nullable(), id.nullable(), totals, z.number()]),
     (
       _c,
-      validUntil: string,
-      quotationId: number | null,
-      lines: LineJson[],
-      note: string | null,
-      partyId: number | null,
-      t: TotalsJson,
-      vatPercent: number,
+      validUntil,
+      quotationId,
+      lines,
+      note,
+      partyId,
+      t,
+      vatPercent,
     ) =>
       Repo.saveQuotation(
         parseIso(validUntil),
@@ -33,12 +33,12 @@ export const quotationsOps = {
         vatPercent,
       ),
   ),
-  'Repo.quotation': op('quotations', z.tuple([id]), (c, quotationId: number) => Redact.saleRow(c, Repo.quotation(quotationId))),
+  'Repo.quotation': op('quotations', z.tuple([id]), (c, quotationId) => Redact.saleRow(c, Repo.quotation(quotationId))),
   'Repo.quotations': op('quotations', z.tuple([]), (c) => Redact.saleRows(c, Repo.quotations())),
-  'Repo.deleteQuotation': op('quotations', z.tuple([id]), (_c, quotationId: number) => Repo.deleteQuotation(quotationId)),
+  'Repo.deleteQuotation': op('quotations', z.tuple([id]), (_c, quotationId) => Repo.deleteQuotation(quotationId)),
   // The sale goes through checkout's rules with the approvals this call carries: credit needs its approval and
   // room under the customer's limit, whichever screen the sale came from.
-  'Repo.convertQuotation': op('quotations', z.tuple([id, amount, text(40).min(1)]), (c, quotationId: number, paid: number, type: string) =>
+  'Repo.convertQuotation': op('quotations', z.tuple([id, amount, text(40).min(1)]), (c, quotationId, paid, type) =>
     Repo.convertQuotation(quotationId, paid, type, (sale) => Rules.checkSale(sale, c)),
   ),
 };

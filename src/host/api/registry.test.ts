@@ -58,6 +58,17 @@ test('a name declared twice is refused', () => {
   expect(() => combine({ 'repo.sale': a['Repo.sale'] } as never)).toThrow('is not Service.operation');
 });
 
+test("a handler's arguments are its schema's: one that wants another type does not compile", () => {
+  const o = op('sell', z.tuple([z.number(), z.string().nullable()]), (_c, n, s) => [n + 1, s?.trim() ?? null]);
+  expect(o.run({} as never, 1, ' a ')).toEqual([2, 'a']);
+  // @ts-expect-error the schema gives a number, the handler wants a text
+  op('sell', z.tuple([z.number()]), (_c, s: string) => s);
+  // @ts-expect-error the schema allows null, the handler does not
+  op('sell', z.tuple([z.string().nullable()]), (_c, s: string) => s);
+  // @ts-expect-error a handler that wants more arguments than the schema gives
+  op('sell', z.tuple([z.number()]), (_c, n: number, m: number) => n + m);
+});
+
 test.each(['Repo.saveSale', 'Session.log', 'More.billJob', 'Repo.deleteSale', 'Session.toString', 'Session.__proto__'])(
   '%s is not callable',
   async (name) => {

@@ -20,12 +20,12 @@ export function period(from: string, to: string): [Date, Date] {
 const range = z.tuple([dateText, dateText]);
 
 export const reportsOps = {
-  'More.report': op('reports', range, (c, from: string, to: string) => More.report(...period(from, to), c.can('view_profit'))),
-  'More.reportPdf': op('reports', range, async (c, from: string, to: string) => {
+  'More.report': op('reports', range, (c, from, to) => More.report(...period(from, to), c.can('view_profit'))),
+  'More.reportPdf': op('reports', range, async (c, from, to) => {
     const pdf = await More.reportPdf(...period(from, to), c.can('view_profit'));
     return Files.offer(pdf.bytes, pdf.name);
   }),
-  'More.salesCsv': op('reports', range, (c, from: string, to: string) => {
+  'More.salesCsv': op('reports', range, (c, from, to) => {
     const csv = More.salesCsv(...period(from, to), c.can('view_profit'));
     return { file: Csv.share(csv.name, csv.rows), capped: csv.capped };
   }),

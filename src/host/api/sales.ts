@@ -13,18 +13,18 @@ const returnQuantities = z
   .refine((m) => Object.keys(m).length <= 2000, 'too many lines');
 
 export const salesOps = {
-  'Repo.sale': op('sell', z.tuple([id]), (c, saleId: number) => Redact.saleRow(c, Repo.sale(saleId))),
+  'Repo.sale': op('sell', z.tuple([id]), (c, saleId) => Redact.saleRow(c, Repo.sale(saleId))),
   'Repo.sales': op(
     'sell',
     z.tuple([dateText, dateText, z.strictObject({ search: text(200).optional(), dueOnly: z.boolean().optional() })]),
-    (c, from: string, to: string, opts: { search?: string; dueOnly?: boolean }) =>
+    (c, from, to, opts) =>
       Redact.saleRows(c, Repo.sales(parseIso(from), parseIso(to), { search: (opts.search ?? '').trim(), dueOnly: opts.dueOnly ?? false })),
   ),
   // Bounded inside the return's transaction by what is left on each line; refused on a terminal before anything is written.
   'Repo.returnSale': op(
     'returns',
     z.tuple([id, returnQuantities, z.boolean()]),
-    (_c, saleId: number, qtys: Record<string, number>, asCredit: boolean) =>
+    (_c, saleId, qtys, asCredit) =>
       Repo.returnSale(saleId, Object.fromEntries(Object.entries(qtys).map(([k, v]) => [Number(k), v])), asCredit),
   ),
 };

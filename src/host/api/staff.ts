@@ -27,15 +27,15 @@ export const staffOps = {
   'More.clockState': op('any', z.tuple([]), () => ({ name: Session.name(), open: More.openAttendance(Session.name()) })),
   'More.clockIn': op('any', z.tuple([]), () => More.clockIn(Session.name())),
   'More.clockOut': op('any', z.tuple([]), () => More.clockOut(Session.name())),
-  'More.myAttendance': op('any', range, (_c, from: string, to: string) => More.attendance(...period(from, to), Session.name())),
-  'More.staffFigures': op('staff', range, (_c, from: string, to: string) => staffFigures(...period(from, to))),
+  'More.myAttendance': op('any', range, (_c, from, to) => More.attendance(...period(from, to), Session.name())),
+  'More.staffFigures': op('staff', range, (_c, from, to) => staffFigures(...period(from, to))),
   /** Every rate in one go: a user deleted since refuses the lot, so no rate is half saved. */
-  'More.setCommissionRates': op('staff', z.tuple([z.array(z.tuple([id, rate])).max(1000)]), (_c, rates: [number, number][]) =>
+  'More.setCommissionRates': op('staff', z.tuple([z.array(z.tuple([id, rate])).max(1000)]), (_c, rates) =>
     AppDb.db().transaction(() => {
       for (const [userId, r] of rates) More.setCommissionRate(userId, r);
     })(),
   ),
-  'More.staffCsv': op('staff', range, (_c, from: string, to: string) => {
+  'More.staffCsv': op('staff', range, (_c, from, to) => {
     const [f, t] = period(from, to);
     const hours = hoursByName(More.attendance(f, t), now());
     return Csv.share(`staff-${periodLabel(f, t)}.csv`, staffCsvRows(More.commission(f, t), hours));

@@ -81,34 +81,34 @@ export const stockOps = {
   'Repo.adjustStock': op(
     'stock',
     z.tuple([id, z.number().finite(), text(200), z.strictObject({ note: text(2000).nullable().optional() }).optional()]),
-    (_c, productId: number, quantity: number, reason: string, opts?: { note?: string | null }) =>
+    (_c, productId, quantity, reason, opts?) =>
       Repo.adjustStock(productId, quantity, reason, opts ?? {}),
   ),
   'Repo.adjustMany': op(
     'stock',
     z.tuple([pairs, text(200), text(2000).nullable()]),
-    (_c, quantities: [number, number][], reason: string, note: string | null) => Repo.adjustMany(quantities, reason, note),
+    (_c, quantities, reason, note) => Repo.adjustMany(quantities, reason, note),
   ),
-  'Repo.stockTake': op('stock', z.tuple([pairs]), (_c, counts: [number, number][]) => Repo.stockTake(counts)),
+  'Repo.stockTake': op('stock', z.tuple([pairs]), (_c, counts) => Repo.stockTake(counts)),
   'Repo.stockTakeDraft': op('stock', z.tuple([]), () => Repo.stockTakeDraft()),
-  'Repo.saveStockTakeDraft': op('stock', z.tuple([z.string().max(4_000_000)]), (_c, draft: string) => Repo.saveStockTakeDraft(draft)),
-  'Repo.importStockFile': op('stock', z.tuple([csvFileText, z.boolean()]), (_c, text: string, asCount: boolean) =>
+  'Repo.saveStockTakeDraft': op('stock', z.tuple([z.string().max(4_000_000)]), (_c, draft) => Repo.saveStockTakeDraft(draft)),
+  'Repo.importStockFile': op('stock', z.tuple([csvFileText, z.boolean()]), (_c, text, asCount) =>
     Repo.importStockFile(text, asCount),
   ),
-  'Repo.adjustments': op('any', z.tuple([dateText, dateText]), (c, from: string, to: string) =>
+  'Repo.adjustments': op('any', z.tuple([dateText, dateText]), (c, from, to) =>
     Redact.movementRows(c, Repo.adjustments(parseIso(from), parseIso(to))),
   ),
-  'Repo.expiring': op('any', z.tuple([z.number().int().min(0).max(36500)]), (c, days: number) => Redact.stockRows(c, Repo.expiring(days))),
-  'Repo.stockList': op('any', z.tuple([stockListFilter]), (c, f: StockListFilter) => Redact.stockRows(c, Repo.stockList(f))),
+  'Repo.expiring': op('any', z.tuple([z.number().int().min(0).max(36500)]), (c, days) => Redact.stockRows(c, Repo.expiring(days))),
+  'Repo.stockList': op('any', z.tuple([stockListFilter]), (c, f) => Redact.stockRows(c, Repo.stockList(f))),
   /** The stock template with this till's stocked products; a terminal's catalogue is the main till's to count. */
   'Csv.stockTemplate': op('stock', z.tuple([]), () => {
     Repo.mainOnly();
     return Csv.share('stock-template.csv', Repo.stockTemplateRows());
   }),
-  'Csv.stockList': op('any', z.tuple([stockListFilter]), (c, f: StockListFilter) =>
+  'Csv.stockList': op('any', z.tuple([stockListFilter]), (c, f) =>
     Csv.share(`stock-list-${today()}.csv`, stockListTable(c, f)),
   ),
-  'Documents.stockListPdf': op('any', z.tuple([stockListFilter]), async (c, f: StockListFilter) =>
+  'Documents.stockListPdf': op('any', z.tuple([stockListFilter]), async (c, f) =>
     Files.offer(
       // The titles head every page: a list of several pages is read page by page, away from the first.
       await Documents.report('Stock list', dateOf(nowIso()), stockListReport(c, f), {

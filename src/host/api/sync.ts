@@ -57,7 +57,7 @@ export const syncOps = {
     await Sync.becomeMain();
   }),
   'Sync.discover': op('settings', z.tuple([]), () => Sync.discover()),
-  'Sync.join': op('settings', z.tuple([text(200), text(40)]), async (_c, address: string, code: string) => {
+  'Sync.join': op('settings', z.tuple([text(200), text(40)]), async (_c, address, code) => {
     whileOff();
     if (address.trim() === '' || code.trim() === '') throw new Refusal('Enter the address and the pairing code');
     return Sync.join(address, code);
@@ -67,7 +67,7 @@ export const syncOps = {
     if (!Sync.isMain()) throw new Refusal('Only the main till has a pairing code to change.');
     Sync.newKey();
   }),
-  'Sync.set': op('settings', z.tuple([syncKey, text(100)]), (_c, key: z.infer<typeof syncKey>, value: string) => {
+  'Sync.set': op('settings', z.tuple([syncKey, text(100)]), (_c, key, value) => {
     if (key === SYNC.deviceName.key) {
       if (value.trim() === '') throw new Refusal('Enter a name');
       return Sync.set(key, value.trim());
@@ -83,7 +83,7 @@ export const syncOps = {
     await Sync.syncNow({ force: true });
     return Sync.status();
   }),
-  'SyncClient.discard': op('settings', z.tuple([text(200)]), (_c, uid: string) => {
+  'SyncClient.discard': op('settings', z.tuple([text(200)]), (_c, uid) => {
     if (!AppDb.db().prepare('SELECT 1 FROM sync_outbox WHERE uid = ? AND error IS NOT NULL').get(uid))
       throw new Refusal('Only an item the main till refused can be discarded.');
     SyncClient.discard(uid);

@@ -18,22 +18,22 @@ function sell(value: number, paid: number, type: string, partyId: number | null,
 }
 
 export const vouchersOps = {
-  'More.voucherByCode': op('sell', z.tuple([text(100)]), (_c, code: string) => More.voucherByCode(code)),
-  'More.storeCredit': op('sell', z.tuple([id]), (_c, partyId: number) => More.storeCredit(partyId)),
-  'More.customerCredit': op('sell', z.tuple([id]), (_c, partyId: number) => More.customerCredit(partyId)),
+  'More.voucherByCode': op('sell', z.tuple([text(100)]), (_c, code) => More.voucherByCode(code)),
+  'More.storeCredit': op('sell', z.tuple([id]), (_c, partyId) => More.storeCredit(partyId)),
+  'More.customerCredit': op('sell', z.tuple([id]), (_c, partyId) => More.customerCredit(partyId)),
   'More.vouchers': op(
     'vouchers',
     z.tuple([z.boolean(), z.object({ search: text(200).optional() })]),
-    (_c, activeOnly: boolean, o: { search?: string }) => More.vouchers(activeOnly, { search: o.search ?? '' }),
+    (_c, activeOnly, o) => More.vouchers(activeOnly, { search: o.search ?? '' }),
   ),
-  'More.voucher': op('vouchers', z.tuple([id]), (_c, voucherId: number) => More.voucher(voucherId)),
-  'More.voucherUses': op('vouchers', z.tuple([id]), (_c, voucherId: number) => More.voucherUses(voucherId)),
+  'More.voucher': op('vouchers', z.tuple([id]), (_c, voucherId) => More.voucher(voucherId)),
+  'More.voucherUses': op('vouchers', z.tuple([id]), (_c, voucherId) => More.voucherUses(voucherId)),
   'More.sellVoucher': op(
     'vouchers',
     z.tuple([z.number().finite(), amount, z.enum(PAY_METHODS), id.nullable(), dateText.nullable(), text(500)]),
-    (_c, value: number, paid: number, type: string, partyId: number | null, expiry: string | null, note: string) =>
+    (_c, value, paid, type, partyId, expiry, note) =>
       sell(value, paid, type, partyId, expiry, note),
   ),
-  'More.setVoucherActive': op('vouchers', z.tuple([id]), (_c, voucherId: number) => More.setVoucherActive(voucherId)),
-  'More.printVoucher': op('vouchers', z.tuple([id]), (_c, voucherId: number) => More.printVoucher(voucherId)),
+  'More.setVoucherActive': op('vouchers', z.tuple([id]), (_c, voucherId) => More.setVoucherActive(voucherId)),
+  'More.printVoucher': op('vouchers', z.tuple([id]), (_c, voucherId) => More.printVoucher(voucherId)),
 };
