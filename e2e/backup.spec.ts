@@ -4,11 +4,11 @@ import type { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { toast } from './pages/toast.js';
 import { CheckoutPage } from './pages/checkout.js';
 import { PosPage, addProducts } from './pages/pos.js';
 import { logIn, seedUsers } from './pages/login.js';
 
-const toast = (page: Page, text: string) => page.locator('.mantine-Notification-description', { hasText: text });
 const invoices = (till: { db(): import('better-sqlite3').Database }) =>
   (till.db().prepare('SELECT invoiceNumber FROM sales ORDER BY id').all() as { invoiceNumber: string }[]).map((r) => r.invoiceNumber);
 

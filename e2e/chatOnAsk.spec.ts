@@ -2,6 +2,7 @@
 // "Share today" without the owner's number goes to the share sheet or the clipboard, never to a chat link.
 import type { Page } from '@playwright/test';
 import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { toast } from './pages/toast.js';
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const DESKTOP = { viewport: { width: 1366, height: 768 } };
@@ -19,8 +20,6 @@ async function offline(page: Page): Promise<string[]> {
   );
   return chats;
 }
-
-const toast = (page: Page, text: string) => page.locator('.mantine-Notification-description', { hasText: text });
 
 for (const [size, device] of [
   ['phone', PHONE],

@@ -3,6 +3,7 @@
 // at checkout what comes from an expired one.
 import { format } from 'date-fns';
 import { test, expect, keepLocal, openTill, SET_UP } from './fixtures.js';
+import { toast } from './pages/toast.js';
 import { addProducts, PosPage } from './pages/pos.js';
 import { CheckoutPage } from './pages/checkout.js';
 
@@ -59,7 +60,7 @@ for (const [size, device] of SIZES) {
       expect(till.db().prepare('SELECT COUNT(*) AS n FROM purchases').get()).toEqual({ n: 0 });
       await page.getByRole('button', { name: 'Save purchase' }).click();
       await ask.getByRole('button', { name: 'Save anyway' }).click();
-      await expect(page.locator('.mantine-Notification-description', { hasText: 'Purchase saved, stock updated' })).toBeVisible();
+      await expect(toast(page, 'Purchase saved, stock updated')).toBeVisible();
       expect(till.db().prepare('SELECT COUNT(*) AS n FROM purchases').get()).toEqual({ n: 1 });
 
       // Five sold: the three good ones first, then two of B12, and checkout says so.

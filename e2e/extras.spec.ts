@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { toast } from './pages/toast.js';
 import { PosPage, addProducts } from './pages/pos.js';
 import { CheckoutPage } from './pages/checkout.js';
 import { ProductsPage } from './pages/products.js';
@@ -19,8 +20,6 @@ function seed(db: Database.Database): void {
 }
 
 test.use({ tillOptions: { settings: SET_UP, seed } });
-
-const toast = (page: Page, text: string) => page.locator('.mantine-Notification-description', { hasText: text });
 
 async function openProduct(page: Page, name: string): Promise<void> {
   const products = new ProductsPage(page);

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { toast } from './pages/toast.js';
 import { CheckoutPage } from './pages/checkout.js';
 import { PosPage, addProducts } from './pages/pos.js';
 
@@ -35,8 +36,6 @@ function seed(db: Database.Database): void {
 }
 
 test.use({ tillOptions: { settings: SET_UP, seed } });
-
-const toast = (page: Page, text: string) => page.locator('.mantine-Notification-description', { hasText: text });
 
 async function home(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();

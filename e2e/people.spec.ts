@@ -1,4 +1,5 @@
 import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { toast } from './pages/toast.js';
 import { logIn, seedUsers, typePin } from './pages/login.js';
 
 // The login screen carries the business name too; the home menu is known by its tiles.
@@ -91,10 +92,10 @@ test.describe('a cashier and a manager', () => {
     await page.getByLabel('PIN *').fill('12a4');
     await page.getByLabel('Repeat PIN').fill('12a4');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByText('PIN must be 4 to 8 digits')).toBeVisible();
+    await expect(toast(page, 'PIN must be 4 to 8 digits')).toBeVisible();
     await page.getByLabel('PIN *').fill('4567');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByText('The two PINs are different')).toBeVisible();
+    await expect(toast(page, 'The two PINs are different')).toBeVisible();
     await page.getByLabel('Repeat PIN').fill('4567');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByRole('button', { name: 'Wanjiru' })).toBeVisible();
@@ -104,7 +105,7 @@ test.describe('a cashier and a manager', () => {
     await expect(page.getByText('Everything')).toBeVisible();
     await page.getByRole('button', { name: 'New role' }).click();
     await page.getByRole('button', { name: 'Save role' }).click();
-    await expect(page.getByText('Enter a role name')).toBeVisible();
+    await expect(toast(page, 'Enter a role name')).toBeVisible();
     await page.getByLabel('Role name *').fill('Stock clerk');
     await page.getByRole('button', { name: 'Clear' }).click();
     await page.getByLabel('Adjust stock & stock take').check();
@@ -126,7 +127,7 @@ test.describe('a business without users', () => {
     await page.getByLabel('PIN *').fill('2468');
     await page.getByLabel('Repeat PIN').fill('2468');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByText('Owner added. From now on the app asks for a PIN.')).toBeVisible();
+    await expect(toast(page, 'Owner added. From now on the app asks for a PIN.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Baraka' })).toContainText('Owner');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back', exact: true }).click();

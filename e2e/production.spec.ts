@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { toast } from './pages/toast.js';
 import { addProducts } from './pages/pos.js';
 
 function seed(db: Database.Database): void {
@@ -24,8 +25,6 @@ function seed(db: Database.Database): void {
 }
 
 test.use({ tillOptions: { settings: SET_UP, seed } });
-
-const toast = (page: Page, text: string) => page.locator('.mantine-Notification-description', { hasText: text });
 
 async function pick(page: Page, name: string): Promise<void> {
   await page.getByRole('dialog', { name: 'Choose product' }).getByRole('button', { name, exact: true }).click();
@@ -61,7 +60,7 @@ test('a recipe made in the editor, a run of 10 produced, and the menu cost of th
   await page.getByLabel('Quantity made (units)').fill('10');
   await expect(page.getByTestId('raw-material')).toHaveCount(2);
   await page.getByRole('button', { name: 'Produce & update stock' }).click();
-  await expect(toast(page, 'Made 10 Chapati at')).toBeVisible();
+  await expect(toast(page, 'Made 10 Chapati at KES 30 each')).toBeVisible();
   const stock = till.db().prepare('SELECT productName, productStock FROM products ORDER BY id').all();
   expect(stock).toEqual([
     { productName: 'Flour', productStock: 48 },

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { toast } from './pages/toast.js';
 import { addProducts } from './pages/pos.js';
 
 function seed(db: Database.Database): void {
@@ -16,7 +17,6 @@ function seed(db: Database.Database): void {
 
 test.use({ tillOptions: { settings: SET_UP, seed } });
 
-const toast = (page: Page, text: string) => page.locator('.mantine-Notification-description', { hasText: text });
 const DAY_MS = 86_400_000;
 
 async function addLine(page: Page, name: string, fields: Record<string, string>): Promise<void> {

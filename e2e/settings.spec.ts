@@ -2,9 +2,9 @@
 // look; a terminal shows the shared settings as the main till's.
 import type { Page } from '@playwright/test';
 import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { toast } from './pages/toast.js';
 import { logIn, seedUsers } from './pages/login.js';
 
-const toast = (page: Page, text: string) => page.locator('.mantine-Notification-description', { hasText: text });
 const stored = (till: { db(): import('better-sqlite3').Database }, key: string) =>
   (till.db().prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value;
 const scheme = (page: Page) => page.locator('html').getAttribute('data-mantine-color-scheme');

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { toast } from './pages/toast.js';
 import { CheckoutPage } from './pages/checkout.js';
 import { PosPage, addProducts } from './pages/pos.js';
 import { loopbackPrinter } from './printer.js';
@@ -14,8 +15,6 @@ const seed = (db: Database.Database) =>
     { name: 'Sugar 1kg', code: '1001', price: 150, cost: 120, stock: 10 },
     { name: 'Bread', code: '1002', price: 60, cost: 45, stock: 10 },
   ]);
-
-const toast = (page: Page, text: string) => page.locator('.mantine-Notification-description', { hasText: text });
 
 async function openShift(page: Page, float: string): Promise<void> {
   await page.getByRole('button', { name: 'Open shift' }).click();

@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { toast } from './pages/toast.js';
 
 test('a fresh till shows the splash and then the set-up form, which leads home', async ({ page, till }) => {
   await page.goto(till.url);
@@ -11,7 +12,7 @@ test('a fresh till shows the splash and then the set-up form, which leads home',
   await expect(page.getByRole('heading', { name: 'Set up your business' })).toBeVisible({ timeout: 15000 });
 
   await page.getByRole('button', { name: 'Start' }).click();
-  await expect(page.getByText('Enter your business name')).toBeVisible();
+  await expect(toast(page, 'Enter your business name')).toBeVisible();
 
   await page.getByLabel('Business name *').fill('  Duka La Amani ');
   await page.getByLabel('Currency').fill(' TSh ');

@@ -1,13 +1,12 @@
 // The sync screen against a main till that is a second process on a loopback address of its own: joining by address
 // and code, the badge, sync now with the main till there and gone, and leaving.
-import type { Page } from '@playwright/test';
 import { test, expect, openTill, SET_UP } from './fixtures.js';
+import { toast } from './pages/toast.js';
 
 const KEY = '307142';
 // A loopback network of this run's own: another checkout may run this test at the same time on the same machine.
 const NET = `127.${1 + Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
 const MAIN = `${NET}.81`;
-const toast = (page: Page, text: string) => page.locator('.mantine-Notification-description', { hasText: text });
 
 test('a till joins a main till by address and code, syncs now, shows the badge and leaves', async ({ page, browser, startTill }) => {
   test.setTimeout(90_000);

@@ -1,5 +1,6 @@
 // The checkout dialog and the sale detail as a test drives them.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { toast } from './toast.js';
 
 export class CheckoutPage {
   readonly dialog: Locator;
@@ -58,6 +59,6 @@ export class CheckoutPage {
 
   /** A toast with exactly this text. */
   toast(text: string): Locator {
-    return this.page.locator('.mantine-Notification-description', { hasText: text });
+    return toast(this.page, text);
   }
 }

@@ -1,6 +1,7 @@
 // The selling screen as a cashier sees it.
 import type Database from 'better-sqlite3';
 import { expect, type Page } from '@playwright/test';
+import { toast } from './toast.js';
 
 export interface SeedProduct {
   name: string;
@@ -59,7 +60,8 @@ export class PosPage {
     await expect.poll(() => this.lines()).toEqual(lines);
   }
 
+  /** The newest toast with exactly this text is showing (the same one may be showing twice). */
   async toast(text: string): Promise<void> {
-    await expect(this.page.getByText(text, { exact: true }).last()).toBeVisible();
+    await expect(toast(this.page, text).last()).toBeVisible();
   }
 }

@@ -1,5 +1,6 @@
 // The products list and the product form, as a test drives them.
 import { expect, type Page } from '@playwright/test';
+import { toast } from './toast.js';
 
 export class ProductsPage {
   constructor(readonly page: Page) {}
@@ -41,6 +42,6 @@ export class ProductsPage {
 
   /** The toast with exactly this text. */
   toast(text: string) {
-    return this.page.locator('.mantine-Notification-root', { hasText: text });
+    return toast(this.page, text);
   }
 }

@@ -77,7 +77,7 @@ test("the outbox row is written inside the writer's transaction, or not at all",
       Sync.queue('sale', {});
       throw new Error('stock failed');
     })(),
-  ).toThrow();
+  ).toThrow('stock failed');
   expect((db.prepare('SELECT COUNT(*) n FROM sync_outbox').get() as { n: number }).n).toBe(1);
 });
 

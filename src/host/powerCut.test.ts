@@ -164,7 +164,8 @@ describe('a till killed between the steps of a restore starts again with one who
   ])('stopped at %s: the business is "%s", and nothing of the swap is left', async (step, name) => {
     const dir = dataDir();
     const { t, backup } = await tillWithBackup({ dataDir: dir, env: { BROVIKAT_STOP_AT: step } });
-    await expect(t.call('Backups.restore', [{ name: backup }])).rejects.toThrow();
+    // Killed at that step, the till never answers: the connection closes with no reply at all.
+    await expect(t.call('Backups.restore', [{ name: backup }])).rejects.toThrow('socket hang up');
     await new Promise((r) => (t.child.exitCode === null && t.child.signalCode === null ? t.child.once('exit', r) : r(null)));
     expect(t.child.signalCode).toBe('SIGKILL');
 

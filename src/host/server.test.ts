@@ -37,17 +37,17 @@ test('the call API runs a listed operation for the page that carries the token',
 });
 
 test.each([
-  ['a foreign origin', 'App.mirror', { origin: 'http://evil.example' }, 403],
-  ['no token', 'App.mirror', { 'x-till-token': '' }, 403],
-  ['a wrong token', 'App.mirror', { 'x-till-token': 'guess' }, 403],
-  ['a foreign host name (DNS rebinding)', 'App.mirror', { host: 'evil.example' }, 403],
-  ['an unknown operation', 'App.nothing', {}, 404],
-  ['an inherited property', 'App.toString', {}, 404],
-  ['a prototype name', '__proto__.constructor', {}, 404],
-])('refuses %s', async (_what, name, headers, status) => {
+  ['a foreign origin', 'App.mirror', { origin: 'http://evil.example' }, 403, 'Wrong origin'],
+  ['no token', 'App.mirror', { 'x-till-token': '' }, 403, 'Missing or wrong page token'],
+  ['a wrong token', 'App.mirror', { 'x-till-token': 'guess' }, 403, 'Missing or wrong page token'],
+  ['a foreign host name (DNS rebinding)', 'App.mirror', { host: 'evil.example' }, 403, 'Wrong host'],
+  ['an unknown operation', 'App.nothing', {}, 404, 'Unknown operation App.nothing'],
+  ['an inherited property', 'App.toString', {}, 404, 'Unknown operation App.toString'],
+  ['a prototype name', '__proto__.constructor', {}, 404, 'Unknown operation __proto__.constructor'],
+])('refuses %s', async (_what, name, headers, status, text) => {
   const r = await call(name, [], headers as Record<string, string>);
   expect(r.status).toBe(status);
-  expect(r.body.error).toBeTruthy();
+  expect(r.body.error).toBe(text);
 });
 
 test('arguments are checked before anything runs', async () => {

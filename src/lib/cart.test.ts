@@ -211,7 +211,7 @@ describe('lines from products', () => {
   });
 
   test('a row without a whole-number id is refused', () => {
-    expect(() => CartLine.fromProduct({ ...row, id: '4' })).toThrow();
+    expect(() => CartLine.fromProduct({ ...row, id: '4' })).toThrow('Bad product: "id" must be a whole number');
   });
 });
 

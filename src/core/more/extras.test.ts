@@ -56,14 +56,16 @@ describe('adding serials by hand', () => {
   test('a terminal is refused before anything is written', () => {
     const phone = addProduct();
     Sync.set('sync_role', 'terminal');
-    expect(() => More.addSerials(phone, ['T1'], false)).toThrow(SyncError);
+    expect(() => More.addSerials(phone, ['T1'], false)).toThrow(new SyncError('This phone is a terminal. Do this on the main till.'));
     expect(count('serials')).toBe(0);
   });
 
   test('a failing stock step takes the serials back with it', () => {
     // The stock step refuses a product that is gone; the rows written before it must go too.
     const gone = 987654;
-    expect(() => More.addSerials(gone, ['Z1'], true)).toThrow(Refusal);
+    expect(() => More.addSerials(gone, ['Z1'], true)).toThrow(
+      new Refusal('The serial numbers were not added: FOREIGN KEY constraint failed'),
+    );
     expect(count('serials')).toBe(0);
   });
 });
@@ -230,7 +232,7 @@ describe('add-ons', () => {
       ['Extra cheese', 'Cheese'],
       ['No onions', null],
     ]);
-    expect(() => More.copyModifiers(pizza, [burger, 999999])).toThrow();
+    expect(() => More.copyModifiers(pizza, [burger, 999999])).toThrow('FOREIGN KEY constraint failed');
     expect(More.modifiers(burger)).toHaveLength(4);
   });
 });

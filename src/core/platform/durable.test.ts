@@ -39,7 +39,9 @@ describe('a file replaced durably is its old content or all of the new, and no t
     // A folder where the file should go: the rename fails after the temporary file was written and synced.
     const target = join(dir, 'taken');
     mkdirSync(target);
-    expect(() => write(target, 'new')).toThrow();
+    expect(() => write(target, 'new')).toThrow(
+      /^EISDIR: illegal operation on a directory, rename '.+\/\.taken\.[0-9a-f]+\.tmp' -> '.+\/taken'$/,
+    );
     expect(statSync(target).isDirectory()).toBe(true);
     expect(readdirSync(dir)).toEqual(['taken']);
   });

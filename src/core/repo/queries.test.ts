@@ -177,7 +177,7 @@ describe('photos', () => {
 test('single numbers and rows from the main till', () => {
   expect(Repo._one(AppDb.db(), 'SELECT SUM(totalAmount) FROM sales')).toBe(0);
   expect(Repo._one(AppDb.db(), 'SELECT COUNT(*) FROM sales WHERE id = ?', [1])).toBe(0);
-  expect(() => Repo._one(AppDb.db(), 'SELECT id FROM sales')).toThrow();
+  expect(() => Repo._one(AppDb.db(), 'SELECT id FROM sales')).toThrow('No row');
   expect(Repo._rows([{ id: 1 }])).toEqual([{ id: 1 }]);
   expect(() => Repo._rows({ id: 1 })).toThrow('Bad reply');
   expect(() => Repo._rows([1])).toThrow('Bad reply');

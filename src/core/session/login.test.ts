@@ -143,7 +143,7 @@ describe('approvals', () => {
     Session.logout();
     expect(() => Session.login(cashier, '0000')).toThrow(new Refusal('Wrong PIN'));
     expect(Session.login(cashier, '1111')).toBeUndefined();
-    for (let i = 0; i < 5; i++) expect(() => Session.approve('discount', manager, '0000', 'x')).toThrow(Refusal);
+    for (let i = 0; i < 5; i++) expect(() => Session.approve('discount', manager, '0000', 'x')).toThrow(new Refusal('Wrong PIN'));
     expect(() => Session.approve('discount', manager, '2222', 'x')).toThrow(new Refusal('Too many wrong PINs. Try again in 31 s.'));
   });
 });

@@ -501,7 +501,7 @@ describe('start and stop', () => {
 
   test('a till that cannot listen says why in its status; a stopped one answers nobody', async () => {
     await Sync.stop();
-    await expect(call('GET', '/ping')).rejects.toThrow();
+    await expect(call('GET', '/ping')).rejects.toThrow(`connect ECONNREFUSED ${HOST}:8787`);
     const other = '127.0.0.22';
     blocker = createServer();
     await new Promise<void>((ok) => blocker!.listen({ host: other, port: 8787 }, ok));
@@ -524,7 +524,7 @@ describe('start and stop', () => {
     for (const role of ['off', 'terminal']) {
       Settings.set('sync_role', role);
       await Sync.start();
-      await expect(call('GET', '/ping')).rejects.toThrow();
+      await expect(call('GET', '/ping')).rejects.toThrow(`connect ECONNREFUSED ${HOST}:8787`);
     }
     Settings.set('sync_role', 'main');
     await Sync.start();

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import * as AppDb from '../../core/db.js';
 import * as Session from '../../core/session/index.js';
+import { notAllowedText } from '../../lib/permissions.js';
 import { callApi, useTestHost } from '../testing.js';
 
 const host = useTestHost();
@@ -43,7 +44,7 @@ describe('a cook without view_profit', () => {
     expect(runs).toMatchObject([{ reference: 'PRD-00001', note: 'B1', quantity: 10 }]);
     const replies = [runs, (await call('Repo.productionItems', runs[0].id)).ok, (await call('Repo.recipe', bread)).ok];
     for (const r of replies) expect(JSON.stringify(r)).not.toMatch(/cost|97\.5|487\.5/);
-    expect((await call('More.menuCost')).error).toBeTruthy();
+    expect((await call('More.menuCost')).error).toBe(notAllowedText('Cook'));
   });
 
   test.each([
@@ -61,7 +62,7 @@ describe('a cook without view_profit', () => {
     const lines = (await fileText(file.url)).split('\r\n');
     expect(lines[0]).toBe('product,in_stock,sold_per_day,days_left,order,buying_price');
     expect(lines[1]).toMatch(/^Flour,15\.0,0\.17,90,45\.0,$/);
-    expect((await call('More.controlledRegister', '2026-01-01', '2026-12-31')).error).toBeTruthy();
+    expect((await call('More.controlledRegister', '2026-01-01', '2026-12-31')).error).toBe(notAllowedText('Cook'));
     expect((await call('More.abc')).ok).toEqual([]);
   });
 });

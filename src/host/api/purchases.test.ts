@@ -56,7 +56,9 @@ test('the same save sent twice records one purchase; another form records its ow
   expect((await call('Repo.savePurchase', 'purchase-form-token-03', purchase(COST))).ok).toBe(first.ok + 2);
   // A line that is no number does not pass the line schema.
   const nan = { ...purchase(COST), lines: [{ ...purchase(COST).lines[0], qty: 'ten' }] };
-  expect((await call('Repo.savePurchase', 'purchase-form-token-04', nan)).error).toBeDefined();
+  expect((await call('Repo.savePurchase', 'purchase-form-token-04', nan)).error).toBe(
+    'Bad arguments for Repo.savePurchase: 1.lines.0.qty Invalid input: expected number, received string',
+  );
   expect(db.prepare('SELECT COUNT(*) AS n FROM purchases').get()).toEqual({ n: 3 });
 });
 

@@ -59,8 +59,12 @@ describe('converting a quotation', () => {
     expect(AppDb.db().prepare('SELECT due FROM parties').get()).toEqual({ due: 900 });
   });
 
-  test.each([[[1, -5, 'Cash']], [[1, 5, '']], [[1.5, 5, 'Cash']]])('bad arguments %j are refused', async (args) => {
-    expect((await call('Repo.convertQuotation', args)).error).toBeTruthy();
+  test.each([
+    [[1, -5, 'Cash'], '1 Too small: expected number to be >=0'],
+    [[1, 5, ''], '2 Too small: expected string to have >=1 characters'],
+    [[1.5, 5, 'Cash'], '0 Invalid input: expected int, received number'],
+  ])('bad arguments %j are refused', async (args, why) => {
+    expect((await call('Repo.convertQuotation', args)).error).toBe(`Bad arguments for Repo.convertQuotation: ${why}`);
     expect(sales()).toBe(0);
   });
 });
