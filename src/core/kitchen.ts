@@ -6,7 +6,7 @@ import * as Printer from './printer.js';
 import * as PrinterSettings from './printerSettings.js';
 import * as Repo from './repo/index.js';
 import * as Session from './session/index.js';
-import * as Sync from './sync/index.js';
+import * as Sync from './sync/state.js';
 import * as Business from '../lib/business.js';
 import type { CartLine } from '../lib/cart.js';
 import { Refusal } from '../lib/errors.js';

@@ -266,7 +266,7 @@ export async function createHost(opts: HostOptions = {}): Promise<RunningHost> {
   Sync.serveOn(opts.syncHost ?? '0.0.0.0');
   // A till given a loopback address (tests) probes only its own loopback network, never the real broadcast address.
   Sync.probeOn(opts.syncBroadcast ?? (opts.syncHost?.startsWith('127.') ? '127.255.255.255' : '255.255.255.255'));
-  await Sync.wireClient();
+  Sync.connect();
   const token = pageTokenOf(Folders.dataDir());
   const g: Guard = { port: opts.port ?? 8780, token };
   const app = buildApp(g);

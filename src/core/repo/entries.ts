@@ -2,7 +2,8 @@
 // never a table: the table and column names below are the only SQL text that reaches these statements.
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
-import * as Sync from '../sync/index.js';
+import * as Events from '../events.js';
+import * as Sync from '../sync/state.js';
 import type { ExpenseCategoryRow, ExpenseRow, IncomeRow } from '../rows.js';
 import { dayEnd, dayStart, money, toD, tryParseIso } from '../../lib/format.js';
 import { Refusal } from '../../lib/errors.js';
@@ -91,7 +92,7 @@ export function addEntry(kind: EntryKind, data: EntryData, opts: { device?: stri
     // The main till gives the row its own id, so the item carries the columns only, under the table's name.
     if (terminal) Sync.queue('entry', { table: t.table, data: row });
   })();
-  if (terminal) void Sync.syncNow();
+  if (terminal) Events.outboxGrew();
   Session.log(t.logged, money(toD(row.amount)));
 }
 

@@ -3,7 +3,7 @@
 // shared orders they live on the main till, and each operation is one request to it instead.
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
-import * as Sync from '../sync/index.js';
+import * as Sync from '../sync/state.js';
 import { encodeLines, type CartLine } from '../../lib/cart.js';
 import { nowIso } from '../../lib/format.js';
 import { checkedColumns, quoted } from './columns.js';

@@ -2,7 +2,7 @@
 // parties.ts.
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
-import * as Sync from '../sync/index.js';
+import * as Sync from '../sync/state.js';
 import { _syncSoon } from './sales.js';
 import type { PartyRow } from '../rows.js';
 import { SyncError, Refusal } from '../../lib/errors.js';

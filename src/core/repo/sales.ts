@@ -2,7 +2,9 @@
 // terminal's sale all come through saveSale.
 import * as AppDb from '../db.js';
 import * as Session from '../session/index.js';
-import * as Sync from '../sync/index.js';
+import * as Events from '../events.js';
+import * as Sync from '../sync/state.js';
+import { deleteHeld } from './held.js';
 import * as Business from '../../lib/business.js';
 import { CartLine, PAY_EPS, Pay, Totals, checkLine } from '../../lib/cart.js';
 import { serialsProblem } from '../../lib/checkoutRules.js';
@@ -147,14 +149,11 @@ function checkSale(s: SaleInput, db: Db): void {
 }
 
 /**
- * On a terminal, starts a sync right after something was queued in the outbox (a sale, a payment), without waiting.
- * What is committed stays queued: a failed push is tried again by the next sync, so its failure is dropped here.
+ * After the commit of something a terminal queued in the outbox (a sale, a payment): announces it, so the sync
+ * service sends it right away instead of at its next tick.
  */
 export function _syncSoon(): void {
-  if (Sync.isTerminal())
-    void Promise.resolve()
-      .then(() => Sync.syncNow())
-      .catch(() => {});
+  if (Sync.isTerminal()) Events.outboxGrew();
 }
 
 /** The sale a checkout's save-once token recorded, if it did. */
@@ -354,8 +353,6 @@ function record(s: SaleInput): { id: number; fresh: boolean } {
   })();
 }
 
-type HeldDelete = (id: number, opts: { billed: boolean }) => unknown;
-
 /**
  * Records a sale with its activity entry and gives its id. After the commit it asks the main till to drop a billed
  * order that lives there, and starts a terminal's sync; neither can undo the sale.
@@ -365,11 +362,11 @@ export async function saveSale(s: SaleInput): Promise<number> {
   if (!fresh) return id;
   if (s.heldId != null && Sync.remoteOrders()) {
     try {
-      // The held-order store lives in its own area; reached through Repo so this file does not own it.
-      const Repo = (await import('./index.js')) as unknown as { deleteHeld?: HeldDelete };
-      await Repo.deleteHeld?.(s.heldId, { billed: true });
-    } catch {
-      // the order stays on the main till, where it can be deleted by hand
+      await deleteHeld(s.heldId, { billed: true });
+    } catch (e) {
+      // The sale is recorded whatever the main till answers; the order stays there, where it can be deleted by hand.
+      // A refusal (the main till not answering) is expected there; anything else is a fault of ours and is logged.
+      if (!(e instanceof Refusal)) console.error('Removing the billed order from the main till failed:', e);
     }
   }
   _syncSoon();

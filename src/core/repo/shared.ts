@@ -2,7 +2,7 @@
 // main till's reply rows and the terminal refusal.
 import type Database from 'better-sqlite3';
 import { stmt } from '../db.js';
-import * as Sync from '../sync/index.js';
+import * as Sync from '../sync/state.js';
 import { SyncError, Refusal } from '../../lib/errors.js';
 import { toD } from '../../lib/format.js';
 

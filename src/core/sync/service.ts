@@ -1,11 +1,16 @@
-// Moving this till between the roles: becoming the main till, finding one on the network, joining it and leaving.
+// What runs sync on this till: the main till's service, the terminal's timer and its runs, and moving this till
+// between the roles (becoming the main till, finding one on the network, joining it and leaving). The host's
+// start-up and a restore drive it; the writers of the books only announce that the outbox grew (core/events.ts).
 import { createSocket } from 'node:dgram';
 import { networkInterfaces } from 'node:os';
 import * as AppDb from '../db.js';
 import * as Backups from '../backup.js';
+import * as Events from '../events.js';
+import * as Repo from '../repo/index.js';
 import * as Settings from '../settings.js';
-import * as Sync from './index.js';
+import * as Sync from './state.js';
 import * as Client from './client.js';
+import * as Server from './server.js';
 import { SyncClient } from './client.js';
 import { SYNC, SYNC_STORED } from '../../lib/settings.js';
 import { APP, DISCOVERY_PORT, PROBE } from './protocol.js';
@@ -16,7 +21,7 @@ const textOf = (e: unknown): string => (e instanceof Error ? e.message : String(
 export async function becomeMain(): Promise<void> {
   Settings.set(SYNC.role.key, 'main');
   if ((AppDb.getSetting(SYNC.pairingKey.key) ?? '') === '') Sync.newKey();
-  await Sync.start();
+  await start();
 }
 
 /**
@@ -46,7 +51,7 @@ export async function join(address: string, code: string): Promise<string | null
     Settings.load();
     // Its outcome is in the status and does not fail the join: the timer tries again.
     await Client.syncNow({ force: true });
-    await Sync.start();
+    await start();
     return null;
   } catch (e) {
     if (!(e instanceof Error && e.name === 'SyncError') && !(e instanceof Error && e.name === 'Refusal'))
@@ -60,7 +65,7 @@ export async function join(address: string, code: string): Promise<string | null
  * so this till keeps everything it recorded and works on its own.
  */
 export async function turnOff(): Promise<void> {
-  await Sync.stop();
+  await stop();
   // A run under way would set the status after this; it ends first.
   await Client.current();
   Settings.set(SYNC.role.key, 'off');
@@ -71,7 +76,11 @@ export async function turnOff(): Promise<void> {
  * Main tills that answer a probe sent three times to the broadcast address, in the order they first answered. Never
  * fails: what was found until a failure stays in the result.
  */
-export async function discover(broadcast: string, bindTo = '0.0.0.0'): Promise<Array<{ address: string; name: string }>> {
+export function discover(): Promise<Array<{ address: string; name: string }>> {
+  return probe(probeTo, serviceHost);
+}
+
+async function probe(broadcast: string, bindTo: string): Promise<Array<{ address: string; name: string }>> {
   const found = new Map<string, string>();
   const s = createSocket({ type: 'udp4', reuseAddr: true });
   s.on('error', () => {});
@@ -109,7 +118,7 @@ export async function discover(broadcast: string, bindTo = '0.0.0.0'): Promise<A
  * This device's addresses as terminals type them: IPv4 only, since the service listens on IPv4 alone; loopback and
  * link-local addresses left out.
  */
-export function addresses(): string[] {
+export async function addresses(): Promise<string[]> {
   try {
     const out: string[] = [];
     for (const list of Object.values(networkInterfaces()))
@@ -118,4 +127,73 @@ export function addresses(): string[] {
   } catch {
     return [];
   }
+}
+
+let serviceHost = '0.0.0.0';
+let probeTo = '255.255.255.255';
+
+/** Where discovery probes go: the broadcast address of the shop's network; tests probe their own loopback net. */
+export function probeOn(broadcast: string): void {
+  probeTo = broadcast;
+}
+
+/**
+ * The address the main till's service listens on: every IPv4 address unless told otherwise. Tests give each till a
+ * loopback address of its own, so several tills on one machine each have the system's ports.
+ */
+export function serveOn(host: string): void {
+  serviceHost = host;
+}
+
+let disconnect: (() => void) | null = null;
+
+/**
+ * Connects the writers to the main till, once, from the host's start-up: the held orders, tables and kitchen of a
+ * terminal go through the sync client, and each time a writer queued something in the outbox (a sale, a payment) a
+ * terminal syncs right away instead of waiting for its timer.
+ */
+export function connect(): void {
+  if (disconnect) return;
+  Repo._useMainTill((method, path, body, query) => SyncClient.main().request(method, path, body, query));
+  disconnect = Events.onOutboxGrew(() => {
+    // What is committed stays queued: a failed push is tried again by the next sync, so its failure is dropped here.
+    if (Sync.isTerminal()) void Promise.resolve().then(() => Client.syncNow()).catch(() => {});
+  });
+}
+
+let turn: Promise<void> = Promise.resolve();
+
+/** One start or stop after another: a start-up and a restore that overlap leave one service, never two. */
+function inTurn(step: () => Promise<void>): Promise<void> {
+  const next = turn.then(step, step);
+  // The caller gets the step's failure through next; the turn only lets the next step start.
+  turn = next.catch(() => {});
+  return next;
+}
+
+/**
+ * Starts what the role needs, after stopping whatever ran: on the main till its service (a failure to listen is in
+ * the status, not thrown), on a terminal its timer. With the role "off" nothing runs.
+ */
+export function start(): Promise<void> {
+  return inTurn(async () => {
+    await stopNow();
+    if (Sync.isMain()) await Server.start(serviceHost);
+    else if (Sync.isTerminal()) Client.startTimer();
+  });
+}
+
+async function stopNow(): Promise<void> {
+  await Server.stop();
+  Client.stopTimer();
+}
+
+/** Stops the main till's service; nothing for what is not running. */
+export function stop(): Promise<void> {
+  return inTurn(stopNow);
+}
+
+/** Pushes the outbox and pulls the main till's data; never fails its caller (its outcome is in the status). */
+export async function syncNow(o: { force?: boolean } = {}): Promise<void> {
+  await Client.syncNow(o);
 }
