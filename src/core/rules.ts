@@ -3,8 +3,8 @@
 // are the pure ones in lib/, which the checkout screen also calls for its early warning; this module adds what only
 // the host knows: the customer's row as stored now, and the approvals the call carries.
 import * as Business from '../lib/business.js';
-import { CartLine, QTY_EPS, type PriceBook } from '../lib/cart.js';
-import { applyPricing, applyPromotions, type PromotionFields } from '../lib/pricing.js';
+import { CartLine, QTY_EPS } from '../lib/cart.js';
+import { applyPricing, applyPromotions, type PromotionFields, type PriceBook } from '../lib/pricing.js';
 import * as OneTime from './approvals.js';
 import { priceBook } from './more/priceBook.js';
 import * as Rules from '../lib/checkoutRules.js';

@@ -1,6 +1,6 @@
 // The price rules of the catalogue, read at once so that pricing a cart needs no queries.
 import * as AppDb from '../db.js';
-import { PriceBook } from '../../lib/cart.js';
+import { PriceBook } from '../../lib/pricing.js';
 import { toD } from '../../lib/format.js';
 import { stmt } from '../repo/shared.js';
 import type { PriceListItemRow, PriceListRow, PriceTierRow } from '../rows.js';
