@@ -5,7 +5,7 @@ import * as Sync from '../sync/state.js';
 import * as Business from '../../lib/business.js';
 import { CartLine, Pay, Totals, type CartLineInit } from '../../lib/cart.js';
 import { setClock } from '../../lib/clock.js';
-import { saveSale, type SaleInput } from './sales.js';
+import { saveSale, type SaleInput } from '../sales/sales.js';
 
 type Values = Record<string, string | number | null | Buffer>;
 
