@@ -4,7 +4,7 @@
 import * as AppDb from '../db.js';
 import * as Printer from '../printer.js';
 import * as PrinterSettings from '../printerSettings.js';
-import * as Repo from '../repo/index.js';
+import { _viaMain } from '../sales/held.js';
 import * as Session from '../session/index.js';
 import * as Sync from '../sync/state.js';
 import * as Business from '../../lib/business.js';
@@ -14,7 +14,7 @@ import { isoOf, nowIso } from '../../lib/format.js';
 import { now } from '../../lib/clock.js';
 import { itemsFor, isKitchenStatus, type KitchenItem } from '../../lib/kitchen.js';
 import type { KitchenOrderRow } from '../rows.js';
-import { stmt } from '../repo/shared.js';
+import { _rows, stmt } from '../repo/shared.js';
 
 export { itemsFor };
 
@@ -57,7 +57,7 @@ export async function add(
   const note = textOrNull(opts.note, 'The note');
   if (Sync.isTerminal()) {
     // The main till takes the device from the request's own headers.
-    const reply = await Repo._viaMain('POST', '/kitchen', { title, items: checked, note, user: Session.name() });
+    const reply = await _viaMain('POST', '/kitchen', { title, items: checked, note, user: Session.name() });
     const id = isObject(reply) ? reply.id : undefined;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Refusal('Bad reply: no kitchen order id');
     return id;
@@ -78,7 +78,7 @@ export async function add(
 /** The open orders by number, or the 30 finished last, newest first. */
 export async function orders(done: boolean): Promise<KitchenOrderRow[]> {
   if (Sync.isTerminal())
-    return Repo._rows(await Repo._viaMain('GET', '/kitchen', undefined, done ? { done: '1' } : {})) as unknown as KitchenOrderRow[];
+    return _rows(await _viaMain('GET', '/kitchen', undefined, done ? { done: '1' } : {})) as unknown as KitchenOrderRow[];
   const db = AppDb.db();
   if (done)
     return stmt<KitchenOrderRow, [number]>(
@@ -93,7 +93,7 @@ export async function setStatus(id: number, status: string): Promise<void> {
   // Any other text would leave the order on no button of the screen, stuck in the open view for good.
   if (!isKitchenStatus(status)) throw new Refusal(`Unknown kitchen status "${String(status)}"`);
   if (Sync.isTerminal()) {
-    await Repo._viaMain('POST', `/kitchen/${id}`, { status });
+    await _viaMain('POST', `/kitchen/${id}`, { status });
     return;
   }
   stmt(AppDb.db(), 'UPDATE kitchen_orders SET status = ?, updated_at = ? WHERE id = ?').run(status, nowIso(), id);

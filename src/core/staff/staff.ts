@@ -6,7 +6,7 @@ import * as Session from '../session/index.js';
 import type { AttendanceRow } from '../rows.js';
 import { Refusal } from '../../lib/errors.js';
 import { dateOnly, dayEnd, dayStart, nowIso, parseIso } from '../../lib/format.js';
-import * as Repo from '../repo/index.js';
+import { periodSpans } from '../reports/figures.js';
 import { stmt } from '../repo/shared.js';
 
 export interface CommissionRow {
@@ -71,7 +71,7 @@ const SELLER_LINES =
 /** Sales and commission per seller name over the period's lines, highest sales first, with the tips and receipts. */
 export function commission(from: Date, to: Date): CommissionRow[] {
   const db = AppDb.db();
-  const { months, head, tail } = Repo.periodSpans(from, to);
+  const { months, head, tail } = periodSpans(from, to);
   const loose = (span: [string, string]) => (span[0] > span[1] ? ['1', '0'] : [dayStart(parseIso(span[0])), dayEnd(parseIso(span[1]))]);
   const lines = stmt<{ name: string; sales: number; commission: number }>(
     db,
