@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import * as AppDb from '../src/core/db.js';
-import * as Home from '../src/core/home.js';
+import * as Home from '../src/core/reports/home.js';
 import * as More from '../src/core/more/index.js';
 import { seedCatalogue, WORDS } from './seed.js';
 import { isoOf } from '../src/lib/format.js';

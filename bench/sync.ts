@@ -15,7 +15,7 @@ import { setDataDir } from '../src/core/platform/folders.js';
 import { PUSH_BATCH } from '../src/core/sync/protocol.js';
 import { item, saleMessage, syncRequest } from '../src/core/sync/syncTesting.js';
 import { CartLine, Pay, Totals } from '../src/lib/cart.js';
-import type { SaleMessage } from '../src/core/repo/sales.js';
+import type { SaleMessage } from '../src/core/sales/sales.js';
 import { spawnTill, type TillProcess } from '../src/host/tillProcess.js';
 
 const PRODUCTS = 20_000;

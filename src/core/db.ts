@@ -33,14 +33,14 @@ export function close(): void {
 }
 
 export function getSetting(key: string): string | null {
-  const row = prepared(db(), 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string | null } | undefined;
+  const row = stmt(db(), 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string | null } | undefined;
   return row ? row.value : null;
 }
 
 export function setSetting(key: string, value: string): void {
   // Every reader parses text; a number stored as such would come back with a different type.
   if (typeof key !== 'string' || typeof value !== 'string') throw new Refusal('A setting is a text value under a text key.');
-  prepared(db(), 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(key, value);
+  stmt(db(), 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(key, value);
 }
 
 /** The tables that carry reference numbers; the name becomes part of the SQL text, so no other text may reach it. */
@@ -62,17 +62,23 @@ export type NumberedTable = (typeof NUMBERED_TABLES)[number];
  */
 export function nextNumber(exec: Exec, table: NumberedTable, prefix: string): string {
   if (!(NUMBERED_TABLES as readonly string[]).includes(table)) throw new Refusal(`The table "${String(table)}" has no reference numbers.`);
-  const row = prepared(exec, `SELECT IFNULL(MAX(id), 0) + 1 AS n FROM ${table}`).get() as { n: unknown } | undefined;
+  const row = stmt(exec, `SELECT IFNULL(MAX(id), 0) + 1 AS n FROM ${table}`).get() as { n: unknown } | undefined;
   const n = Math.trunc(Number(row?.n)) || 1;
   return `${prefix}-${String(n).padStart(5, '0')}`;
 }
 
-function prepared(conn: Db, sql: string): Database.Statement {
+/**
+ * The statement for sql on this database, prepared on first use; a reopened database prepares afresh. The one cache
+ * of the services: every area asks here, so a statement is prepared once per open database whoever runs it.
+ * R is the row it returns and A the values it binds: `stmt<ProductRow, [number]>(db, 'SELECT * FROM products WHERE id = ?')`.
+ */
+export function stmt<R = unknown, A extends unknown[] = unknown[]>(conn: Db, sql: string): Database.Statement<A, R> {
   let cache = statements.get(conn);
   if (!cache) statements.set(conn, (cache = new Map()));
-  let stmt = cache.get(sql);
-  if (!stmt) cache.set(sql, (stmt = conn.prepare(sql)));
-  return stmt;
+  let s = cache.get(sql);
+  if (!s) cache.set(sql, (s = conn.prepare(sql)));
+  // The cache holds statements of every shape; the caller's R and A name the one this sql has.
+  return s as unknown as Database.Statement<A, R>;
 }
 
 function open(): Db {

@@ -22,3 +22,23 @@ export function subscribe(fn: Listener): () => void {
   listeners.add(fn);
   return () => listeners.delete(fn);
 }
+
+// Inside the host only, never on the screens' stream: a writer on a terminal committed something to the outbox. The
+// writers announce it rather than call the sync service, which sits above them and loads them itself.
+const outboxListeners = new Set<() => void>();
+
+/** Call after the commit that queued the item: the listener may send it at once. */
+export function outboxGrew(): void {
+  for (const fn of outboxListeners) {
+    try {
+      fn();
+    } catch {
+      // a listener that fails does not stop the others, nor the writer that announced
+    }
+  }
+}
+
+export function onOutboxGrew(fn: () => void): () => void {
+  outboxListeners.add(fn);
+  return () => outboxListeners.delete(fn);
+}

@@ -3,7 +3,7 @@
 // by a printer that is off.
 import { EscPos } from './escpos.js';
 import * as PrinterSettings from './printerSettings.js';
-import * as Repo from './repo/index.js';
+import * as Sales from './sales/sales.js';
 import * as Channel from './platform/bluetooth.js';
 import * as Business from '../lib/business.js';
 import { dateTimeText, money, nowIso, qty, roundTo, toD } from '../lib/format.js';
@@ -135,9 +135,9 @@ export async function printTest(): Promise<string> {
 // ---- receipts -----------------------------------------------------------------------------------
 
 /** A sale as a receipt reads it: a stored sale, or one a screen sends back to print, read field by field. */
-export type SaleForReceipt = Loose<Omit<Repo.SaleWithItems, 'items' | 'payments'>> & {
+export type SaleForReceipt = Loose<Omit<Sales.SaleWithItems, 'items' | 'payments'>> & {
   items?: Loose<SaleDetailRow>[];
-  payments?: Loose<Repo.SalePaymentLine>[];
+  payments?: Loose<Sales.SalePaymentLine>[];
 };
 
 export function receipt(sale: SaleForReceipt, copy: boolean): Bytes {
@@ -207,7 +207,7 @@ export function printSale(sale: SaleForReceipt, opts: { copy?: boolean } = {}): 
 export function printSaleId(saleId: number, opts: { copy?: boolean } = {}): Promise<string | null> {
   let sale: SaleForReceipt;
   try {
-    sale = Repo.sale(saleId);
+    sale = Sales.sale(saleId);
   } catch (e) {
     return Promise.resolve(errText(e));
   }

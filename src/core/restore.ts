@@ -11,7 +11,7 @@ import * as Approvals from './approvals.js';
 import * as Backups from './backup.js';
 import * as Settings from './settings.js';
 import * as Session from './session/index.js';
-import * as Sync from './sync/index.js';
+import * as Sync from './sync/service.js';
 import { SCHEMA_VERSION } from './schema.js';
 import { foreignSchemaProblem } from './ownSchema.js';
 import { moveInto, syncFile, syncFolder } from './platform/durable.js';

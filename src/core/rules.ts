@@ -3,10 +3,10 @@
 // are the pure ones in lib/, which the checkout screen also calls for its early warning; this module adds what only
 // the host knows: the customer's row as stored now, and the approvals the call carries.
 import * as Business from '../lib/business.js';
-import { CartLine, QTY_EPS, type PriceBook } from '../lib/cart.js';
-import { applyPricing, applyPromotions, type PromotionFields } from '../lib/pricing.js';
+import { CartLine, QTY_EPS } from '../lib/cart.js';
+import { applyPricing, applyPromotions, type PromotionFields, type PriceBook } from '../lib/pricing.js';
 import * as OneTime from './approvals.js';
-import { priceBook } from './more/priceBook.js';
+import { priceBook } from './catalogue/priceBook.js';
 import * as Rules from '../lib/checkoutRules.js';
 import { Refusal } from '../lib/errors.js';
 import { settle } from '../lib/settle.js';
@@ -14,7 +14,7 @@ import { cents, money, toD } from '../lib/format.js';
 import type { Permission } from '../lib/permissions.js';
 import * as AppDb from './db.js';
 import * as Repo from './repo/index.js';
-import type { SaleInput } from './repo/sales.js';
+import type { SaleInput } from './sales/sales.js';
 
 /** What a rule may ask of the caller's session: a permission it holds, or a one-time approval the call carries. */
 export interface Approvals {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { Refusal } from '../lib/errors.js';
-import { DAY_TOTALS_SCHEMA, RETURN_TOTALS_SCHEMA, SELLER_TOTALS_SCHEMA } from './dayTotals.js';
+import { DAY_TOTALS_SCHEMA, RETURN_TOTALS_SCHEMA, SELLER_TOTALS_SCHEMA } from './reports/dayTotals.js';
 
 type Db = Database.Database;
 

@@ -4,7 +4,8 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as Folders from '../core/platform/folders.js';
-import { refuseFraming, sameHost, serveUiFile, UI_DIR } from './server.js';
+import { refuseFraming, serveUiFile, UI_DIR } from './server.js';
+import { sameHost } from './sameHost.js';
 
 export const DISPLAY_FILE = 'display.json';
 

@@ -1,7 +1,7 @@
 // GET /files/<token>/<name>: the files the host made for the screens (PDFs, CSV files, backups to share).
 import { createReadStream, existsSync } from 'node:fs';
 import type { RouteAdder } from './server.js';
-import { sameHost } from './server.js';
+import { sameHost } from './sameHost.js';
 import * as Files from '../core/files.js';
 import * as Session from '../core/session/index.js';
 

@@ -1,7 +1,7 @@
 // Product photos for the screens' <img> tags. Bytes travel here, never through the JSON call API.
 import type { FastifyInstance } from 'fastify';
 import * as Repo from '../core/repo/index.js';
-import { sameHost, type Guard } from './server.js';
+import { sameHost, type Guard } from './sameHost.js';
 
 export function mediaRoutes(app: FastifyInstance, g: Guard): void {
   app.get('/media/products/:id', (req, reply) => {

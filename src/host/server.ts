@@ -22,6 +22,7 @@ import * as Sync from '../core/sync/index.js';
 import { setClock } from '../lib/clock.js';
 import { SyncError, Refusal } from '../lib/errors.js';
 import { notAllowedText, type Permission } from '../lib/permissions.js';
+import { sameHost, type Guard } from './sameHost.js';
 
 export interface HostOptions {
   dataDir?: string;
@@ -59,22 +60,7 @@ const MIME: Record<string, string> = {
   '.md': 'text/markdown; charset=utf-8',
 };
 
-export type Guard = { port: number; token: string };
-
-function isLoopback(addr: string | undefined): boolean {
-  return !!addr && (addr.startsWith('127.') || addr === '::1' || addr.startsWith('::ffff:127.'));
-}
-
-/** Host and (when sent) Origin must be this host's own: other web pages and machines cannot drive the till. */
-export function sameHost(req: FastifyRequest, port: number): string | null {
-  if (!isLoopback(req.socket.remoteAddress)) return 'Not a local request';
-  const host = String(req.headers.host ?? '');
-  const own = [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`];
-  if (!own.includes(host)) return 'Wrong host';
-  const origin = req.headers.origin;
-  if (origin !== undefined && !own.map((h) => `http://${h}`).includes(String(origin))) return 'Wrong origin';
-  return null;
-}
+export type { Guard };
 
 function errorBody(e: unknown): { error: string; type: 'SyncError' | 'Error' } {
   if (e instanceof SyncError) return { error: e.message, type: 'SyncError' };
@@ -266,7 +252,7 @@ export async function createHost(opts: HostOptions = {}): Promise<RunningHost> {
   Sync.serveOn(opts.syncHost ?? '0.0.0.0');
   // A till given a loopback address (tests) probes only its own loopback network, never the real broadcast address.
   Sync.probeOn(opts.syncBroadcast ?? (opts.syncHost?.startsWith('127.') ? '127.255.255.255' : '255.255.255.255'));
-  await Sync.wireClient();
+  Sync.connect();
   const token = pageTokenOf(Folders.dataDir());
   const g: Guard = { port: opts.port ?? 8780, token };
   const app = buildApp(g);

@@ -4,7 +4,7 @@ import { createWriteStream, rmSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import { Transform, type Readable } from 'node:stream';
 import type { RouteAdder } from './server.js';
-import { sameHost } from './server.js';
+import { sameHost } from './sameHost.js';
 import * as Files from '../core/files.js';
 import { plainWords } from './faultText.js';
 import * as Session from '../core/session/index.js';

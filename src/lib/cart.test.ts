@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import {
   CartLine,
   Pay,
-  PriceBook,
   Totals,
   addLine,
   decodeLines,
@@ -10,11 +9,11 @@ import {
   encodeLines,
   markApproved,
   removeLine,
-  repriceCart,
   setPrice,
   setQty,
   type Cart,
 } from './cart.js';
+import { PriceBook, repriceCart } from './pricing.js';
 
 const line = (o: Partial<ConstructorParameters<typeof CartLine>[0]> = {}) =>
   new CartLine({ productId: 1, name: 'Soap', price: 100, cost: 60, ...o });

@@ -1,7 +1,5 @@
 import { round2, toD } from './format.js';
 import { Refusal } from './errors.js';
-// pricing.ts reads this module's names only when its functions run, so the two may import each other.
-import { applyPricing, applyPromotions, type PromotionFields } from './pricing.js';
 
 /** A database row or a decoded JSON object. */
 type Row = Record<string, unknown>;
@@ -372,21 +370,6 @@ export function markApproved(cart: Cart, lines: readonly CartLine[], approved: b
   return cart.map((l) => (lines.includes(l) && l.approvedBelow !== approved ? l.with({ approvedBelow: approved }) : l));
 }
 
-/**
- * The cart priced again after a change: each line's price from the book (wholesale base when asked), then the
- * promotions of the day as its discount. Typed prices and discounts stay.
- */
-export function repriceCart(cart: Cart, book: PriceBook, promotions: readonly PromotionFields[], opts: { wholesale?: boolean } = {}): Cart {
-  const lines = cart.map((l) => l.with());
-  applyPricing(lines, book, opts);
-  applyPromotions(lines, promotions);
-  // A line whose money stays is the very same line, so a screen holding it still finds it in the new cart.
-  return lines.map((c, i) => {
-    const l = cart[i];
-    return c.price === l.price && c.discount === l.discount && c.promo === l.promo ? l : c;
-  });
-}
-
 /** The money of a line that the totals need. */
 type Priced = Pick<CartLine, 'price' | 'discount' | 'qty'>;
 
@@ -471,35 +454,6 @@ export class Pay {
 
   toJson(): PayJson {
     return { type: this.type, amount: this.amount, ref: this.ref, voucherId: this.voucherId };
-  }
-}
-
-/** The prices that apply to one customer, keyed by product id; plain objects so they travel as JSON. */
-export class PriceBook {
-  readonly tierPrices: Readonly<Record<number, ReadonlyArray<readonly [minQty: number, price: number]>>>;
-  readonly listPrices: Readonly<Record<number, number>>;
-  readonly percentOff: number;
-
-  constructor(
-    init: { tierPrices?: Record<number, Array<[number, number]>>; listPrices?: Record<number, number>; percentOff?: number } = {},
-  ) {
-    this.tierPrices = init.tierPrices ?? {};
-    this.listPrices = init.listPrices ?? {};
-    this.percentOff = init.percentOff ?? 0;
-  }
-
-  static #empty: PriceBook | undefined;
-
-  /** No tiers, no list prices, no percent off; it cannot be changed. */
-  static get empty(): PriceBook {
-    if (!PriceBook.#empty) {
-      const b = new PriceBook({
-        tierPrices: Object.freeze({}) as Record<number, Array<[number, number]>>,
-        listPrices: Object.freeze({}) as Record<number, number>,
-      });
-      PriceBook.#empty = Object.freeze(b);
-    }
-    return PriceBook.#empty;
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { CartLine, PriceBook, type CartLineInit } from './cart.js';
+import { CartLine, type CartLineInit } from './cart.js';
 import { setClock } from './clock.js';
-import { applyPricing, applyPromotions, today } from './pricing.js';
+import { applyPricing, applyPromotions, today, PriceBook } from './pricing.js';
 
 const line = (o: Partial<CartLineInit> = {}) => new CartLine({ productId: 1, name: 'Soap', price: 100, cost: 60, retailPrice: 100, ...o });
 

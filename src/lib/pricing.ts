@@ -1,6 +1,6 @@
 // Prices and discounts of cart lines, worked out again from the price rules after every change of a cart.
 // Pure: the selling screen and checkout both run it over lines held in memory.
-import { CartLine, PriceBook, QTY_EPS } from './cart.js';
+import { CartLine, QTY_EPS, type Cart } from './cart.js';
 import { dateOnly, round2, toD } from './format.js';
 import { now } from './clock.js';
 
@@ -82,4 +82,48 @@ export function applyPromotions(lines: CartLine[], promotions: readonly Promotio
     l.discount = round2(best);
     l.promo = name;
   }
+}
+
+/** The prices that apply to one customer, keyed by product id; plain objects so they travel as JSON. */
+export class PriceBook {
+  readonly tierPrices: Readonly<Record<number, ReadonlyArray<readonly [minQty: number, price: number]>>>;
+  readonly listPrices: Readonly<Record<number, number>>;
+  readonly percentOff: number;
+
+  constructor(
+    init: { tierPrices?: Record<number, Array<[number, number]>>; listPrices?: Record<number, number>; percentOff?: number } = {},
+  ) {
+    this.tierPrices = init.tierPrices ?? {};
+    this.listPrices = init.listPrices ?? {};
+    this.percentOff = init.percentOff ?? 0;
+  }
+
+  static #empty: PriceBook | undefined;
+
+  /** No tiers, no list prices, no percent off; it cannot be changed. */
+  static get empty(): PriceBook {
+    if (!PriceBook.#empty) {
+      const b = new PriceBook({
+        tierPrices: Object.freeze({}) as Record<number, Array<[number, number]>>,
+        listPrices: Object.freeze({}) as Record<number, number>,
+      });
+      PriceBook.#empty = Object.freeze(b);
+    }
+    return PriceBook.#empty;
+  }
+}
+
+/**
+ * The cart priced again after a change: each line's price from the book (wholesale base when asked), then the
+ * promotions of the day as its discount. Typed prices and discounts stay.
+ */
+export function repriceCart(cart: Cart, book: PriceBook, promotions: readonly PromotionFields[], opts: { wholesale?: boolean } = {}): Cart {
+  const lines = cart.map((l) => l.with());
+  applyPricing(lines, book, opts);
+  applyPromotions(lines, promotions);
+  // A line whose money stays is the very same line, so a screen holding it still finds it in the new cart.
+  return lines.map((c, i) => {
+    const l = cart[i];
+    return c.price === l.price && c.discount === l.discount && c.promo === l.promo ? l : c;
+  });
 }

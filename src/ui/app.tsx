@@ -1,34 +1,14 @@
 // The application root: theme and language follow the business profile at once, on every screen.
 import { useEffect, useState } from 'react';
-import { MantineProvider, createTheme, type MantineColorsTuple } from '@mantine/core';
+import { MantineProvider } from '@mantine/core';
 import { ModalsProvider } from '@mantine/modals';
 import { Notifications } from '@mantine/notifications';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import * as Business from '../lib/business.js';
 import { routes } from './routes.js';
+import { theme } from './theme.js';
 import { useMirror } from './mirror.js';
 import { HistoryBridge, SessionGate, useHistoryRoot } from './nav.js';
-
-// Shades around the brand red #C52127 (index 6 is the colour itself).
-const brand: MantineColorsTuple = [
-  '#fdeaea',
-  '#f7d3d4',
-  '#eea4a6',
-  '#e67275',
-  '#de4a4e',
-  '#d93337',
-  '#C52127',
-  '#b01a20',
-  '#9d141a',
-  '#890b13',
-];
-
-export const theme = createTheme({
-  primaryColor: 'brand',
-  primaryShade: { light: 6, dark: 6 },
-  colors: { brand },
-  defaultRadius: 'md',
-});
 
 function useSystemDark(): boolean {
   const q = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(prefers-color-scheme: dark)') : null;

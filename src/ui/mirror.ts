@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import * as Business from '../lib/business.js';
 import type { Mirror } from '../host/api/app.js';
-import type { CatalogueNotice } from '../core/more/pos.js';
+import type { CatalogueNotice } from '../core/catalogue/pos.js';
 import { host, onLoginAsked, pageToken } from './host.js';
 import { errorText, toast } from './widgets/dialogs.js';
 

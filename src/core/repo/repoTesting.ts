@@ -1,11 +1,11 @@
 // Small fixtures for the repository's tests: rows written straight into a fresh database.
 import * as AppDb from '../db.js';
 import { freshDataDir } from '../dbTesting.js';
-import * as Sync from '../sync/index.js';
+import * as Sync from '../sync/state.js';
 import * as Business from '../../lib/business.js';
 import { CartLine, Pay, Totals, type CartLineInit } from '../../lib/cart.js';
 import { setClock } from '../../lib/clock.js';
-import { saveSale, type SaleInput } from './sales.js';
+import { saveSale, type SaleInput } from '../sales/sales.js';
 
 type Values = Record<string, string | number | null | Buffer>;
 

@@ -2,26 +2,16 @@
 // main till's reply rows and the terminal refusal.
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
-import * as Sync from '../sync/index.js';
+import { stmt } from '../db.js';
+import * as Sync from '../sync/state.js';
 import { SyncError, Refusal } from '../../lib/errors.js';
 import { toD } from '../../lib/format.js';
 
 export type Db = Database.Database;
 export type Row = Record<string, unknown>;
 
-const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/**
- * The statement for sql on this database, prepared on first use; a reopened database prepares afresh.
- * R is the row it returns and A the values it binds: `stmt<ProductRow, [number]>(db, 'SELECT * FROM products WHERE id = ?')`.
- */
-export function stmt<R = unknown, A extends unknown[] = unknown[]>(db: Db, sql: string): Database.Statement<A, R> {
-  let cache = prepared.get(db);
-  if (!cache) prepared.set(db, (cache = new Map()));
-  let s = cache.get(sql);
-  if (!s) cache.set(sql, (s = db.prepare(sql)));
-  return s as unknown as Database.Statement<A, R>;
-}
+// One statement cache for the services, kept beside the database it prepares on.
+export { stmt };
 
 /** The first column of the first row as a number (a sum over no rows gives 0); fails when there is no row. */
 export function _one(db: Db, sql: string, args: unknown[] = []): number {

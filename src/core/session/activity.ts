@@ -12,7 +12,7 @@ const writers = new WeakMap<Database.Database, Writer>();
 function writer(db: Database.Database): Writer {
   let w = writers.get(db);
   if (!w) {
-    const insert = db.prepare('INSERT INTO activity_log (user_name, action, details, created_at) VALUES (?, ?, ?, ?)');
+    const insert = AppDb.stmt(db, 'INSERT INTO activity_log (user_name, action, details, created_at) VALUES (?, ?, ?, ?)');
     // Inside the caller's transaction (a sale writes its entry in its own) this is a savepoint: a failed entry rolls
     // back only itself, and the work it records still commits with the caller.
     w = db.transaction((action: string, details: string | null, who: string) => {
@@ -38,9 +38,8 @@ export function log(action: string, details?: string | null, who?: string): void
 /** The newest 500 entries, optionally only those whose action, details or user name holds the search text. */
 export function activity(search: string): ActivityLogRow[] {
   const db = AppDb.db();
-  if (search === '') return db.prepare('SELECT * FROM activity_log ORDER BY id DESC LIMIT 500').all() as ActivityLogRow[];
+  if (search === '') return AppDb.stmt(db, 'SELECT * FROM activity_log ORDER BY id DESC LIMIT 500').all() as ActivityLogRow[];
   const like = '%' + search + '%';
-  return db
-    .prepare('SELECT * FROM activity_log WHERE action LIKE ? OR details LIKE ? OR user_name LIKE ? ORDER BY id DESC LIMIT 500')
+  return AppDb.stmt(db, 'SELECT * FROM activity_log WHERE action LIKE ? OR details LIKE ? OR user_name LIKE ? ORDER BY id DESC LIMIT 500')
     .all(like, like, like) as ActivityLogRow[];
 }

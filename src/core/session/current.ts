@@ -36,7 +36,7 @@ let _perms = new Set<string>(['*']);
 let _loaded = false;
 
 export function load(): void {
-  const n = Number((AppDb.db().prepare('SELECT COUNT(*) AS n FROM users WHERE active = 1').get() as { n: number }).n);
+  const n = Number((AppDb.stmt(AppDb.db(), 'SELECT COUNT(*) AS n FROM users WHERE active = 1').get() as { n: number }).n);
   _loaded = true;
   _enabled = n >= 1;
   if (n === 0) {

@@ -15,7 +15,7 @@ const LOGIN_USER =
   'SELECT u.*, r.name AS roleName, r.permissions FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ? AND u.active = 1';
 
 function loginRow(userId: number): LoginRow | undefined {
-  return AppDb.db().prepare(LOGIN_USER).get(userId) as LoginRow | undefined;
+  return AppDb.stmt(AppDb.db(), LOGIN_USER).get(userId) as LoginRow | undefined;
 }
 
 /** Logs a user in by PIN; refuses with the text to show (the lockout, an unknown user, a wrong PIN). */
@@ -60,8 +60,7 @@ function grants(permissions: unknown, perm: string): boolean {
 type ApproverRow = Pick<UserRow, 'id' | 'name' | 'pin_hash'> & Pick<RoleRow, 'permissions'>;
 
 function approverRows(perm: string): ApproverRow[] {
-  const rows = AppDb.db()
-    .prepare(
+  const rows = AppDb.stmt(AppDb.db(), 
       'SELECT u.id, u.name, u.pin_hash, r.permissions FROM users u JOIN roles r ON r.id = u.role_id WHERE u.active = 1 ORDER BY u.name COLLATE NOCASE',
     )
     .all() as ApproverRow[];

@@ -49,7 +49,7 @@ export function checkPin(row: Pick<UserRow, 'id' | 'pin_hash'>, pin: string): bo
   if (!pinMatches(row.pin_hash, pin)) return false;
   if (isOldForm(String(row.pin_hash))) {
     try {
-      AppDb.db().prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(hashPin(pin), row.id);
+      AppDb.stmt(AppDb.db(), 'UPDATE users SET pin_hash = ? WHERE id = ?').run(hashPin(pin), row.id);
     } catch {
       // the old hash still works; the upgrade is tried again at the next login
     }

@@ -7,11 +7,11 @@ import { log } from './activity.js';
 const db = () => AppDb.db();
 
 export function roles(): RoleRow[] {
-  return db().prepare('SELECT * FROM roles ORDER BY id').all() as RoleRow[];
+  return AppDb.stmt(db(), 'SELECT * FROM roles ORDER BY id').all() as RoleRow[];
 }
 
 export function roleRow(id: number): RoleRow | undefined {
-  return db().prepare('SELECT * FROM roles WHERE id = ?').get(id) as RoleRow | undefined;
+  return AppDb.stmt(db(), 'SELECT * FROM roles WHERE id = ?').get(id) as RoleRow | undefined;
 }
 
 const PERM_NAME = /^[A-Za-z0-9_*]{1,40}$/;
@@ -29,23 +29,23 @@ export function saveRole(roleName: string, permissions: Iterable<string>, opts: 
   const text = [...set].join(',');
   const id = opts.id ?? null;
   if (id === null) {
-    const newId = Number(db().prepare('INSERT INTO roles (name, permissions) VALUES (?, ?)').run(nm, text).lastInsertRowid);
+    const newId = Number(AppDb.stmt(db(), 'INSERT INTO roles (name, permissions) VALUES (?, ?)').run(nm, text).lastInsertRowid);
     log('Role added', nm);
     return newId;
   }
   const old = roleRow(id);
   if (!old) throw new Refusal('Role not found');
   if (Number(old.locked) !== 0) throw new Refusal('The role ' + String(old.name) + ' is locked: nothing was changed.');
-  db().prepare('UPDATE roles SET name = ?, permissions = ? WHERE id = ? AND locked = 0').run(nm, text, id);
+  AppDb.stmt(db(), 'UPDATE roles SET name = ?, permissions = ? WHERE id = ? AND locked = 0').run(nm, text, id);
   log('Role changed', nm);
   return id;
 }
 
 /** Deletes a role nobody holds; refuses a role someone holds and the locked role. */
 export function deleteRole(id: number): void {
-  const held = db().prepare('SELECT 1 FROM users WHERE role_id = ? LIMIT 1').get(id);
+  const held = AppDb.stmt(db(), 'SELECT 1 FROM users WHERE role_id = ? LIMIT 1').get(id);
   if (held) throw new Refusal('Move the users in this role to another role first.');
   const role = roleRow(id);
   if (role && Number(role.locked) !== 0) throw new Refusal('The role ' + String(role.name) + ' is locked and cannot be deleted.');
-  db().prepare('DELETE FROM roles WHERE id = ? AND locked = 0').run(id);
+  AppDb.stmt(db(), 'DELETE FROM roles WHERE id = ? AND locked = 0').run(id);
 }

@@ -8,7 +8,7 @@ import * as Sync from './index.js';
 import { SyncClient, _apply, _applyChanges, _localKeysSql, discard, problems, syncNow } from './client.js';
 import { addProduct, all, freshTill, get } from '../repo/repoTesting.js';
 import { localKey } from '../../lib/settings.js';
-import { join } from './roles.js';
+import { join } from './service.js';
 
 // A loopback network of this run's own, so a run in another checkout at the same time has the port to itself.
 const NET = `127.${1 + Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;

@@ -4,10 +4,9 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { gunzip } from 'node:zlib';
 import { z } from 'zod';
 import * as AppDb from '../db.js';
-import * as Repo from '../repo/index.js';
 import * as Session from '../session/index.js';
 import * as Settings from '../settings.js';
-import * as Sync from './index.js';
+import * as Sync from './state.js';
 import { SyncError } from '../../lib/errors.js';
 import { nowIso } from '../../lib/format.js';
 import { _fromMain, stmt } from '../repo/shared.js';
@@ -173,9 +172,6 @@ export class SyncClient {
     throw new SyncError(`Main till error ${status}`);
   }
 }
-
-// The held orders, tables and the kitchen of a terminal go through this client.
-Repo._useMainTill((method, path, body, query) => SyncClient.main().request(method, path, body, query));
 
 let timer: NodeJS.Timeout | null = null;
 let busy = false;

@@ -1,7 +1,7 @@
 // Invoice series across tills: the main till's "INV" and one series per terminal ("T1", "T2", ...). A number is
 // held once in the main till's books whichever till made it.
 import * as AppDb from '../db.js';
-import { stmt, type Db } from '../repo/shared.js';
+import { stmt, type Db } from '../db.js';
 
 const pad = (n: number): string => String(n).padStart(5, '0');
 

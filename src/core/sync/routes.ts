@@ -2,7 +2,7 @@
 // replay of pushed items and the invoice prefixes of the terminals. Each route is served by the same repository
 // operation the main till's own screens use, on its own database.
 import * as AppDb from '../db.js';
-import * as Kitchen from '../kitchen.js';
+import * as Kitchen from '../restaurant/kitchen.js';
 import * as Repo from '../repo/index.js';
 import * as Rules from '../rules.js';
 import * as Settings from '../settings.js';

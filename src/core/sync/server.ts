@@ -6,7 +6,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket as Socket_ } from 'node:net';
 import { gzip } from 'node:zlib';
-import * as Sync from './index.js';
+import * as Sync from './state.js';
 import * as Business from '../../lib/business.js';
 import { now } from '../../lib/clock.js';
 import { Refusal } from '../../lib/errors.js';

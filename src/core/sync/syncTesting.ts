@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { CartLine, Pay, Totals } from '../../lib/cart.js';
 import { SYNC_PORT, type OutboxItem } from './protocol.js';
-import type { SaleMessage } from '../repo/sales.js';
+import type { SaleMessage } from '../sales/sales.js';
 
 export interface Reply {
   status: number;

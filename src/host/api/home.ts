@@ -1,7 +1,7 @@
 // The home menu's figures and the owner's daily summary text.
 import { z } from 'zod';
 import { op, type Ctx } from '../op.js';
-import * as Home from '../../core/home.js';
+import * as Home from '../../core/reports/home.js';
 import * as More from '../../core/more/index.js';
 import type { Summary } from '../../core/repo/index.js';
 

@@ -1,7 +1,7 @@
 // The callable operations of the kitchen: the kitchen send of a restaurant order, and the kitchen screen's queue.
 import { z } from 'zod';
 import { guard, op } from '../op.js';
-import * as Kitchen from '../../core/kitchen.js';
+import * as Kitchen from '../../core/restaurant/kitchen.js';
 import { CartLine, type LineJson } from '../../lib/cart.js';
 import { KITCHEN_STATUSES, cancelsSent } from '../../lib/kitchen.js';
 import { cartLines, id, text } from './schemas.js';

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MantineProvider, Modal } from '@mantine/core';
 import { tr } from '../../../lib/i18n.js';
-import { theme } from '../../app.js';
+import { theme } from '../../theme.js';
 import { closeOnBack, onReset } from '../../nav.js';
 import { CheckoutScreen } from './CheckoutScreen.js';
 import type { CheckoutArgs } from './useCheckout.js';

@@ -1,5 +1,5 @@
 // The price book of the checkout's chosen customer.
-import { PriceBook } from '../../../lib/cart.js';
+import { PriceBook } from '../../../lib/pricing.js';
 import { host } from '../../host.js';
 
 /** The customer's price book (quantity tiers only without a price list). */

@@ -1,7 +1,8 @@
 // The checkout's state and every host call it makes: the customer, adjustments, payment rows and the save.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import * as Business from '../../../lib/business.js';
-import { PriceBook, Totals, markApproved, removeLine, replaceLine, repriceCart, type Cart, type CartLine } from '../../../lib/cart.js';
+import { Totals, markApproved, removeLine, replaceLine, type Cart, type CartLine } from '../../../lib/cart.js';
+import { PriceBook, repriceCart } from '../../../lib/pricing.js';
 import * as Rules from '../../../lib/checkoutRules.js';
 import { now } from '../../../lib/clock.js';
 import { decText, isoOf, money, numOf } from '../../../lib/format.js';

@@ -6,20 +6,18 @@ import { money } from '../../../lib/format.js';
 import { useViewportSize } from '@mantine/hooks';
 import * as Business from '../../../lib/business.js';
 import { tr } from '../../../lib/i18n.js';
-import { allowed, can } from '../../access.js';
+import { can } from '../../access.js';
 import { useMirror } from '../../mirror.js';
-import { useNav, type Nav } from '../../nav.js';
-import { errorText, toast } from '../../widgets/dialogs.js';
-import { host } from '../../host.js';
+import { useNav } from '../../nav.js';
 import { BRAND, ScreenFrame } from '../../widgets/frame.js';
 import { homeTiles, type HomeTile } from './homeTiles.js';
 import { PriceCheckButton } from './PriceCheckButton.js';
 import { LockButton } from '../users/LockButton.js';
 import { SyncBadge } from '../settings/SyncBadge.js';
 import { SellButton } from '../pos/SellButton.js';
+import { readyToSell } from '../pos/readyToSell.js';
 import { HeldAlert } from '../pos/HeldAlert.js';
 import { ShiftAlert } from '../shifts/ShiftAlert.js';
-import type { ShiftArgs } from '../shifts/ShiftScreen.js';
 import { StatCard } from '../../widgets/common.js';
 import { useShown } from '../../useShown.js';
 import { backupDatabase } from '../settings/backup.js';
@@ -27,24 +25,6 @@ import { HomeAlert } from './HomeAlert.js';
 import { useReopenSale } from '../pos/useReopenSale.js';
 import { ShareTodayButton } from './ShareTodayButton.js';
 import { useHomeFigures, type Figures } from './useHomeFigures.js';
-
-/**
- * The gate every way into selling from the home menu passes. While a shift is required and none is open it opens
- * the shift screen instead, which goes on to `then` when it is left with a shift open, and gives false.
- */
-export async function readyToSell(nav: Nav, then: ShiftArgs['thenSell']): Promise<boolean> {
-  if (!allowed('sell')) return false;
-  if (!Business.requireShift) return true;
-  try {
-    if (await host.Repo.currentShift()) return true;
-  } catch (e) {
-    toast(errorText(e));
-    return false;
-  }
-  toast('Open a shift first');
-  nav.go('/shifts', { thenSell: then } satisfies ShiftArgs);
-  return false;
-}
 
 export function visibleTiles(): HomeTile[] {
   return homeTiles

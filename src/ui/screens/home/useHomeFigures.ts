@@ -1,6 +1,6 @@
 // The home menu's figures, read from the host when the menu is shown (every return to it shows it afresh).
 import { useCallback, useEffect, useState } from 'react';
-import type { HomeFigures } from '../../../core/home.js';
+import type { HomeFigures } from '../../../core/reports/home.js';
 import type { ShownSummary } from '../../../host/api/home.js';
 import { host } from '../../host.js';
 import { useShown } from '../../useShown.js';

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActionIcon, Button, Divider, Group, Stack, Text } from '@mantine/core';
 import { IconCreditCard, IconInbox } from '@tabler/icons-react';
-import type { BookRow, BookTotals } from '../../../core/more/cashBook.js';
+import type { BookRow, BookTotals } from '../../../core/money/cashBook.js';
 import { now } from '../../../lib/clock.js';
 import { dateTimeText, isoOf, money } from '../../../lib/format.js';
 import { host } from '../../host.js';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActionIcon, Box, Button, Divider, Group, Modal, Select, Stack, Text, TextInput } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
 import { IconCalendar, IconInbox, IconPlus, IconTrash } from '@tabler/icons-react';
-import type { EntryRow } from '../../../core/repo/entries.js';
+import type { EntryRow } from '../../../core/money/entries.js';
 import type { ExpenseCategoryRow } from '../../../core/rows.js';
 import { now } from '../../../lib/clock.js';
 import { dateText, isoOf, money, numOf } from '../../../lib/format.js';

@@ -2,7 +2,7 @@
 // transfer between two. Each gives back what was entered; the screens write it through the host.
 import { useState } from 'react';
 import { Button, Checkbox, Group, Select, Stack, Text, TextInput } from '@mantine/core';
-import type { AccountWithBalance } from '../../../core/more/accounts.js';
+import type { AccountWithBalance } from '../../../core/money/accounts.js';
 import { decText, money, numOf } from '../../../lib/format.js';
 import { ACCOUNT_TYPES, ENTRY_KINDS, accountTypes, kindSign } from '../../../lib/money.js';
 import { host } from '../../host.js';

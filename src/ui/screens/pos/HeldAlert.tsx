@@ -3,7 +3,7 @@
 import { IconPlayerPause } from '@tabler/icons-react';
 import * as Business from '../../../lib/business.js';
 import { useNav } from '../../nav.js';
-import { readyToSell } from '../home/HomeScreen.js';
+import { readyToSell } from './readyToSell.js';
 import { HomeAlert } from '../home/HomeAlert.js';
 
 export function HeldAlert(props: { held: number }) {

@@ -5,7 +5,7 @@ import * as Business from '../../../lib/business.js';
 import { tr } from '../../../lib/i18n.js';
 import { can } from '../../access.js';
 import { useNav } from '../../nav.js';
-import { readyToSell } from '../home/HomeScreen.js';
+import { readyToSell } from './readyToSell.js';
 
 export function SellButton() {
   const nav = useNav();

@@ -5,18 +5,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import * as Business from '../../../lib/business.js';
 import {
   CartLine,
-  PriceBook,
   QTY_EPS,
   PRICE_EPS,
   addLine,
   emptyCart,
   removeLine,
-  repriceCart,
   setPrice,
   setQty,
   type Cart,
   type Mod,
 } from '../../../lib/cart.js';
+import { PriceBook, repriceCart } from '../../../lib/pricing.js';
 import { money, numOf } from '../../../lib/format.js';
 import type { SerialRow } from '../../../core/rows.js';
 import type { PromotionListRow } from '../../../core/repo/index.js';

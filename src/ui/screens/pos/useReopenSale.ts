@@ -4,7 +4,7 @@
 import { useEffect } from 'react';
 import { can } from '../../access.js';
 import { useNav } from '../../nav.js';
-import { readyToSell } from '../home/HomeScreen.js';
+import { readyToSell } from './readyToSell.js';
 import { draftOnScreen } from './cartDraft.js';
 
 let checked = false;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Box, Button, Card, Divider, Group, Stack, Text, UnstyledButton } from '@mantine/core';
 import { IconLock, IconLockOpen, IconPrinter } from '@tabler/icons-react';
 import type { ShiftRow } from '../../../core/rows.js';
-import type { ShiftSummary } from '../../../core/repo/shifts.js';
+import type { ShiftSummary } from '../../../core/money/shifts.js';
 import { dateTimeText, money } from '../../../lib/format.js';
 import { BRAND } from '../../widgets/frame.js';
 import { differenceMark } from './figures.js';

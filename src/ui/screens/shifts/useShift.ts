@@ -1,7 +1,7 @@
 // The shift screen's state and every host call it makes: loading, opening, closing and the reports.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ShiftRow } from '../../../core/rows.js';
-import type { ShiftSummary } from '../../../core/repo/shifts.js';
+import type { ShiftSummary } from '../../../core/money/shifts.js';
 import * as Business from '../../../lib/business.js';
 import { typedAmount } from '../../../lib/cashCount.js';
 import { allowed } from '../../access.js';

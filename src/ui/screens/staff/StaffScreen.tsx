@@ -7,7 +7,7 @@ import { now } from '../../../lib/clock.js';
 import { dateText, dateTimeText, isoOf, money, qty } from '../../../lib/format.js';
 import { hoursByName, hoursOf } from '../../../lib/staff.js';
 import type { AttendanceRow } from '../../../core/rows.js';
-import type { CommissionRow } from '../../../core/more/staff.js';
+import type { CommissionRow } from '../../../core/staff/staff.js';
 import { can } from '../../access.js';
 import { host } from '../../host.js';
 import { shareCsv } from '../../platform/share.js';
