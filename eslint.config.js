@@ -38,6 +38,23 @@ export default tseslint.config(
     },
   },
   {
+    // An area of core imports the modules it needs, never the Repo/More gatherers: they load every area, so an
+    // area that loaded one back would close a circle.
+    files: ['src/core/{sales,catalogue,stock,parties,money,restaurant,reports,staff,session}/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*Testing.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\.?/(.*/)?(host|ui)/', message: 'core/ never imports the host or the screens.' },
+            { regex: '^\\.\\./(repo|more)/index\\.js$', message: 'An area imports the module it needs, not the Repo/More gatherers.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Shared rules run in both halves: no Node, no DOM.
     files: ['src/lib/**/*.ts'],
     rules: {
