@@ -169,7 +169,7 @@ test('registration needs a logged-in user, its own fresh challenge and the right
 test('a fingerprint login ignores the PIN lockout and leaves the last PIN user alone', async () => {
   AppDb.setSetting('biometric_user_id', String(bob));
   for (let i = 0; i < 5; i++) expect(() => Session.login(bob, '0000')).toThrow(new Refusal('Wrong PIN'));
-  expect(() => Session.login(ann, '1234')).toThrow(/^Too many wrong PINs/);
+  expect(() => Session.login(ann, '1234')).toThrow(/^Too many wrong PINs\. Try again in \d+ s\.$/);
   await expect(Biometric.unlock(ann, key.get((await Biometric.unlockOptions(ann))!.challenge))).resolves.toBeUndefined();
   expect(AppDb.getSetting('biometric_user_id')).toBe(String(bob));
 });

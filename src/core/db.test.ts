@@ -24,7 +24,7 @@ describe('settings', () => {
   });
 
   test('a value that is not text is refused', () => {
-    expect(() => AppDb.setSetting('vat_percent', 16 as unknown as string)).toThrow(/text/);
+    expect(() => AppDb.setSetting('vat_percent', 16 as unknown as string)).toThrow('A setting is a text value under a text key.');
     expect(AppDb.getSetting('vat_percent')).toBeNull();
   });
 });
@@ -60,7 +60,7 @@ describe('reference numbers', () => {
   });
 
   test.each(['settings', 'users', 'sales; DROP TABLE sales', ''])('the table %j is refused', (table) => {
-    expect(() => AppDb.nextNumber(AppDb.db(), table as AppDb.NumberedTable, 'X')).toThrow(/has no reference numbers/);
+    expect(() => AppDb.nextNumber(AppDb.db(), table as AppDb.NumberedTable, 'X')).toThrow(`The table "${table}" has no reference numbers.`);
     expect(AppDb.db().prepare('SELECT COUNT(*) AS c FROM sales').get()).toEqual({ c: 0 });
   });
 });

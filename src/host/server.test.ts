@@ -52,7 +52,8 @@ test.each([
 
 test('arguments are checked before anything runs', async () => {
   const r = await call('Business.set', ['sync_key', '123456']);
-  expect(r.body.error).toMatch(/Bad arguments/);
+  // The list of keys the profile takes is the registry's; the refusal names the argument and why.
+  expect(r.body.error).toMatch(/^Bad arguments for Business\.set: 0 Invalid option: expected one of "business_name"\|/);
   const notList = await call('App.mirror', { a: 1 });
   expect(notList.body.error).toBe('Arguments must be a list');
 });

@@ -135,17 +135,17 @@ describe('line JSON', () => {
   });
 
   test.each([
-    ['productId as text', '[{"productId":"7"}]'],
-    ['categoryId fraction', '[{"productId":1,"categoryId":1.5}]'],
-    ['promo number', '[{"productId":1,"promo":3}]'],
-    ['mods not a list', '[{"productId":1,"mods":{}}]'],
-    ['a mod not an object', '[{"productId":1,"mods":[1]}]'],
-    ['serials not a list', '[{"productId":1,"serials":"A1"}]'],
-    ['not JSON', '[{'],
-    ['not a list', '{"productId":1}'],
-    ['an element not an object', '[1]'],
-  ])('decodeLines refuses %s', (_n, text) => {
-    expect(() => decodeLines(text)).toThrow(/^Bad line/);
+    ['productId as text', '[{"productId":"7"}]', 'Bad line: "productId" must be a whole number or null'],
+    ['categoryId fraction', '[{"productId":1,"categoryId":1.5}]', 'Bad line: "categoryId" must be a whole number or null'],
+    ['promo number', '[{"productId":1,"promo":3}]', 'Bad line: "promo" must be text or null'],
+    ['mods not a list', '[{"productId":1,"mods":{}}]', 'Bad line: "mods" must be a list'],
+    ['a mod not an object', '[{"productId":1,"mods":[1]}]', 'Bad line: every add-on must be an object'],
+    ['serials not a list', '[{"productId":1,"serials":"A1"}]', 'Bad line: "serials" must be a list'],
+    ['not JSON', '[{', 'Bad lines: not JSON'],
+    ['not a list', '{"productId":1}', 'Bad lines: not a list'],
+    ['an element not an object', '[1]', 'Bad line: not an object'],
+  ])('decodeLines refuses %s', (_n, text, message) => {
+    expect(() => decodeLines(text)).toThrow(message);
   });
 
   test('empty lists', () => {
@@ -154,12 +154,12 @@ describe('line JSON', () => {
   });
 
   test.each([
-    ['price', { price: NaN }],
-    ['qty', { qty: Infinity }],
-    ['discount', { discount: -Infinity }],
-    ['an add-on price', { mods: [{ name: 'x', price: NaN }] }],
-  ])('encodeLines refuses a %s that is not finite', (_n, o) => {
-    expect(() => encodeLines([line(o)])).toThrow(/is not a number/);
+    ['price', { price: NaN }, 'price'],
+    ['qty', { qty: Infinity }, 'qty'],
+    ['discount', { discount: -Infinity }, 'discount'],
+    ['an add-on price', { mods: [{ name: 'x', price: NaN }] }, 'add-on price'],
+  ])('encodeLines refuses a %s that is not finite', (_n, o, field) => {
+    expect(() => encodeLines([line(o)])).toThrow(`Line "Soap": ${field} is not a number`);
   });
 });
 

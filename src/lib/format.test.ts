@@ -87,8 +87,8 @@ describe('dates are local text', () => {
     expect(dateTimeText(t)).toBe(dt);
   });
   test('text that is not a date is a format error', () => {
-    expect(() => dateText('yesterday')).toThrow(/format/);
-    expect(() => parseIso('2026-02-30')).toThrow(/format/);
+    expect(() => dateText('yesterday')).toThrow('Invalid date format: yesterday');
+    expect(() => parseIso('2026-02-30')).toThrow('Invalid date format: 2026-02-30');
   });
 });
 

@@ -57,7 +57,7 @@ describe('users and roles', () => {
     Session.login(u, '1234');
     expect(Session.state().perms.sort()).toEqual(['discount', 'sell']);
     expect(() => Session.saveRole('  ', ['sell'])).toThrow('Enter a role name');
-    expect(() => Session.saveRole('X', ['sell,users'])).toThrow(/Not a permission name/);
+    expect(() => Session.saveRole('X', ['sell,users'])).toThrow('Not a permission name: "sell,users"');
     expect(Session.saveRole('Nothing', [])).toBeGreaterThan(0);
   });
 

@@ -76,15 +76,15 @@ describe('replies', () => {
   });
 
   test.each([
-    ['not JSON', '{"items": ['],
-    ['a list', '[1, 2]'],
-    ['text', '"items"'],
-    ['bad UTF-8', Buffer.from([0x7b, 0xff, 0x7d])],
-  ])('a body that is %s answers 500 and records nothing', async (_n, body) => {
+    ['not JSON', '{"items": [', 'Unexpected end of JSON input'],
+    ['a list', '[1, 2]', 'The request body must be a JSON object'],
+    ['text', '"items"', 'The request body must be a JSON object'],
+    ['bad UTF-8', Buffer.from([0x7b, 0xff, 0x7d]), 'The encoded data was not valid for encoding utf-8'],
+  ])('a body that is %s answers 500 and records nothing', async (_n, body, text) => {
     const before = count('sales');
     const r = await call('POST', '/push', { body });
     expect(r.status).toBe(500);
-    expect(typeof r.json.error).toBe('string');
+    expect(r.json.error).toBe(text);
     expect(count('sales')).toBe(before);
   });
 
@@ -354,13 +354,14 @@ describe('pushed items', () => {
   });
 
   test.each([
-    ['an item that is not an object', [1]],
-    ['an item without its uid', [{ kind: 'sale', data: '{}' }]],
-    ['items that are not a list', 'sale'],
-  ])('%s fails the whole push and nothing is recorded', async (_n, items) => {
+    ['an item that is not an object', [1], 'Every item must be an object'],
+    ['an item without its uid', [{ kind: 'sale', data: '{}' }], 'Every item needs its uid'],
+    ['items that are not a list', 'sale', '"items" must be a list'],
+  ])('%s fails the whole push and nothing is recorded', async (_n, items, text) => {
     const good = item('u-first', 'sale', saleMessage({ productId: product, invoice: 'T9-00001' }));
     const r = await call('POST', '/push', { body: { items: Array.isArray(items) ? [good, ...items] : items } });
     expect(r.status).toBe(500);
+    expect(r.json.error).toBe(text);
     expect(salesOf('T9-00001')).toHaveLength(0);
   });
 
@@ -488,7 +489,8 @@ describe('the kitchen', () => {
     expect((await call('GET', '/kitchen')).json.map((o: { id: number }) => o.id)).not.toContain(id);
     expect((await call('GET', '/kitchen?done=1')).json[0]).toMatchObject({ id, status: 'done' });
     expect((await call('POST', '/kitchen', { body: { items: 'chapati' } })).json.error).toBe('Kitchen items must be a list');
-    expect((await call('POST', `/kitchen/${id}`, { body: { status: 'eaten' } })).status).toBe(500);
+    const eaten = await call('POST', `/kitchen/${id}`, { body: { status: 'eaten' } });
+    expect([eaten.status, eaten.json.error]).toEqual([500, 'Unknown kitchen status "eaten"']);
   });
 });
 

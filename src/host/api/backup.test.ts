@@ -7,7 +7,7 @@ import * as AppDb from '../../core/db.js';
 import * as Session from '../../core/session/index.js';
 import { NOT_A_BACKUP } from '../../core/restore.js';
 import { nowIso } from '../../lib/format.js';
-import { RESTORE_NEEDS_OWNER } from '../../lib/permissions.js';
+import { RESTORE_NEEDS_OWNER, notAllowedText } from '../../lib/permissions.js';
 import { callApi, useTestHost } from '../testing.js';
 import { TOO_LARGE } from '../uploads.js';
 
@@ -68,11 +68,11 @@ describe('backups through the call API', () => {
   });
 
   test.each([
-    ['a path instead of a name', { path: '/tmp/x.db' }],
-    ['a token of the wrong form', { upload: '../../x' }],
-    ['both a name and an upload', { name: 'a.db', upload: 'b' }],
-  ])('%s does not pass the arguments check', async (_what, source) => {
-    expect((await call('Backups.restore', source)).error).toMatch(/^Bad arguments for Backups.restore/);
+    ['a path instead of a name', { path: '/tmp/x.db' }, '0 Invalid input'],
+    ['a token of the wrong form', { upload: '../../x' }, '0.upload Invalid string: must match pattern /^[0-9a-f]{36}$/'],
+    ['both a name and an upload', { name: 'a.db', upload: 'b' }, '0 Invalid input'],
+  ])('%s does not pass the arguments check', async (_what, source, why) => {
+    expect((await call('Backups.restore', source)).error).toBe(`Bad arguments for Backups.restore: ${why}`);
   });
 
   test('an uploaded file restores by its token; a token this host never gave is refused', async () => {
@@ -136,7 +136,7 @@ describe('backups through the call API', () => {
       expect((await upload(new Uint8Array([1]))).status).toBe(401);
       Session._start({ name: 'Wanjiru', roleName: 'Till', permissions: 'sell' } as Session.LoginRow);
       expect((await upload(new Uint8Array([1]))).status).toBe(403);
-      expect((await call('Backups.list')).error).toMatch(/is not allowed/);
+      expect((await call('Backups.list')).error).toBe(notAllowedText('Till'));
     } finally {
       AppDb.db().prepare('DELETE FROM users').run();
       Session._clear();
@@ -165,7 +165,9 @@ describe('uploads do not pile up', () => {
     raw.exec('CREATE TABLE sales (id INTEGER PRIMARY KEY); CREATE TABLE products (id INTEGER); CREATE TABLE parties (id INTEGER)');
     raw.close();
     const up = await upload(readFileSync(join(host.dir, 'old.db')));
-    expect((await call('Backups.restore', { upload: up.body.ok })).error).toMatch(/^That file is not a Brovikat Ruririd backup/);
+    expect((await call('Backups.restore', { upload: up.body.ok })).error).toBe(
+      'That file is not a Brovikat Ruririd backup. It holds the table "parties", which this system never makes. Nothing was restored.',
+    );
     expect(uploads()).toEqual([]);
   });
 
@@ -222,7 +224,7 @@ describe('the home figures through the call API', () => {
       expect(cashier.today).toMatchObject({ count: 1, sales: 100 });
       expect(cashier.today).not.toHaveProperty('grossProfit');
       expect(cashier.today).not.toHaveProperty('netProfit');
-      expect((await call('More.dailySummary')).error).toMatch(/is not allowed/);
+      expect((await call('More.dailySummary')).error).toBe(notAllowedText('Till2'));
     } finally {
       AppDb.db().prepare('DELETE FROM users').run();
       Session._clear();

@@ -52,7 +52,9 @@ test('the same save sent twice records one purchase; another form records its ow
   expect((await call('Repo.savePurchase', 'purchase-form-token-02', purchase(COST))).ok).toBe(first.ok + 1);
   // A refused save keeps its token free: mended and sent again, it records.
   const bad = { ...purchase(COST), discount: 10_000 };
-  expect((await call('Repo.savePurchase', 'purchase-form-token-03', bad)).error).toMatch(/^The discount \(KES 10,000\) is more than/);
+  expect((await call('Repo.savePurchase', 'purchase-form-token-03', bad)).error).toBe(
+    "The discount (KES 10,000) is more than the lines' total (KES 214.05)",
+  );
   expect((await call('Repo.savePurchase', 'purchase-form-token-03', purchase(COST))).ok).toBe(first.ok + 2);
   // A line that is no number does not pass the line schema.
   const nan = { ...purchase(COST), lines: [{ ...purchase(COST).lines[0], qty: 'ten' }] };

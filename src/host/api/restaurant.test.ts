@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import * as AppDb from '../../core/db.js';
 import * as Session from '../../core/session/index.js';
+import { notAllowedText } from '../../lib/permissions.js';
 import { callApi, useTestHost } from '../testing.js';
 
 const host = useTestHost();
@@ -38,7 +39,7 @@ describe('a waiter who may only sell', () => {
     const billed = order(1);
     const hold = order(0, 'hold');
     for (const id of [unsent, billed]) expect((await call('Repo.deleteOrder', id)).error).toBeUndefined();
-    expect((await call('Repo.deleteOrder', hold)).error).toMatch(/not allowed/i);
+    expect((await call('Repo.deleteOrder', hold)).error).toBe(notAllowedText('Waiter'));
     expect(held()).toEqual([{ id: hold }]);
   });
 
@@ -54,20 +55,21 @@ describe('a waiter who may only sell', () => {
     expect((await call('Repo.moveOrder', onA, 999)).error).toBe('No such table');
     expect((await call('Repo.moveOrder', onA, c)).error).toBeUndefined();
     expect(db().prepare('SELECT table_id FROM held_sales WHERE id = ?').get(onA)).toEqual({ table_id: c });
-    expect((await call('Repo.saveTable', 'T4', 4, '', null)).error).toMatch(/not allowed/i);
+    expect((await call('Repo.saveTable', 'T4', 4, '', null)).error).toBe(notAllowedText('Waiter'));
   });
 });
 
 test.each([
-  ['a status outside the four', 'Kitchen.setStatus', [1, 'eaten']],
+  ['a status outside the four', 'Kitchen.setStatus', [1, 'eaten'], '1 Invalid option: expected one of "new"|"cooking"|"ready"|"done"'],
   [
     'an order type that is no order',
     'Repo.holdSale',
     [null, 'T1', [{ productId: null, name: 'Tea', price: 50, qty: 1 }], null, { orderType: 'buffet' }],
+    '4.orderType Invalid option: expected one of "hold"|"dine_in"|"takeaway"|"delivery"',
   ],
-  ['a blank table name', 'Repo.saveTable', ['   ', 4, '', null]],
-  ['a kitchen send of nothing', 'Kitchen.send', ['T1', []]],
-])('%s is refused', async (_what, name, args) => {
-  expect((await call(name, ...args)).error).toMatch(/Bad arguments/);
+  ['a blank table name', 'Repo.saveTable', ['   ', 4, '', null], '0 Too small: expected string to have >=1 characters'],
+  ['a kitchen send of nothing', 'Kitchen.send', ['T1', []], '1 Too small: expected array to have >=1 items'],
+])('%s is refused', async (_what, name, args, why) => {
+  expect((await call(name, ...args)).error).toBe(`Bad arguments for ${name}: ${why}`);
   expect(held()).toEqual([]);
 });

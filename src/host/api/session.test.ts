@@ -47,7 +47,9 @@ test('while a login is required only the public operations answer', async () => 
     { id: owner, name: 'Olive', roleName: 'Owner' },
   ]);
   expect((await call('Session.login', [cashier, '9999'])).body).toEqual({ error: 'Wrong PIN', type: 'Error' });
-  expect((await call('Session.login', [cashier, 'x'.repeat(65)])).body.error).toMatch(/Bad arguments/);
+  expect((await call('Session.login', [cashier, 'x'.repeat(65)])).body.error).toBe(
+    'Bad arguments for Session.login: 1 Too big: expected string to have <=64 characters',
+  );
 });
 
 test.each(['Session.loginVerified', 'Session.resetOwnerPin', 'Session._start', 'Session.hashPin', 'Biometric.setOrigin'])(

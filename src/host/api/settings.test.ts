@@ -58,16 +58,24 @@ describe('the settings screen stores each value in its declared form', () => {
     expect((await call('App.mirror')).ok.business.restaurantMode).toBe(true);
   });
 
-  test.each<[string, unknown[]]>([
-    ['Settings.setTheme', ['blue']],
-    ['Settings.setLanguage', ['fr']],
-    ['Settings.setSwitch', ['sync_role', true]],
-    ['Settings.setSwitch', ['require_shift', '1']],
-    ['Settings.setScale', [{ mode: 'price', digits: 7, divisor: 1 }]],
-    ['Settings.setService', [{ percent: Number.NaN, tips: true }]],
-  ])('%s %j is refused and nothing is stored', async (name, args) => {
+  test.each<[string, unknown[], string | RegExp]>([
+    ['Settings.setTheme', ['blue'], '0 Invalid option: expected one of "light"|"system"|"dark"'],
+    ['Settings.setLanguage', ['fr'], '0 Invalid option: expected one of "en"|"sw"'],
+    // Which switches there are is the registry's; that the key is refused for not being one of them is the point here.
+    [
+      'Settings.setSwitch',
+      ['sync_role', true],
+      /^Bad arguments for Settings\.setSwitch: 0 Invalid option: expected one of "[a-z_]+"(\|"[a-z_]+")*$/,
+    ],
+    ['Settings.setSwitch', ['require_shift', '1'], '1 Invalid input: expected boolean, received string'],
+    ['Settings.setScale', [{ mode: 'price', digits: 7, divisor: 1 }], '0.digits Invalid input'],
+    // NaN travels as null in JSON.
+    ['Settings.setService', [{ percent: Number.NaN, tips: true }], '0.percent Invalid input: expected number, received null'],
+  ])('%s %j is refused and nothing is stored', async (name, args, why) => {
     const before = AppDb.db().prepare('SELECT * FROM settings ORDER BY key').all();
-    expect((await call(name, ...args)).error).toMatch(/^Bad arguments/);
+    const error = (await call(name, ...args)).error;
+    if (typeof why === 'string') expect(error).toBe(`Bad arguments for ${name}: ${why}`);
+    else expect(error).toMatch(why);
     expect(AppDb.db().prepare('SELECT * FROM settings ORDER BY key').all()).toEqual(before);
   });
 });

@@ -25,14 +25,14 @@ describe('shifts through the call API', () => {
   });
 
   test.each([
-    ['a negative float', 'Repo.openShift', [-1]],
-    ['a float as text', 'Repo.openShift', ['100']],
-    ['a negative count', 'Repo.closeShift', [1, -5, '']],
-    ['a count with letters', 'Repo.closeShift', [1, '12a', '']],
-  ])('%s is refused and nothing is written', async (_what, name, args) => {
+    ['a negative float', 'Repo.openShift', [-1], '0 Too small: expected number to be >=0'],
+    ['a float as text', 'Repo.openShift', ['100'], '0 Invalid input: expected number, received string'],
+    ['a negative count', 'Repo.closeShift', [1, -5, ''], '1 Too small: expected number to be >=0'],
+    ['a count with letters', 'Repo.closeShift', [1, '12a', ''], '1 Invalid input: expected number, received string'],
+  ])('%s is refused and nothing is written', async (_what, name, args, why) => {
     if (name === 'Repo.closeShift') AppDb.db().prepare("INSERT INTO shifts (id, opened_at) VALUES (1, '2026-07-31T08:00:00.000')").run();
     const before = shiftRows();
-    expect((await call(name, ...args)).error).toMatch(/Bad arguments/);
+    expect((await call(name, ...args)).error).toBe(`Bad arguments for ${name}: ${why}`);
     expect(shiftRows()).toEqual(before);
   });
 
