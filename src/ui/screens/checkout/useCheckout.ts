@@ -8,6 +8,7 @@ import { decText, isoOf, money, numOf } from '../../../lib/format.js';
 import { parseMpesa } from '../../../lib/mpesa.js';
 import * as P from '../../../lib/payments.js';
 import { host } from '../../host.js';
+import { useAction } from '../../useAction.js';
 import { useShown } from '../../useShown.js';
 import { mirror } from '../../mirror.js';
 import { askText, errorText, toast } from '../../widgets/dialogs.js';
@@ -90,7 +91,7 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
 
   const promotions = useRef<PromotionListRow[]>([]);
   const discountApproved = useRef(false);
-  const busy = useRef(false);
+  const busy = useAction();
   const savedId = useRef<number | null>(null);
   const token = useRef(args.token ?? newToken());
   const partyRef = useRef<PartyRow | null>(null);
@@ -286,14 +287,14 @@ export function useCheckout(args: CheckoutArgs, close: (id: number | null) => vo
   };
 
   async function save(): Promise<void> {
-    if (busy.current || savedId.current !== null || lines.length === 0) return;
-    busy.current = true;
-    try {
-      await runSave();
-    } finally {
-      busy.current = false;
-      if (shown.current) setSaving(false);
-    }
+    if (savedId.current !== null || lines.length === 0) return;
+    await busy.run(async () => {
+      try {
+        await runSave();
+      } finally {
+        if (shown.current) setSaving(false);
+      }
+    });
   }
 
   async function runSave(): Promise<void> {

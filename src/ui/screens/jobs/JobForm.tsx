@@ -1,6 +1,6 @@
 // One job card: made or edited, billed and handed over through the checkout, printed for the customer to keep, and
 // its status sent by WhatsApp or SMS. Every action runs once at a time and says why it failed.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActionIcon, Button, Group, Select, Stack, Text, TextInput, Textarea, Tooltip, UnstyledButton } from '@mantine/core';
 import { DateTimePicker } from '@mantine/dates';
 import { IconCash, IconChevronRight, IconMessage, IconMessageCircle, IconPrinter, IconReceipt, IconUser } from '@tabler/icons-react';
@@ -15,6 +15,7 @@ import { mirror } from '../../mirror.js';
 import { useArgs, useNav } from '../../nav.js';
 import { sms, whatsApp } from '../../platform/share.js';
 import { useShown } from '../../useShown.js';
+import { useAction } from '../../useAction.js';
 import { NumField } from '../../widgets/common.js';
 import { faultText, toast } from '../../widgets/dialogs.js';
 import { pickParty, type PartyPick } from '../../widgets/pickers.js';
@@ -42,7 +43,7 @@ export function JobForm() {
   const [status, setStatus] = useState<string>('received');
   const [appointment, setAppointment] = useState<Date | null>(null);
   const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const running = useAction();
 
   useEffect(() => {
     if (args?.jobId == null) return;
@@ -64,17 +65,16 @@ export function JobForm() {
   }, [args?.jobId]);
 
   async function once(what: string, fn: () => Promise<void>) {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await fn();
-    } catch (e) {
-      if (shown.current) toast(faultText(e, `Could not ${what}: `));
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
+    await running.run(async () => {
+      setBusy(true);
+      try {
+        await fn();
+      } catch (e) {
+        if (shown.current) toast(faultText(e, `Could not ${what}: `));
+      } finally {
+        if (shown.current) setBusy(false);
+      }
+    });
   }
 
   /** Saves the form; the saved row, or none when the title is missing. Failures reach the caller. */
