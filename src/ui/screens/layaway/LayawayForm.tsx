@@ -1,9 +1,9 @@
 // A new layaway from the selling screen's cart: the customer, the deposit and how it was paid, the pay-by date and a
 // note. Saving sets the goods aside; the form tells its opener the new layaway's id.
 import { useState } from 'react';
-import { Button, Divider, Group, Select, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
+import { Button, Divider, Group, Select, Stack, Text, TextInput } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
-import { IconCalendar, IconChevronRight, IconUser } from '@tabler/icons-react';
+import { IconCalendar } from '@tabler/icons-react';
 import { Totals, type Cart } from '../../../lib/cart.js';
 import { now } from '../../../lib/clock.js';
 import { isoOf, money, numOf } from '../../../lib/format.js';
@@ -13,7 +13,8 @@ import { useAction } from '../../useAction.js';
 import { useShown } from '../../useShown.js';
 import { NumField } from '../../widgets/common.js';
 import { faultText, toast } from '../../widgets/dialogs.js';
-import { pickParty, type PartyPick } from '../../widgets/pickers.js';
+import { CustomerChooser } from '../../widgets/CustomerChooser.js';
+import type { PartyPick } from '../../widgets/pickers.js';
 import { LineRows } from './LineRows.js';
 
 const THIRTY_DAYS_MS = 2_592_000 * 1000;
@@ -35,11 +36,6 @@ export function LayawayForm(props: { lines: Cart; onSaved: (id: number) => void 
   const [saving, setSaving] = useState(false);
   const busy = useAction();
   const total = new Totals(props.lines).total;
-
-  async function choose() {
-    const p = await pickParty();
-    if (p && shown.current) setParty(p);
-  }
 
   async function save() {
     if (busy.running()) return;
@@ -72,20 +68,7 @@ export function LayawayForm(props: { lines: Cart; onSaved: (id: number) => void 
       <Text size="sm" c="dimmed">
         The goods are set aside for the customer (taken off stock now). They pay in parts and collect when fully paid.
       </Text>
-      <UnstyledButton onClick={() => void choose()} mih={48} aria-label="Customer" style={{ borderRadius: 8 }}>
-        <Group wrap="nowrap">
-          <IconUser />
-          <Stack gap={0} style={{ flex: 1 }}>
-            <Text fw={500}>{party ? party.name : 'Choose customer *'}</Text>
-            {party ? (
-              <Text size="xs" c="dimmed">
-                {party.phone ?? ''}
-              </Text>
-            ) : null}
-          </Stack>
-          <IconChevronRight size={18} />
-        </Group>
-      </UnstyledButton>
+      <CustomerChooser party={party} empty="Choose customer *" onChosen={setParty} style={{ borderRadius: 8 }} />
       <Divider />
       <LineRows lines={props.lines} />
       <Divider />
