@@ -5,7 +5,7 @@ import { ActionIcon, Alert, Badge, Box, Button, Center, Divider, Group, Loader, 
 import { IconPencil, IconTrash } from '@tabler/icons-react';
 import { CartLine, lineAmount } from '../../../lib/cart.js';
 import { quotationText } from '../../../lib/chat.js';
-import { creditApprovalText, discountApprovalText, quotationPaymentProblem } from '../../../lib/checkoutRules.js';
+import { creditApprovalText, creditBalance, discountApprovalText, quotationPaymentProblem } from '../../../lib/checkoutRules.js';
 import { dateText, money, qty } from '../../../lib/format.js';
 import { authorize } from '../../access.js';
 import { host } from '../../host.js';
@@ -91,7 +91,8 @@ export function QuotationDetailScreen() {
         const walkIn = quotationPaymentProblem(quote.totalAmount, amount, quote.party_id !== null);
         if (walkIn !== null) return toast(walkIn);
         // The sale is checkout's: credit and a discount need the same approvals, asked here before the host checks.
-        const balance = quote.totalAmount - amount;
+        // The balance as the sale will owe it, so the approval is asked exactly when the host requires it.
+        const balance = creditBalance(quote.totalAmount, amount);
         if (balance > 0 && !(await authorize('credit_sale', creditApprovalText(balance, quote.partyName ?? '')))) return;
         if (quote.discountAmount > 0 && !(await authorize('discount', discountApprovalText(quote.discountAmount)))) return;
         if (!shown.current) return;
