@@ -4,7 +4,7 @@ import { SplashScreen } from './screens/splash/SplashScreen.js';
 import { SetupScreen, SetupEditScreen } from './screens/setup/SetupScreen.js';
 import { HomeScreen } from './screens/home/HomeScreen.js';
 import { SettingsScreen } from './screens/settings/SettingsScreen.js';
-import { SyncScreen } from './screens/settings/SyncScreen.js';
+import { SyncScreen } from './screens/sync/SyncScreen.js';
 import { ManualScreen } from './screens/manual/ManualScreen.js';
 import { SaleDetailScreen } from './screens/sales/SaleDetailScreen.js';
 import { QuotationDetailScreen } from './screens/quotations/QuotationDetailScreen.js';

@@ -569,3 +569,36 @@ describe('bad arguments are refused before anything is written', () => {
     expect(count('sales')).toBe(0);
   });
 });
+
+describe('a checkout saved once', () => {
+  test('a token kept with a sale recorded before answers with that sale; a new token is kept with its sale in the same place', async () => {
+    const first = await sell([line({ name: 'Repair', price: 250, cost: 0 })], [['Cash', 250]]);
+    // As a till wrote the token of a sale it recorded before checkout shared the forms' save-once.
+    insert('checkout_tokens', { token: 'kept-from-before-0001', sale_id: first, created_at: '2026-01-02T10:00:00.000' });
+    expect(await sell([line({ name: 'Repair', price: 250, cost: 0 })], [['Cash', 250]], { checkoutToken: 'kept-from-before-0001' })).toBe(
+      first,
+    );
+    expect(count('sales')).toBe(1);
+
+    const second = await sell([line({ name: 'Tea', price: 40, cost: 10 })], [['Cash', 40]], { checkoutToken: 'a-new-checkout-0002' });
+    expect(await sell([line({ name: 'Tea', price: 40, cost: 10 })], [['Cash', 40]], { checkoutToken: 'a-new-checkout-0002' })).toBe(second);
+    expect(count('sales')).toBe(2);
+    expect(all('SELECT token, sale_id FROM checkout_tokens ORDER BY sale_id')).toEqual([
+      { token: 'kept-from-before-0001', sale_id: first },
+      { token: 'a-new-checkout-0002', sale_id: second },
+    ]);
+    expect(count('save_tokens')).toBe(0);
+  });
+
+  test('a sale that fails leaves its token free, so the retry records it', async () => {
+    const p = addProduct({ productName: 'Phone', productPurchasePrice: 100, productStock: 5 });
+    const v = insert('vouchers', { code: 'GV-000001', amount: 100, balance: 100, active: 0, created_at: '2026-01-01T00:00:00.000' });
+    const lines = [line({ productId: p, name: 'Phone', price: 150, cost: 100 })];
+    await expect(
+      sell(lines, [new Pay('Voucher', 100, null, v), new Pay('Cash', 50)], { checkoutToken: 'retried-checkout-0003' }),
+    ).rejects.toThrow('Voucher GV-000001 is cancelled');
+    expect(count('checkout_tokens')).toBe(0);
+    const id = await sell(lines, [['Cash', 150]], { checkoutToken: 'retried-checkout-0003' });
+    expect(get('SELECT sale_id FROM checkout_tokens WHERE token = ?', 'retried-checkout-0003')).toEqual({ sale_id: id });
+  });
+});

@@ -1,9 +1,9 @@
 // One job card: made or edited, billed and handed over through the checkout, printed for the customer to keep, and
 // its status sent by WhatsApp or SMS. Every action runs once at a time and says why it failed.
-import { useEffect, useRef, useState } from 'react';
-import { ActionIcon, Button, Group, Select, Stack, Text, TextInput, Textarea, Tooltip, UnstyledButton } from '@mantine/core';
+import { useEffect, useState } from 'react';
+import { ActionIcon, Button, Group, Select, Stack, TextInput, Textarea, Tooltip } from '@mantine/core';
 import { DateTimePicker } from '@mantine/dates';
-import { IconCash, IconChevronRight, IconMessage, IconMessageCircle, IconPrinter, IconReceipt, IconUser } from '@tabler/icons-react';
+import { IconCash, IconMessage, IconMessageCircle, IconPrinter, IconReceipt } from '@tabler/icons-react';
 import type { JobListRow } from '../../../core/more/index.js';
 import * as Business from '../../../lib/business.js';
 import { CartLine } from '../../../lib/cart.js';
@@ -15,9 +15,11 @@ import { mirror } from '../../mirror.js';
 import { useArgs, useNav } from '../../nav.js';
 import { sms, whatsApp } from '../../platform/share.js';
 import { useShown } from '../../useShown.js';
+import { useAction } from '../../useAction.js';
 import { NumField } from '../../widgets/common.js';
 import { faultText, toast } from '../../widgets/dialogs.js';
-import { pickParty, type PartyPick } from '../../widgets/pickers.js';
+import { CustomerChooser } from '../../widgets/CustomerChooser.js';
+import type { PartyPick } from '../../widgets/pickers.js';
 import { ScreenFrame } from '../../widgets/frame.js';
 import { openCheckout } from '../checkout/open.js';
 
@@ -42,7 +44,7 @@ export function JobForm() {
   const [status, setStatus] = useState<string>('received');
   const [appointment, setAppointment] = useState<Date | null>(null);
   const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const running = useAction();
 
   useEffect(() => {
     if (args?.jobId == null) return;
@@ -64,17 +66,16 @@ export function JobForm() {
   }, [args?.jobId]);
 
   async function once(what: string, fn: () => Promise<void>) {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await fn();
-    } catch (e) {
-      if (shown.current) toast(faultText(e, `Could not ${what}: `));
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
+    await running.run(async () => {
+      setBusy(true);
+      try {
+        await fn();
+      } catch (e) {
+        if (shown.current) toast(faultText(e, `Could not ${what}: `));
+      } finally {
+        if (shown.current) setBusy(false);
+      }
+    });
   }
 
   /** Saves the form; the saved row, or none when the title is missing. Failures reach the caller. */
@@ -141,11 +142,6 @@ export function JobForm() {
     return m;
   }
 
-  async function choose() {
-    const p = await pickParty();
-    if (p && shown.current) setParty(p);
-  }
-
   return (
     <ScreenFrame
       title={j ? (j.ref ?? '') : 'New job card'}
@@ -162,20 +158,7 @@ export function JobForm() {
     >
       {loaded ? (
         <Stack gap="sm" maw={720} mx="auto" data-testid="job-form">
-          <UnstyledButton onClick={() => void choose()} mih={48} aria-label="Customer">
-            <Group wrap="nowrap">
-              <IconUser />
-              <Stack gap={0} style={{ flex: 1 }}>
-                <Text fw={500}>{party ? party.name : 'Choose customer'}</Text>
-                {party ? (
-                  <Text size="xs" c="dimmed">
-                    {party.phone ?? ''}
-                  </Text>
-                ) : null}
-              </Stack>
-              <IconChevronRight size={18} />
-            </Group>
-          </UnstyledButton>
+          <CustomerChooser party={party} empty="Choose customer" onChosen={setParty} />
           <TextInput
             label="Item / service * (e.g. Tecno Spark screen, braids)"
             value={title}

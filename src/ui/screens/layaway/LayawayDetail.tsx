@@ -1,6 +1,6 @@
 // One layaway: its goods, what was paid and when, and the actions of an open one (an instalment, the hand-over,
 // a reminder, the cancellation). Each action runs once at a time and says why it failed.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Box, Button, Center, Divider, Group, Loader, Select, Stack, Text } from '@mantine/core';
 import { format } from 'date-fns';
 import type { LayawayWithPayments } from '../../../core/more/index.js';
@@ -12,6 +12,7 @@ import { host } from '../../host.js';
 import { useArgs, useNav } from '../../nav.js';
 import { whatsApp } from '../../platform/share.js';
 import { useShown } from '../../useShown.js';
+import { useAction } from '../../useAction.js';
 import { NumField } from '../../widgets/common.js';
 import { confirm, faultText, openDialog, toast } from '../../widgets/dialogs.js';
 import { askPayment } from '../../widgets/pickers.js';
@@ -58,7 +59,7 @@ export function LayawayDetail() {
   const shown = useShown();
   const [l, setL] = useState<LayawayWithPayments | null>(null);
   const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const running = useAction();
 
   const load = useCallback(async () => {
     try {
@@ -74,17 +75,16 @@ export function LayawayDetail() {
 
   /** One action at a time: a second press while one runs does nothing. */
   async function once(what: string, fn: () => Promise<void>) {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await fn();
-    } catch (e) {
-      if (shown.current) toast(faultText(e, `Could not ${what}: `));
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
+    await running.run(async () => {
+      setBusy(true);
+      try {
+        await fn();
+      } catch (e) {
+        if (shown.current) toast(faultText(e, `Could not ${what}: `));
+      } finally {
+        if (shown.current) setBusy(false);
+      }
+    });
   }
 
   if (!l) {

@@ -1,18 +1,20 @@
 // A new layaway from the selling screen's cart: the customer, the deposit and how it was paid, the pay-by date and a
 // note. Saving sets the goods aside; the form tells its opener the new layaway's id.
-import { useRef, useState } from 'react';
-import { Button, Divider, Group, Select, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
+import { useState } from 'react';
+import { Button, Divider, Group, Select, Stack, Text, TextInput } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
-import { IconCalendar, IconChevronRight, IconUser } from '@tabler/icons-react';
+import { IconCalendar } from '@tabler/icons-react';
 import { Totals, type Cart } from '../../../lib/cart.js';
 import { now } from '../../../lib/clock.js';
 import { isoOf, money, numOf } from '../../../lib/format.js';
 import { PAY_METHODS } from '../../../lib/payments.js';
 import { host } from '../../host.js';
+import { useAction } from '../../useAction.js';
 import { useShown } from '../../useShown.js';
 import { NumField } from '../../widgets/common.js';
 import { faultText, toast } from '../../widgets/dialogs.js';
-import { pickParty, type PartyPick } from '../../widgets/pickers.js';
+import { CustomerChooser } from '../../widgets/CustomerChooser.js';
+import type { PartyPick } from '../../widgets/pickers.js';
 import { LineRows } from './LineRows.js';
 
 const THIRTY_DAYS_MS = 2_592_000 * 1000;
@@ -32,38 +34,33 @@ export function LayawayForm(props: { lines: Cart; onSaved: (id: number) => void 
   const [note, setNote] = useState('');
   const [due, setDue] = useState(() => new Date(now().getTime() + THIRTY_DAYS_MS));
   const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
+  const busy = useAction();
   const total = new Totals(props.lines).total;
 
-  async function choose() {
-    const p = await pickParty();
-    if (p && shown.current) setParty(p);
-  }
-
   async function save() {
-    if (busy.current) return;
+    if (busy.running()) return;
     if (!party) return toast('Choose the customer');
     const d = numOf(deposit);
     if (d < 0 || d > total) return toast('Deposit must be between 0 and ' + money(total));
-    busy.current = true;
-    setSaving(true);
-    try {
-      const id = await host.More.createLayaway(
-        party.id,
-        props.lines.map((l) => l.toJson()),
-        total,
-        d,
-        type,
-        isoOf(due),
-        note.trim(),
-      );
-      if (shown.current) props.onSaved(id);
-    } catch (e) {
-      if (shown.current) toast(faultText(e, 'Could not save: '));
-    } finally {
-      busy.current = false;
-      if (shown.current) setSaving(false);
-    }
+    await busy.run(async () => {
+      setSaving(true);
+      try {
+        const id = await host.More.createLayaway(
+          party.id,
+          props.lines.map((l) => l.toJson()),
+          total,
+          d,
+          type,
+          isoOf(due),
+          note.trim(),
+        );
+        if (shown.current) props.onSaved(id);
+      } catch (e) {
+        if (shown.current) toast(faultText(e, 'Could not save: '));
+      } finally {
+        if (shown.current) setSaving(false);
+      }
+    });
   }
 
   return (
@@ -71,20 +68,7 @@ export function LayawayForm(props: { lines: Cart; onSaved: (id: number) => void 
       <Text size="sm" c="dimmed">
         The goods are set aside for the customer (taken off stock now). They pay in parts and collect when fully paid.
       </Text>
-      <UnstyledButton onClick={() => void choose()} mih={48} aria-label="Customer" style={{ borderRadius: 8 }}>
-        <Group wrap="nowrap">
-          <IconUser />
-          <Stack gap={0} style={{ flex: 1 }}>
-            <Text fw={500}>{party ? party.name : 'Choose customer *'}</Text>
-            {party ? (
-              <Text size="xs" c="dimmed">
-                {party.phone ?? ''}
-              </Text>
-            ) : null}
-          </Stack>
-          <IconChevronRight size={18} />
-        </Group>
-      </UnstyledButton>
+      <CustomerChooser party={party} empty="Choose customer *" onChosen={setParty} style={{ borderRadius: 8 }} />
       <Divider />
       <LineRows lines={props.lines} />
       <Divider />

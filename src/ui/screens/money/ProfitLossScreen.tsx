@@ -7,6 +7,7 @@ import { isoOf } from '../../../lib/format.js';
 import { profitLossRows, type ProfitLoss } from '../../../lib/money.js';
 import { host } from '../../host.js';
 import { sharePdf } from '../../platform/share.js';
+import { useAction } from '../../useAction.js';
 import { useShown } from '../../useShown.js';
 import { DateRange, DateRangeBar } from '../../widgets/common.js';
 import { errorText, toast } from '../../widgets/dialogs.js';
@@ -24,7 +25,7 @@ export function ProfitLossScreen() {
   const [, redraw] = useState(0);
   const [pl, setPl] = useState<ProfitLoss | null>(null);
   const asked = useRef(0);
-  const busy = useRef(false);
+  const sharing = useAction();
   const load = useCallback(async () => {
     const n = ++asked.current;
     try {
@@ -38,17 +39,14 @@ export function ProfitLossScreen() {
   useEffect(() => {
     void load();
   }, [load]);
-  async function share() {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await sharePdf(await host.More.profitLossPdf(isoOf(range.from), isoOf(range.to)));
-    } catch (e) {
-      if (shown.current) toast(errorText(e, 'Could not share: '));
-    } finally {
-      busy.current = false;
-    }
-  }
+  const share = () =>
+    sharing.run(async () => {
+      try {
+        await sharePdf(await host.More.profitLossPdf(isoOf(range.from), isoOf(range.to)));
+      } catch (e) {
+        if (shown.current) toast(errorText(e, 'Could not share: '));
+      }
+    });
   return (
     <ScreenFrame
       title="Profit & loss"

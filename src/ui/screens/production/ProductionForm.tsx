@@ -1,12 +1,13 @@
 // A production run: the stock product made and how many, the raw materials it uses against the stock on hand and
 // what it costs. A shortage asks first but never blocks; the host records the run and moves the stock at once.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Box, Button, Card, Divider, Group, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { IconChevronRight, IconPackage } from '@tabler/icons-react';
 import { money, qty, toD } from '../../../lib/format.js';
 import { allowed, can } from '../../access.js';
 import { host } from '../../host.js';
 import { useArgs, useNav } from '../../nav.js';
+import { useAction } from '../../useAction.js';
 import { useShown } from '../../useShown.js';
 import { NumField, numOf, ProductThumb } from '../../widgets/common.js';
 import { confirm, faultText, toast } from '../../widgets/dialogs.js';
@@ -31,7 +32,7 @@ export function ProductionForm() {
   const [other, setOther] = useState('');
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
-  const pressed = useRef(false);
+  const pressed = useAction();
   const cost = can('view_profit');
   const y = product && toD(product.recipe_yield) > 0 ? toD(product.recipe_yield) : 1;
   const q = numOf(made);
@@ -87,33 +88,33 @@ export function ProductionForm() {
       toast('Choose a product and quantity');
       return;
     }
-    if (pressed.current || !allowed('production')) return;
-    pressed.current = true;
-    setBusy(true);
-    try {
-      const short = await host.Repo.productionShortages(product.id, q);
-      if (!shown.current) return;
-      if (short.length > 0) {
-        const text = short.map(([n, need, have]) => `${n}: need ${qty(need)}, have ${qty(have)}`).join('\n');
-        const ok = await confirm(
-          'Not enough stock',
-          <Text style={{ whiteSpace: 'pre-line' }}>{`${text}\n\nProduce anyway? Stock of these will go below zero.`}</Text>,
-          {
-            ok: 'Produce anyway',
-          },
-        );
-        if (!ok || !shown.current) return;
+    if (pressed.running() || !allowed('production')) return;
+    await pressed.run(async () => {
+      setBusy(true);
+      try {
+        const short = await host.Repo.productionShortages(product.id, q);
+        if (!shown.current) return;
+        if (short.length > 0) {
+          const text = short.map(([n, need, have]) => `${n}: need ${qty(need)}, have ${qty(have)}`).join('\n');
+          const ok = await confirm(
+            'Not enough stock',
+            <Text style={{ whiteSpace: 'pre-line' }}>{`${text}\n\nProduce anyway? Stock of these will go below zero.`}</Text>,
+            {
+              ok: 'Produce anyway',
+            },
+          );
+          if (!ok || !shown.current) return;
+        }
+        const unitCost = await host.Repo.produce(product.id, note.trim(), q, numOf(other));
+        if (!shown.current) return;
+        toast(`Made ${qty(q)} ${product.productName}` + (unitCost === null ? '' : ` at ${money(unitCost)} each`));
+        nav.back();
+      } catch (e) {
+        if (shown.current) toast(faultText(e, 'Could not save: '));
+      } finally {
+        if (shown.current) setBusy(false);
       }
-      const unitCost = await host.Repo.produce(product.id, note.trim(), q, numOf(other));
-      if (!shown.current) return;
-      toast(`Made ${qty(q)} ${product.productName}` + (unitCost === null ? '' : ` at ${money(unitCost)} each`));
-      nav.back();
-    } catch (e) {
-      if (shown.current) toast(faultText(e, 'Could not save: '));
-    } finally {
-      pressed.current = false;
-      if (shown.current) setBusy(false);
-    }
+    });
   }
 
   return (

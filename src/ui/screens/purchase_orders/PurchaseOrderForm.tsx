@@ -11,6 +11,7 @@ import { dayStart, decText, money, numOf, qty, tryParseIso } from '../../../lib/
 import { host } from '../../host.js';
 import { useArgs, useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
+import { useAction } from '../../useAction.js';
 import { NumField } from '../../widgets/common.js';
 import { FormButtons, faultText, openDialog, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
@@ -68,7 +69,7 @@ export function PurchaseOrderForm() {
   });
   const [note, setNote] = useState(order?.note ?? '');
   const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
+  const saving = useAction();
   const token = useRef(saveToken());
 
   useEffect(() => {
@@ -107,24 +108,24 @@ export function PurchaseOrderForm() {
   }
 
   async function save() {
-    if (saving.current || lines.length === 0) return;
-    saving.current = true;
-    setBusy(true);
-    try {
-      await host.More.savePurchaseOrder(token.current, {
-        lines: lines.map((l) => l.toJson()),
-        partyId: supplier?.id ?? null,
-        expectedDate: expected ? `${expected}T00:00:00.000` : null,
-        note: note.trim(),
-        id: order?.id ?? null,
-      });
-      if (shown.current) nav.back();
-    } catch (e) {
-      if (shown.current) toast(faultText(e, 'Could not save: '));
-    } finally {
-      saving.current = false;
-      if (shown.current) setBusy(false);
-    }
+    if (lines.length === 0) return;
+    await saving.run(async () => {
+      setBusy(true);
+      try {
+        await host.More.savePurchaseOrder(token.current, {
+          lines: lines.map((l) => l.toJson()),
+          partyId: supplier?.id ?? null,
+          expectedDate: expected ? `${expected}T00:00:00.000` : null,
+          note: note.trim(),
+          id: order?.id ?? null,
+        });
+        if (shown.current) nav.back();
+      } catch (e) {
+        if (shown.current) toast(faultText(e, 'Could not save: '));
+      } finally {
+        if (shown.current) setBusy(false);
+      }
+    });
   }
 
   const total = lines.reduce((s, l) => s + l.price * l.qty, 0);

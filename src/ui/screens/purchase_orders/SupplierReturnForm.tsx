@@ -1,6 +1,6 @@
 // A return of goods to a supplier: the supplier, the products with how many and their value each (serial numbers for
 // tracked products), and whether the value comes off what we owe or is refunded now.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActionIcon, Box, Button, Card, Group, Radio, Select, Stack, Text, TextInput, Textarea, UnstyledButton } from '@mantine/core';
 import { IconChevronRight, IconPlus, IconTruck, IconX } from '@tabler/icons-react';
 import { money, qty } from '../../../lib/format.js';
@@ -9,6 +9,7 @@ import { serialsOf } from '../../../lib/serials.js';
 import { host } from '../../host.js';
 import { useNav } from '../../nav.js';
 import { useShown } from '../../useShown.js';
+import { useAction } from '../../useAction.js';
 import { NumField, numOf } from '../../widgets/common.js';
 import { FormButtons, errorText, openDialog, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
@@ -69,7 +70,7 @@ export function SupplierReturnForm() {
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
   // A second press while the return is being saved must not send the goods back twice.
-  const saving = useRef(false);
+  const saving = useAction();
 
   async function chooseSupplier() {
     const s = await pickParty({ supplier: true });
@@ -107,27 +108,27 @@ export function SupplierReturnForm() {
   }
 
   async function save() {
-    if (saving.current || !supplier || lines.length === 0) return;
-    saving.current = true;
-    setBusy(true);
-    try {
-      await host.More.saveSupplierReturn(
-        lines.map((l) => ({ productId: l.productId, qty: l.qty, price: l.price, serials: l.serials })),
-        note.trim(),
-        supplier.id,
-        paymentType,
-        refundType,
-      );
-      if (!shown.current) return;
-      toast('Return saved, stock reduced');
-      nav.back();
-    } catch (e) {
-      // The form keeps its lines, so the return can be saved again once the cause is mended.
-      if (shown.current) toast(errorText(e, 'Could not save: '));
-    } finally {
-      saving.current = false;
-      if (shown.current) setBusy(false);
-    }
+    if (!supplier || lines.length === 0) return;
+    await saving.run(async () => {
+      setBusy(true);
+      try {
+        await host.More.saveSupplierReturn(
+          lines.map((l) => ({ productId: l.productId, qty: l.qty, price: l.price, serials: l.serials })),
+          note.trim(),
+          supplier.id,
+          paymentType,
+          refundType,
+        );
+        if (!shown.current) return;
+        toast('Return saved, stock reduced');
+        nav.back();
+      } catch (e) {
+        // The form keeps its lines, so the return can be saved again once the cause is mended.
+        if (shown.current) toast(errorText(e, 'Could not save: '));
+      } finally {
+        if (shown.current) setBusy(false);
+      }
+    });
   }
 
   const total = lines.reduce((s, l) => s + l.qty * l.price, 0);

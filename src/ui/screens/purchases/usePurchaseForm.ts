@@ -5,6 +5,7 @@ import { CartLine, type LineJson } from '../../../lib/cart.js';
 import { dateText, money, numOf, round2 } from '../../../lib/format.js';
 import { host } from '../../host.js';
 import { useArgs, useNav } from '../../nav.js';
+import { useAction } from '../../useAction.js';
 import { useShown } from '../../useShown.js';
 import { confirm, faultText, toast } from '../../widgets/dialogs.js';
 import { pickParty, pickProduct, type PartyPick } from '../../widgets/pickers.js';
@@ -36,7 +37,7 @@ export function usePurchaseForm() {
   const [paidEdited, setPaidEdited] = useState(false);
   const [paymentType, setPaymentType] = useState('Cash');
   const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
+  const saving = useAction();
   const token = useRef(saveToken());
 
   // An order's lines carry no selling price of their own (0 keeps the product's): the form shows the product's
@@ -125,7 +126,7 @@ export function usePurchaseForm() {
   }
 
   async function save() {
-    if (saving.current) return;
+    if (saving.running()) return;
     if (lines.length === 0) {
       toast('Add at least one product');
       return;
@@ -134,34 +135,34 @@ export function usePurchaseForm() {
       toast('Choose a supplier to buy on credit');
       return;
     }
-    saving.current = true;
-    setBusy(true);
-    try {
-      // Goods already past their date are let in only when the user says so, each named with its date.
-      const expired = lines.filter((l) => expiredBy(l.expiry));
-      if (expired.length > 0) {
-        const list = expired.map((l) => l.name + (l.batch ? ' (batch ' + l.batch + ')' : '') + ': expired ' + dateText(l.expiry)).join('\n');
-        if (!(await confirm('Expired stock', list + '\n\nSave the purchase with it?', { ok: 'Save anyway' }))) return;
+    await saving.run(async () => {
+      setBusy(true);
+      try {
+        // Goods already past their date are let in only when the user says so, each named with its date.
+        const expired = lines.filter((l) => expiredBy(l.expiry));
+        if (expired.length > 0) {
+          const list = expired.map((l) => l.name + (l.batch ? ' (batch ' + l.batch + ')' : '') + ': expired ' + dateText(l.expiry)).join('\n');
+          if (!(await confirm('Expired stock', list + '\n\nSave the purchase with it?', { ok: 'Save anyway' }))) return;
+          if (!shown.current) return;
+        }
+        await host.Repo.savePurchase(token.current, {
+          lines: lines.map((l) => ({ ...l.toJson(), salePrice: l.salePrice, batch: l.batch, expiry: l.expiry })),
+          discount: numOf(discount),
+          paid: numOf(paid),
+          paymentType,
+          partyId: supplier?.id ?? null,
+          orderId,
+        });
         if (!shown.current) return;
+        toast('Purchase saved, stock updated');
+        nav.back();
+      } catch (e) {
+        // Nothing was recorded: the form keeps its input so the purchase can be saved once the cause is mended.
+        if (shown.current) toast(faultText(e, 'Could not save: '));
+      } finally {
+        if (shown.current) setBusy(false);
       }
-      await host.Repo.savePurchase(token.current, {
-        lines: lines.map((l) => ({ ...l.toJson(), salePrice: l.salePrice, batch: l.batch, expiry: l.expiry })),
-        discount: numOf(discount),
-        paid: numOf(paid),
-        paymentType,
-        partyId: supplier?.id ?? null,
-        orderId,
-      });
-      if (!shown.current) return;
-      toast('Purchase saved, stock updated');
-      nav.back();
-    } catch (e) {
-      // Nothing was recorded: the form keeps its input so the purchase can be saved once the cause is mended.
-      if (shown.current) toast(faultText(e, 'Could not save: '));
-    } finally {
-      saving.current = false;
-      if (shown.current) setBusy(false);
-    }
+    });
   }
 
   return {

@@ -1,17 +1,18 @@
 // One quotation: its customer, lines and total, with its conversion into a sale, editing, deletion, a PDF to print
 // or share and a WhatsApp text.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActionIcon, Alert, Badge, Box, Button, Center, Divider, Group, Loader, Stack, Text } from '@mantine/core';
 import { IconPencil, IconTrash } from '@tabler/icons-react';
 import { CartLine, lineAmount } from '../../../lib/cart.js';
 import { quotationText } from '../../../lib/chat.js';
-import { creditApprovalText, discountApprovalText, quotationPaymentProblem } from '../../../lib/checkoutRules.js';
+import { creditApprovalText, creditBalance, discountApprovalText, quotationPaymentProblem } from '../../../lib/checkoutRules.js';
 import { dateText, money, qty } from '../../../lib/format.js';
 import { authorize } from '../../access.js';
 import { host } from '../../host.js';
 import { useArgs, useNav } from '../../nav.js';
 import { openPdf, sharePdf, whatsApp } from '../../platform/share.js';
 import { useShown } from '../../useShown.js';
+import { useAction } from '../../useAction.js';
 import { askPayment } from '../../widgets/pickers.js';
 import { confirm, faultText, toast } from '../../widgets/dialogs.js';
 import { ScreenFrame } from '../../widgets/frame.js';
@@ -45,7 +46,7 @@ export function QuotationDetailScreen() {
   const [failed, setFailed] = useState<string | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [converting, setConverting] = useState(false);
-  const busy = useRef(false);
+  const busy = useAction();
   const shown = useShown();
 
   function load() {
@@ -81,33 +82,33 @@ export function QuotationDetailScreen() {
 
   async function convert() {
     // One conversion per press; the host also refuses a quotation already converted.
-    if (busy.current) return;
-    busy.current = true;
-    setProblem(null);
-    try {
-      const paid = await askPayment('Convert to sale', quote.totalAmount);
-      if (!paid || !shown.current) return;
-      const [amount, type] = paid;
-      const walkIn = quotationPaymentProblem(quote.totalAmount, amount, quote.party_id !== null);
-      if (walkIn !== null) return toast(walkIn);
-      // The sale is checkout's: credit and a discount need the same approvals, asked here before the host checks.
-      const balance = quote.totalAmount - amount;
-      if (balance > 0 && !(await authorize('credit_sale', creditApprovalText(balance, quote.partyName ?? '')))) return;
-      if (quote.discountAmount > 0 && !(await authorize('discount', discountApprovalText(quote.discountAmount)))) return;
-      if (!shown.current) return;
-      setConverting(true);
-      const saleId = await host.Repo.convertQuotation(quote.id, amount, type);
-      if (shown.current) nav.replace('/sale', { saleId, justSaved: true } satisfies SaleDetailArgs);
-    } catch (e) {
-      if (shown.current) {
-        setProblem(faultText(e, 'Could not convert: '));
-        // Another screen may have converted it meanwhile: show it as it stands now.
-        load();
+    await busy.run(async () => {
+      setProblem(null);
+      try {
+        const paid = await askPayment('Convert to sale', quote.totalAmount);
+        if (!paid || !shown.current) return;
+        const [amount, type] = paid;
+        const walkIn = quotationPaymentProblem(quote.totalAmount, amount, quote.party_id !== null);
+        if (walkIn !== null) return toast(walkIn);
+        // The sale is checkout's: credit and a discount need the same approvals, asked here before the host checks.
+        // The balance as the sale will owe it, so the approval is asked exactly when the host requires it.
+        const balance = creditBalance(quote.totalAmount, amount);
+        if (balance > 0 && !(await authorize('credit_sale', creditApprovalText(balance, quote.partyName ?? '')))) return;
+        if (quote.discountAmount > 0 && !(await authorize('discount', discountApprovalText(quote.discountAmount)))) return;
+        if (!shown.current) return;
+        setConverting(true);
+        const saleId = await host.Repo.convertQuotation(quote.id, amount, type);
+        if (shown.current) nav.replace('/sale', { saleId, justSaved: true } satisfies SaleDetailArgs);
+      } catch (e) {
+        if (shown.current) {
+          setProblem(faultText(e, 'Could not convert: '));
+          // Another screen may have converted it meanwhile: show it as it stands now.
+          load();
+        }
+      } finally {
+        if (shown.current) setConverting(false);
       }
-    } finally {
-      busy.current = false;
-      if (shown.current) setConverting(false);
-    }
+    });
   }
 
   async function edit() {

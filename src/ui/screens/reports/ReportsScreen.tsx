@@ -12,6 +12,7 @@ import { profitRows, reportText, type ReportData } from '../../../lib/reports.js
 import { can } from '../../access.js';
 import { host } from '../../host.js';
 import { shareCsv, sharePdf, whatsApp } from '../../platform/share.js';
+import { useAction } from '../../useAction.js';
 import { useShown } from '../../useShown.js';
 import { DateRange, DateRangeBar, StatCard } from '../../widgets/common.js';
 import { errorText, toast } from '../../widgets/dialogs.js';
@@ -72,7 +73,7 @@ export function ReportsScreen() {
   const [d, setD] = useState<ReportData>(EMPTY);
   const [error, setError] = useState<string | null>(null);
   const asked = useRef(0);
-  const busy = useRef(false);
+  const pressed = useAction();
   const load = useCallback(async () => {
     const n = ++asked.current;
     try {
@@ -90,17 +91,14 @@ export function ReportsScreen() {
     void load();
   }, [load]);
 
-  async function once(job: () => Promise<void>) {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await job();
-    } catch (e) {
-      if (shown.current) toast(errorText(e, 'Could not share: '));
-    } finally {
-      busy.current = false;
-    }
-  }
+  const once = (job: () => Promise<void>) =>
+    pressed.run(async () => {
+      try {
+        await job();
+      } catch (e) {
+        if (shown.current) toast(errorText(e, 'Could not share: '));
+      }
+    });
   const from = () => isoOf(range.from);
   const to = () => isoOf(range.to);
   const shareText = () => whatsApp(null, reportText(Business.businessName, range.label, d));

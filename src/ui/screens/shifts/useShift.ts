@@ -1,5 +1,5 @@
 // The shift screen's state and every host call it makes: loading, opening, closing and the reports.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ShiftRow } from '../../../core/rows.js';
 import type { ShiftSummary } from '../../../core/money/shifts.js';
 import * as Business from '../../../lib/business.js';
@@ -8,6 +8,7 @@ import { allowed } from '../../access.js';
 import { host } from '../../host.js';
 import { mirror } from '../../mirror.js';
 import { sharePdf, whatsApp } from '../../platform/share.js';
+import { useAction } from '../../useAction.js';
 import { useShown } from '../../useShown.js';
 import { askText, errorText, toast } from '../../widgets/dialogs.js';
 import { askClose, showClosed } from './dialogs.js';
@@ -31,7 +32,7 @@ export function useShift(): ShiftState {
   const [closed, setClosed] = useState<ShiftRow[]>([]);
   const [busy, setBusy] = useState(false);
   // A second press while opening or closing is under way does nothing; the host refuses a second one as well.
-  const working = useRef(false);
+  const working = useAction();
 
   const load = useCallback(async () => {
     try {
@@ -53,15 +54,7 @@ export function useShift(): ShiftState {
     void load();
   }, [load]);
 
-  async function guarded(job: () => Promise<void>) {
-    if (working.current) return;
-    working.current = true;
-    try {
-      await job();
-    } finally {
-      working.current = false;
-    }
-  }
+  const guarded = (job: () => Promise<void>) => working.run(job);
 
   /** A host call that moves money: its button shows it is under way until the answer comes. */
   async function saving<T>(call: () => Promise<T>): Promise<T> {

@@ -1,6 +1,6 @@
 // Clocking in and out for everybody; for the permission "staff" also each seller's commission, tips and hours for a
 // period, the commission rates and the CSV. The host takes the name from the session, never from this screen.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActionIcon, Button, Card, Group, Modal, Stack, Tabs, Text, Tooltip } from '@mantine/core';
 import { IconClockOff, IconLogin, IconLogout, IconPercentage, IconTable } from '@tabler/icons-react';
 import { now } from '../../../lib/clock.js';
@@ -11,6 +11,7 @@ import type { CommissionRow } from '../../../core/staff/staff.js';
 import { can } from '../../access.js';
 import { host } from '../../host.js';
 import { shareCsv } from '../../platform/share.js';
+import { useAction } from '../../useAction.js';
 import { useShown } from '../../useShown.js';
 import { DateRange, DateRangeBar, DialogActions, EmptyState, NumField } from '../../widgets/common.js';
 import { errorText, toast } from '../../widgets/dialogs.js';
@@ -49,7 +50,7 @@ export function StaffScreen() {
   const [stays, setStays] = useState<AttendanceRow[]>([]);
   const [users, setUsers] = useState<User[]>([]);
   const [rates, setRates] = useState<Record<number, string> | null>(null);
-  const busy = useRef(false);
+  const action = useAction();
 
   const load = useCallback(async () => {
     try {
@@ -76,18 +77,15 @@ export function StaffScreen() {
     void load();
   }, [load]);
 
-  async function once(job: () => Promise<unknown>) {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await job();
-      await load();
-    } catch (e) {
-      if (shown.current) toast(errorText(e));
-    } finally {
-      busy.current = false;
-    }
-  }
+  const once = (job: () => Promise<unknown>) =>
+    action.run(async () => {
+      try {
+        await job();
+        await load();
+      } catch (e) {
+        if (shown.current) toast(errorText(e));
+      }
+    });
 
   const hours = hoursByName(stays, now());
   const open = me?.open ?? null;

@@ -1,12 +1,13 @@
 // The sell dialog's fields: the value (copied into the amount paid as it is typed), the payment, an optional customer,
 // an expiry a year ahead unless changed or cleared, and a note.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActionIcon, Button, Group, Select, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
 import { IconCalendar, IconUser, IconX } from '@tabler/icons-react';
 import { now } from '../../../lib/clock.js';
 import { isoOf, numOf } from '../../../lib/format.js';
 import { PAY_METHODS } from '../../../lib/payments.js';
+import { useAction } from '../../useAction.js';
 import { useShown } from '../../useShown.js';
 import { NumField } from '../../widgets/common.js';
 import { pickParty, type PartyPick } from '../../widgets/pickers.js';
@@ -36,13 +37,12 @@ export function SellVoucherForm(props: { busy: boolean; onCancel: () => void; on
   const [party, setParty] = useState<PartyPick | null>(null);
   const [expiry, setExpiry] = useState<Date | null>(() => new Date(now().getTime() + YEAR_MS));
   const [note, setNote] = useState('');
-  const picking = useRef(false);
+  const picking = useAction();
   async function choose() {
-    if (picking.current) return;
-    picking.current = true;
-    const p = await pickParty();
-    picking.current = false;
-    if (p && shown.current) setParty(p);
+    await picking.run(async () => {
+      const p = await pickParty();
+      if (p && shown.current) setParty(p);
+    });
   }
   function sell() {
     const v = numOf(value);

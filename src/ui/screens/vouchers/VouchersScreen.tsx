@@ -19,6 +19,7 @@ import { can } from '../../access.js';
 import { host } from '../../host.js';
 import { mirror } from '../../mirror.js';
 import { whatsApp } from '../../platform/share.js';
+import { useAction } from '../../useAction.js';
 import { useShown } from '../../useShown.js';
 import { EmptyState, SearchBox } from '../../widgets/common.js';
 import { confirm, faultText, toast } from '../../widgets/dialogs.js';
@@ -34,21 +35,20 @@ function voucherText(v: VoucherWithParty): string {
 function VoucherSheet(props: { v: VoucherWithParty; uses: VoucherUseLine[]; onClose: () => void }) {
   const { v, uses } = props;
   const shown = useShown();
-  const busy = useRef(false);
+  const busy = useAction();
   const [working, setWorking] = useState(false);
   const printerSet = (mirror().printer.printerMac ?? '') !== '';
   async function run(what: string, fn: () => Promise<void>) {
-    if (busy.current) return;
-    busy.current = true;
-    setWorking(true);
-    try {
-      await fn();
-    } catch (e) {
-      if (shown.current) toast(faultText(e, `Could not ${what}: `));
-    } finally {
-      busy.current = false;
-      if (shown.current) setWorking(false);
-    }
+    await busy.run(async () => {
+      setWorking(true);
+      try {
+        await fn();
+      } catch (e) {
+        if (shown.current) toast(faultText(e, `Could not ${what}: `));
+      } finally {
+        if (shown.current) setWorking(false);
+      }
+    });
   }
   return (
     <Stack gap="xs" data-testid="voucher-sheet">
@@ -120,7 +120,7 @@ export function VouchersScreen() {
   const [saving, setSaving] = useState(false);
   const [sheet, setSheet] = useState<{ v: VoucherWithParty; uses: VoucherUseLine[] } | null>(null);
   const seq = useRef(0);
-  const busy = useRef(false);
+  const busy = useAction();
 
   const load = useCallback((text: string, active: boolean) => {
     const n = ++seq.current;
@@ -143,21 +143,20 @@ export function VouchersScreen() {
 
   async function sell(s: VoucherSale | null) {
     if (!s) return setSelling(false);
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
-    try {
-      const id = await host.More.sellVoucher(s.value, s.paid, s.type as 'Cash', s.partyId, s.expiry, s.note);
-      if (!shown.current) return;
-      setSelling(false);
-      load(search, activeOnly);
-      await show(id);
-    } catch (e) {
-      if (shown.current) toast(faultText(e, 'Could not sell: '));
-    } finally {
-      busy.current = false;
-      if (shown.current) setSaving(false);
-    }
+    await busy.run(async () => {
+      setSaving(true);
+      try {
+        const id = await host.More.sellVoucher(s.value, s.paid, s.type as 'Cash', s.partyId, s.expiry, s.note);
+        if (!shown.current) return;
+        setSelling(false);
+        load(search, activeOnly);
+        await show(id);
+      } catch (e) {
+        if (shown.current) toast(faultText(e, 'Could not sell: '));
+      } finally {
+        if (shown.current) setSaving(false);
+      }
+    });
   }
 
   const unspent = rows.filter((r) => r.active === 1).reduce((s, r) => s + r.balance, 0);
