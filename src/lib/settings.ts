@@ -13,6 +13,7 @@ export interface Bounds {
 }
 
 // `any` as the default: a list of settings of different value types is still a list of settings.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface Setting<T = any, K extends string = string> {
   readonly key: K;
   readonly kind: Kind;
@@ -213,6 +214,7 @@ export const STOCK = {
   stocktakeDraft: text('stocktake_draft', '', local),
 } as const;
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as for Setting: settings of every value type
 export type Group = Readonly<Record<string, Setting<any>>>;
 export type Values<G extends Group> = { -readonly [N in keyof G]: G[N] extends Setting<infer T> ? T : never };
 /** The values the screens may see: secrets left out. */
