@@ -93,6 +93,7 @@ export function combine<const T extends readonly Record<OpName, AnyOp>[]>(
   ...parts: T & ([Dupes<T>] extends [never] ? unknown : { duplicate: Dupes<T> })
 ): Merged<T> {
   const all: Record<string, AnyOp> = {};
+  // The duplicate check is the type's alone; at run time the parts are plain records of operations.
   for (const part of parts as readonly Record<string, AnyOp>[]) {
     for (const [name, o] of Object.entries(part)) {
       if (!NAME.test(name)) throw new Error(`Operation name ${name} is not Service.operation`);
@@ -100,5 +101,5 @@ export function combine<const T extends readonly Record<OpName, AnyOp>[]>(
       all[name] = o;
     }
   }
-  return all as Merged<T>;
+  return all as Merged<T>; // every part's operations, each under its own name
 }

@@ -180,5 +180,6 @@ export function productList(f: ProductFilter, withStockValue: boolean): ProductL
     if (withStockValue && r[type] === 'single') value += toD(r[stock]) * toD(r[cost]);
     r.length = cost;
   }
+  // Safe: each row holds the values of LIST_FIELDS in their order, now cut to them, which is what the tuple type says.
   return { fields: LIST_FIELDS, rows: t.rows as unknown as ProductListValues[], stockValue: withStockValue ? value : null };
 }

@@ -20,12 +20,13 @@ export function stmt<R = unknown, A extends unknown[] = unknown[]>(db: Db, sql: 
   if (!cache) prepared.set(db, (cache = new Map()));
   let s = cache.get(sql);
   if (!s) cache.set(sql, (s = db.prepare(sql)));
+  // The cache holds statements of every shape; R and A are what the caller's own sql returns and binds.
   return s as unknown as Database.Statement<A, R>;
 }
 
 /** The first column of the first row as a number (a sum over no rows gives 0); fails when there is no row. */
 export function _one(db: Db, sql: string, args: unknown[] = []): number {
-  const row = stmt(db, sql).get(...args) as Row | undefined;
+  const row = stmt<Row>(db, sql).get(...args);
   if (!row) throw new Refusal('No row');
   return toD(Object.values(row)[0]);
 }
@@ -35,7 +36,7 @@ export function _rows(json: unknown): Row[] {
   if (!Array.isArray(json)) throw new Refusal('Bad reply: not a list');
   return json.map((e) => {
     if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new Refusal('Bad reply: not a list of rows');
-    return { ...(e as Row) };
+    return { ...e };
   });
 }
 
