@@ -101,7 +101,7 @@ export type CategoryTable = (typeof CATEGORY_TABLES)[number];
 /** Adds a category (or an expense or income category) and gives its id; names may repeat. */
 export function addCategory(name: string, opts: { table?: CategoryTable } = {}): number {
   const table = opts.table ?? 'categories';
-  if (!(CATEGORY_TABLES as readonly string[]).includes(table)) throw new Refusal(`No category table ${String(table)}`);
+  if (!CATEGORY_TABLES.some((k) => k === table)) throw new Refusal(`No category table ${String(table)}`);
   return Number(stmt(AppDb.db(), `INSERT INTO ${table} (name) VALUES (?)`).run(name).lastInsertRowid);
 }
 
