@@ -15,6 +15,7 @@ export function columnsOf(db: Db, table: ColumnTable): ReadonlySet<string> {
   if (!cache) known.set(db, (cache = new Map()));
   let cols = cache.get(table);
   if (!cols) {
+    // table_info gives one row per column, each with its name.
     const rows = db.pragma(`table_info(${table})`) as { name: string }[];
     cache.set(table, (cols = new Set(rows.map((r) => r.name))));
   }

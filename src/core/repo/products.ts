@@ -21,6 +21,7 @@ export function _columns(db: Db, table: 'products' | 'price_tiers'): Set<string>
   if (!byTable) columnCache.set(db, (byTable = new Map()));
   let cols = byTable.get(table);
   if (!cols) {
+    // table_info gives one row per column, each with its name.
     cols = new Set((db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
     byTable.set(table, cols);
   }
