@@ -246,8 +246,8 @@ export function reportRows(s: ShiftRow, summary: ShiftSummary | StoredSummary): 
     [`Sales (${Math.trunc(toD(summary.count))})`, money(toD(summary.sales))],
     ['On credit', money(toD(summary.credit))],
   ];
-  for (const p of summary.payments as Entry[]) rows.push(['  ' + str(p.type), money(toD(p.amount))]);
-  for (const p of summary.collected as Entry[]) rows.push(['Dues ' + str(p.type), money(toD(p.amount))]);
+  for (const p of summary.payments) rows.push(['  ' + str(p.type), money(toD(p.amount))]);
+  for (const p of summary.collected) rows.push(['Dues ' + str(p.type), money(toD(p.amount))]);
   rows.push(
     ['Opening cash', money(toD(summary.opening))],
     ['Cash income', money(toD(summary.cashIncome))],
