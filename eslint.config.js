@@ -7,10 +7,15 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    // Tests and their helpers read replies loosely; what they expect is checked by their assertions.
+    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'src/**/*Testing.ts', 'src/host/testing.ts', 'src/host/tillProcess.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // The browser bundle may only see the host's types; its code stays on the host.

@@ -64,6 +64,8 @@ function credential(userId: number): StoredCredential | null {
   const text = AppDb.getSetting(credentialKey(userId));
   if (!text) return null;
   try {
+    // Written by register() below; the two fields the verifier cannot do without are checked again (null throws into
+    // the catch, any other shape fails the check).
     const c = JSON.parse(text) as StoredCredential;
     return typeof c.id === 'string' && typeof c.publicKey === 'string' ? c : null;
   } catch {

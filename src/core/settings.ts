@@ -45,6 +45,7 @@ const stored = (key: string): string | null => AppDb.getSetting(key);
 // A value to be made once (this till's device name) is made and stored by the first load that finds it empty.
 function withMade<G extends Group>(group: G, values: Values<G>): Values<G> {
   for (const [name, s] of Object.entries(group)) {
+    // A group's own name, and the value its setting makes (Object.entries loses both types).
     const n = name as keyof G;
     if (!s.make || values[n] !== s.unset) continue;
     values[n] = s.make() as Values<G>[keyof G];

@@ -51,6 +51,7 @@ export async function createDisplayHost(opts: {
   for (const dir of ['assets', 'images']) {
     app.get(
       `/${dir}/*`,
+      // The rest of a wildcard path is always text.
       guarded((req, reply) => serveUiFile(`${dir}/${(req.params as { '*': string })['*']}`, reply)),
     );
   }

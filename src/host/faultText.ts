@@ -49,6 +49,7 @@ const KNOWN: Known[] = [
 
 function* chain(e: unknown): Generator<{ code: string; message: string }> {
   const seen = new Set<unknown>();
+  // Any thrown value: reading a missing property gives undefined, so the reads below are safe on each.
   for (let x = e; x !== null && x !== undefined && !seen.has(x); x = (x as { cause?: unknown }).cause) {
     seen.add(x);
     const code = typeof (x as { code?: unknown }).code === 'string' ? String((x as { code: string }).code) : '';

@@ -4,10 +4,10 @@ import * as Repo from '../core/repo/index.js';
 import { sameHost, type Guard } from './sameHost.js';
 
 export function mediaRoutes(app: FastifyInstance, g: Guard): void {
-  app.get('/media/products/:id', (req, reply) => {
+  app.get<{ Params: { id: string } }>('/media/products/:id', (req, reply) => {
     const refusal = sameHost(req, g.port);
     if (refusal) return reply.code(403).send(refusal);
-    const raw = (req.params as { id: string }).id;
+    const raw = req.params.id;
     if (!/^\d{1,15}$/.test(raw)) return reply.code(404).send('Not found');
     const bytes = Repo.image(Number(raw));
     const type = bytes && Repo.imageType(bytes);

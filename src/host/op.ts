@@ -27,6 +27,8 @@ export interface Ctx {
  * table, the logged-in user's own record). The dispatcher checks `perm` first, then the argument schema, then runs
  * `check` with the checked arguments, all before the handler: a handler never checks a right of its own.
  */
+// `any[]` as the default: a guard of any arguments, whose check takes them (unknown[] would fit no check's own).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface Guard<A extends unknown[] = any[]> {
   perm: Perm;
   /** What the guard decides, as the registry test and the note list it. */
@@ -83,16 +85,21 @@ type Merged<T extends readonly object[]> = T extends readonly [infer H, ...infer
  * The one registry from the areas' files. A name declared twice does not compile (the duplicate is named in the
  * error) and, should a cast hide it, throws when the host starts, as does a name that is not `Service.operation`.
  */
-export function combine<const T extends readonly Record<OpName, Op<any, any>>[]>(
+// Any operation at all: its handler takes its own arguments, and no one type of them is wider than every other's.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyOp = Op<any, any>;
+
+export function combine<const T extends readonly Record<OpName, AnyOp>[]>(
   ...parts: T & ([Dupes<T>] extends [never] ? unknown : { duplicate: Dupes<T> })
 ): Merged<T> {
-  const all: Record<string, Op<any, any>> = {};
-  for (const part of parts as readonly Record<string, Op<any, any>>[]) {
+  const all: Record<string, AnyOp> = {};
+  // The duplicate check is the type's alone; at run time the parts are plain records of operations.
+  for (const part of parts as readonly Record<string, AnyOp>[]) {
     for (const [name, o] of Object.entries(part)) {
       if (!NAME.test(name)) throw new Error(`Operation name ${name} is not Service.operation`);
       if (Object.hasOwn(all, name)) throw new Error(`Operation ${name} is declared twice`);
       all[name] = o;
     }
   }
-  return all as Merged<T>;
+  return all as Merged<T>; // every part's operations, each under its own name
 }

@@ -73,15 +73,16 @@ function errorBody(e: unknown): { error: string; type: 'SyncError' | 'Error' } {
 
 /** The registry's operation of that name; own names only, so `toString` or `__proto__` name nothing. */
 function lookup(name: string): Op | null {
+  // The registry is one plain object of operations by name (combine builds it so); its precise type is for the screens.
   const ops = api as unknown as Record<string, Op>;
   return Object.hasOwn(ops, name) ? ops[name] : null;
 }
 
-async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Promise<unknown> {
+async function dispatch(req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply, g: Guard): Promise<unknown> {
   const refusal = sameHost(req, g.port);
   if (refusal) return reply.code(403).send({ error: refusal, type: 'Error' });
   if (req.headers['x-till-token'] !== g.token) return reply.code(403).send({ error: 'Missing or wrong page token', type: 'Error' });
-  const name = (req.params as { name: string }).name;
+  const name = req.params.name;
   const o = lookup(name);
   if (!o) return reply.code(404).send({ error: `Unknown operation ${name}`, type: 'Error' });
   if (o.perm !== 'public' && Session.loginRequired()) {
@@ -111,8 +112,9 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
   };
   try {
     if (o.perm !== 'public' && o.perm !== 'any') ctx.require(o.perm);
-    let args = req.body;
-    if (!Array.isArray(args)) throw new Refusal('Arguments must be a list');
+    const body = req.body;
+    if (!Array.isArray(body)) throw new Refusal('Arguments must be a list');
+    let args: unknown[] = body;
     if (o.args) {
       const parsed = o.args.safeParse(args);
       if (!parsed.success) {
@@ -121,8 +123,8 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, g: Guard): Pro
       }
       args = parsed.data;
     }
-    await o.guard?.check(ctx, ...(args as unknown[]));
-    const result = await o.run(ctx, ...(args as unknown[]));
+    await o.guard?.check(ctx, ...args);
+    const result = await o.run(ctx, ...args);
     if (result instanceof JsonText) return reply.header('content-type', 'application/json; charset=utf-8').send(`{"ok":${result.text}}`);
     return reply.send({ ok: result ?? null });
   } catch (e) {
@@ -168,10 +170,11 @@ export function refuseFraming(app: FastifyInstance): void {
 export function buildApp(g: Guard): FastifyInstance {
   const app = Fastify({ logger: { level: process.env.TILL_LOG ?? 'warn' }, bodyLimit: 25 * 1024 * 1024 });
   refuseFraming(app);
-  app.post('/api/call/:name', (req, reply) => dispatch(req, reply, g));
-  app.get('/api/events', (req, reply) => {
+  app.post<{ Params: { name: string } }>('/api/call/:name', (req, reply) => dispatch(req, reply, g));
+  // A query key given twice arrives as a list: unknown, and only the token itself lets the stream through.
+  app.get<{ Querystring: { t?: unknown } }>('/api/events', (req, reply) => {
     const refusal = sameHost(req, g.port);
-    if (refusal || (req.query as { t?: string }).t !== g.token)
+    if (refusal || req.query.t !== g.token)
       return reply.code(403).send({ error: refusal ?? 'Missing or wrong page token' });
     reply.hijack();
     const res = reply.raw;
@@ -198,7 +201,7 @@ export function buildApp(g: Guard): FastifyInstance {
   app.get('/', page);
   app.get('/index.html', page);
   for (const dir of ['assets', 'images']) {
-    app.get(`/${dir}/*`, (req, reply) => serveUiFile(`${dir}/${(req.params as { '*': string })['*']}`, reply));
+    app.get<{ Params: { '*': string } }>(`/${dir}/*`, (req, reply) => serveUiFile(`${dir}/${req.params['*']}`, reply));
   }
   for (const add of [...extraRoutes, ...registered]) add(app, g);
   return app;

@@ -12,6 +12,7 @@ export interface TestHost {
 
 /** Starts a till before the file's tests and removes it after them. */
 export function useTestHost(): TestHost {
+  // Set by beforeAll before any test reads it.
   const h = { till: undefined as unknown as RunningHost, dir: '' };
   beforeAll(async () => {
     h.dir = mkdtempSync(join(tmpdir(), 'brovikat-host-'));

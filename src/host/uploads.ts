@@ -53,6 +53,7 @@ export const uploadRoute: RouteAdder = (app, g) => {
       }
       const { token, path } = Files.newUpload();
       try {
+        // The upload's content-type parser hands the request stream on as the body.
         await pipeline(req.body as Readable, capped(MAX_BYTES), createWriteStream(path, { flags: 'wx', mode: 0o600 }));
       } catch (e) {
         rmSync(path, { force: true });

@@ -417,6 +417,7 @@ export class Totals {
     t.vat = toD(m.vat);
     t.tip = toD(m.tip);
     t.total = toD(m.total);
+    // A Totals in all but the constructor's sums: its prototype and its six fields, frozen as the constructor leaves one.
     return Object.freeze(t) as unknown as Totals;
   }
 

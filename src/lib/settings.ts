@@ -13,6 +13,7 @@ export interface Bounds {
 }
 
 // `any` as the default: a list of settings of different value types is still a list of settings.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface Setting<T = any, K extends string = string> {
   readonly key: K;
   readonly kind: Kind;
@@ -110,7 +111,7 @@ export const integer = <K extends string, U extends number | null>(
 export const choice = <K extends string, C extends string>(key: K, choices: readonly C[], unset: C, o: Opts = {}): Setting<C, K> => ({
   ...base(key, 'choice', unset, o),
   choices,
-  parse: (s) => ((choices as readonly string[]).includes(s ?? '') ? (s as C) : unset),
+  parse: (s) => choices.find((c) => c === s) ?? unset,
   text: (v) => v,
 });
 
@@ -213,11 +214,15 @@ export const STOCK = {
   stocktakeDraft: text('stocktake_draft', '', local),
 } as const;
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as for Setting: settings of every value type
 export type Group = Readonly<Record<string, Setting<any>>>;
 export type Values<G extends Group> = { -readonly [N in keyof G]: G[N] extends Setting<infer T> ? T : never };
 /** The values the screens may see: secrets left out. */
 export type Shown<G extends Group> = { -readonly [N in keyof G as G[N] extends { secret: true } ? never : N]: Values<G>[N] };
 export type KeyOf<G extends Group> = G[keyof G]['key'];
+
+// The casts in keysOf, read and shown: Object.entries and Object.values lose a group's own names and keys, which
+// the loops walk one by one, so each value is the named setting's.
 
 /** The stored keys of a group, in its order. */
 export function keysOf<G extends Group>(group: G): [KeyOf<G>, ...KeyOf<G>[]] {
@@ -266,4 +271,5 @@ export function localKey(key: string): boolean {
 }
 
 /** Every declared setting, the shared groups first. */
+// Every value of a group is one of its settings.
 export const ALL: readonly Setting[] = [BUSINESS, PRINTER, SYNC, SYNC_STORED, SESSION, STOCK].flatMap((g) => Object.values(g) as Setting[]);

@@ -5,7 +5,7 @@ import { Refusal, SyncError } from '../lib/errors.js';
 
 /** What the screen receives: a reply sent as ready-made JSON text arrives as the value it holds. */
 type Received<R> = R extends JsonText<infer T> ? T : R;
-type Remote<O> = O extends { run: (c: any, ...a: infer A) => infer R } ? (...a: A) => Promise<Received<Awaited<R>>> : never;
+type Remote<O> = O extends { run: (c: never, ...a: infer A) => infer R } ? (...a: A) => Promise<Received<Awaited<R>>> : never;
 type Service<K> = K extends `${infer S}.${string}` ? S : never;
 /** `host.Repo.sale(...)` for the registry's `'Repo.sale'`, typed from its handler. */
 export type Host = {

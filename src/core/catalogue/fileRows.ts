@@ -58,8 +58,8 @@ export class CodeIndex {
       const code = String(r.productCode ?? '');
       if (!/^\d+$/.test(code)) continue;
       const v = BigInt(code);
-      this.push(v, r.id as number);
-      this.sorted.push({ v, id: r.id as number });
+      this.push(v, r.id);
+      this.sorted.push({ v, id: r.id });
     }
     this.sorted.sort((a, b) => (a.v < b.v ? -1 : a.v > b.v ? 1 : a.id - b.id));
   }
@@ -179,7 +179,7 @@ export function productByFileCode(
 ): { id: number; changed: boolean } | { refusal: string } | null {
   if (code === '') return null;
   const exact = stmt<Pick<ProductRow, 'id'>, [string]>(db, 'SELECT id FROM products WHERE productCode = ? ORDER BY id LIMIT 1').get(code);
-  if (exact) return { id: exact.id as number, changed: false };
+  if (exact) return { id: exact.id, changed: false };
   const m = matchChanged(db, index, code, name);
   if (m === 'several') return { refusal: `The code "${code}" fits more than one product; write the code in full` };
   if (m !== 'none') return { id: m.id, changed: true };

@@ -69,6 +69,7 @@ const CATALOGUE = CATALOGUE_ROWS + 'ORDER BY p.productName COLLATE NOCASE';
 /** Every product, variants included, by name: column names once, then one array of values per product. */
 export function posCatalogue(): PosCatalogue {
   const s = stmt(AppDb.db(), CATALOGUE);
+  // The catalogue query selects PosProduct's columns; raw mode gives each row as the list of its values.
   const cols = s.columns().map((c) => c.name as keyof PosProduct);
   return { cols, rows: s.raw(true).all() as unknown[][] };
 }
@@ -359,6 +360,7 @@ const holdsNone = (now: { epoch: string; rev: number }, epoch: string | null, si
 /** The products changed after `since` and the ids of those removed, read inside the caller's transaction. */
 function changesSince(db: AppDb.Db, now: { epoch: string; rev: number }, since: number): PosCatalogueChanges {
   const s = stmt(db, CHANGED);
+  // The changes query, as the catalogue's, selects PosProduct's columns; raw mode gives each row as the list of its values.
   const cols = s.columns().map((c) => c.name as keyof PosProduct);
   const rows = s.raw(true).all(since) as unknown[][];
   const gone = stmt<{ product_id: number }, [number]>(

@@ -93,6 +93,7 @@ export function productTable<F extends ProductField>(fields: readonly F[], f: Pr
   const { limit } = opts;
   // One more row than the limit tells whether there are more, without counting them all.
   const q = _productTableSql(fields, f, limit);
+  // Raw mode gives each row as the list of its values, in the query's column order.
   const rows = stmt(AppDb.db(), q.sql)
     .raw(true)
     .all(...q.args) as unknown[][];

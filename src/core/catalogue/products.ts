@@ -21,6 +21,7 @@ export function _columns(db: Db, table: 'products' | 'price_tiers'): Set<string>
   if (!byTable) columnCache.set(db, (byTable = new Map()));
   let cols = byTable.get(table);
   if (!cols) {
+    // table_info gives one row per column, each with its name.
     cols = new Set((db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
     byTable.set(table, cols);
   }
@@ -101,7 +102,7 @@ export type CategoryTable = (typeof CATEGORY_TABLES)[number];
 /** Adds a category (or an expense or income category) and gives its id; names may repeat. */
 export function addCategory(name: string, opts: { table?: CategoryTable } = {}): number {
   const table = opts.table ?? 'categories';
-  if (!(CATEGORY_TABLES as readonly string[]).includes(table)) throw new Refusal(`No category table ${String(table)}`);
+  if (!CATEGORY_TABLES.some((k) => k === table)) throw new Refusal(`No category table ${String(table)}`);
   return Number(stmt(AppDb.db(), `INSERT INTO ${table} (name) VALUES (?)`).run(name).lastInsertRowid);
 }
 
@@ -180,5 +181,6 @@ export function productList(f: ProductFilter, withStockValue: boolean): ProductL
     if (withStockValue && r[type] === 'single') value += toD(r[stock]) * toD(r[cost]);
     r.length = cost;
   }
+  // Safe: each row holds the values of LIST_FIELDS in their order, now cut to them, which is what the tuple type says.
   return { fields: LIST_FIELDS, rows: t.rows as unknown as ProductListValues[], stockValue: withStockValue ? value : null };
 }

@@ -53,7 +53,7 @@ export function saveAccount(name: string, payTypes: string, id: number | null, o
   const n = String(name ?? '').trim();
   if (n === '') throw new Refusal('Enter a name');
   const types = accountTypes(payTypes);
-  for (const t of types) if (!(ACCOUNT_TYPES as readonly string[]).includes(t)) throw new Refusal(`An account cannot receive ${t}`);
+  for (const t of types) if (!ACCOUNT_TYPES.some((k) => k === t)) throw new Refusal(`An account cannot receive ${t}`);
   if (!Number.isFinite(opening)) throw new Refusal('The opening balance must be a number');
   const db = AppDb.db();
   if (id === null) {

@@ -81,10 +81,10 @@ export function openShift(float: number): number {
   })();
 }
 
-const sum = (sql: string, ...args: unknown[]): number => toD((stmt(db(), sql).get(...args) as { v: unknown } | undefined)?.v);
+const sum = (sql: string, ...args: unknown[]): number => toD(stmt<{ v: unknown }>(db(), sql).get(...args)?.v);
 
 const byType = (sql: string, ...args: unknown[]): ByType[] =>
-  (stmt(db(), sql).all(...args) as { type: unknown; amount: unknown }[]).map((r) => ({
+  stmt<{ type: unknown; amount: unknown }>(db(), sql).all(...args).map((r) => ({
     type: r.type === null || r.type === undefined ? '' : String(r.type),
     amount: toD(r.amount),
   }));
@@ -116,10 +116,11 @@ export function shiftSummary(s: Pick<ShiftRow, 'id' | 'opened_at' | 'closed_at' 
     from,
     to,
   );
-  const totals = stmt(
+  // An aggregate without GROUP BY always gives its one row.
+  const totals = stmt<{ count: unknown; sales: unknown; credit: unknown; tips: unknown }, [number]>(
     db(),
     'SELECT COUNT(*) AS count, TOTAL(totalAmount) AS sales, TOTAL(dueAmount) AS credit, TOTAL(tip) AS tips FROM sales WHERE shift_id = ?',
-  ).get(s.id) as { count: unknown; sales: unknown; credit: unknown; tips: unknown };
+  ).get(s.id)!;
   const cashExpenses = sum(
     `SELECT TOTAL(amount) AS v FROM expenses WHERE COALESCE(paymentType, 'Cash') = 'Cash' AND device IS NULL AND expenseDate BETWEEN ? AND ?`,
     from,
@@ -245,8 +246,8 @@ export function reportRows(s: ShiftRow, summary: ShiftSummary | StoredSummary): 
     [`Sales (${Math.trunc(toD(summary.count))})`, money(toD(summary.sales))],
     ['On credit', money(toD(summary.credit))],
   ];
-  for (const p of summary.payments as Entry[]) rows.push(['  ' + str(p.type), money(toD(p.amount))]);
-  for (const p of summary.collected as Entry[]) rows.push(['Dues ' + str(p.type), money(toD(p.amount))]);
+  for (const p of summary.payments) rows.push(['  ' + str(p.type), money(toD(p.amount))]);
+  for (const p of summary.collected) rows.push(['Dues ' + str(p.type), money(toD(p.amount))]);
   rows.push(
     ['Opening cash', money(toD(summary.opening))],
     ['Cash income', money(toD(summary.cashIncome))],

@@ -137,7 +137,7 @@ export interface CollectOptions {
 export function collectDue(partyId: number, amount: number, paymentType: string, opts: CollectOptions = {}): void {
   if (!Number.isSafeInteger(partyId)) throw new Refusal('The party must be a whole number');
   if (typeof amount !== 'number' || !Number.isFinite(amount) || !(amount > 0)) throw new Refusal('Enter an amount above 0');
-  if (!(PAY_METHODS as readonly string[]).includes(paymentType)) throw new Refusal(`Unknown payment type ${String(paymentType)}`);
+  if (!PAY_METHODS.some((k) => k === paymentType)) throw new Refusal(`Unknown payment type ${String(paymentType)}`);
   const db = AppDb.db();
   db.transaction(() => {
     const party = stmt<PartyRow, [number]>(db, 'SELECT * FROM parties WHERE id = ?').get(partyId);

@@ -10,11 +10,12 @@ export type ColumnTable = (typeof TABLES)[number];
 const known = new WeakMap<Db, Map<string, ReadonlySet<string>>>();
 
 export function columnsOf(db: Db, table: ColumnTable): ReadonlySet<string> {
-  if (!(TABLES as readonly string[]).includes(table)) throw new Refusal(`The table "${String(table)}" takes no map of columns.`);
+  if (!TABLES.some((k) => k === table)) throw new Refusal(`The table "${String(table)}" takes no map of columns.`);
   let cache = known.get(db);
   if (!cache) known.set(db, (cache = new Map()));
   let cols = cache.get(table);
   if (!cols) {
+    // table_info gives one row per column, each with its name.
     const rows = db.pragma(`table_info(${table})`) as { name: string }[];
     cache.set(table, (cols = new Set(rows.map((r) => r.name))));
   }

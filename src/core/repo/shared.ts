@@ -15,7 +15,7 @@ export { stmt };
 
 /** The first column of the first row as a number (a sum over no rows gives 0); fails when there is no row. */
 export function _one(db: Db, sql: string, args: unknown[] = []): number {
-  const row = stmt(db, sql).get(...args) as Row | undefined;
+  const row = stmt<Row>(db, sql).get(...args);
   if (!row) throw new Refusal('No row');
   return toD(Object.values(row)[0]);
 }
@@ -25,7 +25,7 @@ export function _rows(json: unknown): Row[] {
   if (!Array.isArray(json)) throw new Refusal('Bad reply: not a list');
   return json.map((e) => {
     if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new Refusal('Bad reply: not a list of rows');
-    return { ...(e as Row) };
+    return { ...e };
   });
 }
 

@@ -63,6 +63,7 @@ const REORDER_FIGURES =
 export function reorder<F extends ProductField>(fields: readonly F[]): ReorderTable<F> {
   const { select, join } = _fieldsSql(fields);
   const cut = daysAgo(30);
+  // Raw mode gives each row as the list of its values, in the query's column order.
   const rows = stmt(
     AppDb.db(),
     `${REORDER_FIGURES} SELECT ${select}, z.rate, z.days_left, z.suggest FROM z JOIN products p ON p.id = z.pid${join}` +
@@ -81,6 +82,7 @@ export function deadStock<F extends ProductField>(fields: readonly F[]): DeadSto
   const { select, join } = _fieldsSql(fields);
   // A product sold since the cut-off is not dead whenever it sold before; the recent lines come off the date index,
   // so only the dead products look up their last sale.
+  // Raw mode gives each row as the list of its values, in the query's column order.
   const rows = stmt(
     AppDb.db(),
     'WITH recent AS (SELECT DISTINCT d.product_id AS id FROM sales s CROSS JOIN sale_details d ON d.sale_id = s.id WHERE s.saleDate >= ?) ' +

@@ -15,6 +15,7 @@ export function menuCost<F extends ProductField>(fields: readonly F[]): MenuCost
   const { select, join } = _fieldsSql(fields);
   // Only the products with a recipe are read, their cost worked out once: a large shop's whole catalogue costs a
   // second on its own. The derived table keeps the name p, so the fields read from it as from products.
+  // Raw mode gives each row as the list of its values, in the query's column order.
   const rows = stmt(
     AppDb.db(),
     `SELECT ${select}, CASE WHEN p.productSalePrice > 0 THEN IFNULL(p.rc, 0) / p.productSalePrice * 100 ELSE 0 END AS food_cost,` +

@@ -24,7 +24,7 @@ export function controlledNames(productIds: number[]): string[] {
   const ids = [...new Set(productIds)];
   if (ids.length === 0) return [];
   const rows = AppDb.db()
-    .prepare(`SELECT productName FROM products WHERE controlled = 1 AND id IN (${ids.map(() => '?').join(', ')}) ORDER BY id`)
-    .all(...ids) as Pick<ProductRow, 'productName'>[];
+    .prepare<number[], Pick<ProductRow, 'productName'>>(`SELECT productName FROM products WHERE controlled = 1 AND id IN (${ids.map(() => '?').join(', ')}) ORDER BY id`)
+    .all(...ids);
   return rows.map((r) => r.productName);
 }

@@ -59,7 +59,7 @@ function checkedValues(values: unknown, creating: boolean): [string, string | nu
       if (v !== null && typeof v !== 'string') throw new Refusal(`The ${k} must be text`);
       return [k, v === null ? null : v.trim()];
     }
-    if (k === 'status' && !(JOB_STATUS_KEYS as readonly unknown[]).includes(v)) throw new Refusal(`Unknown job status ${String(v)}`);
+    if (k === 'status' && !JOB_STATUS_KEYS.some((s) => s === v)) throw new Refusal(`Unknown job status ${String(v)}`);
     if (k === 'estimate' && !(typeof v === 'number' && v >= 0)) throw new Refusal('The estimate must be a number, 0 or more');
     if (k === 'appointment_at' && v !== null && !tryParseIso(v)) throw new Refusal('The appointment is not a date and time');
     if (k === 'party_id' && v !== null) {

@@ -62,8 +62,9 @@ function refuseUnlessOpen(l: LayawayRow): void {
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
 function payType(type: unknown, what: string): string {
-  if (!(PAY_METHODS as readonly unknown[]).includes(type)) throw new Refusal(`${what} must be one of ${PAY_METHODS.join(', ')}`);
-  return type as string;
+  const method = PAY_METHODS.find((k) => k === type);
+  if (method === undefined) throw new Refusal(`${what} must be one of ${PAY_METHODS.join(', ')}`);
+  return method;
 }
 
 /** The stock a layaway's lines hold, with each line's add-on ingredients: sign 1 takes it, -1 puts it back. */

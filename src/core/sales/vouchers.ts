@@ -100,9 +100,9 @@ export function voucherByCode(code: string): VoucherRow {
 
 /** What the customer holds as store credit; gift vouchers sold for them are not store credit. */
 export function storeCredit(partyId: number): number {
-  const r = stmt(
+  const r = stmt<{ s: number | null }, [number]>(
     AppDb.db(),
     "SELECT SUM(balance) AS s FROM vouchers WHERE party_id = ? AND kind = 'credit' AND active = 1 AND balance > 0",
-  ).get(partyId) as { s: number | null } | undefined;
+  ).get(partyId);
   return toD(r?.s);
 }

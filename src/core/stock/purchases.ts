@@ -59,7 +59,7 @@ interface Checked {
 export function savePurchase(p: PurchaseInput): number {
   // A terminal's stock, batches and parties are replaced by the main till's copy, which would undo the purchase unseen.
   mainOnly();
-  if (!(PAY_METHODS as readonly string[]).includes(p.paymentType)) throw new Refusal(`Unknown payment type ${String(p.paymentType)}`);
+  if (!PAY_METHODS.some((k) => k === p.paymentType)) throw new Refusal(`Unknown payment type ${String(p.paymentType)}`);
   if (p.lines.length === 0) throw new Refusal('Add at least one product');
   if (!Number.isFinite(p.discount) || p.discount < 0) throw new Refusal('The discount cannot be below 0');
   if (!Number.isFinite(p.paid)) throw new Refusal('Enter the amount paid as a number');

@@ -7,8 +7,10 @@ const MAX_DEPTH = 5;
 
 /** The stocked products (and how much of each) that taking qty of a product takes: a made product takes its recipe. */
 function _leaves(db: Db, productId: number, qty: number, depth: number, take: (id: number, qty: number) => void): void {
-  const p = stmt(db, 'SELECT product_type, recipe_yield FROM products WHERE id = ?').get(productId) as
-    { product_type: string; recipe_yield: unknown } | undefined;
+  const p = stmt<{ product_type: string; recipe_yield: unknown }, [number]>(
+    db,
+    'SELECT product_type, recipe_yield FROM products WHERE id = ?',
+  ).get(productId);
   if (!p || p.product_type === 'service') return;
   if (p.product_type !== 'made') {
     take(productId, qty);
@@ -17,10 +19,10 @@ function _leaves(db: Db, productId: number, qty: number, depth: number, take: (i
   if (depth >= MAX_DEPTH) return;
   const y = toD(p.recipe_yield);
   const yieldQty = y > 0 ? y : 1;
-  const items = stmt(db, 'SELECT ingredient_id, quantity FROM recipes WHERE product_id = ? ORDER BY id').all(productId) as {
-    ingredient_id: number;
-    quantity: number;
-  }[];
+  const items = stmt<{ ingredient_id: number; quantity: number }, [number]>(
+    db,
+    'SELECT ingredient_id, quantity FROM recipes WHERE product_id = ? ORDER BY id',
+  ).all(productId);
   for (const r of items) _leaves(db, r.ingredient_id, (toD(r.quantity) * qty) / yieldQty, depth + 1, take);
 }
 
@@ -71,7 +73,8 @@ const GOOD_FIRST =
  */
 function _batchPlan(db: Db, productId: number, qty: number, today: string, goodFirst: boolean): BatchTake[] {
   if (!(qty > 0)) return [];
-  const batches = (goodFirst ? stmt(db, GOOD_FIRST).all(productId, today) : stmt(db, EARLIEST).all(productId)) as { id: number; batch_no: string | null; expiry_date: string | null; qty_left: unknown }[];
+  type Batch = { id: number; batch_no: string | null; expiry_date: string | null; qty_left: unknown };
+  const batches = goodFirst ? stmt<Batch, [number, string]>(db, GOOD_FIRST).all(productId, today) : stmt<Batch, [number]>(db, EARLIEST).all(productId);
   const plan: BatchTake[] = [];
   let remaining = qty;
   for (const b of batches) {

@@ -225,7 +225,7 @@ function stockRow(
   if (!p && name !== '')
     p = stmt<ProductRow, [string]>(db, 'SELECT * FROM products WHERE productName = ? COLLATE NOCASE ORDER BY id LIMIT 1').get(name);
   if (!p || p.product_type !== 'single' || toD(p.has_variants) === 1) return { notFound: name !== '' ? name : code };
-  const id = p.id as number;
+  const id = p.id;
   const stock = toD(p.productStock);
   let q = cells.quantity ?? 0;
   if (asCount) q -= stock;

@@ -46,7 +46,7 @@ export function saveSupplierReturn(
   // A terminal's stock and parties are replaced by the main till's copy, which would undo the return unseen.
   mainOnly();
   if (refundType !== 'due' && refundType !== 'cash') throw new Refusal(`Unknown refund type ${String(refundType)}`);
-  if (!(PAY_METHODS as readonly string[]).includes(paymentType)) throw new Refusal(`Unknown payment type ${String(paymentType)}`);
+  if (!PAY_METHODS.some((k) => k === paymentType)) throw new Refusal(`Unknown payment type ${String(paymentType)}`);
   if (!Number.isSafeInteger(partyId)) throw new Refusal('Choose supplier');
   if (lines.length === 0) throw new Refusal('Add at least one product');
   const db = AppDb.db();

@@ -110,6 +110,7 @@ export function since(held: string | null): Changes | null {
       db,
       `SELECT * FROM ${table} WHERE ${KEY[table]} IN (SELECT value FROM json_each(?))`,
     ).all(JSON.stringify(keys));
+    // The key column of a shared table: an id or a setting's key.
     const found = new Set(rows.map((r) => r[KEY[table]!] as string | number));
     if (rows.length) tables[table] = rows.map(_enc);
     const removed = keys.filter((k) => !found.has(k));

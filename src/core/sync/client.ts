@@ -300,6 +300,7 @@ function lastRev(): RevisionMap {
   if (stored.trim() === '') return {};
   try {
     const v: unknown = JSON.parse(stored);
+    // The counters as this till stored them from the main till; only compared as text and sent back as they are.
     return isObject(v) ? (v as RevisionMap) : {};
   } catch {
     return {};
@@ -417,6 +418,7 @@ function putRows(table: string, rows: unknown, whose: string): void {
 }
 
 const columnsOf = (table: string): Set<string> =>
+  // table_info gives one row per column, each with its name.
   new Set((AppDb.db().pragma(`table_info(${table})`) as { name: string }[]).map((r) => r.name));
 
 /**

@@ -111,6 +111,7 @@ export function _enc(row: Record<string, unknown>): WireRow {
     out ??= { ...row };
     out[k] = v instanceof Uint8Array ? { b64: Buffer.from(v.buffer, v.byteOffset, v.byteLength).toString('base64') } : Number(v);
   }
+  // Bytes and big integers are replaced above; what is left is SQLite's text, numbers and nulls.
   return (out ?? row) as WireRow;
 }
 
@@ -120,13 +121,13 @@ export function _enc(row: Record<string, unknown>): WireRow {
  */
 export function _dec(row: unknown): Record<string, unknown> {
   if (typeof row !== 'object' || row === null || Array.isArray(row)) throw new Refusal('Bad row: not an object');
-  const wire = row as Record<string, unknown>;
+  const wire = row as Record<string, unknown>; // a plain object, checked just above
   // A row without bytes, as nearly every row is, is given back itself: a whole snapshot has tens of thousands.
   let out: Record<string, unknown> | null = null;
   for (const k of Object.keys(wire)) {
     const v = wire[k];
     if (typeof v !== 'object' || v === null || Array.isArray(v) || !Object.hasOwn(v, 'b64')) continue;
-    const b64 = (v as { b64: unknown }).b64;
+    const b64 = (v as { b64: unknown }).b64; // an object holding b64, checked just above
     if (typeof b64 !== 'string') throw new Refusal(`Bad row: ${k} holds no Base64 text`);
     out ??= { ...wire };
     out[k] = Buffer.from(b64, 'base64');

@@ -89,6 +89,7 @@ export function changes(held: string | null): ChangesReply {
 
 /** One table's rows as a JSON array in its own columns, written by SQLite; null when a value is bytes (JSON holds none). */
 function tableJson(db: AppDb.Db, table: string): string | null {
+  // table_info gives one row per column, each with its name.
   const cols = (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
   // Only the fixed table names and the table's own column names ever become SQL text.
   const pairs = cols.map((c) => `'${c.replace(/'/g, "''")}', "${c.replace(/"/g, '""')}"`).join(', ');
@@ -269,6 +270,7 @@ export function _replay(kind: string, p: Body, device: string): void {
       if (entryKind === null || (table !== 'expenses' && table !== 'incomes')) throw new SyncError(unknownItem('entry'));
       const data = objectOf(p.data, 'data');
       Repo.refuseUnknownColumns(AppDb.db(), table, data);
+      // Its columns were just checked against the table's own; addEntry checks the values.
       return Repo.addEntry(entryKind, data as Repo.EntryData, { device });
     }
     case 'collect':
@@ -302,6 +304,7 @@ export async function _push(body: Body, device: string): Promise<PushReply> {
   const mark = stmt<unknown, [string, string, string]>(db, 'INSERT INTO sync_seen (uid, device, at) VALUES (?, ?, ?)');
   const done: string[] = [];
   const failed = new Map<string, string>();
+  // Each item was checked above to be an object with a text uid.
   for (const [i, item] of (items as Body[]).entries()) {
     // The main till's own screens and other terminals get their turn between items: each item is whole on its own.
     if (i > 0 && i % YIELD_EVERY === 0) await new Promise((ok) => setImmediate(ok));

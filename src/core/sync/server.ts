@@ -219,7 +219,7 @@ async function readBody(req: IncomingMessage): Promise<Record<string, unknown>> 
     throw new Refusal(textOf(e));
   }
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Refusal('The request body must be a JSON object');
-  return v as Record<string, unknown>;
+  return v as Record<string, unknown>; // a plain object, checked just above
 }
 
 /** Replies smaller than this go as they are: compressing them would save less than it costs. */

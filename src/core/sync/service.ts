@@ -21,6 +21,9 @@ const textOf = (e: unknown): string => (e instanceof Error ? e.message : String(
 /** The main till's answer to a join: this till's invoice prefix, and where the series stands there when it says. */
 const joinReply = z.object({ prefix: z.union([z.string(), z.number()]), lastNumber: z.unknown() });
 
+/** A main till's answer to a discovery probe: ours by its app, with the name it goes by. */
+const discoveryAnswer = z.object({ app: z.literal(APP), name: z.unknown() });
+
 /** Makes this till the main till; an existing pairing code stays, so terminals that joined before keep working. */
 export async function becomeMain(): Promise<void> {
   Settings.set(SYNC.role.key, 'main');
@@ -91,8 +94,8 @@ async function probe(broadcast: string, bindTo: string): Promise<Array<{ address
   s.on('message', (m, r) => {
     try {
       const v: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(m));
-      if (typeof v === 'object' && v !== null && !Array.isArray(v) && (v as { app?: unknown }).app === APP)
-        found.set(r.address, String((v as { name?: unknown }).name ?? ''));
+      const answer = discoveryAnswer.safeParse(v);
+      if (answer.success) found.set(r.address, String(answer.data.name ?? ''));
     } catch {
       // not an answer of ours
     }

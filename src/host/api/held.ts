@@ -29,7 +29,7 @@ const ordersOnly = guard('sell', 'a held sale (not a restaurant order) needs voi
   // checked here with this till's session, as the main till checks its own.
   const row = Sync.remoteOrders()
     ? await Repo.heldSale(orderId)
-    : (AppDb.db().prepare('SELECT order_type FROM held_sales WHERE id = ?').get(orderId) as { order_type: string } | undefined);
+    : AppDb.db().prepare<[number], { order_type: string }>('SELECT order_type FROM held_sales WHERE id = ?').get(orderId);
   if (row && row.order_type === 'hold') c.require('void_items');
 });
 

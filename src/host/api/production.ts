@@ -21,6 +21,7 @@ type Without<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;
 function dropKeys<T extends object, K extends keyof T>(v: Viewer, rows: T[], keys: readonly K[]): Without<T, K>[] {
   if (cost(v)) return rows;
   const drop = new Set<PropertyKey>(keys);
+  // Safe: the same row without the dropped keys, which is what Without<T, K> allows.
   return rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !drop.has(k))) as unknown as Without<T, K>);
 }
 

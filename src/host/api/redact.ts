@@ -23,6 +23,8 @@ function hidden(v: Viewer, cost: readonly string[], commission: readonly string[
 
 function without<T extends object>(row: T, drop: Set<string>): T {
   if (drop.size === 0) return row;
+  // The row less the dropped columns, typed as the row: each caller hands it on as Redacted, whose dropped fields are
+  // optional.
   return Object.fromEntries(Object.entries(row).filter(([k]) => !drop.has(k))) as T;
 }
 

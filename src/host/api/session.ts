@@ -14,8 +14,8 @@ const pin = z.string().max(64);
 const perm = z.enum(PERMISSION_NAMES as [Permission, ...Permission[]]);
 const action = z.string().max(500);
 // What the browser's WebAuthn layer gives; the verifier reads and checks every field itself. The schema bounds the
-// sizes only, so the handlers hand it on as the verifier's own type (the casts below): the verifier refuses whatever
-// does not fit it.
+// sizes only, so the handlers hand it on as the verifier's own type (the two casts below): the verifier refuses
+// whatever does not fit it.
 const webauthnResponse = z.looseObject({
   id: z.string().max(2000),
   rawId: z.string().max(2000),

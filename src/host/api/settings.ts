@@ -21,6 +21,7 @@ const SWITCHES = {
   auto_backup: BUSINESS.autoBackup,
 } as const;
 type SwitchKey = keyof typeof SWITCHES;
+// The keys of the fixed map above: never empty.
 const switchKey = z.enum(Object.keys(SWITCHES) as [SwitchKey, ...SwitchKey[]]);
 
 const amount = z.number().finite().min(-1e12).max(1e12);
@@ -32,6 +33,7 @@ function refuseOnTerminal(...settings: Setting[]): void {
 
 function store(pairs: [Setting, unknown][]): void {
   refuseOnTerminal(...pairs.map(([s]) => s));
+  // Every caller below stores settings of BUSINESS, one of the cached groups.
   Settings.setAll(pairs.map(([s, v]) => [s.key, s.text(v)] as const) as [Settings.CachedKey, string][]);
 }
 

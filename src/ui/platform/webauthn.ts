@@ -17,7 +17,8 @@ export async function enroll(): Promise<boolean> {
   try {
     const options = await host.Biometric.registerOptions();
     const response = await startRegistration({ optionsJSON: options });
-    return await host.Biometric.register(response as any);
+    // Copied into plain objects, the shape the call's schema types: the WebAuthn interfaces are no open records.
+    return await host.Biometric.register({ ...response, response: { ...response.response } });
   } catch {
     return false;
   }
@@ -35,7 +36,8 @@ export async function unlockAs(userId: number): Promise<string | null | false> {
     return false;
   }
   try {
-    await host.Biometric.unlock(userId, response as any);
+    // Plain copies, as for enroll.
+    await host.Biometric.unlock(userId, { ...response, response: { ...response.response } });
     return null;
   } catch (e) {
     return (e as Error).message;

@@ -121,7 +121,7 @@ function useKeys(pos: Pos, root: React.RefObject<HTMLDivElement | null>) {
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
-      const target = e.target as HTMLElement | null;
+      const target = e.target instanceof Element ? e.target : null;
       // Keys pressed in a dialog over the screen belong to the dialog.
       if (target && target !== document.body && !root.current?.contains(target)) return;
       const p = ref.current;

@@ -27,7 +27,9 @@ export interface Catalogue {
 function productsOf(data: PosCatalogue): Product[] {
   const { cols, rows } = data;
   const defaults = data.defaults ?? [];
-  const v = (r: unknown[], i: number): any => (i < 0 ? undefined : i < r.length ? r[i] : defaults[i]);
+  // Typed as whichever field it fills: the rows are the host's own catalogue query, whose columns are PosProduct's,
+  // and a column not sent is the field left undefined.
+  const v = (r: unknown[], i: number): never => (i < 0 ? undefined : i < r.length ? r[i] : defaults[i]) as never;
   const at = (c: keyof PosProduct) => cols.indexOf(c);
   // Where each column is in this reply's rows (-1: not sent to this viewer).
   const ix = {

@@ -53,7 +53,7 @@ export function useSearchFocus(search: RefObject<HTMLInputElement | null>, root:
 
     const onKey = (e: KeyboardEvent) => {
       if (e.ctrlKey || e.metaKey || e.altKey || e.key.length !== 1 || dialogOpen()) return;
-      const t = e.target as HTMLElement | null;
+      const t = e.target instanceof Element ? e.target : null;
       if (t && EDITING.has(t.tagName)) return;
       // The screen and its app bar: a key typed on one of the bar's buttons is a scan as much as one on a tile.
       if (t && t !== document.body && !root.current?.contains(t) && t.closest('header') === null) return;

@@ -113,7 +113,7 @@ export function SaleDetailScreen() {
     const onKey = (e: KeyboardEvent) => {
       // Keys meant for an open dialog or a field stay with it.
       if (document.querySelector('[role="dialog"]')) return;
-      const t = e.target as HTMLElement | null;
+      const t = e.target instanceof Element ? e.target : null;
       if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA')) return;
       if (e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) {
         if (toSell) typed += e.key;

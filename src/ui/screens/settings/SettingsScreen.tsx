@@ -257,6 +257,7 @@ export function SettingsScreen() {
             size="sm"
             aria-label="Theme"
             value={b.themeMode}
+            // The control offers only the values of its data; the host's schema checks the one sent.
             onChange={(v) => void change(() => host.Settings.setTheme(v as Business.ThemeMode))}
             data={[
               { value: 'system', label: tr('Auto') },
@@ -270,6 +271,7 @@ export function SettingsScreen() {
             size="sm"
             aria-label="Language / Lugha"
             value={b.language === 'sw' ? 'sw' : 'en'}
+            // The control offers only the values of its data; the host's schema checks the one sent.
             onChange={(v) => void change(() => host.Settings.setLanguage(v as 'en' | 'sw'))}
             data={[
               { value: 'en', label: 'English' },

@@ -67,7 +67,7 @@ export interface Scale {
 }
 
 const MODES: ScaleMode[] = ['off', 'weight', 'price'];
-const asMode = (m: string): ScaleMode => (MODES.includes(m as ScaleMode) ? (m as ScaleMode) : 'off');
+const asMode = (m: string): ScaleMode => MODES.find((x) => x === m) ?? 'off';
 
 function ScaleForm(props: { close: (v: Scale | null) => void }) {
   const [mode, setMode] = useState<ScaleMode>(asMode(Business.scaleMode));
