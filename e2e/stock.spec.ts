@@ -193,7 +193,7 @@ test('a product file with bad rows: the good rows are imported, the bad ones lis
   page,
 }) => {
   const till = await startTill({ settings: SET_UP, seed });
-  const fixture = new URL('../src/core/repo/__fixtures__/bad-rows-products.csv', import.meta.url).pathname;
+  const fixture = new URL('../src/core/catalogue/__fixtures__/bad-rows-products.csv', import.meta.url).pathname;
   const listed = [
     'Row 3: The selling price "abc" is not a number',
     'Row 4: No name',
