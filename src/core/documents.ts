@@ -30,6 +30,7 @@ export interface StatementEntry {
 type InvoiceItem = Loose<SaleDetailRow & QuotationDetailRow>;
 
 const require = createRequire(import.meta.url);
+// A require of Node's own gives its module untyped; this is pdfmake's, as its types describe it.
 const pdfmake = require('pdfmake') as typeof import('pdfmake');
 const FONT_DIR = join(dirname(require.resolve('pdfmake/package.json')), 'fonts', 'Roboto');
 

@@ -90,7 +90,7 @@ export function importProducts(
 }
 
 function isRecord(r: FileRow | FileRecord): r is FileRecord {
-  return typeof (r as { row?: unknown }).row === 'number' && typeof (r as { cells?: unknown }).cells === 'object';
+  return 'row' in r && typeof r.row === 'number' && 'cells' in r && typeof r.cells === 'object';
 }
 
 // One row of a product file: written, or the reason it is refused (then nothing of it is written).
