@@ -126,7 +126,7 @@ function useKeys(pos: Pos, root: React.RefObject<HTMLDivElement | null>) {
       if (target && target !== document.body && !root.current?.contains(target)) return;
       const p = ref.current;
       const typing = !!target && EDITING.has(target.tagName);
-      const last = p.cart[p.cart.length - 1];
+      const last = p.lastLine();
       const run = (fn: () => unknown) => {
         e.preventDefault();
         fn();

@@ -15,6 +15,7 @@ import { useCatalogue } from './useCatalogue.js';
 import { useCodeEntry } from './useCodeEntry.js';
 import { useHeld } from './useHeld.js';
 import { useOrder } from './useOrder.js';
+import type { CartLine } from '../../../lib/cart.js';
 
 export interface PosArgs {
   quotationMode?: boolean;
@@ -218,6 +219,8 @@ export function usePos(args: PosArgs) {
     reload: catalogue.load,
     increase: cart.increase,
     decrease: cart.decrease,
+    // The cart as it is now, not as last drawn: a key pressed before the redraw acts on the line it sees.
+    lastLine: (): CartLine | undefined => current.current[current.current.length - 1],
     editPrice: cart.editPrice,
     clearCart,
     checkout,
