@@ -12,7 +12,10 @@ export default defineConfig({
   fullyParallel: true,
   reporter: [['list']],
   use: {
-    launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    },
     viewport: { width: 1280, height: 800 },
     timezoneId: 'Africa/Nairobi',
     trace: 'off',

@@ -13,6 +13,8 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
     // The customer display is a page of its own, so its run mode loads none of the till's screens.
-    rollupOptions: { input: { main: resolve(import.meta.dirname, 'src/ui/index.html'), display: resolve(import.meta.dirname, 'src/ui/display.html') } },
+    rollupOptions: {
+      input: { main: resolve(import.meta.dirname, 'src/ui/index.html'), display: resolve(import.meta.dirname, 'src/ui/display.html') },
+    },
   },
 });

@@ -33,7 +33,11 @@ const kb = (n: number) => (n >= 1024 * 1024 ? `${(n / 1024 / 1024).toFixed(1)} M
 
 /** The shop: 50,000 products, some made from recipes, one parent with its variants and a product with add-ons. */
 function seed(): number {
-  seedCatalogue(dir, PRODUCTS, (i) => ({ name: `${WORDS[i % WORDS.length]} ${i}`, code: `6${String(i).padStart(12, '0')}`, stock: i % 50 }));
+  seedCatalogue(dir, PRODUCTS, (i) => ({
+    name: `${WORDS[i % WORDS.length]} ${i}`,
+    code: `6${String(i).padStart(12, '0')}`,
+    stock: i % 50,
+  }));
   const db = AppDb.db();
   let parent = 0;
   db.transaction(() => {
@@ -44,7 +48,9 @@ function seed(): number {
     }
     parent = Number(
       db
-        .prepare("INSERT INTO products (productName, productCode, unit, productSalePrice, has_variants) VALUES ('Shirt', 'SH', 'pcs', 900, 1)")
+        .prepare(
+          "INSERT INTO products (productName, productCode, unit, productSalePrice, has_variants) VALUES ('Shirt', 'SH', 'pcs', 900, 1)",
+        )
         .run().lastInsertRowid,
     );
     const v = db.prepare(

@@ -27,7 +27,11 @@ for (const [size, device] of SIZES) {
       },
     });
 
-    test('a reload, a dropped tab and leaving the screen keep the sale and its customer; back asks before it discards', async ({ page, context, till }) => {
+    test('a reload, a dropped tab and leaving the screen keep the sale and its customer; back asks before it discards', async ({
+      page,
+      context,
+      till,
+    }) => {
       await keepLocal(context);
       await openTill(page, till);
       const pos = new PosPage(page);
@@ -99,7 +103,10 @@ for (const [size, device] of SIZES) {
       await page.getByRole('button', { name: 'Hold' }).click();
       await page.getByRole('dialog', { name: 'Hold this sale' }).getByRole('button', { name: 'OK' }).click();
       await page.getByRole('button', { name: 'Held sales' }).click();
-      await page.getByRole('dialog', { name: 'Held sales' }).getByRole('button', { name: /^Sale #/ }).click();
+      await page
+        .getByRole('dialog', { name: 'Held sales' })
+        .getByRole('button', { name: /^Sale #/ })
+        .click();
       await expect(page.getByTestId('pay-button')).toHaveText('Pay  KES 40  ·  1 item(s)');
       await page.reload();
       await expect(page.getByTestId('pos-screen')).toBeVisible({ timeout: 15000 });

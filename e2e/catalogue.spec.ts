@@ -79,7 +79,11 @@ test('the selling screen opened again shows the stock as it is now and reads onl
   expect(Math.max(...again.map((r) => r.bytes))).toBeLessThan(replies[0].bytes / 10);
 });
 
-test('a selling screen left open shows a sale and an adjustment made on another page without reopening', async ({ page, context, till }) => {
+test('a selling screen left open shows a sale and an adjustment made on another page without reopening', async ({
+  page,
+  context,
+  till,
+}) => {
   const replies: { full: boolean; rows: number }[] = [];
   page.on('response', (r: Response) => {
     if (!r.url().includes('/api/call/Pos.catalogue')) return;
@@ -120,7 +124,10 @@ test('a selling screen left open shows a sale and an adjustment made on another 
 
   // The open screen read only what changed, and the tiles stay tappable with the new stock.
   expect(replies[0]).toMatchObject({ full: true });
-  expect(replies.slice(1).every((r) => !r.full && r.rows <= 2), JSON.stringify(replies)).toBe(true);
+  expect(
+    replies.slice(1).every((r) => !r.full && r.rows <= 2),
+    JSON.stringify(replies),
+  ).toBe(true);
   await open.tile('Sugar 1kg').click();
   await open.expectLines([['Sugar 1kg', '1']]);
 });

@@ -23,12 +23,19 @@ for (const [size, device] of SIZES) {
           const [panadol] = addProducts(db, [{ name: 'Panadol', price: 50, cost: 20, stock: 3 }]);
           // Three good ones, a year ahead.
           const good = format(new Date(Date.now() + 365 * DAY_MS), 'yyyy-MM-dd');
-          db.prepare("INSERT INTO product_batches (product_id, batch_no, expiry_date, quantity, qty_left) VALUES (?, 'G1', ?, 3, 3)").run(panadol, good);
+          db.prepare("INSERT INTO product_batches (product_id, batch_no, expiry_date, quantity, qty_left) VALUES (?, 'G1', ?, 3, 3)").run(
+            panadol,
+            good,
+          );
         },
       },
     });
 
-    test('a purchase with a past expiry is warned of and asked about; the sale takes the good batch first and says so', async ({ page, context, till }) => {
+    test('a purchase with a past expiry is warned of and asked about; the sale takes the good batch first and says so', async ({
+      page,
+      context,
+      till,
+    }) => {
       await keepLocal(context);
       await openTill(page, till);
       await page.getByRole('button', { name: 'Purchases', exact: true }).click();
@@ -55,7 +62,9 @@ for (const [size, device] of SIZES) {
       // Saving asks; "Cancel" saves nothing, "Save anyway" saves it.
       await page.getByRole('button', { name: 'Save purchase' }).click();
       const ask = page.getByRole('dialog', { name: 'Expired stock' });
-      await expect(ask.getByText(/^Panadol/)).toHaveText(`Panadol (batch B12): expired ${format(past, 'dd MMM yyyy')}\n\nSave the purchase with it?`);
+      await expect(ask.getByText(/^Panadol/)).toHaveText(
+        `Panadol (batch B12): expired ${format(past, 'dd MMM yyyy')}\n\nSave the purchase with it?`,
+      );
       await ask.getByRole('button', { name: 'Cancel' }).click();
       expect(till.db().prepare('SELECT COUNT(*) AS n FROM purchases').get()).toEqual({ n: 0 });
       await page.getByRole('button', { name: 'Save purchase' }).click();

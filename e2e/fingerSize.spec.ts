@@ -25,8 +25,18 @@ async function smallControls(page: Page): Promise<string[]> {
       const r = target.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       if (Math.min(r.width, r.height) >= min - 0.5) continue;
-      const name = (el.getAttribute('aria-label') || el.textContent || (el as HTMLInputElement).placeholder || el.getAttribute('name') || '').trim().slice(0, 40);
-      out.push(`${el.tagName.toLowerCase()}${el.getAttribute('role') ? '[' + el.getAttribute('role') + ']' : ''} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`);
+      const name = (
+        el.getAttribute('aria-label') ||
+        el.textContent ||
+        (el as HTMLInputElement).placeholder ||
+        el.getAttribute('name') ||
+        ''
+      )
+        .trim()
+        .slice(0, 40);
+      out.push(
+        `${el.tagName.toLowerCase()}${el.getAttribute('role') ? '[' + el.getAttribute('role') + ']' : ''} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`,
+      );
     }
     return out;
   }, MIN);
@@ -113,17 +123,31 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
       'Drugs register',
     ] as const
   ).map((label): [string, (page: Page) => Promise<void>] => [label, (page) => fromHome(page, label)]),
-  ['product form', async (page) => {
-    await fromHome(page, 'Products');
-    await page.getByRole('button', { name: 'Add product' }).click();
-  }],
-  ['purchase form', async (page) => {
-    await fromHome(page, 'Purchases');
-    await page.getByRole('button', { name: 'New purchase' }).click();
-  }],
-  ...(['Stock list', 'Stock take', 'Stock adjustment', 'Adjustment history', 'Expiring batches', 'Reorder & insights', 'Purchase orders'] as const).map(
-    (entry): [string, (page: Page) => Promise<void>] => [entry, (page) => stockEntry(page, entry)],
-  ),
+  [
+    'product form',
+    async (page) => {
+      await fromHome(page, 'Products');
+      await page.getByRole('button', { name: 'Add product' }).click();
+    },
+  ],
+  [
+    'purchase form',
+    async (page) => {
+      await fromHome(page, 'Purchases');
+      await page.getByRole('button', { name: 'New purchase' }).click();
+    },
+  ],
+  ...(
+    [
+      'Stock list',
+      'Stock take',
+      'Stock adjustment',
+      'Adjustment history',
+      'Expiring batches',
+      'Reorder & insights',
+      'Purchase orders',
+    ] as const
+  ).map((entry): [string, (page: Page) => Promise<void>] => [entry, (page) => stockEntry(page, entry)]),
   ...(['Printer', 'Users & roles', 'Wi-Fi sync & kitchen screen'] as const).map((entry): [string, (page: Page) => Promise<void>] => [
     entry,
     (page) => settingsEntry(page, entry),

@@ -24,7 +24,14 @@ for (const [size, device] of SIZES) {
       ...device,
       hasTouch: true,
       isMobile: true,
-      tillOptions: { settings: SET_UP, seed: (db) => void addProducts(db, [{ name: 'Bread', price: 60, cost: 40 }, { name: 'Milk', price: 70, cost: 50 }]) },
+      tillOptions: {
+        settings: SET_UP,
+        seed: (db) =>
+          void addProducts(db, [
+            { name: 'Bread', price: 60, cost: 40 },
+            { name: 'Milk', price: 70, cost: 50 },
+          ]),
+      },
     });
 
     test('opens the options sheet, which stays open when the finger lifts; a short tap adds one', async ({ page, context, till }) => {

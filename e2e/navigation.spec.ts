@@ -18,7 +18,14 @@ for (const [name, device] of [
   test.describe(`the browser's back on a ${name}`, () => {
     test.use({
       ...device,
-      tillOptions: { settings: SET_UP, seed: (db) => void addProducts(db, [{ name: 'Bread', price: 60 }, { name: 'Milk 500ml', price: 70 }]) },
+      tillOptions: {
+        settings: SET_UP,
+        seed: (db) =>
+          void addProducts(db, [
+            { name: 'Bread', price: 60 },
+            { name: 'Milk 500ml', price: 70 },
+          ]),
+      },
     });
 
     test('closes the selling screen to the home with the till still open, and never steps out of it', async ({ page, till }) => {
@@ -99,7 +106,17 @@ test.describe('the printer screen on a phone', () => {
 });
 
 test.describe('a till with users', () => {
-  test.use({ ...TABLET, tillOptions: { settings: SET_UP, seed: (db) => seedUsers(db, [['Ann', 'Owner', '1234'], ['Ben', 'Cashier', '5678']]) } });
+  test.use({
+    ...TABLET,
+    tillOptions: {
+      settings: SET_UP,
+      seed: (db) =>
+        seedUsers(db, [
+          ['Ann', 'Owner', '1234'],
+          ['Ben', 'Cashier', '5678'],
+        ]),
+    },
+  });
 
   test('a lock in one tab shows the login in every other tab at once', async ({ page, till, context }) => {
     await openTill(page, till);

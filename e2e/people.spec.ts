@@ -11,7 +11,16 @@ async function fromSettings(page: import('@playwright/test').Page, row: string):
 }
 
 test.describe('one active user', () => {
-  test.use({ tillOptions: { settings: SET_UP, seed: (db) => seedUsers(db, [['Ann', 'Owner', '1234'], ['Old', 'Cashier', '9999', false]]) } });
+  test.use({
+    tillOptions: {
+      settings: SET_UP,
+      seed: (db) =>
+        seedUsers(db, [
+          ['Ann', 'Owner', '1234'],
+          ['Old', 'Cashier', '9999', false],
+        ]),
+    },
+  });
 
   test('the first screen is the login, a right PIN leads home, the lock leads back', async ({ page, till }) => {
     await openTill(page, till);
@@ -50,7 +59,15 @@ test.describe('one active user', () => {
 
 test.describe('a cashier and a manager', () => {
   test.use({
-    tillOptions: { settings: SET_UP, seed: (db) => seedUsers(db, [['Olive', 'Owner', '1111'], ['Cate', 'Cashier', '2222'], ['Mo', 'Manager', '3333']]) },
+    tillOptions: {
+      settings: SET_UP,
+      seed: (db) =>
+        seedUsers(db, [
+          ['Olive', 'Owner', '1111'],
+          ['Cate', 'Cashier', '2222'],
+          ['Mo', 'Manager', '3333'],
+        ]),
+    },
   });
 
   test("a cashier is told an owner's screen is not for her, and a manager's PIN opens the log once", async ({ page, till }) => {
@@ -99,7 +116,9 @@ test.describe('a cashier and a manager', () => {
     await page.getByLabel('Repeat PIN').fill('4567');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByRole('button', { name: 'Wanjiru' })).toBeVisible();
-    expect(till.db().prepare("SELECT r.name FROM users u JOIN roles r ON r.id = u.role_id WHERE u.name = 'Wanjiru'").get()).toEqual({ name: 'Cashier' });
+    expect(till.db().prepare("SELECT r.name FROM users u JOIN roles r ON r.id = u.role_id WHERE u.name = 'Wanjiru'").get()).toEqual({
+      name: 'Cashier',
+    });
 
     await page.getByRole('tab', { name: 'Roles & permissions' }).click();
     await expect(page.getByText('Everything')).toBeVisible();
@@ -138,13 +157,29 @@ test.describe('a business without users', () => {
 });
 
 test.describe('fingerprint unlock', () => {
-  test.use({ tillOptions: { settings: SET_UP, seed: (db) => seedUsers(db, [['Ann', 'Owner', '1234'], ['Cate', 'Cashier', '2222']]) } });
+  test.use({
+    tillOptions: {
+      settings: SET_UP,
+      seed: (db) =>
+        seedUsers(db, [
+          ['Ann', 'Owner', '1234'],
+          ['Cate', 'Cashier', '2222'],
+        ]),
+    },
+  });
 
   test('a registered fingerprint unlocks the till; a forged assertion does not', async ({ page, till }) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('WebAuthn.enable');
     await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
     });
     await openTill(page, till);
     await logIn(page, '1234', 'Ann');
@@ -153,11 +188,18 @@ test.describe('fingerprint unlock', () => {
     await fingerprint.click();
     await expect(fingerprint).toBeChecked();
     const settings = Object.fromEntries(
-      (till.db().prepare("SELECT key, value FROM settings WHERE key LIKE 'biometric%' OR key = 'fingerprint'").all() as { key: string; value: string }[]).map(
-        (r) => [r.key, r.value],
-      ),
+      (
+        till.db().prepare("SELECT key, value FROM settings WHERE key LIKE 'biometric%' OR key = 'fingerprint'").all() as {
+          key: string;
+          value: string;
+        }[]
+      ).map((r) => [r.key, r.value]),
     );
-    expect(settings).toMatchObject({ fingerprint: '1', biometric_user_id: '1', biometric_credential_1: expect.stringContaining('"publicKey"') });
+    expect(settings).toMatchObject({
+      fingerprint: '1',
+      biometric_user_id: '1',
+      biometric_credential_1: expect.stringContaining('"publicKey"'),
+    });
 
     // Locking brings the login screen, whose fingerprint prompt lets Ann straight back in.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -179,9 +221,13 @@ test.describe('fingerprint unlock', () => {
             body: JSON.stringify(args),
           })
         ).json();
-      const bytes = (s: string) => Uint8Array.from(atob(s.replace(/-/g, '+').replace(/_/g, '/') + '==='.slice((s.length + 3) % 4)), (c) => c.charCodeAt(0));
+      const bytes = (s: string) =>
+        Uint8Array.from(atob(s.replace(/-/g, '+').replace(/_/g, '/') + '==='.slice((s.length + 3) % 4)), (c) => c.charCodeAt(0));
       const text = (b: ArrayBuffer | Uint8Array) =>
-        btoa(String.fromCharCode(...new Uint8Array(b))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+        btoa(String.fromCharCode(...new Uint8Array(b)))
+          .replace(/\+/g, '-')
+          .replace(/\//g, '_')
+          .replace(/=+$/, '');
       await call('Session.logout', []);
       const opts = (await call('Biometric.unlockOptions', [1])).ok;
       const cred = (await navigator.credentials.get({

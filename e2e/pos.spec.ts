@@ -29,22 +29,42 @@ test.describe('a shop with a few products', () => {
 
     // A whole code typed into the field adds at once; one that only begins a longer code waits for Enter.
     await pos.search.pressSequentially('6001');
-    await pos.expectLines([['Milk 500ml', '2'], ['Sugar 1kg', '1']]);
+    await pos.expectLines([
+      ['Milk 500ml', '2'],
+      ['Sugar 1kg', '1'],
+    ]);
     await expect(pos.search).toHaveValue('');
     await pos.search.pressSequentially('600');
     await page.waitForTimeout(300);
-    await pos.expectLines([['Milk 500ml', '2'], ['Sugar 1kg', '1']]);
+    await pos.expectLines([
+      ['Milk 500ml', '2'],
+      ['Sugar 1kg', '1'],
+    ]);
     await pos.search.press('Enter');
-    await pos.expectLines([['Milk 500ml', '2'], ['Sugar 1kg', '1'], ['Bread', '1']]);
+    await pos.expectLines([
+      ['Milk 500ml', '2'],
+      ['Sugar 1kg', '1'],
+      ['Bread', '1'],
+    ]);
     await pos.search.pressSequentially('60055');
-    await pos.expectLines([['Milk 500ml', '2'], ['Sugar 1kg', '1'], ['Bread', '1'], ['Bread Brown', '1']]);
+    await pos.expectLines([
+      ['Milk 500ml', '2'],
+      ['Sugar 1kg', '1'],
+      ['Bread', '1'],
+      ['Bread Brown', '1'],
+    ]);
 
     // The stock of 3 lets two more in, then refuses.
     await pos.tile('Sugar 1kg').click();
     await pos.tile('Sugar 1kg').click();
     await pos.tile('Sugar 1kg').click();
     await pos.toast('Only 3 pkt of Sugar 1kg in stock');
-    await pos.expectLines([['Milk 500ml', '2'], ['Sugar 1kg', '3'], ['Bread', '1'], ['Bread Brown', '1']]);
+    await pos.expectLines([
+      ['Milk 500ml', '2'],
+      ['Sugar 1kg', '3'],
+      ['Bread', '1'],
+      ['Bread Brown', '1'],
+    ]);
     await expect(page.getByTestId('cart-total')).toHaveText('KES 800');
 
     await pos.search.fill('zzz');
@@ -55,12 +75,24 @@ test.describe('a shop with a few products', () => {
     await pos.toast('2 products match: click one or type more');
     await pos.search.fill('hair');
     await pos.search.press('Enter');
-    await pos.expectLines([['Milk 500ml', '2'], ['Sugar 1kg', '3'], ['Bread', '1'], ['Bread Brown', '1'], ['Haircut', '1']]);
+    await pos.expectLines([
+      ['Milk 500ml', '2'],
+      ['Sugar 1kg', '3'],
+      ['Bread', '1'],
+      ['Bread Brown', '1'],
+      ['Haircut', '1'],
+    ]);
     // A reader that types the code and Enter at once adds it once.
     await pos.search.fill('6002');
     await pos.search.press('Enter');
     await page.waitForTimeout(300);
-    await pos.expectLines([['Milk 500ml', '3'], ['Sugar 1kg', '3'], ['Bread', '1'], ['Bread Brown', '1'], ['Haircut', '1']]);
+    await pos.expectLines([
+      ['Milk 500ml', '3'],
+      ['Sugar 1kg', '3'],
+      ['Bread', '1'],
+      ['Bread Brown', '1'],
+      ['Haircut', '1'],
+    ]);
   });
 
   test('a price book or promotions that do not load are said', async ({ page, till }) => {
@@ -125,12 +157,21 @@ test.describe('a shop with a few products', () => {
     await custom.getByLabel('Description').fill('Delivery fee');
     await custom.getByLabel('Price').fill('1,500');
     await custom.getByRole('button', { name: 'Add' }).click();
-    await pos.expectLines([['Milk 500ml', '1'], ['Delivery fee', '1']]);
+    await pos.expectLines([
+      ['Milk 500ml', '1'],
+      ['Delivery fee', '1'],
+    ]);
     await page.keyboard.press('NumpadAdd');
     await page.keyboard.press('NumpadAdd');
-    await pos.expectLines([['Milk 500ml', '1'], ['Delivery fee', '3']]);
+    await pos.expectLines([
+      ['Milk 500ml', '1'],
+      ['Delivery fee', '3'],
+    ]);
     await page.keyboard.press('Delete');
-    await pos.expectLines([['Milk 500ml', '1'], ['Delivery fee', '2']]);
+    await pos.expectLines([
+      ['Milk 500ml', '1'],
+      ['Delivery fee', '2'],
+    ]);
     await expect(page.getByTestId('cart-total')).toHaveText('KES 3,065');
 
     // Milk costs 60 to buy: a price under it is refused whatever the role, a price over it is taken and logged.
@@ -145,7 +186,10 @@ test.describe('a shop with a few products', () => {
     await editor.getByLabel('Quantity').fill('3');
     await editor.getByLabel('Selling price (each)').fill('62');
     await editor.getByRole('button', { name: 'OK' }).click();
-    await pos.expectLines([['Milk 500ml', '3'], ['Delivery fee', '2']]);
+    await pos.expectLines([
+      ['Milk 500ml', '3'],
+      ['Delivery fee', '2'],
+    ]);
     await expect(page.getByTestId('cart-total')).toHaveText('KES 3,186');
     await expect
       .poll(() => till.db().prepare("SELECT details FROM activity_log WHERE action = 'Price changed at sale'").all())
@@ -216,7 +260,7 @@ test.describe('a shop with a cashier and a manager', () => {
     await editor.getByRole('button', { name: 'OK' }).click();
     await pos.toast('Not allowed: KES 10 is below the buying price.');
 
-    const second = (till.db().prepare("SELECT id FROM held_sales WHERE label IS NULL").get() as { id: number }).id;
+    const second = (till.db().prepare('SELECT id FROM held_sales WHERE label IS NULL').get() as { id: number }).id;
     await page.getByRole('button', { name: 'Held sales' }).click();
     // A cashier may not delete a held sale alone: a refused approval keeps it, a manager's PIN lets it go.
     await list.getByRole('button', { name: `Delete Sale #${second}` }).click();
@@ -238,7 +282,9 @@ test.describe('a shop with a cashier and a manager', () => {
     await expect(list).toBeHidden();
     await expect(badge).toContainText('1');
     expect(till.db().prepare('SELECT label FROM held_sales').all()).toEqual([{ label: 'Mama Njeri' }]);
-    expect(till.db().prepare("SELECT details FROM activity_log WHERE action = 'Held sale deleted'").all()).toEqual([{ details: String(second) }]);
+    expect(till.db().prepare("SELECT details FROM activity_log WHERE action = 'Held sale deleted'").all()).toEqual([
+      { details: String(second) },
+    ]);
     expect(till.db().prepare('SELECT user_name FROM held_sales').all()).toEqual([{ user_name: 'Cate' }]);
 
     // Home tells of the held sale and leads back to the selling screen.
@@ -262,7 +308,9 @@ test.describe('products that ask before they go in', () => {
           { name: 'Beef', code: '07654', price: 800, unit: 'kg', stock: 10 },
         ]);
         db.prepare('UPDATE products SET has_variants = 1 WHERE id = ?').run(shirt);
-        const variant = db.prepare('INSERT INTO products (productName, variant, parent_id, productSalePrice, productStock) VALUES (?, ?, ?, ?, ?)');
+        const variant = db.prepare(
+          'INSERT INTO products (productName, variant, parent_id, productSalePrice, productStock) VALUES (?, ?, ?, ?, ?)',
+        );
         variant.run('Shirt L', 'L', shirt, 550, 2);
         variant.run('Shirt M', 'M', shirt, 500, 0);
         const mod = db.prepare('INSERT INTO modifiers (product_id, group_name, name, price) VALUES (?, ?, ?, ?)');
@@ -296,7 +344,11 @@ test.describe('products that ask before they go in', () => {
     await sheet.getByRole('button', { name: 'Add · KES 320' }).click();
     await pos.tile('Burger').click();
     await sheet.getByRole('button', { name: 'Add · KES 300' }).click();
-    await pos.expectLines([['Shirt L', '1'], ['Burger', '1'], ['Burger', '1']]);
+    await pos.expectLines([
+      ['Shirt L', '1'],
+      ['Burger', '1'],
+      ['Burger', '1'],
+    ]);
     await expect(page.getByTestId('cart-line').nth(1)).toContainText('KES 320 · Cheese');
 
     // Each phone is a line of its own, and a serial already in the cart is not offered again.
@@ -312,7 +364,13 @@ test.describe('products that ask before they go in', () => {
     await page.getByRole('button', { name: 'Less Phone', exact: true }).first().click();
     await pos.search.fill('IMEI222');
     await pos.search.press('Enter');
-    await pos.expectLines([['Shirt L', '1'], ['Burger', '1'], ['Burger', '1'], ['Phone', '1'], ['Phone', '1']]);
+    await pos.expectLines([
+      ['Shirt L', '1'],
+      ['Burger', '1'],
+      ['Burger', '1'],
+      ['Phone', '1'],
+      ['Phone', '1'],
+    ]);
 
     // A weighing-scale label: item 07654, 1.500 kg.
     await pos.search.fill('2076540015003');

@@ -14,12 +14,14 @@ type Step = (page: Page, pos: PosPage) => Promise<void>;
 
 const bar = (page: Page, name: string) => page.getByRole('banner').getByRole('button', { name });
 
-const hold = (ok: boolean): Step => async (page) => {
-  await bar(page, 'Hold').click();
-  const ask = page.getByRole('dialog', { name: 'Hold this sale' });
-  await ask.getByRole('button', { name: ok ? 'OK' : 'Cancel' }).click();
-  await expect(ask).toBeHidden();
-};
+const hold =
+  (ok: boolean): Step =>
+  async (page) => {
+    await bar(page, 'Hold').click();
+    const ask = page.getByRole('dialog', { name: 'Hold this sale' });
+    await ask.getByRole('button', { name: ok ? 'OK' : 'Cancel' }).click();
+    await expect(ask).toBeHidden();
+  };
 
 const CASES: [string, Step][] = [
   ['Hold, done', hold(true)],

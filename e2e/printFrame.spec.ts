@@ -25,9 +25,9 @@ test('print without a receipt printer prints the PDF in a frame, with no new tab
   const tabs: string[] = [];
   context.on('page', (p) => tabs.push(p.url()));
   await page.getByRole('button', { name: 'Print receipt' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { printed?: string[] }).printed ?? [])).toEqual([
-    expect.stringMatching(/^\/files\/.+\.pdf$/),
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { printed?: string[] }).printed ?? []))
+    .toEqual([expect.stringMatching(/^\/files\/.+\.pdf$/)]);
   const frame = page.locator('iframe');
   await expect(frame).toHaveCount(1);
   await page.waitForTimeout(500);

@@ -40,10 +40,14 @@ test.describe('the printer settings screen', () => {
 
     const settings = () =>
       Object.fromEntries(
-        (till.db().prepare("SELECT key, value FROM settings WHERE key LIKE 'print%' OR key IN ('auto_print', 'open_drawer', 'kitchen_printer_mac')").all() as { key: string; value: string }[]).map((r) => [
-          r.key,
-          r.value,
-        ]),
+        (
+          till
+            .db()
+            .prepare(
+              "SELECT key, value FROM settings WHERE key LIKE 'print%' OR key IN ('auto_print', 'open_drawer', 'kitchen_printer_mac')",
+            )
+            .all() as { key: string; value: string }[]
+        ).map((r) => [r.key, r.value]),
       );
     await expect.poll(settings).toEqual({
       printer_name: 'Network printer',
@@ -90,7 +94,9 @@ test.describe('labels', () => {
     const printer = await loopbackPrinter();
     try {
       const db = till.db();
-      db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('printer_mac', ?), ('printer_name', 'Counter')").run(printer.address);
+      db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('printer_mac', ?), ('printer_name', 'Counter')").run(
+        printer.address,
+      );
       db.prepare("INSERT INTO products (productName, productCode, productSalePrice) VALUES ('Unga 2kg', '6164000111222', 200)").run();
       await openTill(page, till);
       const products = new ProductsPage(page);
@@ -118,7 +124,9 @@ test.describe('automatic printing', () => {
     const printer = await loopbackPrinter();
     try {
       const db = till.db();
-      db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('printer_mac', ?), ('printer_name', 'Counter')").run(printer.address);
+      db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('printer_mac', ?), ('printer_name', 'Counter')").run(
+        printer.address,
+      );
       addProducts(db, [{ name: 'Chapati', price: 30, cost: 12 }]);
       await openTill(page, till);
       const pos = new PosPage(page);
@@ -136,7 +144,12 @@ test.describe('automatic printing', () => {
       const lines = linesOf(printer.bytes());
       const invoice = (db.prepare('SELECT invoiceNumber FROM sales').get() as { invoiceNumber: string }).invoiceNumber;
       expect(lines.filter((l) => l.startsWith(invoice))).toHaveLength(2);
-      for (const l of ['Chapati', '  2 x 30.00                60.00', 'TOTAL                     KES 60', 'Change                     40.00'])
+      for (const l of [
+        'Chapati',
+        '  2 x 30.00                60.00',
+        'TOTAL                     KES 60',
+        'Change                     40.00',
+      ])
         expect(lines.filter((x) => x === l)).toHaveLength(2);
     } finally {
       await printer.close();

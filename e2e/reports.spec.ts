@@ -70,7 +70,11 @@ test("the month's report: cards, one bar per day, sections, the WhatsApp text, a
   const text = new URL(chats[0]).searchParams.get('text')!;
   const lines = text.split('\n');
   expect(lines[0]).toMatch(/^\*Mama Mboga Shop\* report /);
-  expect(lines.slice(1, 4)).toEqual([`Sales (after returns): ${money(sales)}`, `Number of sales: ${3 + earlier.length}`, 'Discounts given: KES 0']);
+  expect(lines.slice(1, 4)).toEqual([
+    `Sales (after returns): ${money(sales)}`,
+    `Number of sales: ${3 + earlier.length}`,
+    'Discounts given: KES 0',
+  ]);
   expect(lines).toContain(`Net profit: ${money(profit)}`);
   expect(lines).toHaveLength(12);
 
@@ -91,7 +95,11 @@ test("the month's report: cards, one bar per day, sections, the WhatsApp text, a
   await page.getByRole('button', { name: 'Export sales to Excel' }).click();
   const csv = await csvDownload;
   expect(csv.suggestedFilename()).toBe(`sales-${isoOf(today).slice(0, 8)}01.csv`);
-  const rows = readFileSync(await csv.path(), 'utf8').replace(/^\uFEFF/, '').trim().split(/\r?\n/).map((l) => l.split(','));
+  const rows = readFileSync(await csv.path(), 'utf8')
+    .replace(/^\uFEFF/, '')
+    .trim()
+    .split(/\r?\n/)
+    .map((l) => l.split(','));
   expect(rows[0].at(-1)).toBe('profit');
   expect(rows).toHaveLength(4 + earlier.length);
   expect(rows.slice(1).reduce((t, r) => t + Number(r[8]), 0)).toBe(sales);

@@ -38,7 +38,10 @@ for (const [name, device] of [
   test.describe(`a reader and a keyboard on a ${name}`, () => {
     test.use({ ...device, tillOptions: { settings: SET_UP, seed } });
 
-    test('a code then Enter adds one line and stays; a second Enter opens checkout in "Amount paid"; scans land after it closes', async ({ page, till }) => {
+    test('a code then Enter adds one line and stays; a second Enter opens checkout in "Amount paid"; scans land after it closes', async ({
+      page,
+      till,
+    }) => {
       await openTill(page, till);
       const pos = new PosPage(page);
       await pos.open();
@@ -107,7 +110,11 @@ for (const [name, device] of [
       // Escape leaves checkout too; an Escape that closes a list of checkout's own leaves checkout open.
       await page.keyboard.press('Enter');
       await expect(c.dialog).toBeVisible();
-      await c.dialog.getByRole('textbox', { name: 'Paid by' }).or(c.dialog.getByRole('combobox', { name: 'Paid by' })).first().click();
+      await c.dialog
+        .getByRole('textbox', { name: 'Paid by' })
+        .or(c.dialog.getByRole('combobox', { name: 'Paid by' }))
+        .first()
+        .click();
       await expect(page.getByRole('option', { name: 'Bank' })).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.getByRole('option', { name: 'Bank' })).toHaveCount(0);
@@ -144,7 +151,11 @@ test.describe('a finger on a phone', () => {
     const sized = async (targets: Locator[]) => {
       for (const t of targets) {
         const b = await t.boundingBox();
-        expect({ t: String(t), w: b && b.width >= 43.9, h: b && b.height >= 43.9 }, JSON.stringify(b)).toEqual({ t: String(t), w: true, h: true });
+        expect({ t: String(t), w: b && b.width >= 43.9, h: b && b.height >= 43.9 }, JSON.stringify(b)).toEqual({
+          t: String(t),
+          w: true,
+          h: true,
+        });
       }
     };
     await openTill(page, till);
@@ -182,8 +193,9 @@ test.describe('a finger on a phone', () => {
       c.dialog.getByRole('button', { name: 'Remove payment' }).first(),
     ]);
     // Nothing of the dialog runs off the side of the phone.
-    const wide = await page.evaluate(() =>
-      [...document.querySelectorAll('[role="dialog"] *')].filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5).length,
+    const wide = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[role="dialog"] *')].filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5).length,
     );
     expect(wide).toBe(0);
   });

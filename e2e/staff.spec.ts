@@ -8,8 +8,12 @@ import { isoOf } from '../src/lib/format.js';
 const seed = (db: Database.Database) => {
   const t = new Date();
   const at = (h: number, m = 0, s = 0) => isoOf(new Date(t.getFullYear(), t.getMonth(), t.getDate(), h, m, s));
-  const sale = db.prepare("INSERT INTO sales (invoiceNumber, saleDate, totalAmount, tip) VALUES ('S1', ?, 270, 20)").run(at(0, 1)).lastInsertRowid;
-  const soap = db.prepare("INSERT INTO products (productName, productSalePrice, commission_percent) VALUES ('Soap', 100, 2)").run().lastInsertRowid;
+  const sale = db
+    .prepare("INSERT INTO sales (invoiceNumber, saleDate, totalAmount, tip) VALUES ('S1', ?, 270, 20)")
+    .run(at(0, 1)).lastInsertRowid;
+  const soap = db
+    .prepare("INSERT INTO products (productName, productSalePrice, commission_percent) VALUES ('Soap', 100, 2)")
+    .run().lastInsertRowid;
   db.prepare(
     "INSERT INTO sale_details (sale_id, product_id, productName, price, discount, quantities, returned_qty) VALUES (?, ?, 'Soap', 100, 10, 3, 1)",
   ).run(sale, soap);

@@ -15,7 +15,11 @@ async function expectFingerSized(targets: Locator[]): Promise<void> {
   for (const t of targets) {
     const box = await t.boundingBox();
     expect(box, String(t)).not.toBeNull();
-    expect({ target: String(t), width: box!.width >= 43.9, height: box!.height >= 43.9 }).toEqual({ target: String(t), width: true, height: true });
+    expect({ target: String(t), width: box!.width >= 43.9, height: box!.height >= 43.9 }).toEqual({
+      target: String(t),
+      width: true,
+      height: true,
+    });
   }
 }
 
@@ -25,7 +29,10 @@ test.describe('on a phone', () => {
     tillOptions: {
       settings: SET_UP,
       seed: (db) => {
-        seedUsers(db, [['Ann', 'Owner', '1234'], ['Ben', 'Cashier', '5678']]);
+        seedUsers(db, [
+          ['Ann', 'Owner', '1234'],
+          ['Ben', 'Cashier', '5678'],
+        ]);
         addProducts(
           db,
           Array.from({ length: 30 }, (_, i) => ({ name: `Item ${String(i + 1).padStart(2, '0')}`, price: 10 + i })),
@@ -36,7 +43,10 @@ test.describe('on a phone', () => {
 
   test('the login chips, the app bars and the product code buttons are finger-sized; the list ends clear of +', async ({ page, till }) => {
     await openTill(page, till);
-    await expectFingerSized([page.getByRole('checkbox', { name: 'Ann' }).locator('..'), page.getByRole('checkbox', { name: 'Ben' }).locator('..')]);
+    await expectFingerSized([
+      page.getByRole('checkbox', { name: 'Ann' }).locator('..'),
+      page.getByRole('checkbox', { name: 'Ben' }).locator('..'),
+    ]);
     await page.getByText('Ann · ').tap();
     await page.keyboard.type('1234');
     await page.keyboard.press('Enter');
@@ -61,7 +71,10 @@ test.describe('on a phone', () => {
     await products.search('');
     await page.getByRole('button', { name: 'Add product' }).tap();
     await expect(page.getByRole('heading', { name: 'New product' })).toBeVisible();
-    await expectFingerSized([page.getByRole('button', { name: 'Scan', exact: true }), page.getByRole('button', { name: 'Generate', exact: true })]);
+    await expectFingerSized([
+      page.getByRole('button', { name: 'Scan', exact: true }),
+      page.getByRole('button', { name: 'Generate', exact: true }),
+    ]);
   });
 
   test('the scanner without a camera says so', async ({ page, till }) => {
@@ -123,11 +136,18 @@ test.describe('in dark mode on a tablet', () => {
     hasTouch: true,
     tillOptions: {
       settings: { ...SET_UP, theme_mode: 'dark' },
-      seed: (db) => void addProducts(db, [{ name: 'Bread', price: 60 }, { name: 'Cooking oil 1 L', price: 250, stock: 0 }]),
+      seed: (db) =>
+        void addProducts(db, [
+          { name: 'Bread', price: 60 },
+          { name: 'Cooking oil 1 L', price: 250, stock: 0 },
+        ]),
     },
   });
 
-  test('tile prices, hints and statuses can be read; a disabled action looks disabled; out of stock does not glare', async ({ page, till }) => {
+  test('tile prices, hints and statuses can be read; a disabled action looks disabled; out of stock does not glare', async ({
+    page,
+    till,
+  }) => {
     await openTill(page, till);
     await page.getByRole('button', { name: 'Sell (POS)' }).click();
     const bread = page.getByTestId('product-tile').filter({ hasText: 'Bread' });

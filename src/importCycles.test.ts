@@ -38,7 +38,10 @@ export function specifiers(file: string, text: string): string[] {
     } else if (ts.isExportDeclaration(n) && n.moduleSpecifier && ts.isStringLiteral(n.moduleSpecifier)) {
       const typeOnly =
         n.isTypeOnly ||
-        (n.exportClause !== undefined && ts.isNamedExports(n.exportClause) && n.exportClause.elements.length > 0 && n.exportClause.elements.every((e) => e.isTypeOnly));
+        (n.exportClause !== undefined &&
+          ts.isNamedExports(n.exportClause) &&
+          n.exportClause.elements.length > 0 &&
+          n.exportClause.elements.every((e) => e.isTypeOnly));
       if (!typeOnly) found.push(n.moduleSpecifier.text);
     } else if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const a = n.arguments[0];

@@ -6,14 +6,9 @@ import { hashPin } from '../../src/core/session/index.js';
 /** Adds users (name, role name, PIN) to a seeded database; ids follow in the order given. */
 export function seedUsers(db: Database.Database, users: [name: string, role: string, pin: string, active?: boolean][]): void {
   for (const [name, role, pin, active = true] of users)
-    db.prepare('INSERT INTO users (name, phone, pin_hash, role_id, active, created_at) VALUES (?, ?, ?, (SELECT id FROM roles WHERE name = ?), ?, ?)').run(
-      name,
-      '',
-      hashPin(pin),
-      role,
-      active ? 1 : 0,
-      '2026-12-01T08:00:00.000',
-    );
+    db.prepare(
+      'INSERT INTO users (name, phone, pin_hash, role_id, active, created_at) VALUES (?, ?, ?, (SELECT id FROM roles WHERE name = ?), ?, ?)',
+    ).run(name, '', hashPin(pin), role, active ? 1 : 0, '2026-12-01T08:00:00.000');
 }
 
 export async function typePin(page: Page, pin: string): Promise<void> {

@@ -70,7 +70,13 @@ describe('EscPos', () => {
       { big: true, strong: true },
       [27, 97, 1, 27, 69, 1, 29, 33, 17, ...ascii('Mama Njeri\nGroceries Ltd\n'), 29, 33, 0, 27, 69, 0, 27, 97, 0],
     ],
-    ['big on 80 mm wraps at 24', 48, 'Mama Njeri Groceries Ltd', { big: true }, [27, 97, 1, 29, 33, 17, ...ascii('Mama Njeri Groceries Ltd\n'), 29, 33, 0, 27, 97, 0]],
+    [
+      'big on 80 mm wraps at 24',
+      48,
+      'Mama Njeri Groceries Ltd',
+      { big: true },
+      [27, 97, 1, 29, 33, 17, ...ascii('Mama Njeri Groceries Ltd\n'), 29, 33, 0, 27, 97, 0],
+    ],
   ])('centre %s', (_name, width, s, opts, bytes) => {
     expect(built(width, (e) => e.centre(s, opts))).toEqual(bytes);
   });

@@ -17,7 +17,9 @@ const KIND: Record<string, string> = { table: 'table', index: 'index', trigger: 
 function objectsOf(db: Db): SchemaObject[] {
   return (
     db
-      .prepare("SELECT type, name, IFNULL(sql, '') AS sql FROM sqlite_master WHERE name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY type, name")
+      .prepare(
+        "SELECT type, name, IFNULL(sql, '') AS sql FROM sqlite_master WHERE name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY type, name",
+      )
       .all() as SchemaObject[]
   ).map((o) => ({ ...o, sql: o.sql.replace(/\s+/g, ' ').trim() }));
 }

@@ -59,7 +59,15 @@ const sale: Printer.SaleForReceipt = {
   items: [
     { productName: 'Sugar 2kg', price: 150, discount: 10, quantities: 2, promo: null, note: '', serials: null },
     { productName: 'Milk 500ml \u00d7 6', price: 65, discount: 0, quantities: 1, promo: 'Milk Monday', note: 'cold', serials: null },
-    { productName: 'Tecno Spark 20 Pro+ 256GB Midnight Black', price: 300, discount: 0, quantities: 1, promo: null, note: null, serials: 'SN-1, SN-2' },
+    {
+      productName: 'Tecno Spark 20 Pro+ 256GB Midnight Black',
+      price: 300,
+      discount: 0,
+      quantities: 1,
+      promo: null,
+      note: null,
+      serials: 'SN-1, SN-2',
+    },
   ],
   payments: [
     { paymentType: 'Cash', amount: 500, reference: null },
@@ -74,7 +82,12 @@ const ticketLines: Printer.KitchenLine[] = [
   { name: 'Tea', qty: 1, sentQty: 0 },
 ];
 
-const closedShift = { opened_at: '2026-12-21T08:00:00.000', closed_at: '2026-12-21T18:15:00.000', user_name: 'Achieng', counted_cash: 10450 };
+const closedShift = {
+  opened_at: '2026-12-21T08:00:00.000',
+  closed_at: '2026-12-21T18:15:00.000',
+  user_name: 'Achieng',
+  counted_cash: 10450,
+};
 const summary: Printer.ShiftSummary = {
   count: 14,
   sales: 18250,
@@ -121,7 +134,10 @@ describe('printouts at both paper widths', () => {
     expect(lines).toContain('Discount' + ' '.repeat(18) + '-20.00');
     expect(lines).toContain('VAT 16%' + ' '.repeat(19) + '100.00');
     expect(lines).toContain('TOTAL' + ' '.repeat(20) + 'KES 725');
-    expect(lines.filter((l) => l.startsWith('Paid '))).toEqual(['Paid Cash' + ' '.repeat(17) + '500.00', 'Paid M-Pesa' + ' '.repeat(15) + '300.00']);
+    expect(lines.filter((l) => l.startsWith('Paid '))).toEqual([
+      'Paid Cash' + ' '.repeat(17) + '500.00',
+      'Paid M-Pesa' + ' '.repeat(15) + '300.00',
+    ]);
     expect(lines).toContain('  Ref QX12AB34');
     expect(lines).toContain('Points balance' + ' '.repeat(15) + '125');
     expect(lines).toContain('Milk 500ml x 6');
@@ -294,7 +310,15 @@ describe('settings', () => {
 
   test('defaults with nothing stored', () => {
     PrinterSettings.load();
-    expect(PrinterSettings.state()).toEqual({ printerMac: '', printerName: '', kitchenPrinterMac: '', paper: '58', autoPrint: false, copies: 1, openDrawer: false });
+    expect(PrinterSettings.state()).toEqual({
+      printerMac: '',
+      printerName: '',
+      kitchenPrinterMac: '',
+      paper: '58',
+      autoPrint: false,
+      copies: 1,
+      openDrawer: false,
+    });
     expect(PrinterSettings.configured()).toBe(false);
   });
 
@@ -333,11 +357,31 @@ describe('a recorded sale to a loopback printer', () => {
     expect(pieces.slice(-2)).toEqual(['[feed 3]', '[cut 66 0]']);
     const dash = '-'.repeat(32);
     expect(linesOf(printer.bytes())).toEqual([
-      'Mama Njeri Shop', 'Moi Avenue, Nairobi', 'Tel: 0712 345 678', 'KRA PIN: P051234567X', dash,
-      'RECEIPT', 'INV-00001     21 Dec 2026, 14:30', 'Served by: Owner', 'Table: Table 2', 'Customer: Wanjiru', dash,
-      'Chips masala', '  2 x 180.00              360.00', 'Soda 500ml', '  1 x 70.00                70.00', dash,
-      'Subtotal                  430.00', 'TOTAL                    KES 430', 'Paid Cash                 430.00', 'Change                     70.00',
-      dash, 'Points earned                  4', 'Points balance                44', dash, 'Thank you!',
+      'Mama Njeri Shop',
+      'Moi Avenue, Nairobi',
+      'Tel: 0712 345 678',
+      'KRA PIN: P051234567X',
+      dash,
+      'RECEIPT',
+      'INV-00001     21 Dec 2026, 14:30',
+      'Served by: Owner',
+      'Table: Table 2',
+      'Customer: Wanjiru',
+      dash,
+      'Chips masala',
+      '  2 x 180.00              360.00',
+      'Soda 500ml',
+      '  1 x 70.00                70.00',
+      dash,
+      'Subtotal                  430.00',
+      'TOTAL                    KES 430',
+      'Paid Cash                 430.00',
+      'Change                     70.00',
+      dash,
+      'Points earned                  4',
+      'Points balance                44',
+      dash,
+      'Thank you!',
     ]);
   });
 
@@ -358,6 +402,9 @@ describe('a recorded sale to a loopback printer', () => {
     expect(await Printer.printSaleId(999)).toBe('Sale not found');
     await printer.close();
     expect(await Printer.printSaleId(saleId)).toMatch(/^(Could not connect to the printer|Printing failed)/);
-    expect(AppDb.db().prepare('SELECT totalAmount, paidAmount FROM sales WHERE id = ?').get(saleId)).toEqual({ totalAmount: 430, paidAmount: 430 });
+    expect(AppDb.db().prepare('SELECT totalAmount, paidAmount FROM sales WHERE id = ?').get(saleId)).toEqual({
+      totalAmount: 430,
+      paidAmount: 430,
+    });
   });
 });

@@ -164,12 +164,24 @@ describe("a backup of this system with objects that are not the system's own", (
   test.each<[string, string, string]>([
     [
       'a trigger that rewrites prices on the next sale',
-      "CREATE TRIGGER cheap AFTER INSERT ON sales BEGIN UPDATE products SET productSalePrice = 1; UPDATE users SET active = 0; END",
+      'CREATE TRIGGER cheap AFTER INSERT ON sales BEGIN UPDATE products SET productSalePrice = 1; UPDATE users SET active = 0; END',
       `${NOT_OURS} It holds the trigger "cheap", which this system never makes. Nothing was restored.`,
     ],
-    ['a view', 'CREATE VIEW pins AS SELECT name, pin_hash FROM users', `${NOT_OURS} It holds the view "pins", which this system never makes. Nothing was restored.`],
-    ['an index', 'CREATE INDEX odd ON sales(note)', `${NOT_OURS} It holds the index "odd", which this system never makes. Nothing was restored.`],
-    ['a table', 'CREATE TABLE loot (x TEXT)', `${NOT_OURS} It holds the table "loot", which this system never makes. Nothing was restored.`],
+    [
+      'a view',
+      'CREATE VIEW pins AS SELECT name, pin_hash FROM users',
+      `${NOT_OURS} It holds the view "pins", which this system never makes. Nothing was restored.`,
+    ],
+    [
+      'an index',
+      'CREATE INDEX odd ON sales(note)',
+      `${NOT_OURS} It holds the index "odd", which this system never makes. Nothing was restored.`,
+    ],
+    [
+      'a table',
+      'CREATE TABLE loot (x TEXT)',
+      `${NOT_OURS} It holds the table "loot", which this system never makes. Nothing was restored.`,
+    ],
     [
       "one of the system's triggers with other SQL under its name",
       'DROP TRIGGER sync_products_update; CREATE TRIGGER sync_products_update AFTER UPDATE ON products FOR EACH ROW BEGIN UPDATE users SET active = 0; END',

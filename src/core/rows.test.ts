@@ -19,10 +19,15 @@ function rowTypes(source: string): Map<string, Field[]> {
   const found = new Map<string, Field[]>();
   for (const node of file.statements) {
     if (!ts.isInterfaceDeclaration(node)) continue;
-    const doc = ts.getJSDocCommentsAndTags(node).map((d) => ts.getTextOfJSDocComment(d.comment) ?? '').join(' ');
+    const doc = ts
+      .getJSDocCommentsAndTags(node)
+      .map((d) => ts.getTextOfJSDocComment(d.comment) ?? '')
+      .join(' ');
     const table = /^A row of (\w+)\.$/.exec(doc.trim())?.[1];
     if (!table) continue;
-    const fields = node.members.filter(ts.isPropertySignature).map((m) => ({ name: m.name.getText(file), type: m.type?.getText(file) ?? '' }));
+    const fields = node.members
+      .filter(ts.isPropertySignature)
+      .map((m) => ({ name: m.name.getText(file), type: m.type?.getText(file) ?? '' }));
     found.set(table, fields);
   }
   return found;
@@ -79,17 +84,32 @@ test('every row type has exactly the columns of its table in a new database, eac
 });
 
 test.each([
-  ['a column the table lacks', (s: string) => s.replace('  kind: string;\n', '  kind: string;\n  kinds: string;\n'), ['account_entries.kinds: no such column']],
+  [
+    'a column the table lacks',
+    (s: string) => s.replace('  kind: string;\n', '  kind: string;\n  kinds: string;\n'),
+    ['account_entries.kinds: no such column'],
+  ],
   ['a column left out', (s: string) => s.replace('  pay_types: string;\n', ''), ['accounts.pay_types: missing from its row type']],
-  ['a NOT NULL column typed as nullable', (s: string) => s.replace('  action: string;\n', '  action: string | null;\n'), ['activity_log.action: string | null where the column holds string']],
-  ['a nullable column typed as never null', (s: string) => s.replace('  clock_out: string | null;\n', '  clock_out: string;\n'), ['attendance.clock_out: string where the column holds string | null']],
-  ['a number typed as text', (s: string) => s.replace('  opening: number;\n', '  opening: string;\n'), ['accounts.opening: string where the column holds number']],
+  [
+    'a NOT NULL column typed as nullable',
+    (s: string) => s.replace('  action: string;\n', '  action: string | null;\n'),
+    ['activity_log.action: string | null where the column holds string'],
+  ],
+  [
+    'a nullable column typed as never null',
+    (s: string) => s.replace('  clock_out: string | null;\n', '  clock_out: string;\n'),
+    ['attendance.clock_out: string where the column holds string | null'],
+  ],
+  [
+    'a number typed as text',
+    (s: string) => s.replace('  opening: number;\n', '  opening: string;\n'),
+    ['accounts.opening: string where the column holds number'],
+  ],
 ])('a row type with %s is told apart', (_name, plant, expected) => {
   const planted = plant(source);
   expect(planted).not.toBe(source);
   expect(differences(rowTypes(planted), tableInfo)).toEqual(expected);
 });
-
 
 /**
  * Tables read by no row type: SQLite's own counter, the running totals that dayTotals.ts keeps and reads back only as

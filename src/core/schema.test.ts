@@ -240,8 +240,7 @@ describe('upgrading', () => {
       ).run();
     });
     expect(schemaOf()).toEqual(expected.schema);
-    for (const t of ['expenses', 'incomes', 'due_collects'])
-      expect(all(`SELECT device FROM ${t}`), t).toEqual([{ device: null }]);
+    for (const t of ['expenses', 'incomes', 'due_collects']) expect(all(`SELECT device FROM ${t}`), t).toEqual([{ device: null }]);
   });
 
   test('a file at the current version is opened as it is', () => {

@@ -582,7 +582,8 @@ const STEP5_SCHEMA: string[] = [
     token TEXT PRIMARY KEY,
     sale_id INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
     created_at TEXT
-  )`,  // A payment keeps whose it was: once its party is deleted, a supplier's payment must still count as money out.
+  )`,
+  // A payment keeps whose it was: once its party is deleted, a supplier's payment must still count as money out.
   `ALTER TABLE due_collects ADD COLUMN party_type TEXT`,
   `ALTER TABLE due_collects ADD COLUMN party_name TEXT`,
   `UPDATE due_collects SET party_type = (SELECT p.type FROM parties p WHERE p.id = due_collects.party_id),

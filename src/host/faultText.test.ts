@@ -61,7 +61,11 @@ describe('plain words for the failures a till meets', () => {
     ['attempt to write a readonly database', () => thrown(() => readOnlyDb().exec('CREATE TABLE t (x)')), READ_ONLY],
     ['no such table', () => thrown(() => new Database(':memory:').prepare('SELECT * FROM sales')), SCHEMA],
     ['table has no column named', () => thrown(() => fullDb().prepare('INSERT INTO t (y) VALUES (1)')), SCHEMA],
-    ['a full disk under another error', () => new Error('The backup could not be made', { cause: thrown(() => writeFileSync('/dev/full', 'x')) }), FULL],
+    [
+      'a full disk under another error',
+      () => new Error('The backup could not be made', { cause: thrown(() => writeFileSync('/dev/full', 'x')) }),
+      FULL,
+    ],
     ['a fault of the program itself', () => thrown(() => (null as unknown as { x: number }).x), null],
   ])('%s', (_what, make, text) => {
     expect(plainWords(make())).toBe(text);

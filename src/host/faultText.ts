@@ -23,7 +23,7 @@ const KNOWN: Known[] = [
   {
     codes: /^SQLITE_CANTOPEN.*$/,
     words: /unable to open database file/i,
-    text: "The till could not open its database file. Check that its data folder is still there (a removed memory card, a moved folder) and start the till again. Nothing was saved.",
+    text: 'The till could not open its database file. Check that its data folder is still there (a removed memory card, a moved folder) and start the till again. Nothing was saved.',
   },
   {
     codes: /^(SQLITE_READONLY.*|EACCES|EROFS)$/,
@@ -38,7 +38,7 @@ const KNOWN: Known[] = [
   {
     codes: /^(SQLITE_CORRUPT.*|SQLITE_NOTADB|SQLITE_IOERR.*|EIO)$/,
     words: /database disk image is malformed|file is not a database|disk I\/O error|input\/output error/i,
-    text: "The till could not read or write its database on the disk. Make a backup if it still works, then restore the latest good backup. Nothing was saved.",
+    text: 'The till could not read or write its database on the disk. Make a backup if it still works, then restore the latest good backup. Nothing was saved.',
   },
   {
     codes: /^$/,

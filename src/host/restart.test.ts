@@ -24,7 +24,9 @@ function seed(): void {
   const user = db.prepare('INSERT INTO users (id, name, pin_hash, role_id, active) VALUES (?, ?, ?, ?, 1)');
   user.run(1, 'Olive', hashPin('1111'), role('Owner'));
   user.run(2, 'Cate', hashPin('2222'), role('Cashier'));
-  db.prepare("INSERT INTO products (id, productName, productSalePrice, productPurchasePrice, productStock) VALUES (1, 'Soap', 100, 60, 5)").run();
+  db.prepare(
+    "INSERT INTO products (id, productName, productSalePrice, productPurchasePrice, productStock) VALUES (1, 'Soap', 100, 60, 5)",
+  ).run();
   AppDb.close();
 }
 

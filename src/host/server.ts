@@ -174,8 +174,7 @@ export function buildApp(g: Guard): FastifyInstance {
   // A query key given twice arrives as a list: unknown, and only the token itself lets the stream through.
   app.get<{ Querystring: { t?: unknown } }>('/api/events', (req, reply) => {
     const refusal = sameHost(req, g.port);
-    if (refusal || req.query.t !== g.token)
-      return reply.code(403).send({ error: refusal ?? 'Missing or wrong page token' });
+    if (refusal || req.query.t !== g.token) return reply.code(403).send({ error: refusal ?? 'Missing or wrong page token' });
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });

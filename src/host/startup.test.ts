@@ -64,11 +64,15 @@ test('a damaged file is refused with its name, and left as it is', async () => {
   const size = statSync(file).size;
   till = await spawnTill({ dataDir: dir });
   const run = await till.call('App.run', []);
-  expect(run.body.error).toMatch(new RegExp(`^The file ${file.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} is damaged \\(.+\\) and cannot be opened\\. It was left as it is\\.$`));
+  expect(run.body.error).toMatch(
+    new RegExp(
+      `^The file ${file.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} is damaged \\(.+\\) and cannot be opened\\. It was left as it is\\.$`,
+    ),
+  );
   expect(statSync(file).size).toBe(size);
 });
 
-test('every page and answer forbids framing by any page but the till\'s own', async () => {
+test("every page and answer forbids framing by any page but the till's own", async () => {
   till = await spawnTill({ dataDir: dataDir() });
   const res = await fetch(`http://127.0.0.1:${till.port}/`, { headers: {} });
   // fetch sends Host 127.0.0.1:port, which the till accepts as its own.

@@ -84,8 +84,12 @@ beforeAll(async () => {
       ['restaurant_mode', '1'],
     ])
       AppDb.setSetting(k, v);
-    db.prepare("INSERT INTO products (id, productName, productSalePrice, productPurchasePrice, productStock) VALUES (1, 'Chips', 200, 80, 50)").run();
-    const user = db.prepare('INSERT INTO users (id, name, pin_hash, role_id, active) VALUES (?, ?, ?, (SELECT id FROM roles WHERE name = ?), 1)');
+    db.prepare(
+      "INSERT INTO products (id, productName, productSalePrice, productPurchasePrice, productStock) VALUES (1, 'Chips', 200, 80, 50)",
+    ).run();
+    const user = db.prepare(
+      'INSERT INTO users (id, name, pin_hash, role_id, active) VALUES (?, ?, ?, (SELECT id FROM roles WHERE name = ?), 1)',
+    );
     user.run(1, 'Olive', hashPin('1111'), 'Owner');
     user.run(2, 'Cate', hashPin('2222'), 'Cashier');
     user.run(3, 'Mo', hashPin('3333'), 'Manager');
@@ -134,7 +138,15 @@ test('a held sale billed on the terminal is gone from the main till', async () =
   const held = await ok(term, 'Repo.holdSale', [null, 'Mzee', [line(1)], null]);
   const l = CartLine.fromJson(line(1));
   const totals = new Totals([l]);
-  const sale = { lines: [l.toJson()], note: null, partyId: null, payments: [new Pay('Cash', totals.total).toJson()], totals: totals.toJson(), vatPercent: 0, heldId: held };
+  const sale = {
+    lines: [l.toJson()],
+    note: null,
+    partyId: null,
+    payments: [new Pay('Cash', totals.total).toJson()],
+    totals: totals.toJson(),
+    vatPercent: 0,
+    heldId: held,
+  };
   expect(typeof (await ok(term, 'Checkout.saveSale', ['checkout-rights-0001', sale]))).toBe('number');
   expect(heldRows()).toEqual([]);
 });
@@ -147,7 +159,9 @@ test('a line reduced below what the kitchen has needs void_items when it is sent
   expect(await ok(term, 'Repo.holdSale', [order, 'Table 4', [line(4, 3)], null, { orderType: 'dine_in' }])).toBe(order);
   expect(await ok(term, 'Repo.holdSale', [order, 'Table 4', [line(2, 2)], null, { orderType: 'dine_in' }])).toBe(order);
   const { token } = await ok(term, 'Session.approve', ['void_items', 3, '3333', 'Reduce Chips already sent to the kitchen']);
-  expect(await ok(term, 'Repo.holdSale', [order, 'Table 4', [line(1, 2)], null, { orderType: 'dine_in' }], { 'x-approval': token })).toBe(order);
+  expect(await ok(term, 'Repo.holdSale', [order, 'Table 4', [line(1, 2)], null, { orderType: 'dine_in' }], { 'x-approval': token })).toBe(
+    order,
+  );
   // The same reduction stored again is not a new one.
   expect(await ok(term, 'Repo.holdSale', [order, 'Table 4', [line(1, 2)], null, { orderType: 'dine_in' }])).toBe(order);
   expect(await ok(term, 'Repo.deleteOrder', [order])).toBeNull();

@@ -3,7 +3,12 @@ import { BAR_MAX, barPath, bars } from './barChart.js';
 
 const rows = (amounts: unknown[]) => amounts.map((amount, i) => ({ amount, label: String(i + 1) }));
 const draw = (amounts: unknown[], width = 310) =>
-  bars(rows(amounts), (r) => r.amount, (r) => r.label, width);
+  bars(
+    rows(amounts),
+    (r) => r.amount,
+    (r) => r.label,
+    width,
+  );
 
 describe('the column chart', () => {
   test('one positive row: one bar 120 high spanning the width less 1.5 a side', () => {

@@ -132,7 +132,7 @@ describe('cells that survive a spreadsheet', () => {
     ['a minus', '-5 off', "'-5 off"],
     ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
     ['a tab', '\t=cmd', "'\t=cmd"],
-    ['a carriage return', '\r=cmd', "\"'\r=cmd\""],
+    ['a carriage return', '\r=cmd', '"\'\r=cmd"'],
     ['a formula holding a comma is quoted too', '=HYPERLINK("x","y")', `"'=HYPERLINK(""x"",""y"")"`],
     ['an apostrophe of its own is left alone', "'Tis", "'Tis"],
     ['plain text', 'Sugar 1kg', 'Sugar 1kg'],
@@ -170,7 +170,9 @@ describe('parseRecords', () => {
 describe('encodings', () => {
   test('a Windows-1252 file reads with its letters', () => {
     // "Café;Crème brûlée" as Calc and Excel write it with "CSV (Comma delimited)" on a Western Windows.
-    const bytes = new Uint8Array([0x43, 0x61, 0x66, 0xe9, 0x3b, 0x43, 0x72, 0xe8, 0x6d, 0x65, 0x20, 0x62, 0x72, 0xfb, 0x6c, 0xe9, 0x65, 0x0d, 0x0a, 0x80]);
+    const bytes = new Uint8Array([
+      0x43, 0x61, 0x66, 0xe9, 0x3b, 0x43, 0x72, 0xe8, 0x6d, 0x65, 0x20, 0x62, 0x72, 0xfb, 0x6c, 0xe9, 0x65, 0x0d, 0x0a, 0x80,
+    ]);
     expect(fileText(bytes)).toBe('Café;Crème brûlée\r\n€');
   });
 });

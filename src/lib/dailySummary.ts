@@ -27,6 +27,10 @@ export function dailySummaryText(f: DayFigures, withProfit = true): string {
     lines.push('Top items:');
     for (const p of f.top.slice(0, 5)) lines.push(`  ${String(p.name ?? '')} x${qty(toD(p.qty))} = ${money(toD(p.amount))}`);
   }
-  lines.push(`Customers owe: ${money(toD(f.receivable))}`, `Low stock: ${Math.trunc(toD(f.lowStock))} item(s)`, 'Sent from Brovikat POS Ruririd');
+  lines.push(
+    `Customers owe: ${money(toD(f.receivable))}`,
+    `Low stock: ${Math.trunc(toD(f.lowStock))} item(s)`,
+    'Sent from Brovikat POS Ruririd',
+  );
   return lines.join('\n');
 }

@@ -36,7 +36,10 @@ const SW: ReadonlyMap<string, string> = new Map([
   ['Hold', 'Simamisha'],
   ['Custom item', 'Bidhaa nyingine'],
   ['Discard this sale?', 'Futa mauzo haya?'],
-  ['item(s) are in the cart. Keep them to finish the sale when you come back, or discard them.', 'bidhaa ziko kwenye kikapu. Ziweke ili umalize mauzo ukirudi, au uzifute.'],
+  [
+    'item(s) are in the cart. Keep them to finish the sale when you come back, or discard them.',
+    'bidhaa ziko kwenye kikapu. Ziweke ili umalize mauzo ukirudi, au uzifute.',
+  ],
   ['Keep for later', 'Weka kwa baadaye'],
   ['Discard', 'Futa'],
   ['Sold from expired stock', 'Inauzwa kutoka stoo iliyopitwa na muda'],

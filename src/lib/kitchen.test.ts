@@ -1,6 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import { CartLine, type CartLineInit } from './cart.js';
-import { afterPart, cancelsSent, itemsFor, linesToSend, markSent, newlyCancelled, paidTakes, partLines, partTotal, stepTake } from './kitchen.js';
+import {
+  afterPart,
+  cancelsSent,
+  itemsFor,
+  linesToSend,
+  markSent,
+  newlyCancelled,
+  paidTakes,
+  partLines,
+  partTotal,
+  stepTake,
+} from './kitchen.js';
 import { setQty } from './cart.js';
 
 const line = (o: Partial<CartLineInit> = {}) => new CartLine({ productId: null, name: 'Item', price: 100, cost: 0, ...o });

@@ -6,8 +6,7 @@ import { toD } from './format.js';
 export const KITCHEN_STATUSES = ['new', 'cooking', 'ready', 'done'] as const;
 export type KitchenStatus = (typeof KITCHEN_STATUSES)[number];
 
-export const isKitchenStatus = (s: unknown): s is KitchenStatus =>
-  typeof s === 'string' && KITCHEN_STATUSES.some((k) => k === s);
+export const isKitchenStatus = (s: unknown): s is KitchenStatus => typeof s === 'string' && KITCHEN_STATUSES.some((k) => k === s);
 
 /** One element of a kitchen order's items: what the kitchen makes (qty above 0) or stops making (below 0). */
 export interface KitchenItem {

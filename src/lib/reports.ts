@@ -89,13 +89,32 @@ export function reportPdfRows(d: ReportData): string[][] {
     ['VAT collected on sales', money(toD(s.vat))],
     ['Sales excluding VAT', money(toD(s.sales) - toD(s.vat))],
   ]);
-  block('PAYMENTS RECEIVED', d.payments.map((p) => [String(p.type), money(toD(p.amount))]));
-  block('SALES BY CASHIER', d.byUser.map((u) => [`${u.name} (${Math.trunc(toD(u.count))})`, money(toD(u.amount))]));
-  block('SALES BY CATEGORY', d.byCategory.map((c) => [c.name, withProfitText(c.amount, c.profit, d.withProfit)]));
-  block('TOP PRODUCTS', d.top.map((p) => [`${p.name} (${qty(toD(p.qty))})`, withProfitText(p.amount, p.profit, d.withProfit)]));
+  block(
+    'PAYMENTS RECEIVED',
+    d.payments.map((p) => [String(p.type), money(toD(p.amount))]),
+  );
+  block(
+    'SALES BY CASHIER',
+    d.byUser.map((u) => [`${u.name} (${Math.trunc(toD(u.count))})`, money(toD(u.amount))]),
+  );
+  block(
+    'SALES BY CATEGORY',
+    d.byCategory.map((c) => [c.name, withProfitText(c.amount, c.profit, d.withProfit)]),
+  );
+  block(
+    'TOP PRODUCTS',
+    d.top.map((p) => [`${p.name} (${qty(toD(p.qty))})`, withProfitText(p.amount, p.profit, d.withProfit)]),
+  );
   // Expenses are the owner's business like profit: a reader who may not see profit gets no expenses block either.
-  if (d.withProfit) block('EXPENSES', d.expenses.map((e) => [e.name, money(toD(e.amount))]));
-  block('DAILY SALES', d.daily.map((r) => [`${dateText(r.day)} (${Math.trunc(toD(r.count))})`, money(toD(r.amount))]));
+  if (d.withProfit)
+    block(
+      'EXPENSES',
+      d.expenses.map((e) => [e.name, money(toD(e.amount))]),
+    );
+  block(
+    'DAILY SALES',
+    d.daily.map((r) => [`${dateText(r.day)} (${Math.trunc(toD(r.count))})`, money(toD(r.amount))]),
+  );
   return rows;
 }
 
@@ -126,7 +145,9 @@ export function salesCsvRows(sales: readonly CsvSale[], withProfit: boolean): (s
   for (const s of sales) {
     const row: (string | number)[] = [
       String(s.invoiceNumber ?? ''),
-      String(s.saleDate ?? '').slice(0, 16).replace('T', ' '),
+      String(s.saleDate ?? '')
+        .slice(0, 16)
+        .replace('T', ' '),
       s.partyName == null ? 'Walk-in' : String(s.partyName),
       s.user_name == null ? '' : String(s.user_name),
       s.paymentType == null ? '' : String(s.paymentType),

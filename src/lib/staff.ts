@@ -22,7 +22,10 @@ export function hoursOf(row: { clock_in: string; clock_out: string | null }, now
 }
 
 /** Each person's hours over the stays given, by name. */
-export function hoursByName(rows: readonly { user_name: string; clock_in: string; clock_out: string | null }[], now: Date): Map<string, number> {
+export function hoursByName(
+  rows: readonly { user_name: string; clock_in: string; clock_out: string | null }[],
+  now: Date,
+): Map<string, number> {
   const out = new Map<string, number>();
   for (const r of rows) out.set(r.user_name, (out.get(r.user_name) ?? 0) + hoursOf(r, now));
   return out;

@@ -388,6 +388,6 @@ export function expiredTakes(takes: readonly { productId: number; qty: number }[
   const db = AppDb.db();
   const rows = _expiredTakes(db, takes);
   const name = (id: number) =>
-    (stmt<Pick<ProductRow, 'productName'>, [number]>(db, 'SELECT productName FROM products WHERE id = ?').get(id)?.productName ?? '');
+    stmt<Pick<ProductRow, 'productName'>, [number]>(db, 'SELECT productName FROM products WHERE id = ?').get(id)?.productName ?? '';
   return rows.map((r) => ({ productName: name(r.productId), batchNo: r.batchNo, expiry: r.expiry, qty: r.qty }));
 }

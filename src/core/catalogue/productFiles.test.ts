@@ -84,7 +84,12 @@ describe('importing a product file', () => {
         ['Rice', '2,500', alert],
       ]),
     );
-    expect(r).toEqual({ added: 0, updated: 0, refused: [{ row: 2, reason: `The alert quantity "${alert}" is not a number` }], refusedCount: 1 });
+    expect(r).toEqual({
+      added: 0,
+      updated: 0,
+      refused: [{ row: 2, reason: `The alert quantity "${alert}" is not a number` }],
+      refusedCount: 1,
+    });
     expect(count('products')).toBe(0);
   });
 

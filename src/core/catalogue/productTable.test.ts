@@ -60,7 +60,11 @@ describe('a product list in its compact form', () => {
 
   test('a limit gives at most that many, by name, and says whether others matched', () => {
     for (const n of ['d', 'B', 'a', 'C']) addProduct({ productName: n });
-    expect(Repo.productTable(['productName'], {}, { limit: 3 })).toEqual({ fields: ['productName'], rows: [['a'], ['B'], ['C']], more: true });
+    expect(Repo.productTable(['productName'], {}, { limit: 3 })).toEqual({
+      fields: ['productName'],
+      rows: [['a'], ['B'], ['C']],
+      more: true,
+    });
     expect(Repo.productTable(['productName'], {}, { limit: 4 }).more).toBe(false);
     expect(Repo.productTable(['productName'], { search: 'b' }, { limit: 1 })).toMatchObject({ rows: [['B']], more: false });
   });

@@ -89,7 +89,11 @@ export function _productTableSql(fields: readonly ProductField[], f: ProductFilt
  * The products of the filter (as the product queries filter them, by name) in the given fields. With a limit, at
  * most that many rows, and `more` tells whether others matched.
  */
-export function productTable<F extends ProductField>(fields: readonly F[], f: ProductFilter, opts: { limit?: number } = {}): ProductTable<F> {
+export function productTable<F extends ProductField>(
+  fields: readonly F[],
+  f: ProductFilter,
+  opts: { limit?: number } = {},
+): ProductTable<F> {
   const { limit } = opts;
   // One more row than the limit tells whether there are more, without counting them all.
   const q = _productTableSql(fields, f, limit);

@@ -242,7 +242,12 @@ describe('stock files', () => {
     ['counted', true, '25', 25, 130, 15, 'Stock import (count)'],
   ])('%s: stock, buying price and the movement', (_n, asCount, q, stockAfter, cost, moved, reason) => {
     const id = addProduct({ productName: 'Rice', productStock: 10, productPurchasePrice: 100, productSalePrice: 150 });
-    expect(Repo.importStock([{ name: 'rice', quantity: q, cost: '130' }], asCount)).toEqual({ changed: 1, notFound: [], refused: [], refusedCount: 0 });
+    expect(Repo.importStock([{ name: 'rice', quantity: q, cost: '130' }], asCount)).toEqual({
+      changed: 1,
+      notFound: [],
+      refused: [],
+      refusedCount: 0,
+    });
     expect(stock(id)).toBe(stockAfter);
     expect(get('SELECT productPurchasePrice FROM products WHERE id = ?', id).productPurchasePrice).toBe(cost);
     expect(moves()).toEqual([{ product_id: id, quantity: moved, cost, reason, note: null, user_name: 'Owner' }]);
@@ -280,7 +285,12 @@ describe('stock files', () => {
       false,
     );
     // A quantity with neither code nor name names nothing: it is listed, not dropped.
-    expect(res).toEqual({ changed: 2, notFound: ['Delivery', 'Shirt', 'X9'], refused: [{ row: 8, reason: 'No code or name' }], refusedCount: 1 });
+    expect(res).toEqual({
+      changed: 2,
+      notFound: ['Delivery', 'Shirt', 'X9'],
+      refused: [{ row: 8, reason: 'No code or name' }],
+      refusedCount: 1,
+    });
     expect(stock(rice)).toBe(1205);
     expect(log().at(-1)).toEqual(['Stock imported', '2 changed, 3 not found, 1 refused']);
   });

@@ -130,11 +130,19 @@ export function checkProduct(values: ProductValues, id: number | null, showCost:
 }
 
 /** One product of the products list, as the products screen shows it. */
-export interface ProductListItem
-  extends Pick<
-    ProductRow,
-    'id' | 'productName' | 'productCode' | 'product_type' | 'has_variants' | 'productStock' | 'unit' | 'productSalePrice' | 'alert_qty' | 'has_image'
-  > {
+export interface ProductListItem extends Pick<
+  ProductRow,
+  | 'id'
+  | 'productName'
+  | 'productCode'
+  | 'product_type'
+  | 'has_variants'
+  | 'productStock'
+  | 'unit'
+  | 'productSalePrice'
+  | 'alert_qty'
+  | 'has_image'
+> {
   /** The variants' stock summed, for a parent only. */
   variant_stock: number | null;
   categoryName: CategoryRow['name'] | null;

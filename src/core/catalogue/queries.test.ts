@@ -11,7 +11,8 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-const names = (rows: readonly ({ productName: string } | { name: string })[]) => rows.map((r) => ('productName' in r ? r.productName : r.name));
+const names = (rows: readonly ({ productName: string } | { name: string })[]) =>
+  rows.map((r) => ('productName' in r ? r.productName : r.name));
 
 describe('sales', () => {
   const at = (iso: string, extra: Record<string, string | number | null> = {}) =>

@@ -84,10 +84,12 @@ export function openShift(float: number): number {
 const sum = (sql: string, ...args: unknown[]): number => toD(stmt<{ v: unknown }>(db(), sql).get(...args)?.v);
 
 const byType = (sql: string, ...args: unknown[]): ByType[] =>
-  stmt<{ type: unknown; amount: unknown }>(db(), sql).all(...args).map((r) => ({
-    type: r.type === null || r.type === undefined ? '' : String(r.type),
-    amount: toD(r.amount),
-  }));
+  stmt<{ type: unknown; amount: unknown }>(db(), sql)
+    .all(...args)
+    .map((r) => ({
+      type: r.type === null || r.type === undefined ? '' : String(r.type),
+      amount: toD(r.amount),
+    }));
 
 /** The window of a shift: from its opening to its closing, or to a second past now while it is open. */
 function windowOf(s: Pick<ShiftRow, 'opened_at' | 'closed_at'>): [string, string] {

@@ -5,7 +5,16 @@ export { addSerials, findSerial, serials, warrantyEnd } from '../stock/index.js'
 export type { FoundSerial } from '../stock/index.js';
 export { combinations, createVariants } from '../catalogue/index.js';
 export type { VariantParent } from '../catalogue/index.js';
-export { customerCredit, sellVoucher, setVoucherActive, storeCredit, voucher, voucherByCode, voucherUses, vouchers } from '../sales/index.js';
+export {
+  customerCredit,
+  sellVoucher,
+  setVoucherActive,
+  storeCredit,
+  voucher,
+  voucherByCode,
+  voucherUses,
+  vouchers,
+} from '../sales/index.js';
 export type { VoucherListRow, VoucherUseLine, VoucherWithParty } from '../sales/index.js';
 export { controlledNames, mpesaCodeUse } from '../sales/index.js';
 export { saveTiers, tiers } from '../catalogue/index.js';

@@ -19,11 +19,35 @@ export { convertQuotation, deleteQuotation, quotation, quotations, saveQuotation
 export type { QuotationItem, QuotationListRow, QuotationWithItems } from '../sales/index.js';
 export { addCategory, deleteProduct, checkProduct, newBarcode, productList, saveProduct } from '../catalogue/index.js';
 export type { CategoryTable, ProductList, ProductListItem, ProductListValues, ProductValues } from '../catalogue/index.js';
-export { adjustMany, adjustStock, adjustments, batches, expiring, importStock, importStockFile, NOT_STOCKED, saveStockTakeDraft, stockTake, stockTakeDraft } from '../stock/index.js';
+export {
+  adjustMany,
+  adjustStock,
+  adjustments,
+  batches,
+  expiring,
+  importStock,
+  importStockFile,
+  NOT_STOCKED,
+  saveStockTakeDraft,
+  stockTake,
+  stockTakeDraft,
+} from '../stock/index.js';
 export { importProductFile, importProducts, productFileRows, reorderRows, stockList, stockTemplateRows } from '../catalogue/index.js';
 export type { StockListRow } from '../catalogue/index.js';
 export type { ExpiringBatch, StockRow } from '../stock/index.js';
-export { _useMainTill, _viaMain, deleteHeld, deleteTable, heldSale, heldSales, holdData, holdSale, moveOrder, saveTable, tables } from '../sales/index.js';
+export {
+  _useMainTill,
+  _viaMain,
+  deleteHeld,
+  deleteTable,
+  heldSale,
+  heldSales,
+  holdData,
+  holdSale,
+  moveOrder,
+  saveTable,
+  tables,
+} from '../sales/index.js';
 export type { HeldListRow, HeldRecord, HeldSaleWithTable, TableOrderRow } from '../sales/index.js';
 export { collectDue, deleteParty, saveParty, savePartyAnywhere } from '../parties/index.js';
 export type { CollectOptions } from '../parties/index.js';

@@ -13,7 +13,15 @@ export function dailySummary(withProfit = true): string {
   const top = topProducts(today, today);
   const t = totalsNow();
   return dailySummaryText(
-    { businessName: Business.businessName, date: dateText(isoOf(today)), summary: s, payments, top, receivable: t.receivable, lowStock: t.lowStock },
+    {
+      businessName: Business.businessName,
+      date: dateText(isoOf(today)),
+      summary: s,
+      payments,
+      top,
+      receivable: t.receivable,
+      lowStock: t.lowStock,
+    },
     withProfit,
   );
 }

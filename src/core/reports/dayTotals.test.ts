@@ -56,12 +56,19 @@ function lines(key: string, width: number): string {
 function expectKeptAsRows(step: string): void {
   for (const [table, sql] of Object.entries(FROM_ROWS)) {
     const keys =
-      table === 'day_payment_totals' ? 'day, type' : table === 'day_sale_totals' ? 'day, hour, user_name' : table === 'day_return_totals' ? 'day' : '1, 2, 3';
+      table === 'day_payment_totals'
+        ? 'day, type'
+        : table === 'day_sale_totals'
+          ? 'day, hour, user_name'
+          : table === 'day_return_totals'
+            ? 'day'
+            : '1, 2, 3';
     const kept = all(`SELECT * FROM ${table} WHERE n <> 0 ORDER BY ${keys}`);
     expect(round(kept), `${table} after ${step}`).toEqual(round(all(sql)));
     // A bucket whose rows are all gone is left at nothing, not at a remainder.
     for (const r of all(`SELECT * FROM ${table} WHERE n = 0`)) {
-      for (const [k, v] of Object.entries(r)) if (typeof v === 'number' && k !== 'product_id') expect(Math.abs(v), `${table}.${k}`).toBeLessThan(1e-9);
+      for (const [k, v] of Object.entries(r))
+        if (typeof v === 'number' && k !== 'product_id') expect(Math.abs(v), `${table}.${k}`).toBeLessThan(1e-9);
     }
   }
 }
@@ -79,46 +86,80 @@ describe('the kept totals follow every write of sales, lines and payments', () =
           at(2026, 1, 31, 9);
           await sell([line({ productId: soap, name: 'Soap', price: 120.5 }), line({ name: 'Bag', price: 10 })], [['Cash', 130.5]]);
           at(2026, 1, 31, 18);
-          await sell([line({ productId: oil, name: 'Oil', price: 300, qty: 2 })], [['Cash', 200], ['M-Pesa', 400]], { userName: 'Amina' });
+          await sell(
+            [line({ productId: oil, name: 'Oil', price: 300, qty: 2 })],
+            [
+              ['Cash', 200],
+              ['M-Pesa', 400],
+            ],
+            { userName: 'Amina' },
+          );
           at(2026, 2, 1, 8);
           await sell([line({ productId: soap, name: 'Soap', price: 120.5, qty: 3 })], [['Card', 361.5]]);
         },
       ],
-      ['a return of part of a line', () => Repo.returnSale(2, { [Number(all('SELECT id FROM sale_details WHERE sale_id = 2')[0].id)]: 1 }, false)],
-      ['returns on later days and months, one as store credit', () => {
-        at(2026, 2, 3, 12);
-        Repo.returnSale(1, { [Number(all('SELECT id FROM sale_details WHERE sale_id = 1')[0].id)]: 1 }, true);
-        at(2026, 3, 1, 9);
-        Repo.returnSale(3, { [Number(all('SELECT id FROM sale_details WHERE sale_id = 3')[0].id)]: 2 }, false);
-        Repo.returnSale(2, { [Number(all('SELECT id FROM sale_details WHERE sale_id = 2')[0].id)]: 1 }, false);
-      }],
-      ['a return moved to another day', () => db().prepare("UPDATE sale_returns SET returnDate = '2026-02-20T08:00:00.000' WHERE sale_id = 3").run()],
-      ['a returned line changed', () => db().prepare('UPDATE sale_return_details SET quantities = 1.5, profit = 7 WHERE sale_return_id = 3').run()],
+      [
+        'a return of part of a line',
+        () => Repo.returnSale(2, { [Number(all('SELECT id FROM sale_details WHERE sale_id = 2')[0].id)]: 1 }, false),
+      ],
+      [
+        'returns on later days and months, one as store credit',
+        () => {
+          at(2026, 2, 3, 12);
+          Repo.returnSale(1, { [Number(all('SELECT id FROM sale_details WHERE sale_id = 1')[0].id)]: 1 }, true);
+          at(2026, 3, 1, 9);
+          Repo.returnSale(3, { [Number(all('SELECT id FROM sale_details WHERE sale_id = 3')[0].id)]: 2 }, false);
+          Repo.returnSale(2, { [Number(all('SELECT id FROM sale_details WHERE sale_id = 2')[0].id)]: 1 }, false);
+        },
+      ],
+      [
+        'a return moved to another day',
+        () => db().prepare("UPDATE sale_returns SET returnDate = '2026-02-20T08:00:00.000' WHERE sale_id = 3").run(),
+      ],
+      [
+        'a returned line changed',
+        () => db().prepare('UPDATE sale_return_details SET quantities = 1.5, profit = 7 WHERE sale_return_id = 3').run(),
+      ],
       ['a return deleted, its lines going by cascade', () => db().prepare('DELETE FROM sale_returns WHERE sale_id = 1').run()],
-      ['a sale moved to another day and month', () => db().prepare("UPDATE sales SET saleDate = '2026-03-02T11:00:00.000' WHERE id = 3").run()],
+      [
+        'a sale moved to another day and month',
+        () => db().prepare("UPDATE sales SET saleDate = '2026-03-02T11:00:00.000' WHERE id = 3").run(),
+      ],
       ['a line moved to another sale', () => db().prepare('UPDATE sale_details SET sale_id = 3 WHERE productName = ?').run('Bag')],
-      ['a payment changed and one deleted', () => {
-        db().prepare("UPDATE sale_payments SET paymentType = 'M-Pesa', amount = 130 WHERE sale_id = 1").run();
-        db().prepare("DELETE FROM sale_payments WHERE sale_id = 2 AND paymentType = 'Cash'").run();
-      }],
+      [
+        'a payment changed and one deleted',
+        () => {
+          db().prepare("UPDATE sale_payments SET paymentType = 'M-Pesa', amount = 130 WHERE sale_id = 1").run();
+          db().prepare("DELETE FROM sale_payments WHERE sale_id = 2 AND paymentType = 'Cash'").run();
+        },
+      ],
       ['a sale deleted, its lines and payments going by cascade', () => db().prepare('DELETE FROM sales WHERE id = 2').run()],
-      ['a sale deleted after its lines', () => {
-        db().prepare('DELETE FROM sale_details WHERE sale_id = 1').run();
-        db().prepare('DELETE FROM sales WHERE id = 1').run();
-      }],
-      ['lines and payments written before their sale, keys off', () => {
-        db().pragma('foreign_keys = OFF');
-        try {
-          db().transaction(() => {
-            insert('sale_details', { sale_id: 9, product_id: oil, productName: 'Oil', price: 300, quantities: 1, lossProfit: 50 });
-            insert('sale_payments', { sale_id: 9, paymentType: 'Cash', amount: 300 });
-            insert('sales', { id: 9, invoiceNumber: 'X9', saleDate: '2026-02-28T23:59:59.000', totalAmount: 300, lossProfit: 50 });
-          })();
-        } finally {
-          db().pragma('foreign_keys = ON');
-        }
-      }],
-      ['a sale whose user and figures change', () => db().prepare("UPDATE sales SET user_name = 'Baraka', tip = 5, vat_amount = 1.25 WHERE id = 9").run()],
+      [
+        'a sale deleted after its lines',
+        () => {
+          db().prepare('DELETE FROM sale_details WHERE sale_id = 1').run();
+          db().prepare('DELETE FROM sales WHERE id = 1').run();
+        },
+      ],
+      [
+        'lines and payments written before their sale, keys off',
+        () => {
+          db().pragma('foreign_keys = OFF');
+          try {
+            db().transaction(() => {
+              insert('sale_details', { sale_id: 9, product_id: oil, productName: 'Oil', price: 300, quantities: 1, lossProfit: 50 });
+              insert('sale_payments', { sale_id: 9, paymentType: 'Cash', amount: 300 });
+              insert('sales', { id: 9, invoiceNumber: 'X9', saleDate: '2026-02-28T23:59:59.000', totalAmount: 300, lossProfit: 50 });
+            })();
+          } finally {
+            db().pragma('foreign_keys = ON');
+          }
+        },
+      ],
+      [
+        'a sale whose user and figures change',
+        () => db().prepare("UPDATE sales SET user_name = 'Baraka', tip = 5, vat_amount = 1.25 WHERE id = 9").run(),
+      ],
     ];
     for (const [name, step] of steps) {
       await step();
@@ -156,11 +197,27 @@ describe('periods read whole months and loose days alike', () => {
     const cat = insert('categories', { name: 'Cleaning' });
     db().prepare('UPDATE products SET category_id = ? WHERE id = ?').run(cat, soap);
     // A sale on the first and last day of each month, and one in the middle.
-    for (const [m, d] of [[1, 1], [1, 15], [1, 31], [2, 1], [2, 14], [2, 28], [3, 1], [3, 31], [4, 1], [4, 3], [4, 4]]) {
+    for (const [m, d] of [
+      [1, 1],
+      [1, 15],
+      [1, 31],
+      [2, 1],
+      [2, 14],
+      [2, 28],
+      [3, 1],
+      [3, 31],
+      [4, 1],
+      [4, 3],
+      [4, 4],
+    ]) {
       at(2026, m, d);
-      await sell([line({ productId: soap, name: 'Soap', price: m * 100 + d }), line({ name: 'Custom', price: d })], [['Cash', m * 100 + 2 * d]], {
-        userName: d % 2 ? 'Amina' : null,
-      });
+      await sell(
+        [line({ productId: soap, name: 'Soap', price: m * 100 + d }), line({ name: 'Custom', price: d })],
+        [['Cash', m * 100 + 2 * d]],
+        {
+          userName: d % 2 ? 'Amina' : null,
+        },
+      );
     }
     const f = new Date(from[0], from[1] - 1, from[2], 15);
     const t = new Date(to[0], to[1] - 1, to[2], 6);
@@ -189,7 +246,9 @@ describe('periods read whole months and loose days alike', () => {
       ).map((r) => ({ ...r, commission: Math.round(Number(r.commission) * 1e6) / 1e6 })),
     );
     expect(Repo.dailySales(f, t).map((r) => r.day)).toEqual(
-      direct('SELECT DISTINCT substr(saleDate, 1, 10) AS day FROM sales WHERE saleDate BETWEEN ? AND ? ORDER BY day DESC').map((r) => r.day),
+      direct('SELECT DISTINCT substr(saleDate, 1, 10) AS day FROM sales WHERE saleDate BETWEEN ? AND ? ORDER BY day DESC').map(
+        (r) => r.day,
+      ),
     );
   });
 });
@@ -198,7 +257,11 @@ test('a file of the previous version gets the totals of the sales it already hol
   cleanup();
   cleanup = freshDataDir();
   buildAt(5, (raw) => {
-    raw.prepare("INSERT INTO sales (id, invoiceNumber, saleDate, totalAmount, lossProfit) VALUES (1, 'S1', '2026-07-01T09:00:00.000', 100, 30)").run();
+    raw
+      .prepare(
+        "INSERT INTO sales (id, invoiceNumber, saleDate, totalAmount, lossProfit) VALUES (1, 'S1', '2026-07-01T09:00:00.000', 100, 30)",
+      )
+      .run();
     raw.prepare("INSERT INTO sale_details (sale_id, productName, price, quantities, lossProfit) VALUES (1, 'Soap', 50, 2, 30)").run();
     raw.prepare("INSERT INTO sale_payments (sale_id, paymentType, amount) VALUES (1, 'Cash', 100)").run();
   });
@@ -224,7 +287,11 @@ test('a file of the step before gets its returns’ figures once, and its totals
         "INSERT INTO sale_details (id, sale_id, productName, price, quantities, returned_qty, productPurchasePrice, lossProfit) VALUES (1, 1, 'Soap', 100, 2, 1, 60, 80)",
       )
       .run();
-    raw.prepare("INSERT INTO sale_returns (id, sale_id, returnDate, totalAmount, refundAmount) VALUES (1, 1, '2026-07-02T11:00:00.000', 116, 116)").run();
+    raw
+      .prepare(
+        "INSERT INTO sale_returns (id, sale_id, returnDate, totalAmount, refundAmount) VALUES (1, 1, '2026-07-02T11:00:00.000', 116, 116)",
+      )
+      .run();
     raw.prepare('INSERT INTO sale_return_details (sale_return_id, sale_detail_id, quantities, amount) VALUES (1, 1, 1, 116)').run();
   });
   expect(all('SELECT cost, profit, vat, tip FROM sale_returns')).toEqual([{ cost: 60, profit: 40, vat: 16, tip: 0 }]);

@@ -54,8 +54,7 @@ const lineBucket = (table: string, period: string, of: (date: string) => string)
   keys: [period, 'product_id', 'name'],
   sums: ['n', 'qty', 'amount', 'profit'],
   key: (s, d) => `${of(`${s}.saleDate`)}, ${product(d)}, IFNULL(${d}.productName, '')`,
-  adds: (d, sign, agg) =>
-    [agg('1'), agg(kept(d)), agg(amount(d)), agg(`${d}.lossProfit`)].map((x) => `${sign} * ${x}`).join(', '),
+  adds: (d, sign, agg) => [agg('1'), agg(kept(d)), agg(amount(d)), agg(`${d}.lossProfit`)].map((x) => `${sign} * ${x}`).join(', '),
 });
 const DAY_LINES = lineBucket('day_line_totals', 'day', day);
 const MONTH_LINES = lineBucket('month_line_totals', 'month', month);
@@ -114,7 +113,10 @@ const paymentsOf = (r: string, id: string, sign: number, when = 'true') =>
 
 /** The lines already in the file, once, before the triggers keep them. */
 const fill = (b: LineBucket) =>
-  add(b, `SELECT ${b.key('sa', 'd')}, ${b.adds('d', 1, total)} FROM sale_details d JOIN sales sa ON sa.id = d.sale_id WHERE true ${groupAll(b)}`);
+  add(
+    b,
+    `SELECT ${b.key('sa', 'd')}, ${b.adds('d', 1, total)} FROM sale_details d JOIN sales sa ON sa.id = d.sale_id WHERE true ${groupAll(b)}`,
+  );
 
 const trigger = (name: string, timing: string, on: string, body: string[]) =>
   `CREATE TRIGGER ${name} ${timing} ON ${on} FOR EACH ROW BEGIN ${body.join('; ')}; END`;
@@ -174,7 +176,12 @@ SELLER_TOTALS_SCHEMA.push(
   table(MONTH_SELLERS),
   fill(MONTH_SELLERS),
   // A sale moved to another month, or to another seller, takes its lines with it.
-  ...keepers('seller_totals', [MONTH_SELLERS], `${month('OLD.saleDate')} <> ${month('NEW.saleDate')} OR OLD.user_name IS NOT NEW.user_name`, false),
+  ...keepers(
+    'seller_totals',
+    [MONTH_SELLERS],
+    `${month('OLD.saleDate')} <> ${month('NEW.saleDate')} OR OLD.user_name IS NOT NEW.user_name`,
+    false,
+  ),
 );
 
 /**

@@ -190,7 +190,10 @@ describe('the kitchen queue', () => {
     expect(rows).toMatchObject([{ id, title: 'Bar 1', note: 'cold', status: 'new' }]);
     for (const bad of [[{ ...rows[0], items: [{ name: 'Tusker', qty: 2 }] }], [{ ...rows[0], id: '1' }], rows[0], null]) {
       reply = bad;
-      const e: unknown = await Kitchen.orders(false).then(() => null, (x: unknown) => x);
+      const e: unknown = await Kitchen.orders(false).then(
+        () => null,
+        (x: unknown) => x,
+      );
       expect(e).toBeInstanceOf(SyncError);
       expect((e as Error).message).toBe('Bad reply: not the kitchen orders');
     }

@@ -92,7 +92,11 @@ export async function add(
 /** The open orders by number, or the 30 finished last, newest first. */
 export async function orders(done: boolean): Promise<KitchenOrderRow[]> {
   if (Sync.isTerminal())
-    return _fromMain(kitchenOrders, await _viaMain('GET', '/kitchen', undefined, done ? { done: '1' } : {}), 'Bad reply: not the kitchen orders');
+    return _fromMain(
+      kitchenOrders,
+      await _viaMain('GET', '/kitchen', undefined, done ? { done: '1' } : {}),
+      'Bad reply: not the kitchen orders',
+    );
   const db = AppDb.db();
   if (done)
     return stmt<KitchenOrderRow, [number]>(

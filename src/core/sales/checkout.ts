@@ -24,7 +24,9 @@ export function controlledNames(productIds: number[]): string[] {
   const ids = [...new Set(productIds)];
   if (ids.length === 0) return [];
   const rows = AppDb.db()
-    .prepare<number[], Pick<ProductRow, 'productName'>>(`SELECT productName FROM products WHERE controlled = 1 AND id IN (${ids.map(() => '?').join(', ')}) ORDER BY id`)
+    .prepare<number[], Pick<ProductRow, 'productName'>>(
+      `SELECT productName FROM products WHERE controlled = 1 AND id IN (${ids.map(() => '?').join(', ')}) ORDER BY id`,
+    )
     .all(...ids);
   return rows.map((r) => r.productName);
 }

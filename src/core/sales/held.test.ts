@@ -150,10 +150,20 @@ describe("a terminal reads the main till's held orders and tables only in their 
   });
 
   test.each([
-    ['a list of held orders whose total is text', '/held', (m: Main) => [{ ...row(m.list), total: '500' }], 'Bad reply: not the held orders'],
+    [
+      'a list of held orders whose total is text',
+      '/held',
+      (m: Main) => [{ ...row(m.list), total: '500' }],
+      'Bad reply: not the held orders',
+    ],
     ['held orders without their lines', '/held', (m: Main) => [{ ...row(m.list), data: undefined }], 'Bad reply: not the held orders'],
     ['one held order instead of the list', '/held', (m: Main) => m.one, 'Bad reply: not the held orders'],
-    ['a held order whose table name is a number', '/held/1', (m: Main) => ({ ...(m.one as object), tableName: 5 }), 'Bad reply: not a held order'],
+    [
+      'a held order whose table name is a number',
+      '/held/1',
+      (m: Main) => ({ ...(m.one as object), tableName: 5 }),
+      'Bad reply: not a held order',
+    ],
     ['a list instead of one held order', '/held/1', (m: Main) => m.list, 'Bad reply: not a held order'],
     ['tables whose seats are text', '/tables', (m: Main) => [{ ...row(m.tables), seats: 'four' }], 'Bad reply: not the tables'],
     ['tables without names', '/tables', (m: Main) => [{ ...row(m.tables), name: null }], 'Bad reply: not the tables'],
@@ -176,7 +186,10 @@ type Main = { order: number; list: unknown; one: unknown; tables: unknown };
 const row = (rows: unknown) => (rows as object[])[0];
 /** The sync refusal with exactly that text, as the terminal's other sync failures are. */
 const refusedAs = async (p: Promise<unknown>, text: string) => {
-  const e: unknown = await p.then(() => null, (x: unknown) => x);
+  const e: unknown = await p.then(
+    () => null,
+    (x: unknown) => x,
+  );
   expect(e).toBeInstanceOf(SyncError);
   expect((e as Error).message).toBe(text);
 };

@@ -21,7 +21,12 @@ export function _useMainTill(request: Request | null): void {
 }
 
 /** One request to the main till through that client; the kitchen queue of a terminal goes the same way. */
-export function _viaMain(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, query?: Record<string, string>): Promise<unknown> {
+export function _viaMain(
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+  query?: Record<string, string>,
+): Promise<unknown> {
   if (!mainTill) return Promise.reject(new SyncError(`Main till not found at ${Sync.mainAddress()}. Check both are on the same Wi-Fi.`));
   return mainTill(method, path, body, query);
 }
@@ -150,7 +155,8 @@ export async function heldSales(opts: { holdsOnly?: boolean; ordersOnly?: boolea
 
 export async function heldSale(id: number): Promise<HeldSaleWithTable | null> {
   // The main till answers null for an order that is gone.
-  if (Sync.remoteOrders()) return _fromMain(heldWithTable.nullable(), (await _viaMain('GET', `/held/${id}`)) ?? null, 'Bad reply: not a held order');
+  if (Sync.remoteOrders())
+    return _fromMain(heldWithTable.nullable(), (await _viaMain('GET', `/held/${id}`)) ?? null, 'Bad reply: not a held order');
   return (
     stmt<HeldSaleWithTable, [number]>(
       AppDb.db(),

@@ -22,16 +22,7 @@ export {
   tables,
 } from './held.js';
 export type { HeldListRow, HeldRecord, HeldSaleWithTable, TableOrderRow } from './held.js';
-export {
-  customerCredit,
-  sellVoucher,
-  setVoucherActive,
-  storeCredit,
-  voucher,
-  voucherByCode,
-  voucherUses,
-  vouchers,
-} from './vouchers.js';
+export { customerCredit, sellVoucher, setVoucherActive, storeCredit, voucher, voucherByCode, voucherUses, vouchers } from './vouchers.js';
 export type { VoucherListRow, VoucherUseLine, VoucherWithParty } from './vouchers.js';
 export { controlledNames, mpesaCodeUse } from './checkout.js';
 export { balanceOf, cancelLayaway, completeLayaway, createLayaway, layaway, layaways, payLayaway } from './layaways.js';

@@ -42,14 +42,14 @@ const MPESA_CODE = /^[A-Z0-9]{10}$/;
  * gone whatever this till's rows say now, so a product or add-on it no longer has, or a pack size it changed, is
  * recorded as the terminal sold it, and each such difference is told to `replayed`.
  */
-export function _trustLines(
-  db: Db,
-  lines: CartLine[],
-  opts: { stockTaken?: boolean; replayed?: (difference: string) => void } = {},
-): void {
+export function _trustLines(db: Db, lines: CartLine[], opts: { stockTaken?: boolean; replayed?: (difference: string) => void } = {}): void {
   const ids = [...new Set(lines.filter((l) => !trusted.has(l) && l.productId !== null).map((l) => l.productId))];
   const rows = new Map(
-    ids.length ? stmt<LineProduct, [string]>(db, PRODUCTS).all(JSON.stringify(ids)).map((r) => [r.id, r] as const) : [],
+    ids.length
+      ? stmt<LineProduct, [string]>(db, PRODUCTS)
+          .all(JSON.stringify(ids))
+          .map((r) => [r.id, r] as const)
+      : [],
   );
   for (const l of lines) {
     if (trusted.has(l)) continue;

@@ -337,10 +337,43 @@ describe('stock', () => {
 
   // The till's day is 31 Jul 2026: a batch dated that day is still good, one dated the day before has expired.
   test.each<[string, [string | null, number][], number, number[]]>([
-    ['good batches before an expired one that dates first', [['2026-07-20', 5], ['2026-09-01', 40]], 6, [5, 34]],
-    ['undated good stock before an expired batch', [['2026-07-30', 5], [null, 10]], 4, [5, 6]],
-    ['a batch on its expiry day is still good', [['2026-07-31', 3], ['2026-12-01', 3]], 2, [1, 3]],
-    ['expired batches only once the good ones are empty, oldest first', [['2026-07-01', 2], ['2026-06-01', 2], ['2027-01-01', 3]], 6, [1, 0, 0]],
+    [
+      'good batches before an expired one that dates first',
+      [
+        ['2026-07-20', 5],
+        ['2026-09-01', 40],
+      ],
+      6,
+      [5, 34],
+    ],
+    [
+      'undated good stock before an expired batch',
+      [
+        ['2026-07-30', 5],
+        [null, 10],
+      ],
+      4,
+      [5, 6],
+    ],
+    [
+      'a batch on its expiry day is still good',
+      [
+        ['2026-07-31', 3],
+        ['2026-12-01', 3],
+      ],
+      2,
+      [1, 3],
+    ],
+    [
+      'expired batches only once the good ones are empty, oldest first',
+      [
+        ['2026-07-01', 2],
+        ['2026-06-01', 2],
+        ['2027-01-01', 3],
+      ],
+      6,
+      [1, 0, 0],
+    ],
   ])('a sale takes good batches first: %s', async (_n, batches, sold, left) => {
     const p = addProduct({ productStock: 100 });
     const ids = batches.map(([expiry, n]) => addBatch(p, expiry, n));
@@ -355,7 +388,10 @@ describe('stock', () => {
     const cough = addProduct({ product_type: 'made' });
     insert('recipes', { product_id: cough, ingredient_id: panadol, quantity: 1 });
     // 2 + 1 (the recipe's) of Panadol: 3 from the good batch, then 2 from B12 (the lines add up per product).
-    const takes = [{ productId: panadol, qty: 4 }, { productId: cough, qty: 1 }];
+    const takes = [
+      { productId: panadol, qty: 4 },
+      { productId: cough, qty: 1 },
+    ];
     expect(Repo._expiredTakes(AppDb.db(), takes)).toEqual([{ productId: panadol, batchNo: 'B12', expiry: '2026-07-20', qty: 2 }]);
     expect(Repo._expiredTakes(AppDb.db(), [{ productId: panadol, qty: 3 }])).toEqual([]);
     await sell([line({ productId: panadol, qty: 4 }), line({ productId: cough, isMade: true })], [['Cash', 10000]]);

@@ -265,7 +265,12 @@ type Recorded = ReturnType<typeof settle<PayJson>>['payments'][number];
  */
 function writePayments(db: Db, saleId: number, paying: readonly Recorded[], local: boolean, now: string): void {
   for (const p of paying) {
-    stmt(db, 'INSERT INTO sale_payments (sale_id, paymentType, amount, reference) VALUES (?, ?, ?, ?)').run(saleId, p.type, p.amount, p.ref);
+    stmt(db, 'INSERT INTO sale_payments (sale_id, paymentType, amount, reference) VALUES (?, ?, ?, ?)').run(
+      saleId,
+      p.type,
+      p.amount,
+      p.ref,
+    );
     if (p.voucherId === null) continue;
     const v = stmt<Pick<VoucherRow, 'code' | 'balance' | 'active' | 'expiry'>, [number]>(
       db,
@@ -278,7 +283,12 @@ function writePayments(db: Db, saleId: number, paying: readonly Recorded[], loca
     const problem = local ? voucherProblem(v, now.slice(0, 10), p.amount) : null;
     if (problem !== null) throw new Refusal(problem);
     stmt(db, 'UPDATE vouchers SET balance = balance - ? WHERE id = ?').run(p.amount, p.voucherId);
-    stmt(db, 'INSERT INTO voucher_uses (voucher_id, sale_id, amount, created_at) VALUES (?, ?, ?, ?)').run(p.voucherId, saleId, p.amount, now);
+    stmt(db, 'INSERT INTO voucher_uses (voucher_id, sale_id, amount, created_at) VALUES (?, ?, ?, ?)').run(
+      p.voucherId,
+      saleId,
+      p.amount,
+      now,
+    );
   }
 }
 

@@ -40,6 +40,8 @@ export function activity(search: string): ActivityLogRow[] {
   const db = AppDb.db();
   if (search === '') return AppDb.stmt(db, 'SELECT * FROM activity_log ORDER BY id DESC LIMIT 500').all() as ActivityLogRow[];
   const like = '%' + search + '%';
-  return AppDb.stmt(db, 'SELECT * FROM activity_log WHERE action LIKE ? OR details LIKE ? OR user_name LIKE ? ORDER BY id DESC LIMIT 500')
-    .all(like, like, like) as ActivityLogRow[];
+  return AppDb.stmt(
+    db,
+    'SELECT * FROM activity_log WHERE action LIKE ? OR details LIKE ? OR user_name LIKE ? ORDER BY id DESC LIMIT 500',
+  ).all(like, like, like) as ActivityLogRow[];
 }

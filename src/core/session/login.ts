@@ -60,10 +60,10 @@ function grants(permissions: unknown, perm: string): boolean {
 type ApproverRow = Pick<UserRow, 'id' | 'name' | 'pin_hash'> & Pick<RoleRow, 'permissions'>;
 
 function approverRows(perm: string): ApproverRow[] {
-  const rows = AppDb.stmt(AppDb.db(), 
-      'SELECT u.id, u.name, u.pin_hash, r.permissions FROM users u JOIN roles r ON r.id = u.role_id WHERE u.active = 1 ORDER BY u.name COLLATE NOCASE',
-    )
-    .all() as ApproverRow[];
+  const rows = AppDb.stmt(
+    AppDb.db(),
+    'SELECT u.id, u.name, u.pin_hash, r.permissions FROM users u JOIN roles r ON r.id = u.role_id WHERE u.active = 1 ORDER BY u.name COLLATE NOCASE',
+  ).all() as ApproverRow[];
   return rows.filter((r) => grants(r.permissions, perm));
 }
 
@@ -77,7 +77,13 @@ export function approvers(perm: Permission): { id: number; name: string }[] {
  * one-time token comes back, which lets exactly one guarded call through (or, for a cart line, travels with the line to
  * the sale); otherwise it refuses with the text to show.
  */
-export function approve(perm: Permission, approverId: number, pin: string, action: string, opts: { line?: boolean } = {}): { token: string } {
+export function approve(
+  perm: Permission,
+  approverId: number,
+  pin: string,
+  action: string,
+  opts: { line?: boolean } = {},
+): { token: string } {
   if (!isPermission(perm)) throw new Refusal('Unknown permission ' + String(perm));
   const locked = lockText();
   if (locked) throw new Refusal(locked);

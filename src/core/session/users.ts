@@ -48,31 +48,50 @@ export function saveUser(active: boolean, id: number | null, userName: string, p
   if (!role) throw new Refusal('Choose a role');
   const save = db().transaction((): number => {
     if (id !== null) {
-      const old = AppDb.stmt(db(), 'SELECT u.id, u.active, r.name AS roleName FROM users u LEFT JOIN roles r ON r.id = u.role_id WHERE u.id = ?')
-        .get(id) as (Pick<UserRow, 'id' | 'active'> & { roleName: RoleRow['name'] | null }) | undefined;
+      const old = AppDb.stmt(
+        db(),
+        'SELECT u.id, u.active, r.name AS roleName FROM users u LEFT JOIN roles r ON r.id = u.role_id WHERE u.id = ?',
+      ).get(id) as (Pick<UserRow, 'id' | 'active'> & { roleName: RoleRow['name'] | null }) | undefined;
       if (!old) throw new Refusal('User not found');
       // The last active owner may not be switched off or moved out of the all-permissions role.
       if (old.roleName === 'Owner' && (!active || role.permissions !== '*')) {
         const others = Number(
           (
-            AppDb.stmt(db(), 
-                "SELECT COUNT(*) AS n FROM users u JOIN roles r ON r.id = u.role_id WHERE u.active = 1 AND r.name = 'Owner' AND u.id <> ?",
-              )
-              .get(id) as { n: number }
+            AppDb.stmt(
+              db(),
+              "SELECT COUNT(*) AS n FROM users u JOIN roles r ON r.id = u.role_id WHERE u.active = 1 AND r.name = 'Owner' AND u.id <> ?",
+            ).get(id) as { n: number }
           ).n,
         );
         if (others === 0) throw new Refusal('Keep at least one active owner.');
       }
       if (pin !== '')
-        AppDb.stmt(db(), 'UPDATE users SET name = ?, phone = ?, role_id = ?, active = ?, pin_hash = ? WHERE id = ?')
-          .run(nm, phone, roleId, active ? 1 : 0, hashPin(pin), id);
+        AppDb.stmt(db(), 'UPDATE users SET name = ?, phone = ?, role_id = ?, active = ?, pin_hash = ? WHERE id = ?').run(
+          nm,
+          phone,
+          roleId,
+          active ? 1 : 0,
+          hashPin(pin),
+          id,
+        );
       else
-        AppDb.stmt(db(), 'UPDATE users SET name = ?, phone = ?, role_id = ?, active = ? WHERE id = ?')
-          .run(nm, phone, roleId, active ? 1 : 0, id);
+        AppDb.stmt(db(), 'UPDATE users SET name = ?, phone = ?, role_id = ?, active = ? WHERE id = ?').run(
+          nm,
+          phone,
+          roleId,
+          active ? 1 : 0,
+          id,
+        );
       return id;
     }
-    const info = AppDb.stmt(db(), 'INSERT INTO users (name, phone, pin_hash, role_id, active, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(nm, phone, hashPin(pin), roleId, active ? 1 : 0, nowIso());
+    const info = AppDb.stmt(db(), 'INSERT INTO users (name, phone, pin_hash, role_id, active, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      nm,
+      phone,
+      hashPin(pin),
+      roleId,
+      active ? 1 : 0,
+      nowIso(),
+    );
     return Number(info.lastInsertRowid);
   });
   const savedId = save();
@@ -84,8 +103,10 @@ export function saveUser(active: boolean, id: number | null, userName: string, p
 /** A way back in when the owner's PIN is lost; never offered to the screens. */
 export function resetOwnerPin(pin: string): void {
   if (!PIN_RULE.test(String(pin))) throw new Refusal(PIN_RULE_TEXT);
-  const owner = AppDb.stmt(db(), "SELECT u.id, u.name FROM users u JOIN roles r ON r.id = u.role_id WHERE r.permissions = '*' ORDER BY u.id LIMIT 1")
-    .get() as Pick<UserRow, 'id' | 'name'> | undefined;
+  const owner = AppDb.stmt(
+    db(),
+    "SELECT u.id, u.name FROM users u JOIN roles r ON r.id = u.role_id WHERE r.permissions = '*' ORDER BY u.id LIMIT 1",
+  ).get() as Pick<UserRow, 'id' | 'name'> | undefined;
   if (!owner) throw new Refusal('No owner account found');
   AppDb.stmt(db(), 'UPDATE users SET pin_hash = ?, active = 1 WHERE id = ?').run(hashPin(pin), owner.id);
   log('Owner PIN reset', String(owner.name));

@@ -15,7 +15,15 @@ const role = () => insert('roles', { name: 'Till', permissions: 'sell' });
 /** A line of 3 at 100, 10 off each, one returned: 180 kept. */
 function sale(user: string | null, productId: number | null, tip = 0): void {
   const s = insert('sales', { invoiceNumber: 'S', saleDate: '2026-07-31T09:00:00.000', user_name: user, tip, totalAmount: 270 });
-  insert('sale_details', { sale_id: s, product_id: productId, productName: 'Soap', price: 100, discount: 10, quantities: 3, returned_qty: 1 });
+  insert('sale_details', {
+    sale_id: s,
+    product_id: productId,
+    productName: 'Soap',
+    price: 100,
+    discount: 10,
+    quantities: 3,
+    returned_qty: 1,
+  });
 }
 
 describe('commission', () => {
@@ -55,7 +63,10 @@ describe('attendance', () => {
     More.clockOut('Amina');
     expect(More.openAttendance('Amina')).toBeNull();
     expect(More.attendance(day, day)).toHaveLength(1);
-    expect(all("SELECT action FROM activity_log WHERE action LIKE 'Clock%' ORDER BY id").map((r) => r.action)).toEqual(['Clock in', 'Clock out']);
+    expect(all("SELECT action FROM activity_log WHERE action LIKE 'Clock%' ORDER BY id").map((r) => r.action)).toEqual([
+      'Clock in',
+      'Clock out',
+    ]);
   });
 
   test('hours in whole minutes; an open stay runs to now; an unreadable start is 0; the CSV', () => {
@@ -64,7 +75,15 @@ describe('attendance', () => {
     expect(hoursOf({ clock_in: '2026-07-31T16:30:00.000', clock_out: null }, nowAt)).toBe(1.5);
     expect(hoursOf({ clock_in: 'never', clock_out: null }, nowAt)).toBe(0);
     const hours = hoursByName([{ user_name: 'Amina', clock_in: '2026-07-31T08:00:00.000', clock_out: '2026-07-31T16:29:59.000' }], nowAt);
-    expect(staffCsvRows([{ name: 'Amina', sales: 180, commission: 3.6, tips: 15 }, { name: 'Owner', sales: 90, commission: 0, tips: 0 }], hours)).toEqual([
+    expect(
+      staffCsvRows(
+        [
+          { name: 'Amina', sales: 180, commission: 3.6, tips: 15 },
+          { name: 'Owner', sales: 90, commission: 0, tips: 0 },
+        ],
+        hours,
+      ),
+    ).toEqual([
       ['name', 'sales', 'commission', 'tips', 'hours'],
       ['Amina', 180, { csvNumber: '3.60' }, 15, '8.5'],
       ['Owner', 90, { csvNumber: '0.00' }, 0, '0.0'],

@@ -20,9 +20,10 @@ export interface CommissionRow {
 /** The newest stay of the name that has not ended, or null. */
 export function openAttendance(name: string): AttendanceRow | null {
   return (
-    stmt<AttendanceRow, [string]>(AppDb.db(), 'SELECT * FROM attendance WHERE user_name = ? AND clock_out IS NULL ORDER BY id DESC LIMIT 1').get(
-      name,
-    ) ?? null
+    stmt<AttendanceRow, [string]>(
+      AppDb.db(),
+      'SELECT * FROM attendance WHERE user_name = ? AND clock_out IS NULL ORDER BY id DESC LIMIT 1',
+    ).get(name) ?? null
   );
 }
 
@@ -56,7 +57,7 @@ export function attendance(from: Date, to: Date, name: string | null = null): At
 
 // The seller's rate: the one users row chosen for the name. A name without a row (a user deleted since, "Owner")
 // has no rate of its own, and only products with their own percent earn commission on its lines.
-const RATE = "(SELECT u.commission_rate FROM users u WHERE u.name = x.user_name ORDER BY u.active DESC, u.id LIMIT 1)";
+const RATE = '(SELECT u.commission_rate FROM users u WHERE u.name = x.user_name ORDER BY u.active DESC, u.id LIMIT 1)';
 
 // A seller's lines of the period: its whole months from the totals kept per month and seller, its loose days from the
 // lines themselves (a few weeks at most), each as (user name, '' for none; product, 0 for none; lines; amount kept).
@@ -65,8 +66,7 @@ const LOOSE =
   '(d.price - d.discount) * (d.quantities - d.returned_qty) AS amount FROM sales s CROSS JOIN sale_details d ON d.sale_id = s.id ' +
   'WHERE s.saleDate BETWEEN ? AND ?';
 const SELLER_LINES =
-  'SELECT user_name, product_id, n, amount FROM month_seller_totals WHERE month BETWEEN ? AND ? ' +
-  `UNION ALL ${LOOSE} UNION ALL ${LOOSE}`;
+  'SELECT user_name, product_id, n, amount FROM month_seller_totals WHERE month BETWEEN ? AND ? ' + `UNION ALL ${LOOSE} UNION ALL ${LOOSE}`;
 
 /** Sales and commission per seller name over the period's lines, highest sales first, with the tips and receipts. */
 export function commission(from: Date, to: Date): CommissionRow[] {

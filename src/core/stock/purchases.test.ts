@@ -308,7 +308,9 @@ describe('a purchase sent again under its form token', () => {
     const oil = addProduct({ productName: 'Oil', productStock: 0 });
     const line = bought(oil, { qty: 3 });
     // The first try is refused (no such payment type): nothing recorded, the token still free.
-    expect(() => saveOnce('purchase', key, () => save([line], { paymentType: 'Barter' as 'Cash', partyId: s }))).toThrow('Unknown payment type');
+    expect(() => saveOnce('purchase', key, () => save([line], { paymentType: 'Barter' as 'Cash', partyId: s }))).toThrow(
+      'Unknown payment type',
+    );
     expect(count('save_tokens')).toBe(0);
     const id = saveOnce('purchase', key, () => save([line], { partyId: s }));
     AppDb.close();

@@ -74,7 +74,9 @@ const GOOD_FIRST =
 function _batchPlan(db: Db, productId: number, qty: number, today: string, goodFirst: boolean): BatchTake[] {
   if (!(qty > 0)) return [];
   type Batch = { id: number; batch_no: string | null; expiry_date: string | null; qty_left: unknown };
-  const batches = goodFirst ? stmt<Batch, [number, string]>(db, GOOD_FIRST).all(productId, today) : stmt<Batch, [number]>(db, EARLIEST).all(productId);
+  const batches = goodFirst
+    ? stmt<Batch, [number, string]>(db, GOOD_FIRST).all(productId, today)
+    : stmt<Batch, [number]>(db, EARLIEST).all(productId);
   const plan: BatchTake[] = [];
   let remaining = qty;
   for (const b of batches) {

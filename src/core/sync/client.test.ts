@@ -103,15 +103,18 @@ test.each([
   ['a refusal that is not text', { done: [], failed: { x: { text: 'no' } } }],
   ['no list of those recorded', { failed: {} }],
   ['a list for the refused', { done: [], failed: [] }],
-])("a push reply with %s is refused whole: nothing leaves the outbox and nothing is marked refused", async (_name, reply) => {
+])('a push reply with %s is refused whole: nothing leaves the outbox and nothing is marked refused', async (_name, reply) => {
   Sync.queue('sale', { n: 1 });
   Sync.queue('sale', { n: 2 });
   const pulled: string[] = [];
   answer = (_m, p, body, res) => {
-    if (p !== '/push') return pulled.push(p), json(res, 200, { '1': 7, '2': 0 });
+    if (p !== '/push') return (pulled.push(p), json(res, 200, { '1': 7, '2': 0 }));
     // Every uid the terminal sent stands among those recorded, so half applying the reply would remove them.
     const uids = body.items.map((i: { uid: string }) => i.uid);
-    json(res, 200, { ...reply, done: Array.isArray((reply as { done?: unknown }).done) ? [...uids, ...(reply as { done: unknown[] }).done] : undefined });
+    json(res, 200, {
+      ...reply,
+      done: Array.isArray((reply as { done?: unknown }).done) ? [...uids, ...(reply as { done: unknown[] }).done] : undefined,
+    });
   };
   await syncNow();
   expect(Sync.status()).toMatchObject({ online: false, pending: 2, error: 'Bad reply: not a push result' });
@@ -119,12 +122,15 @@ test.each([
   expect(pulled).toEqual([]);
 });
 
-test.each([[{ prefix: { text: 'T1' } }], [{ lastNumber: 4 }], [['T1']], [null]])('a join answered with %j changes nothing and says so', async (reply) => {
-  AppDb.setSetting('sync_role', 'off');
-  answer = (_m, _p, _b, res) => json(res, 200, reply);
-  expect(await join(HOST, '123456')).toBe('Bad reply: no invoice prefix');
-  expect(AppDb.getSetting('sync_role')).toBe('off');
-});
+test.each([[{ prefix: { text: 'T1' } }], [{ lastNumber: 4 }], [['T1']], [null]])(
+  'a join answered with %j changes nothing and says so',
+  async (reply) => {
+    AppDb.setSetting('sync_role', 'off');
+    answer = (_m, _p, _b, res) => json(res, 200, reply);
+    expect(await join(HOST, '123456')).toBe('Bad reply: no invoice prefix');
+    expect(AppDb.getSetting('sync_role')).toBe('off');
+  },
+);
 
 describe('applying a snapshot', () => {
   function withImage(): number {

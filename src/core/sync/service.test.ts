@@ -48,7 +48,11 @@ test('once connected, a terminal whose outbox grew syncs at once, and its outcom
   // The sync starts on the next turn, after the writer returned.
   await new Promise((ok) => setTimeout(ok, 0));
   await Client.current();
-  expect(Sync.status()).toMatchObject({ online: false, pending: 1, error: 'Main till not found at 127.0.0.1. Check both are on the same Wi-Fi.' });
+  expect(Sync.status()).toMatchObject({
+    online: false,
+    pending: 1,
+    error: 'Main till not found at 127.0.0.1. Check both are on the same Wi-Fi.',
+  });
 });
 
 test('a sale of a held order on a terminal with shared orders removes the order on the main till', async () => {

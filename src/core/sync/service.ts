@@ -164,7 +164,10 @@ export function connect(): void {
   Repo._useMainTill((method, path, body, query) => SyncClient.main().request(method, path, body, query));
   disconnect = Events.onOutboxGrew(() => {
     // What is committed stays queued: a failed push is tried again by the next sync, so its failure is dropped here.
-    if (Sync.isTerminal()) void Promise.resolve().then(() => Client.syncNow()).catch(() => {});
+    if (Sync.isTerminal())
+      void Promise.resolve()
+        .then(() => Client.syncNow())
+        .catch(() => {});
   });
 }
 

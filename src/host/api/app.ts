@@ -40,9 +40,7 @@ export const appOps = {
   // The set-up screen runs before any user exists, while the session is off and everything is allowed; once users
   // exist nothing changes a setting before a login.
   'Business.save': op('settings', z.tuple([profileInput]), (_c, p) => BusinessStore.save(p)),
-  'Business.set': op('settings', z.tuple([businessKey, z.string().max(2000)]), (_c, key, value) =>
-    BusinessStore.set(key, value),
-  ),
+  'Business.set': op('settings', z.tuple([businessKey, z.string().max(2000)]), (_c, key, value) => BusinessStore.set(key, value)),
   // The splash's way on from a database file of 0 bytes: nothing opens it until the owner chooses a new business.
   // Nothing here can harm data: only a file that holds nothing is ever removed.
   'App.emptyDatabase': op('public', z.tuple([]), () => AppDb.isEmptyFile()),

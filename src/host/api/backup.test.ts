@@ -101,15 +101,17 @@ describe('backups through the call API', () => {
     expect(sales()).toEqual(['INV-00005']);
   });
 
-  test("a manager, who holds the backup right, makes and lists backups but restores none, listed or uploaded", async () => {
+  test('a manager, who holds the backup right, makes and lists backups but restores none, listed or uploaded', async () => {
     sell('INV-00001');
     const made = (await call('Backups.make')).ok as { url: string; name: string };
     const bytes = new Uint8Array(await (await fetch(`http://127.0.0.1:${host.till.port}${made.url}`)).arrayBuffer());
     const picked = (await upload(bytes)).body.ok;
     sell('INV-00002');
-    AppDb.db().prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Mo', 'x', (SELECT id FROM roles WHERE name = 'Manager'))").run();
+    AppDb.db()
+      .prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Mo', 'x', (SELECT id FROM roles WHERE name = 'Manager'))")
+      .run();
     Session.load();
-    const manager = AppDb.db().prepare("SELECT u.*, r.name AS roleName, r.permissions FROM users u JOIN roles r ON r.id = u.role_id").get();
+    const manager = AppDb.db().prepare('SELECT u.*, r.name AS roleName, r.permissions FROM users u JOIN roles r ON r.id = u.role_id').get();
     Session._start(manager as Session.LoginRow);
     try {
       expect((await call('Backups.make')).ok).toMatchObject({ name: expect.stringMatching(/^brovikat-manual-/) });

@@ -129,5 +129,4 @@ describe('the product picker', () => {
     // A code finds its product as the name does.
     expect(((await call('Repo.productPicks', 'C150')).ok as Table).rows.map((r) => r[1])).toEqual(['Item 150']);
   });
-
 });

@@ -48,8 +48,27 @@ function saveProduct(c: Ctx, values: ProductJson, productId: number | null): num
 
 // What each list shows, and so all the host sends it: field names once, then each product's values.
 const PICK_FIELDS = ['id', 'productName', 'product_type', 'productStock', 'unit', 'productSalePrice'] as const;
-const STOCK_TAKE_FIELDS = ['id', 'productName', 'productCode', 'generic_name', 'category_id', 'productStock', 'unit', 'productPurchasePrice'] as const;
-const RECIPE_FIELDS = ['id', 'productName', 'product_type', 'unit', 'recipe_yield', 'productSalePrice', 'has_image', 'recipe_items', 'recipe_cost'] as const;
+const STOCK_TAKE_FIELDS = [
+  'id',
+  'productName',
+  'productCode',
+  'generic_name',
+  'category_id',
+  'productStock',
+  'unit',
+  'productPurchasePrice',
+] as const;
+const RECIPE_FIELDS = [
+  'id',
+  'productName',
+  'product_type',
+  'unit',
+  'recipe_yield',
+  'productSalePrice',
+  'has_image',
+  'recipe_items',
+  'recipe_cost',
+] as const;
 const VARIANT_FIELDS = ['id', 'productName', 'productCode', 'variant', 'productStock', 'productSalePrice'] as const;
 const NAME_FIELDS = ['id', 'productName'] as const;
 /**
@@ -70,7 +89,9 @@ export const catalogueOps = {
     Redact.productFields(c, Repo.productTable(PICK_FIELDS, { search }, { limit: PICK_LIMIT })),
   ),
   /** Every stocked product once, for the stock take's count, which the screen searches itself. */
-  'Repo.stockTakeProducts': op('any', z.tuple([]), (c) => Redact.productFields(c, Repo.productTable(STOCK_TAKE_FIELDS, { stockOnly: true }))),
+  'Repo.stockTakeProducts': op('any', z.tuple([]), (c) =>
+    Redact.productFields(c, Repo.productTable(STOCK_TAKE_FIELDS, { stockOnly: true })),
+  ),
   /** The products made from a recipe, for the production screen's recipes. */
   'Repo.recipeProducts': op('any', z.tuple([]), (c) => Redact.productFields(c, Repo.productTable(RECIPE_FIELDS, { recipeOnly: true }))),
   'Repo.variants': op('any', z.tuple([id]), (c, parentId) => Redact.productFields(c, Repo.productTable(VARIANT_FIELDS, { parentId }))),
@@ -126,10 +147,8 @@ export const catalogueOps = {
     (_c, productId, list) => More.saveTiers(productId, list),
   ),
   'More.modifiers': op('any', z.tuple([id]), (_c, productId) => More.modifiers(productId)),
-  'More.serials': op(
-    'any',
-    z.tuple([id, z.strictObject({ inStockOnly: z.boolean().optional() }).optional()]),
-    (_c, productId, opts?) => More.serials(productId, opts ?? {}),
+  'More.serials': op('any', z.tuple([id, z.strictObject({ inStockOnly: z.boolean().optional() }).optional()]), (_c, productId, opts?) =>
+    More.serials(productId, opts ?? {}),
   ),
   'More.saveModifier': op(
     'products',
@@ -147,27 +166,19 @@ export const catalogueOps = {
     (_c, values, modId) => More.saveModifier(values, modId),
   ),
   'More.deleteModifier': op('products', z.tuple([id]), (_c, modId) => More.deleteModifier(modId)),
-  'More.copyModifiers': op('products', z.tuple([id, z.array(id).max(5000)]), (_c, from, to) =>
-    More.copyModifiers(from, to),
-  ),
-  'More.addSerials': op(
-    'products',
-    z.tuple([id, z.array(text(200)).max(5000), z.boolean()]),
-    (_c, productId, list, toStock) => More.addSerials(productId, list, toStock),
+  'More.copyModifiers': op('products', z.tuple([id, z.array(id).max(5000)]), (_c, from, to) => More.copyModifiers(from, to)),
+  'More.addSerials': op('products', z.tuple([id, z.array(text(200)).max(5000), z.boolean()]), (_c, productId, list, toStock) =>
+    More.addSerials(productId, list, toStock),
   ),
   /** The lookup's rows, each with the end of its warranty worked out here, where the one rule for it lives. */
   'More.findSerial': op('any', z.tuple([text(200)]), (_c, search) =>
     More.findSerial(search).map((r) => ({ ...r, warrantyEnd: More.warrantyEnd(r) })),
   ),
   /** The parent is read from the till's own row: prices and names never come from the screen. */
-  'More.createVariants': op(
-    'products',
-    z.tuple([id, z.array(z.array(text(200)).max(200)).max(20)]),
-    (_c, parentId, lists) => {
-      const parent = Repo.product(parentId);
-      if (!parent) throw new Refusal(`Product #${parentId} not found`);
-      return More.createVariants(parent, lists);
-    },
-  ),
+  'More.createVariants': op('products', z.tuple([id, z.array(z.array(text(200)).max(200)).max(20)]), (_c, parentId, lists) => {
+    const parent = Repo.product(parentId);
+    if (!parent) throw new Refusal(`Product #${parentId} not found`);
+    return More.createVariants(parent, lists);
+  }),
   'More.controlledNames': op('sell', z.tuple([z.array(id).max(2000)]), (_c, ids) => More.controlledNames(ids)),
 };

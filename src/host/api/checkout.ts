@@ -76,8 +76,6 @@ const billing = guard('jobs', 'billing a job records a sale: needs sell too', (c
 
 export const checkoutOps = {
   'Checkout.saveSale': op('sell', z.tuple([token, saleJson]), (c, key, sale) => saveOnce(c, key, sale)),
-  'Checkout.billJob': op(billing, z.tuple([token, id, saleJson]), (c, key, jobId, sale) =>
-    saveOnce(c, key, sale, jobId),
-  ),
+  'Checkout.billJob': op(billing, z.tuple([token, id, saleJson]), (c, key, jobId, sale) => saveOnce(c, key, sale, jobId)),
   'More.mpesaCodeUse': op('sell', z.tuple([z.string().regex(/^[A-Z0-9]{10}$/)]), (_c, code) => More.mpesaCodeUse(code)),
 };

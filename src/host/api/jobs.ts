@@ -11,10 +11,6 @@ const jobValues = z.record(text(40), z.union([text(5000), z.number().finite(), z
 export const jobsOps = {
   'More.jobs': op('jobs', z.tuple([text(20), text(200)]), (_c, filter, search) => More.jobs(filter, search)),
   'More.job': op('jobs', z.tuple([id]), (_c, jobId) => More.job(jobId)),
-  'More.saveJob': op(
-    'jobs',
-    z.tuple([jobValues, id.nullable()]),
-    (_c, values, jobId) => More.saveJob(values, jobId),
-  ),
+  'More.saveJob': op('jobs', z.tuple([jobValues, id.nullable()]), (_c, values, jobId) => More.saveJob(values, jobId)),
   'More.printJobCard': op('jobs', z.tuple([id]), (_c, jobId) => More.printJobCard(jobId)),
 };

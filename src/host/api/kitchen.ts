@@ -19,7 +19,5 @@ export const kitchenOps = {
     ),
   ),
   'Kitchen.orders': op('any', z.tuple([z.boolean()]), (_c, done) => Kitchen.orders(done)),
-  'Kitchen.setStatus': op('any', z.tuple([id, z.enum(KITCHEN_STATUSES)]), (_c, orderId, status) =>
-    Kitchen.setStatus(orderId, status),
-  ),
+  'Kitchen.setStatus': op('any', z.tuple([id, z.enum(KITCHEN_STATUSES)]), (_c, orderId, status) => Kitchen.setStatus(orderId, status)),
 };

@@ -48,9 +48,7 @@ export const layawaysOps = {
     More.payLayaway(layawayId, paid, type),
   ),
   'More.completeLayaway': op('layaway', z.tuple([id]), (_c, layawayId) => More.completeLayaway(layawayId)),
-  'More.cancelLayaway': op(
-    cancelGuard,
-    z.tuple([id, z.number().finite(), payType]),
-    (_c, layawayId, refund, type) => More.cancelLayaway(layawayId, refund, type),
+  'More.cancelLayaway': op(cancelGuard, z.tuple([id, z.number().finite(), payType]), (_c, layawayId, refund, type) =>
+    More.cancelLayaway(layawayId, refund, type),
   ),
 };

@@ -46,9 +46,7 @@ function addEntry(entryKind: EntryKind, e: EntryJson): void {
 }
 
 export const moneyOps = {
-  'Repo.entries': op('expenses', z.tuple([kind, dateText, dateText]), (_c, k, from, to) =>
-    Repo.entries(k, ...period(from, to)),
-  ),
+  'Repo.entries': op('expenses', z.tuple([kind, dateText, dateText]), (_c, k, from, to) => Repo.entries(k, ...period(from, to))),
   'Repo.addEntry': op('expenses', z.tuple([kind, entryData]), (_c, k, e) => addEntry(k, e)),
   'Repo.deleteEntry': op('expenses', z.tuple([kind, id]), (_c, k, entryId) => Repo.deleteEntry(k, entryId)),
   'Repo.entryCategories': op('expenses', z.tuple([kind]), (_c, k) => Repo.entryCategories(k)),
@@ -59,26 +57,19 @@ export const moneyOps = {
     (_c, name, types, accountId, opening) => More.saveAccount(name, types, accountId, opening),
   ),
   'More.deleteAccount': op('accounts', z.tuple([id]), (_c, accountId) => More.deleteAccount(accountId)),
-  'More.accountEntry': op(
-    'accounts',
-    z.tuple([id, text(100), text(2000), z.number().finite()]),
-    (_c, accountId, k, note, amount) => More.accountEntry(accountId, k, note, amount),
+  'More.accountEntry': op('accounts', z.tuple([id, text(100), text(2000), z.number().finite()]), (_c, accountId, k, note, amount) =>
+    More.accountEntry(accountId, k, note, amount),
   ),
-  'More.transfer': op(
-    'accounts',
-    z.tuple([id, id, text(2000), z.number().finite()]),
-    (_c, fromId, toId, note, amount) => More.transfer(fromId, toId, note, amount),
+  'More.transfer': op('accounts', z.tuple([id, id, text(2000), z.number().finite()]), (_c, fromId, toId, note, amount) =>
+    More.transfer(fromId, toId, note, amount),
   ),
   /** The period's totals and one page of the book: a busy year holds far more lines than a screen can take at once. */
   'More.accountBook': op(
     'accounts',
     z.tuple([id, dateText, dateText, z.number().int().min(0), z.number().int().min(1).max(1000)]),
-    (_c, accountId, from, to, offset, limit) =>
-      More.accountBookPage(accountId, ...period(from, to), offset, limit),
+    (_c, accountId, from, to, offset, limit) => More.accountBookPage(accountId, ...period(from, to), offset, limit),
   ),
-  'More.profitAndLoss': op('reports', z.tuple([dateText, dateText]), (_c, from, to) =>
-    More.profitAndLoss(...period(from, to)),
-  ),
+  'More.profitAndLoss': op('reports', z.tuple([dateText, dateText]), (_c, from, to) => More.profitAndLoss(...period(from, to))),
   'More.profitLossPdf': op('reports', z.tuple([dateText, dateText]), async (_c, from, to) =>
     Files.offer(await More.profitLossPdf(...period(from, to)), 'profit-loss.pdf'),
   ),

@@ -60,9 +60,7 @@ export const partiesOps = {
     (_c, type, opts?) => Repo.parties(type, opts ?? {}),
   ),
   'Repo.party': op('any', z.tuple([id.nullable()]), (_c, partyId) => Repo.party(partyId)),
-  'Repo.saveParty': op(bySide, z.tuple([partyData, id.nullable()]), (_c, data, partyId) =>
-    Repo.savePartyAnywhere(data, partyId),
-  ),
+  'Repo.saveParty': op(bySide, z.tuple([partyData, id.nullable()]), (_c, data, partyId) => Repo.savePartyAnywhere(data, partyId)),
   'Repo.ledger': op(mayRead, z.tuple([id]), (_c, partyId) => Repo.ledger(partyId)),
   'Repo.collectDue': op('dues', z.tuple([id, z.number(), text(40)]), (_c, partyId, amount, paymentType) =>
     Repo.collectDue(partyId, amount, paymentType),
@@ -77,8 +75,7 @@ export const partiesOps = {
   'More.saveSupplierReturn': op(
     'purchases',
     z.tuple([z.array(returnLine).min(1).max(500), text(2000), id, text(40), z.enum(['due', 'cash'])]),
-    (_c, lines, note, partyId, paymentType, refundType) =>
-      More.saveSupplierReturn(lines, note, partyId, paymentType, refundType),
+    (_c, lines, note, partyId, paymentType, refundType) => More.saveSupplierReturn(lines, note, partyId, paymentType, refundType),
   ),
   /** The statement of a party as the books have it, read here rather than taken from the screen. */
   'Documents.partyStatement': op(mayRead, z.tuple([id]), async (_c, partyId) => {

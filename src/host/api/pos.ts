@@ -42,10 +42,8 @@ export const posOps = {
     (_c, takes) => More.expiredTakes(takes),
   ),
   /** The line editor's below-cost check for a session that holds no buying price: yes or no, never the price. */
-  'Pos.belowCost': op(
-    'sell',
-    z.tuple([id, z.number().finite().positive(), z.number().finite()]),
-    (_c, productId, factor, price) => Repo.belowCost(productId, factor, price),
+  'Pos.belowCost': op('sell', z.tuple([id, z.number().finite().positive(), z.number().finite()]), (_c, productId, factor, price) =>
+    Repo.belowCost(productId, factor, price),
   ),
   /** A price typed at the till over a product's own price is written to the activity log. */
   'Pos.priceChanged': op('sell', z.tuple([text(300), z.number(), z.number()]), (_c, name, retailPrice, price) =>

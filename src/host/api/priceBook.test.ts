@@ -10,7 +10,12 @@ import { callApi, useTestHost } from '../testing.js';
 
 const host = useTestHost();
 const db = () => AppDb.db();
-const run = (sql: string, ...a: unknown[]) => Number(db().prepare(sql).run(...a).lastInsertRowid);
+const run = (sql: string, ...a: unknown[]) =>
+  Number(
+    db()
+      .prepare(sql)
+      .run(...a).lastInsertRowid,
+  );
 let manager = 0;
 let checkoutNo = 0;
 let t = new Date(2026, 11, 21, 9, 0, 0).getTime();
@@ -20,11 +25,39 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  for (const table of ['sale_details', 'sale_payments', 'checkout_tokens', 'sales', 'users', 'parties', 'price_list_items', 'price_lists', 'price_tiers', 'promotions', 'products'])
+  for (const table of [
+    'sale_details',
+    'sale_payments',
+    'checkout_tokens',
+    'sales',
+    'users',
+    'parties',
+    'price_list_items',
+    'price_lists',
+    'price_tiers',
+    'promotions',
+    'products',
+  ])
     db().prepare(`DELETE FROM ${table}`).run();
-  db().prepare("INSERT INTO products (id, productName, productSalePrice, productPurchasePrice, productStock) VALUES (1, 'Soap', 100, 60, 50)").run();
-  manager = Session.saveUser(true, null, 'Mo', '', Number((db().prepare("SELECT id FROM roles WHERE name = 'Manager'").get() as { id: number }).id), { pin: '3333' });
-  const cashier = Session.saveUser(true, null, 'Cate', '', Number((db().prepare("SELECT id FROM roles WHERE name = 'Cashier'").get() as { id: number }).id), { pin: '2222' });
+  db()
+    .prepare("INSERT INTO products (id, productName, productSalePrice, productPurchasePrice, productStock) VALUES (1, 'Soap', 100, 60, 50)")
+    .run();
+  manager = Session.saveUser(
+    true,
+    null,
+    'Mo',
+    '',
+    Number((db().prepare("SELECT id FROM roles WHERE name = 'Manager'").get() as { id: number }).id),
+    { pin: '3333' },
+  );
+  const cashier = Session.saveUser(
+    true,
+    null,
+    'Cate',
+    '',
+    Number((db().prepare("SELECT id FROM roles WHERE name = 'Cashier'").get() as { id: number }).id),
+    { pin: '2222' },
+  );
   Session.login(cashier, '2222');
   t = new Date(2026, 11, 21, 9, 0, 0).getTime();
   setClock(() => new Date(t));
@@ -36,7 +69,10 @@ afterEach(() => {
 });
 
 /** A sale of Soap at the unit price (a typed price unless the line is the price rules' own), paid in cash. */
-function sale(price: number, opts: { qty?: number; discount?: number; promo?: string; approval?: string; partyId?: number; manual?: boolean } = {}) {
+function sale(
+  price: number,
+  opts: { qty?: number; discount?: number; promo?: string; approval?: string; partyId?: number; manual?: boolean } = {},
+) {
   const line = new CartLine({
     productId: 1,
     name: 'Soap',
@@ -60,7 +96,8 @@ function sale(price: number, opts: { qty?: number; discount?: number; promo?: st
     vatPercent: 0,
   };
 }
-const save = async (s: ReturnType<typeof sale>) => (await callApi(host.till, 'Checkout.saveSale', [`price-book-${++checkoutNo}-abcdefgh`, s])).body;
+const save = async (s: ReturnType<typeof sale>) =>
+  (await callApi(host.till, 'Checkout.saveSale', [`price-book-${++checkoutNo}-abcdefgh`, s])).body;
 const sales = () => Number((db().prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n);
 const lineApproval = () => Session.approve('discount', manager, '3333', 'Soap at 80 instead of 100', { line: true }).token;
 
@@ -89,19 +126,28 @@ describe('a price under the price book', () => {
 
   test.each<[string, () => ReturnType<typeof sale>]>([
     ['the retail price', () => sale(100, { manual: false })],
-    ["the customer's price list", () => {
-      const list = run("INSERT INTO price_lists (name, percent_off) VALUES ('Hotels', 0)");
-      run('INSERT INTO price_list_items (price_list_id, product_id, price) VALUES (?, 1, 90)', list);
-      return sale(90, { partyId: run("INSERT INTO parties (name, price_list_id) VALUES ('Hoteli', ?)", list), manual: false });
-    }],
-    ['a quantity tier', () => {
-      run('INSERT INTO price_tiers (product_id, min_qty, price) VALUES (1, 10, 95)');
-      return sale(95, { qty: 10, manual: false });
-    }],
-    ["today's promotion", () => {
-      run("INSERT INTO promotions (name, type, value, product_id, active) VALUES ('Soap week', 'percent', 10, 1, 1)");
-      return sale(100, { discount: 10, promo: 'Soap week', manual: false });
-    }],
+    [
+      "the customer's price list",
+      () => {
+        const list = run("INSERT INTO price_lists (name, percent_off) VALUES ('Hotels', 0)");
+        run('INSERT INTO price_list_items (price_list_id, product_id, price) VALUES (?, 1, 90)', list);
+        return sale(90, { partyId: run("INSERT INTO parties (name, price_list_id) VALUES ('Hoteli', ?)", list), manual: false });
+      },
+    ],
+    [
+      'a quantity tier',
+      () => {
+        run('INSERT INTO price_tiers (product_id, min_qty, price) VALUES (1, 10, 95)');
+        return sale(95, { qty: 10, manual: false });
+      },
+    ],
+    [
+      "today's promotion",
+      () => {
+        run("INSERT INTO promotions (name, type, value, product_id, active) VALUES ('Soap week', 'percent', 10, 1, 1)");
+        return sale(100, { discount: 10, promo: 'Soap week', manual: false });
+      },
+    ],
     ['a typed price above the book', () => sale(120)],
   ])('%s needs no approval', async (_what, make) => {
     expect(typeof (await save(make())).ok).toBe('number');

@@ -26,31 +26,21 @@ const promotionValues = z.strictObject({
 export const pricingOps = {
   'More.priceLists': op('any', z.tuple([]), () => More.priceLists()),
   'More.priceListItems': op('any', z.tuple([id]), (_c, listId) => More.priceListItems(listId)),
-  'More.savePriceList': op(
-    'promotions',
-    z.tuple([text(200), id.nullable(), z.number().finite()]),
-    (_c, name, listId, pct) => More.savePriceList(name, listId, pct),
+  'More.savePriceList': op('promotions', z.tuple([text(200), id.nullable(), z.number().finite()]), (_c, name, listId, pct) =>
+    More.savePriceList(name, listId, pct),
   ),
   'More.deletePriceList': op('promotions', z.tuple([id]), (_c, listId) => More.deletePriceList(listId)),
-  'More.setListPrice': op(
-    'promotions',
-    z.tuple([id, id, z.number().finite().nullable()]),
-    (_c, listId, productId, price) => More.setListPrice(listId, productId, price),
+  'More.setListPrice': op('promotions', z.tuple([id, id, z.number().finite().nullable()]), (_c, listId, productId, price) =>
+    More.setListPrice(listId, productId, price),
   ),
-  'More.priceBook': op(
-    'any',
-    z.tuple([z.strictObject({ priceListId: id.nullable().optional() }).optional()]),
-    (_c, opts?) => More.priceBook(opts ?? {}),
+  'More.priceBook': op('any', z.tuple([z.strictObject({ priceListId: id.nullable().optional() }).optional()]), (_c, opts?) =>
+    More.priceBook(opts ?? {}),
   ),
-  'Repo.promotions': op(
-    'any',
-    z.tuple([z.strictObject({ activeOnly: z.boolean().optional() }).optional()]),
-    (_c, opts?) => Repo.promotions(opts ?? {}),
+  'Repo.promotions': op('any', z.tuple([z.strictObject({ activeOnly: z.boolean().optional() }).optional()]), (_c, opts?) =>
+    Repo.promotions(opts ?? {}),
   ),
-  'Repo.savePromotion': op(
-    'promotions',
-    z.tuple([promotionValues, id.nullable()]),
-    (_c, values, promoId) => Repo.savePromotion(values, promoId),
+  'Repo.savePromotion': op('promotions', z.tuple([promotionValues, id.nullable()]), (_c, values, promoId) =>
+    Repo.savePromotion(values, promoId),
   ),
   'Repo.deletePromotion': op('promotions', z.tuple([id]), (_c, promoId) => Repo.deletePromotion(promoId)),
 };

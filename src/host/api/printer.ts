@@ -12,18 +12,12 @@ const labelProduct = z.object({
 });
 
 export const printerOps = {
-  'PrinterSettings.set': op('settings', z.tuple([key, z.string().max(200)]), (_c, k, value) =>
-    PrinterSettings.set(k, value),
-  ),
+  'PrinterSettings.set': op('settings', z.tuple([key, z.string().max(200)]), (_c, k, value) => PrinterSettings.set(k, value)),
   'Printer.scan': op('settings', z.tuple([]), () => Printer.scan()),
   'Printer.printTest': op('settings', z.tuple([]), () => Printer.printTest()),
-  'Printer.printSale': op('any', z.tuple([z.number().int(), z.boolean()]), (_c, saleId, copy) =>
-    Printer.printSaleId(saleId, { copy }),
-  ),
+  'Printer.printSale': op('any', z.tuple([z.number().int(), z.boolean()]), (_c, saleId, copy) => Printer.printSaleId(saleId, { copy })),
   'Printer.autoPrintSale': op('sell', z.tuple([z.number().int()]), (_c, saleId) => Printer.autoPrintSale(saleId)),
-  'Printer.printLabels': op(
-    'products',
-    z.tuple([labelProduct, z.number().int().min(1).max(200)]),
-    (_c, p, count) => Printer.printLabels(p, count),
+  'Printer.printLabels': op('products', z.tuple([labelProduct, z.number().int().min(1).max(200)]), (_c, p, count) =>
+    Printer.printLabels(p, count),
   ),
 };

@@ -70,21 +70,13 @@ function registerTable(from: Date, to: Date): unknown[][] {
 
 export const productionOps = {
   'Repo.recipe': op('any', z.tuple([id]), (c, productId) => dropKeys(c, Repo.recipe(productId), ['cost'])),
-  'Repo.saveRecipe': op('production', z.tuple([id, entries, amount]), (_c, productId, e, y) =>
-    Repo.saveRecipe(productId, e, y),
-  ),
-  'Repo.productionShortages': op('any', z.tuple([id, amount]), (_c, productId, q) =>
-    Repo.productionShortages(productId, q),
-  ),
+  'Repo.saveRecipe': op('production', z.tuple([id, entries, amount]), (_c, productId, e, y) => Repo.saveRecipe(productId, e, y)),
+  'Repo.productionShortages': op('any', z.tuple([id, amount]), (_c, productId, q) => Repo.productionShortages(productId, q)),
   /** The run's unit cost, or none for a session that may not see costs. */
-  'Repo.produce': op(
-    'production',
-    z.tuple([id, text(500), amount, amount]),
-    (c, productId, note, q, other) => {
-      const unit = Repo.produce(productId, note.trim(), q, other);
-      return cost(c) ? unit : null;
-    },
-  ),
+  'Repo.produce': op('production', z.tuple([id, text(500), amount, amount]), (c, productId, note, q, other) => {
+    const unit = Repo.produce(productId, note.trim(), q, other);
+    return cost(c) ? unit : null;
+  }),
   'Repo.productions': op('any', z.tuple([dateText, dateText]), (c, from, to) =>
     dropKeys(c, Repo.productions(parseIso(from), parseIso(to)), ['ingredient_cost', 'extra_cost', 'unit_cost']),
   ),

@@ -53,14 +53,10 @@ export const purchasesOps = {
       }),
     ),
   ),
-  'Repo.purchases': op('purchases', z.tuple([dateText, dateText]), (_c, from, to) =>
-    Repo.purchases(parseIso(from), parseIso(to)),
-  ),
+  'Repo.purchases': op('purchases', z.tuple([dateText, dateText]), (_c, from, to) => Repo.purchases(parseIso(from), parseIso(to))),
   'Repo.purchaseItems': op('purchases', z.tuple([id]), (c, purchaseId) => Redact.purchaseItems(c, Repo.purchaseItems(purchaseId))),
-  'More.purchaseOrders': op(
-    'purchases',
-    z.tuple([z.enum(['open', 'received', 'cancelled', 'all'])]),
-    (c, status) => Redact.purchaseOrders(c, More.purchaseOrders(status)),
+  'More.purchaseOrders': op('purchases', z.tuple([z.enum(['open', 'received', 'cancelled', 'all'])]), (c, status) =>
+    Redact.purchaseOrders(c, More.purchaseOrders(status)),
   ),
   'More.savePurchaseOrder': op('purchases', z.tuple([token, orderJson]), (_c, key, o) => {
     const save = () =>

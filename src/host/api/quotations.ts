@@ -13,16 +13,7 @@ export const quotationsOps = {
   'Repo.saveQuotation': op(
     'quotations',
     z.tuple([dateText, id.nullable(), z.array(cartLine).min(1).max(2000), text(2000).nullable(), id.nullable(), totals, z.number()]),
-    (
-      _c,
-      validUntil,
-      quotationId,
-      lines,
-      note,
-      partyId,
-      t,
-      vatPercent,
-    ) =>
+    (_c, validUntil, quotationId, lines, note, partyId, t, vatPercent) =>
       Repo.saveQuotation(
         parseIso(validUntil),
         quotationId,

@@ -31,7 +31,10 @@ beforeAll(() => {
       .run(COST).lastInsertRowid,
   );
   // A gift box made of one soap: its recipe cost is the soap's buying price.
-  const box = Number(db.prepare("INSERT INTO products (productName, product_type, productSalePrice) VALUES ('Soap gift box', 'made', 300)").run().lastInsertRowid);
+  const box = Number(
+    db.prepare("INSERT INTO products (productName, product_type, productSalePrice) VALUES ('Soap gift box', 'made', 300)").run()
+      .lastInsertRowid,
+  );
   db.prepare('INSERT INTO recipes (product_id, ingredient_id, quantity) VALUES (?, ?, 1)').run(box, soap);
   const role = Number(db.prepare("INSERT INTO roles (name, permissions) VALUES ('Till', 'sell,quotations')").run().lastInsertRowid);
   db.prepare("INSERT INTO users (name, pin_hash, role_id) VALUES ('Wanjiru', 'x', ?)").run(role);

@@ -27,11 +27,23 @@ const GUARDED: Record<string, { args: unknown[]; loggedIn: boolean; refusal: str
   'Repo.deleteOrder': { args: [1], loggedIn: true, refusal: NOT_ALLOWED },
   'More.cancelLayaway': { args: [1, 0, 'Cash'], loggedIn: true, refusal: NOT_ALLOWED },
   // A line the kitchen has three of, taken down to one.
-  'Repo.holdSale': { args: [null, 'Table 1', [{ productId: null, name: 'Tea', price: 50, qty: 1, sentQty: 3 }], null], loggedIn: true, refusal: NOT_ALLOWED },
-  'Kitchen.send': { args: ['Table 1', [{ productId: null, name: 'Tea', price: 50, qty: 1, sentQty: 3 }]], loggedIn: true, refusal: NOT_ALLOWED },
+  'Repo.holdSale': {
+    args: [null, 'Table 1', [{ productId: null, name: 'Tea', price: 50, qty: 1, sentQty: 3 }], null],
+    loggedIn: true,
+    refusal: NOT_ALLOWED,
+  },
+  'Kitchen.send': {
+    args: ['Table 1', [{ productId: null, name: 'Tea', price: 50, qty: 1, sentQty: 3 }]],
+    loggedIn: true,
+    refusal: NOT_ALLOWED,
+  },
   'Backups.check': { args: [{ name: 'brovikat-manual.db' }], loggedIn: true, refusal: NOT_ALLOWED },
   'Backups.restore': { args: [{ name: 'brovikat-manual.db' }], loggedIn: true, refusal: NOT_ALLOWED },
-  'Checkout.billJob': { args: ['abcdefghijklmnop', 1, { lines: [], note: null, partyId: null, payments: [], totals: {}, vatPercent: 0 }], loggedIn: true, refusal: NOT_ALLOWED },
+  'Checkout.billJob': {
+    args: ['abcdefghijklmnop', 1, { lines: [], note: null, partyId: null, payments: [], totals: {}, vatPercent: 0 }],
+    loggedIn: true,
+    refusal: NOT_ALLOWED,
+  },
   'Csv.share': { args: ['a.csv', [['a']]], loggedIn: true, refusal: NOT_ALLOWED },
   'Biometric.registerOptions': { args: [], loggedIn: false, refusal: 'Log in first' },
   'Biometric.register': { args: [{ id: 'x', rawId: 'x', type: 'public-key', response: {} }], loggedIn: false, refusal: 'Log in first' },

@@ -50,18 +50,27 @@ describe('the report through the call API', () => {
     expect(pdf.name).toBe('report-2026-03-01.pdf');
     const text = await pdfText(pdf.url);
     expect(text).toContain('Business report');
-    for (const [label, value] of [['Sales \\(after returns\\)', 'KES 2,500'], ['Net profit', 'KES 500'], ['Rent', 'KES 400'], ['Wanjiru \\(1\\)', 'KES 2,500']])
+    for (const [label, value] of [
+      ['Sales \\(after returns\\)', 'KES 2,500'],
+      ['Net profit', 'KES 500'],
+      ['Rent', 'KES 400'],
+      ['Wanjiru \\(1\\)', 'KES 2,500'],
+    ])
       expect(text).toMatch(new RegExp(`${label}\\s+${value}`));
     const csv = (await call('More.salesCsv', ...march)).ok;
     expect(csv.file.name).toBe('sales-2026-03-01.csv');
     expect(csv.capped).toBe(false);
-    const lines = (await fetched(csv.file.url)).toString('utf8').replace(/^\uFEFF/, '').trim().split(/\r?\n/);
+    const lines = (await fetched(csv.file.url))
+      .toString('utf8')
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split(/\r?\n/);
     expect(lines[0]).toBe('invoice,date,customer,cashier,payment,subtotal,discount,vat,total,paid,due,returned,profit');
     expect(lines[1]).toBe('INV-1,2026-03-05 12:00,Walk-in,Wanjiru,,2500,0,0,2500,0,0,0,900');
   });
 
   test('a period of more than 500 sales: the CSV holds the 500 newest and says it stopped there', async () => {
-    const add = AppDb.db().prepare("INSERT INTO sales (invoiceNumber, saleDate, totalAmount) VALUES (?, ?, 10)");
+    const add = AppDb.db().prepare('INSERT INTO sales (invoiceNumber, saleDate, totalAmount) VALUES (?, ?, 10)');
     AppDb.db().transaction(() => {
       for (let i = 0; i < 500; i++) add.run(`N-${i}`, `2026-03-07T10:${String(i % 60).padStart(2, '0')}:00.000`);
     })();
@@ -85,7 +94,10 @@ describe('the report through the call API', () => {
       const text = await pdfText((await call('More.reportPdf', ...march)).ok.url);
       expect(text).not.toMatch(/EXPENSES|Rent|profit/i);
       const csv = (await call('More.salesCsv', ...march)).ok;
-      const head = (await fetched(csv.file.url)).toString('utf8').replace(/^\uFEFF/, '').split(/\r?\n/)[0];
+      const head = (await fetched(csv.file.url))
+        .toString('utf8')
+        .replace(/^\uFEFF/, '')
+        .split(/\r?\n/)[0];
       expect(head).toBe('invoice,date,customer,cashier,payment,subtotal,discount,vat,total,paid,due,returned');
     } finally {
       db.prepare('DELETE FROM users').run();
@@ -104,7 +116,14 @@ describe('staff through the call API', () => {
     try {
       expect((await call('More.clockIn')).error).toBeUndefined();
       expect((await call('More.clockState')).ok).toMatchObject({ name: 'Owner', open: { user_name: 'Owner', clock_out: null } });
-      expect((await call('More.setCommissionRates', [[user, 2], [user + 99, 3]])).error).toBe('That user no longer exists');
+      expect(
+        (
+          await call('More.setCommissionRates', [
+            [user, 2],
+            [user + 99, 3],
+          ])
+        ).error,
+      ).toBe('That user no longer exists');
       expect(db.prepare('SELECT commission_rate FROM users WHERE id = ?').get(user)).toEqual({ commission_rate: 0 });
       expect((await call('More.setCommissionRates', [[user, 2]])).error).toBeUndefined();
       expect((await call('More.setCommissionRates', [[user, -1]])).error).toContain('below 0');

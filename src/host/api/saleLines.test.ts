@@ -45,7 +45,12 @@ const sales = () => (db().prepare('SELECT COUNT(*) AS n FROM sales').get() as { 
 
 describe('a line that cannot be true of a sale is refused and nothing is written', () => {
   test.each([
-    ['a cost of 0 under the buying price', { cost: 0, price: 50 }, undefined, 'Below buying price: Soap. Lower the discount or raise the price.'],
+    [
+      'a cost of 0 under the buying price',
+      { cost: 0, price: 50 },
+      undefined,
+      'Below buying price: Soap. Lower the discount or raise the price.',
+    ],
     ['a quantity of -3', { qty: -3 }, undefined, 'The quantity of Soap must be above 0'],
     ['a quantity of 0', { qty: 0 }, undefined, 'The quantity of Soap must be above 0'],
     ['a factor of 0', { factor: 0 }, undefined, 'Soap is not sold in packs of 0'],
@@ -66,7 +71,10 @@ test("cost, the service flag and the pack size come from the product's own row",
   db().prepare('UPDATE products SET pack_qty = 6 WHERE id = ?').run(soap);
   const r = await save({ cost: 0, isService: true, qty: 1 });
   expect(r.error).toBeUndefined();
-  expect(db().prepare('SELECT productPurchasePrice, lossProfit FROM sale_details').get()).toEqual({ productPurchasePrice: 80, lossProfit: 20 });
+  expect(db().prepare('SELECT productPurchasePrice, lossProfit FROM sale_details').get()).toEqual({
+    productPurchasePrice: 80,
+    lossProfit: 20,
+  });
   expect(stock()).toBe(9);
   expect((await save({ factor: 6, price: 600, cost: 1 })).error).toBeUndefined();
   expect(stock()).toBe(3);

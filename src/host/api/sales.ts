@@ -21,10 +21,7 @@ export const salesOps = {
       Redact.saleRows(c, Repo.sales(parseIso(from), parseIso(to), { search: (opts.search ?? '').trim(), dueOnly: opts.dueOnly ?? false })),
   ),
   // Bounded inside the return's transaction by what is left on each line; refused on a terminal before anything is written.
-  'Repo.returnSale': op(
-    'returns',
-    z.tuple([id, returnQuantities, z.boolean()]),
-    (_c, saleId, qtys, asCredit) =>
-      Repo.returnSale(saleId, Object.fromEntries(Object.entries(qtys).map(([k, v]) => [Number(k), v])), asCredit),
+  'Repo.returnSale': op('returns', z.tuple([id, returnQuantities, z.boolean()]), (_c, saleId, qtys, asCredit) =>
+    Repo.returnSale(saleId, Object.fromEntries(Object.entries(qtys).map(([k, v]) => [Number(k), v])), asCredit),
   ),
 };

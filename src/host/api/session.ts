@@ -36,8 +36,7 @@ export const sessionOps = {
   'Session.approve': op(
     'any',
     z.tuple([perm, id, pin, action, z.strictObject({ line: z.boolean().optional() }).optional()]),
-    (_c, p, approverId, pinText, what, o?) =>
-      Session.approve(p, approverId, pinText, what, o ?? {}),
+    (_c, p, approverId, pinText, what, o?) => Session.approve(p, approverId, pinText, what, o ?? {}),
   ),
   'Session.users': op('users', z.tuple([z.boolean()]), (_c, activeOnly) => Session.users({ activeOnly })),
   'Session.roles': op('users', z.tuple([]), () => Session.roles()),
@@ -51,8 +50,7 @@ export const sessionOps = {
       id,
       z.object({ pin: z.string().max(64).nullable().optional() }),
     ]),
-    (_c, active, userId, name, phone, roleId, opts) =>
-      Session.saveUser(active, userId, name, phone, roleId, opts),
+    (_c, active, userId, name, phone, roleId, opts) => Session.saveUser(active, userId, name, phone, roleId, opts),
   ),
   'Session.saveRole': op(
     'users',
@@ -63,7 +61,9 @@ export const sessionOps = {
   'Session.activity': op('activity', z.tuple([z.string().max(200)]), (_c, search) => Session.activity(search)),
   'Biometric.unlockUser': op('public', z.tuple([]), () => Biometric.unlockUser()),
   'Biometric.unlockOptions': op('public', z.tuple([id]), (_c, userId) => Biometric.unlockOptions(userId)),
-  'Biometric.unlock': op('public', z.tuple([id, webauthnResponse]), (_c, userId, r) => Biometric.unlock(userId, r as unknown as AuthenticationResponseJSON)),
+  'Biometric.unlock': op('public', z.tuple([id, webauthnResponse]), (_c, userId, r) =>
+    Biometric.unlock(userId, r as unknown as AuthenticationResponseJSON),
+  ),
   'Biometric.enrolled': op('any', z.tuple([]), () => {
     const u = Session.user();
     return u ? Biometric.enrolled(Number(u.id)) : false;

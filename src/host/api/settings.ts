@@ -38,13 +38,9 @@ function store(pairs: [Setting, unknown][]): void {
 }
 
 export const settingsOps = {
-  'Settings.setSwitch': op('settings', z.tuple([switchKey, z.boolean()]), (_c, key, on) =>
-    store([[SWITCHES[key], on]]),
-  ),
+  'Settings.setSwitch': op('settings', z.tuple([switchKey, z.boolean()]), (_c, key, on) => store([[SWITCHES[key], on]])),
   // Theme and language are each person's own choice: no right is needed.
-  'Settings.setTheme': op('any', z.tuple([z.enum(THEME_MODES)]), (_c, mode) =>
-    store([[BUSINESS.themeMode, mode]]),
-  ),
+  'Settings.setTheme': op('any', z.tuple([z.enum(THEME_MODES)]), (_c, mode) => store([[BUSINESS.themeMode, mode]])),
   'Settings.setLanguage': op('any', z.tuple([z.enum(['en', 'sw'])]), (_c, lang) => store([[BUSINESS.language, lang]])),
   'Settings.setOwnerWhatsapp': op('settings', z.tuple([z.string().max(40)]), (_c, phone) =>
     store([[BUSINESS.ownerWhatsapp, phone.trim()]]),

@@ -81,20 +81,15 @@ export const stockOps = {
   'Repo.adjustStock': op(
     'stock',
     z.tuple([id, z.number().finite(), text(200), z.strictObject({ note: text(2000).nullable().optional() }).optional()]),
-    (_c, productId, quantity, reason, opts?) =>
-      Repo.adjustStock(productId, quantity, reason, opts ?? {}),
+    (_c, productId, quantity, reason, opts?) => Repo.adjustStock(productId, quantity, reason, opts ?? {}),
   ),
-  'Repo.adjustMany': op(
-    'stock',
-    z.tuple([pairs, text(200), text(2000).nullable()]),
-    (_c, quantities, reason, note) => Repo.adjustMany(quantities, reason, note),
+  'Repo.adjustMany': op('stock', z.tuple([pairs, text(200), text(2000).nullable()]), (_c, quantities, reason, note) =>
+    Repo.adjustMany(quantities, reason, note),
   ),
   'Repo.stockTake': op('stock', z.tuple([pairs]), (_c, counts) => Repo.stockTake(counts)),
   'Repo.stockTakeDraft': op('stock', z.tuple([]), () => Repo.stockTakeDraft()),
   'Repo.saveStockTakeDraft': op('stock', z.tuple([z.string().max(4_000_000)]), (_c, draft) => Repo.saveStockTakeDraft(draft)),
-  'Repo.importStockFile': op('stock', z.tuple([csvFileText, z.boolean()]), (_c, text, asCount) =>
-    Repo.importStockFile(text, asCount),
-  ),
+  'Repo.importStockFile': op('stock', z.tuple([csvFileText, z.boolean()]), (_c, text, asCount) => Repo.importStockFile(text, asCount)),
   'Repo.adjustments': op('any', z.tuple([dateText, dateText]), (c, from, to) =>
     Redact.movementRows(c, Repo.adjustments(parseIso(from), parseIso(to))),
   ),
@@ -105,9 +100,7 @@ export const stockOps = {
     Repo.mainOnly();
     return Csv.share('stock-template.csv', Repo.stockTemplateRows());
   }),
-  'Csv.stockList': op('any', z.tuple([stockListFilter]), (c, f) =>
-    Csv.share(`stock-list-${today()}.csv`, stockListTable(c, f)),
-  ),
+  'Csv.stockList': op('any', z.tuple([stockListFilter]), (c, f) => Csv.share(`stock-list-${today()}.csv`, stockListTable(c, f))),
   'Documents.stockListPdf': op('any', z.tuple([stockListFilter]), async (c, f) =>
     Files.offer(
       // The titles head every page: a list of several pages is read page by page, away from the first.

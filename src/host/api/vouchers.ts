@@ -21,18 +21,15 @@ export const vouchersOps = {
   'More.voucherByCode': op('sell', z.tuple([text(100)]), (_c, code) => More.voucherByCode(code)),
   'More.storeCredit': op('sell', z.tuple([id]), (_c, partyId) => More.storeCredit(partyId)),
   'More.customerCredit': op('sell', z.tuple([id]), (_c, partyId) => More.customerCredit(partyId)),
-  'More.vouchers': op(
-    'vouchers',
-    z.tuple([z.boolean(), z.object({ search: text(200).optional() })]),
-    (_c, activeOnly, o) => More.vouchers(activeOnly, { search: o.search ?? '' }),
+  'More.vouchers': op('vouchers', z.tuple([z.boolean(), z.object({ search: text(200).optional() })]), (_c, activeOnly, o) =>
+    More.vouchers(activeOnly, { search: o.search ?? '' }),
   ),
   'More.voucher': op('vouchers', z.tuple([id]), (_c, voucherId) => More.voucher(voucherId)),
   'More.voucherUses': op('vouchers', z.tuple([id]), (_c, voucherId) => More.voucherUses(voucherId)),
   'More.sellVoucher': op(
     'vouchers',
     z.tuple([z.number().finite(), amount, z.enum(PAY_METHODS), id.nullable(), dateText.nullable(), text(500)]),
-    (_c, value, paid, type, partyId, expiry, note) =>
-      sell(value, paid, type, partyId, expiry, note),
+    (_c, value, paid, type, partyId, expiry, note) => sell(value, paid, type, partyId, expiry, note),
   ),
   'More.setVoucherActive': op('vouchers', z.tuple([id]), (_c, voucherId) => More.setVoucherActive(voucherId)),
   'More.printVoucher': op('vouchers', z.tuple([id]), (_c, voucherId) => More.printVoucher(voucherId)),

@@ -85,7 +85,11 @@ const totalSize = (text: string) => {
 function Cart({ data }: { data: DisplayData }) {
   const c = contentOf(data);
   return (
-    <div data-testid="display-cart" className="display-cart" style={{ display: 'flex', height: '100%', gap: 16, padding: 16, boxSizing: 'border-box' }}>
+    <div
+      data-testid="display-cart"
+      className="display-cart"
+      style={{ display: 'flex', height: '100%', gap: 16, padding: 16, boxSizing: 'border-box' }}
+    >
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {c.lines.map((l, i) => (
           <div
@@ -154,7 +158,9 @@ function Thanks({ data }: { data: DisplayData }) {
       <div style={{ fontSize: 'clamp(32px, 9vw, 56px)', fontWeight: 800, textAlign: 'center' }}>Asante! Thank you</div>
       <div style={{ fontSize: 28, color: '#757575' }}>Paid {c.paid}</div>
       {c.change && (
-        <div style={{ fontSize: 'clamp(24px, 7vw, 40px)', color: GREEN, fontWeight: 800, textAlign: 'center' }}>Your change: {c.change}</div>
+        <div style={{ fontSize: 'clamp(24px, 7vw, 40px)', color: GREEN, fontWeight: 800, textAlign: 'center' }}>
+          Your change: {c.change}
+        </div>
       )}
       <div style={{ fontSize: 22, color: '#757575' }}>{c.footer || '\u00a0'}</div>
     </div>
@@ -197,7 +203,16 @@ function DisplayScreen() {
         <img src="/images/logo.png" alt="" width={46} height={46} style={{ borderRadius: 10 }} />
         <div
           data-testid="display-title"
-          style={{ color: 'white', fontWeight: 800, fontSize: 'clamp(22px, 6vw, 32px)', flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          style={{
+            color: 'white',
+            fontWeight: 800,
+            fontSize: 'clamp(22px, 6vw, 32px)',
+            flex: 1,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
         >
           {title}
         </div>

@@ -122,13 +122,7 @@ export function FormButtons(props: { onCancel: () => void; ok?: string }) {
 /** Checks an answer before the dialog gives it back: a text to show under the field keeps the dialog open. */
 export type AnswerCheck = (text: string) => string | null;
 
-function AskText(props: {
-  initial: string;
-  label: string;
-  keyboard?: string;
-  check?: AnswerCheck;
-  close: (v: string | null) => void;
-}) {
+function AskText(props: { initial: string; label: string; keyboard?: string; check?: AnswerCheck; close: (v: string | null) => void }) {
   const [text, setText] = useState(props.initial);
   const [error, setError] = useState<string | null>(null);
   return (
@@ -167,9 +161,7 @@ export function askText(
 ): Promise<string | null> {
   return openDialog<string | null>(
     title,
-    (close) => (
-      <AskText initial={opts.initial ?? ''} label={opts.label ?? ''} keyboard={opts.keyboard} check={opts.check} close={close} />
-    ),
+    (close) => <AskText initial={opts.initial ?? ''} label={opts.label ?? ''} keyboard={opts.keyboard} check={opts.check} close={close} />,
     null,
   );
 }

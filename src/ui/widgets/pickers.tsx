@@ -207,9 +207,14 @@ function ProductSheet(props: { state: PickerState<PickRow>; close: (r: ProductPi
 /** A product row, or none when the sheet is dismissed. */
 export function pickProduct(): Promise<ProductPick | null> {
   const state: PickerState<PickRow> = { search: '', rows: [], more: false };
-  return openDialog<ProductPick | null>(<Text fw={700}>Choose product</Text>, (close) => <ProductSheet state={state} close={close} />, null, {
-    size: 'lg',
-  });
+  return openDialog<ProductPick | null>(
+    <Text fw={700}>Choose product</Text>,
+    (close) => <ProductSheet state={state} close={close} />,
+    null,
+    {
+      size: 'lg',
+    },
+  );
 }
 
 const PAY_TYPES = ['Cash', 'M-Pesa', 'Bank', 'Card', 'Cheque'];

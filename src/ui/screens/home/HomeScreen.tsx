@@ -1,7 +1,16 @@
 // The home menu: today's figures, the alerts, and the grid of module tiles that the user's role, the modes and the
 // till's role allow.
 import { Box, Group, SimpleGrid, Text, Title, UnstyledButton, Stack } from '@mantine/core';
-import { IconAlertTriangle, IconCalendarOff, IconCloudUpload, IconPigMoney, IconReceipt, IconTrendingUp, IconUsers, IconCoinOff } from '@tabler/icons-react';
+import {
+  IconAlertTriangle,
+  IconCalendarOff,
+  IconCloudUpload,
+  IconPigMoney,
+  IconReceipt,
+  IconTrendingUp,
+  IconUsers,
+  IconCoinOff,
+} from '@tabler/icons-react';
 import { money } from '../../../lib/format.js';
 import { useViewportSize } from '@mantine/hooks';
 import * as Business from '../../../lib/business.js';

@@ -63,7 +63,15 @@ function QuickButton({ product: p, pos }: { product: Product; pos: Pos }) {
     <UnstyledButton
       {...press}
       aria-label={'Quick ' + p.productName}
-      style={{ minWidth: 110, maxWidth: 170, height: 64, borderRadius: 10, padding: '6px 10px', background: thumbColour(p.productName), color: '#fff' }}
+      style={{
+        minWidth: 110,
+        maxWidth: 170,
+        height: 64,
+        borderRadius: 10,
+        padding: '6px 10px',
+        background: thumbColour(p.productName),
+        color: '#fff',
+      }}
     >
       <Text fw={700} c="white" truncate>
         {p.productName}
@@ -177,7 +185,12 @@ export function PosScreen() {
   const onAdd = useCallback((p: Product) => void latest.current.add(p), []);
   const onOptions = useCallback((p: Product) => void latest.current.options(p), []);
   return (
-    <ScreenFrame title={pos.title} back={pos.orderMode ? () => void pos.leave() : () => void pos.backOut()} actions={<AppBarActions pos={pos} />} padding={0}>
+    <ScreenFrame
+      title={pos.title}
+      back={pos.orderMode ? () => void pos.leave() : () => void pos.backOut()}
+      actions={<AppBarActions pos={pos} />}
+      padding={0}
+    >
       <Box
         ref={root}
         tabIndex={-1}
@@ -210,7 +223,14 @@ export function PosScreen() {
             </Group>
             <QuickBar pos={pos} />
             <CategoryChips pos={pos} />
-            <ProductArea products={pos.products} filter={pos.shownSearch + '|' + String(pos.categoryId)} grid={grid} inCart={pos.inCart} onAdd={onAdd} onOptions={onOptions} />
+            <ProductArea
+              products={pos.products}
+              filter={pos.shownSearch + '|' + String(pos.categoryId)}
+              grid={grid}
+              inCart={pos.inCart}
+              onAdd={onAdd}
+              onOptions={onOptions}
+            />
           </Box>
           {wide ? (
             <>

@@ -108,7 +108,15 @@ const ListRow = memo(function ListRow({ product, q, onAdd, onOptions }: TileProp
       product={product}
       onAdd={onAdd}
       onOptions={onOptions}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, height: LIST_ROW, padding: '0 8px', width: '100%', borderBottom: '1px solid var(--mantine-color-default-border)' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        height: LIST_ROW,
+        padding: '0 8px',
+        width: '100%',
+        borderBottom: '1px solid var(--mantine-color-default-border)',
+      }}
     >
       <Box style={{ position: 'relative' }}>
         <ProductThumb product={product} size={44} boxed />
@@ -186,7 +194,16 @@ export function ProductArea(props: {
       ) : (
         <Box style={{ height: rows * rowH + GAP, position: 'relative' }}>
           {shown.map(({ p, x, y }) => (
-            <Box key={p.id} style={{ position: 'absolute', left: grid ? x : 0, top: grid ? y : y - GAP, width: grid ? tileW : '100%', height: grid ? rowH - GAP : LIST_ROW }}>
+            <Box
+              key={p.id}
+              style={{
+                position: 'absolute',
+                left: grid ? x : 0,
+                top: grid ? y : y - GAP,
+                width: grid ? tileW : '100%',
+                height: grid ? rowH - GAP : LIST_ROW,
+              }}
+            >
               {grid ? (
                 <GridTile product={p} q={props.inCart(p.id)} onAdd={props.onAdd} onOptions={props.onOptions} />
               ) : (

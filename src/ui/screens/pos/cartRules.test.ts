@@ -122,10 +122,15 @@ describe('a kept cart taken back', () => {
   const row = (over: Partial<Product> = {}) => ({ ...soap, ...over }) as unknown as Product;
   const kept = (over: Record<string, unknown> = {}) => CartLine.fromProduct(soap).with(over);
   test.each<[string, CartLine, Product | null, { name: string; price: number } | null]>([
-    ['at the catalogue price: takes today\'s price', kept(), row({ productSalePrice: 55 }), { name: 'Soap', price: 55 }],
+    ["at the catalogue price: takes today's price", kept(), row({ productSalePrice: 55 }), { name: 'Soap', price: 55 }],
     ['a price the cashier typed stays', kept({ price: 45, manualPrice: true }), row({ productSalePrice: 55 }), { name: 'Soap', price: 45 }],
     ['a product that has gone is left out', kept(), null, null],
-    ['a pack takes the pack price of today', CartLine.fromProduct(soap, { pack: true }), row({ pack_price: 280 }), { name: 'Soap (pack)', price: 280 }],
+    [
+      'a pack takes the pack price of today',
+      CartLine.fromProduct(soap, { pack: true }),
+      row({ pack_price: 280 }),
+      { name: 'Soap (pack)', price: 280 },
+    ],
   ])('%s', (_name, line, product, expected) => {
     const byId = new Map(product ? [[1, product]] : []);
     const back = takeBack([line], byId);

@@ -206,7 +206,11 @@ function CustomItemForm(props: { close: (v: { name: string; price: string; qty: 
 
 /** The custom item's texts as typed; the caller reads the numbers. */
 export function customItemForm(): Promise<{ name: string; price: string; qty: string } | null> {
-  return openDialog<{ name: string; price: string; qty: string } | null>(tr('Custom item'), (close) => <CustomItemForm close={close} />, null);
+  return openDialog<{ name: string; price: string; qty: string } | null>(
+    tr('Custom item'),
+    (close) => <CustomItemForm close={close} />,
+    null,
+  );
 }
 
 function LineForm(props: { line: CartLine; hint: string | null; close: (v: { qty: string; price: string } | null) => void }) {
@@ -298,7 +302,9 @@ export function askDiscard(items: number): Promise<'discard' | 'keep' | null> {
     tr('Discard this sale?'),
     (close) => (
       <Stack>
-        <Text size="sm">{qty(items) + ' ' + tr('item(s) are in the cart. Keep them to finish the sale when you come back, or discard them.')}</Text>
+        <Text size="sm">
+          {qty(items) + ' ' + tr('item(s) are in the cart. Keep them to finish the sale when you come back, or discard them.')}
+        </Text>
         <Group justify="flex-end">
           <Button variant="default" onClick={() => close('keep')} data-autofocus>
             {tr('Keep for later')}

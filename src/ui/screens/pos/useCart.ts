@@ -3,18 +3,7 @@
 // The cart is a value: each change makes a new cart with the functions of lib/cart.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import * as Business from '../../../lib/business.js';
-import {
-  CartLine,
-  QTY_EPS,
-  PRICE_EPS,
-  addLine,
-  emptyCart,
-  removeLine,
-  setPrice,
-  setQty,
-  type Cart,
-  type Mod,
-} from '../../../lib/cart.js';
+import { CartLine, QTY_EPS, PRICE_EPS, addLine, emptyCart, removeLine, setPrice, setQty, type Cart, type Mod } from '../../../lib/cart.js';
 import { PriceBook, repriceCart } from '../../../lib/pricing.js';
 import { money, numOf } from '../../../lib/format.js';
 import type { SerialRow } from '../../../core/rows.js';
@@ -28,7 +17,6 @@ import { confirm, errorText, toast } from '../../widgets/dialogs.js';
 import { scanOnce } from '../../widgets/scan.js';
 import { stockProblem, type Product } from './cartRules.js';
 import { chooseMods, chooseSerial, chooseVariant, customItemForm, lineForm } from './sheets.js';
-
 
 export interface AddOpts {
   n?: number;
@@ -115,11 +103,7 @@ export function useCart(opts: { quotationMode: boolean; variantsOf: (product: Pr
           toast('No variants yet. Add them on the product.');
           return false;
         }
-        const v = await chooseVariant(
-          product,
-          variants,
-          (row) => quotationMode || Business.allowNegativeStock || row.productStock > 0,
-        );
+        const v = await chooseVariant(product, variants, (row) => quotationMode || Business.allowNegativeStock || row.productStock > 0);
         if (!v || !shown.current) return false;
         return add(v, { n, pack });
       }

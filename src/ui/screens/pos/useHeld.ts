@@ -85,7 +85,8 @@ export function useHeld(opts: { initialId: number | null; counted: boolean; curr
   const deleteHeld = useCallback(async (r: HeldListRow): Promise<boolean> => {
     const what = r.label ? r.label : String(r.id);
     // One tap on a small bin must not throw away a customer's basket.
-    if (!(await confirm('Delete held sale', 'Delete held sale ' + heldTitle(r) + ' (' + money(r.total) + ')?', { ok: 'Delete' }))) return false;
+    if (!(await confirm('Delete held sale', 'Delete held sale ' + heldTitle(r) + ' (' + money(r.total) + ')?', { ok: 'Delete' })))
+      return false;
     if (!(await authorize('void_items', 'Delete held sale ' + what + ' (' + money(r.total) + ')'))) return false;
     try {
       await host.Repo.deleteHeld(r.id);

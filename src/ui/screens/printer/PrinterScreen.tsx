@@ -1,7 +1,20 @@
 // Where the till is connected to its receipt and kitchen printers, and the receipt options are set.
 // Every choice is stored at once; there is no save button.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActionIcon, Badge, Button, Divider, Drawer, Group, Progress, SegmentedControl, Stack, Switch, Text, UnstyledButton } from '@mantine/core';
+import {
+  ActionIcon,
+  Badge,
+  Button,
+  Divider,
+  Drawer,
+  Group,
+  Progress,
+  SegmentedControl,
+  Stack,
+  Switch,
+  Text,
+  UnstyledButton,
+} from '@mantine/core';
 import { IconBluetooth, IconNetwork, IconPlus, IconPrinter, IconReceipt, IconRefresh, IconToolsKitchen2, IconX } from '@tabler/icons-react';
 import type { Device } from '../../../core/platform/bluetooth.js';
 import type { Key, State } from '../../../core/printerSettings.js';
@@ -209,7 +222,12 @@ export function PrinterScreen() {
         />
         <Group justify="space-between" py={8}>
           <Text>Receipt copies</Text>
-          <SegmentedControl aria-label="Receipt copies" value={String(copies)} data={['1', '2', '3']} onChange={(v) => void choose(() => set('print_copies', v))} />
+          <SegmentedControl
+            aria-label="Receipt copies"
+            value={String(copies)}
+            data={['1', '2', '3']}
+            onChange={(v) => void choose(() => set('print_copies', v))}
+          />
         </Group>
         <Text size="sm" c="dimmed" pt={8}>
           Without a Bluetooth printer, receipts can still be printed through the phone&apos;s print screen or shared as PDF.
@@ -242,11 +260,23 @@ export function PrinterScreen() {
             >
               Use for receipts
             </Button>
-            <Button h={48} variant="subtle" justify="flex-start" leftSection={<IconToolsKitchen2 />} onClick={() => void choose(() => set('kitchen_printer_mac', sheet.address))}>
+            <Button
+              h={48}
+              variant="subtle"
+              justify="flex-start"
+              leftSection={<IconToolsKitchen2 />}
+              onClick={() => void choose(() => set('kitchen_printer_mac', sheet.address))}
+            >
               Use for kitchen tickets
             </Button>
             {sheet.address === p.kitchenPrinterMac ? (
-              <Button h={48} variant="subtle" justify="flex-start" leftSection={<IconX />} onClick={() => void choose(() => set('kitchen_printer_mac', ''))}>
+              <Button
+                h={48}
+                variant="subtle"
+                justify="flex-start"
+                leftSection={<IconX />}
+                onClick={() => void choose(() => set('kitchen_printer_mac', ''))}
+              >
                 Stop using for kitchen
               </Button>
             ) : null}

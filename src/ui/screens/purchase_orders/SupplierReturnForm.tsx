@@ -15,7 +15,6 @@ import { FormButtons, errorText, openDialog, toast } from '../../widgets/dialogs
 import { ScreenFrame } from '../../widgets/frame.js';
 import { pickParty, pickProduct, type PartyPick, type ProductPick } from '../../widgets/pickers.js';
 
-
 interface ReturnLine {
   productId: number;
   name: string;

@@ -141,7 +141,9 @@ export function usePurchaseForm() {
         // Goods already past their date are let in only when the user says so, each named with its date.
         const expired = lines.filter((l) => expiredBy(l.expiry));
         if (expired.length > 0) {
-          const list = expired.map((l) => l.name + (l.batch ? ' (batch ' + l.batch + ')' : '') + ': expired ' + dateText(l.expiry)).join('\n');
+          const list = expired
+            .map((l) => l.name + (l.batch ? ' (batch ' + l.batch + ')' : '') + ': expired ' + dateText(l.expiry))
+            .join('\n');
           if (!(await confirm('Expired stock', list + '\n\nSave the purchase with it?', { ok: 'Save anyway' }))) return;
           if (!shown.current) return;
         }

@@ -24,11 +24,30 @@ const RED = '#C52127';
 
 const EMPTY: ReportData = {
   summary: {
-    sales: 0, grossProfit: 0, purchases: 0, expenses: 0, incomes: 0, stockLoss: 0, stockGain: 0, netProfit: 0,
-    count: 0, discounts: 0, vat: 0, returns: 0, collected: 0, production: 0,
+    sales: 0,
+    grossProfit: 0,
+    purchases: 0,
+    expenses: 0,
+    incomes: 0,
+    stockLoss: 0,
+    stockGain: 0,
+    netProfit: 0,
+    count: 0,
+    discounts: 0,
+    vat: 0,
+    returns: 0,
+    collected: 0,
+    production: 0,
   },
   totals: { receivable: 0, payable: 0, stockValue: 0, retailValue: 0 },
-  top: [], daily: [], payments: [], byUser: [], byCategory: [], expenses: [], adjustments: [], hourly: [],
+  top: [],
+  daily: [],
+  payments: [],
+  byUser: [],
+  byCategory: [],
+  expenses: [],
+  adjustments: [],
+  hourly: [],
   withProfit: false,
 };
 
@@ -178,7 +197,9 @@ export function ReportsScreen() {
               ))}
           </Section>
           <Section title="Payments received">
-            {d.payments.length === 0 ? none('No sales') : d.payments.map((p) => <Row key={p.type} label={p.type} value={money(p.amount)} />)}
+            {d.payments.length === 0
+              ? none('No sales')
+              : d.payments.map((p) => <Row key={p.type} label={p.type} value={money(p.amount)} />)}
           </Section>
           <Section title="Sales by cashier">
             {d.byUser.length === 0
@@ -193,14 +214,18 @@ export function ReportsScreen() {
           <Section title="Top products">
             {d.top.length === 0
               ? none('No sales')
-              : d.top.slice(0, 20).map((p) => <Row key={p.name} label={withP(`${p.name} × ${qty(p.qty)}`, p.profit)} value={money(p.amount)} />)}
+              : d.top
+                  .slice(0, 20)
+                  .map((p) => <Row key={p.name} label={withP(`${p.name} × ${qty(p.qty)}`, p.profit)} value={money(p.amount)} />)}
           </Section>
           <Section title="Busiest hours">
             <BarChart rows={d.hourly} label={(r) => r.hour} testId="hours-chart" />
           </Section>
           {profit ? (
             <Section title="Expenses by category">
-              {d.expenses.length === 0 ? none('No expenses') : d.expenses.map((e) => <Row key={e.name} label={e.name} value={money(e.amount)} />)}
+              {d.expenses.length === 0
+                ? none('No expenses')
+                : d.expenses.map((e) => <Row key={e.name} label={e.name} value={money(e.amount)} />)}
             </Section>
           ) : null}
           {profit && d.adjustments.length > 0 ? (

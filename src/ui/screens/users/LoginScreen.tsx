@@ -158,7 +158,14 @@ export function LoginScreen() {
         </Text>
         <Group justify="center" gap={8}>
           {users.map((u) => (
-            <Chip key={u.id} size="lg" checked={chosen?.id === u.id} onChange={() => choose(u)} aria-label={u.name} styles={{ label: { minHeight: 44 } }}>
+            <Chip
+              key={u.id}
+              size="lg"
+              checked={chosen?.id === u.id}
+              onChange={() => choose(u)}
+              aria-label={u.name}
+              styles={{ label: { minHeight: 44 } }}
+            >
               <Group gap={6} wrap="nowrap">
                 <Avatar size={20} radius="xl" color="brand">
                   {u.name.charAt(0).toUpperCase()}

@@ -267,7 +267,22 @@ export function useProductForm(initial: FormProduct | null) {
     isNew,
     seeCost,
     staff,
-    actions: { save, photo, scanCode, generate, addCategory, adjust, labels, remove, tiers, openVariant, makeVariants, recipe, addOns, serials },
+    actions: {
+      save,
+      photo,
+      scanCode,
+      generate,
+      addCategory,
+      adjust,
+      labels,
+      remove,
+      tiers,
+      openVariant,
+      makeVariants,
+      recipe,
+      addOns,
+      serials,
+    },
   };
 }
 
