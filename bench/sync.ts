@@ -16,7 +16,7 @@ import { PUSH_BATCH } from '../src/core/sync/protocol.js';
 import { item, saleMessage, syncRequest } from '../src/core/sync/syncTesting.js';
 import { CartLine, Pay, Totals } from '../src/lib/cart.js';
 import type { SaleMessage } from '../src/core/sales/sales.js';
-import { spawnTill, type TillProcess } from '../src/host/tillProcess.js';
+import { spawnTill, type TillProcess, callOk as ok, untilSyncServes } from '../src/host/tillProcess.js';
 
 const PRODUCTS = 20_000;
 const SALES = 1_000;
@@ -189,12 +189,6 @@ async function pulledPerSale(from: number): Promise<string> {
 
 const p95 = (t: number[]): number => [...t].sort((a, b) => a - b)[Math.min(t.length - 1, Math.floor(t.length * 0.95))];
 
-async function ok(till: TillProcess, name: string, args: unknown[]): Promise<any> {
-  const r = await till.call(name, args);
-  if (!('ok' in r.body)) throw new Error(`${name}: ${r.body.error}`);
-  return r.body.ok;
-}
-
 /** The built till as processes: the main till on this file, fresh terminals joining it and selling. */
 async function processes(): Promise<string[]> {
   const rows: string[] = [];
@@ -204,10 +198,7 @@ async function processes(): Promise<string[]> {
     const main = await spawnTill({ dataDir: dir, syncHost: HOST });
     tills.push(main);
     await ok(main, 'App.run', []);
-    for (let i = 0; (await syncRequest(HOST, 'GET', '/ping', { key: KEY }).catch(() => null))?.status !== 200; i++) {
-      if (i > 400) throw new Error('The sync service did not answer');
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await untilSyncServes(main, HOST, KEY);
     const terminals: TillProcess[] = [];
     const joins: number[] = [];
     for (let k = 1; k <= TERMINALS; k++) {

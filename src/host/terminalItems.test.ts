@@ -10,7 +10,7 @@ import * as AppDb from '../core/db.js';
 import { setDataDir } from '../core/platform/folders.js';
 import { CartLine, Pay, Totals } from '../lib/cart.js';
 import { isoOf } from '../lib/format.js';
-import { spawnTill, type TillProcess } from './tillProcess.js';
+import { spawnTill, type TillProcess, callOk as ok, untilSyncServes } from './tillProcess.js';
 import { item, saleMessage, syncRequest } from '../core/sync/syncTesting.js';
 
 const KEY = '730415';
@@ -69,18 +69,8 @@ async function start(dir: string, host: string): Promise<TillProcess> {
 
 async function startMain(dir: string, host: string): Promise<TillProcess> {
   const till = await start(dir, host);
-  for (let i = 0; ; i++) {
-    const r = await syncRequest(host, 'GET', '/ping', { key: KEY }).catch(() => null);
-    if (r?.status === 200) return till;
-    if (i > 200) throw new Error('The sync service did not answer:\n' + till.log());
-    await new Promise((ok) => setTimeout(ok, 50));
-  }
-}
-
-async function ok(till: TillProcess, name: string, args: unknown[]): Promise<any> {
-  const r = await till.call(name, args);
-  if (!('ok' in r.body)) throw new Error(`${name}: ${r.body.error}`);
-  return r.body.ok;
+  await untilSyncServes(till, host, KEY);
+  return till;
 }
 
 async function joined(dir: string, host: string, main: string): Promise<TillProcess> {

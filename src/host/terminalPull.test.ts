@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import * as AppDb from '../core/db.js';
 import { setDataDir } from '../core/platform/folders.js';
 import { CartLine, Pay, Totals } from '../lib/cart.js';
-import { spawnTill, type TillProcess } from './tillProcess.js';
+import { spawnTill, type TillProcess, callOk as ok, untilSyncServes } from './tillProcess.js';
 import { syncRequest } from '../core/sync/syncTesting.js';
 
 const KEY = '918273';
@@ -53,17 +53,8 @@ async function start(dir: string, host: string): Promise<TillProcess> {
 
 async function startMain(dir: string): Promise<TillProcess> {
   const till = await start(dir, MAIN);
-  for (let i = 0; (await syncRequest(MAIN, 'GET', '/ping', { key: KEY }).catch(() => null))?.status !== 200; i++) {
-    if (i > 200) throw new Error('The sync service did not answer:\n' + till.log());
-    await new Promise((ok) => setTimeout(ok, 50));
-  }
+  await untilSyncServes(till, MAIN, KEY);
   return till;
-}
-
-async function ok(till: TillProcess, name: string, args: unknown[]): Promise<any> {
-  const r = await till.call(name, args);
-  if (!('ok' in r.body)) throw new Error(`${name}: ${r.body.error}`);
-  return r.body.ok;
 }
 
 let token = 0;

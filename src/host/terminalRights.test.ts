@@ -11,10 +11,9 @@ import { setDataDir } from '../core/platform/folders.js';
 import { hashPin } from '../core/session/pins.js';
 import { HELD_DELETE_TEXT } from '../core/sync/routes.js';
 import { SYNC_PORT } from '../core/sync/protocol.js';
-import { syncRequest } from '../core/sync/syncTesting.js';
 import { CartLine, Pay, Totals } from '../lib/cart.js';
 import { notAllowedText } from '../lib/permissions.js';
-import { spawnTill, type TillProcess } from './tillProcess.js';
+import { spawnTill, type TillProcess, callOk as ok, untilSyncServes } from './tillProcess.js';
 
 const KEY = '308112';
 const MAIN = '127.0.0.100';
@@ -43,11 +42,6 @@ const heldRows = (): { id: number; order_type: string }[] => {
   }
 };
 
-async function ok(till: TillProcess, name: string, args: unknown[], headers: Record<string, string> = {}): Promise<any> {
-  const r = await till.call(name, args, undefined, headers);
-  if (!('ok' in r.body)) throw new Error(`${name}: ${r.body.error}`);
-  return r.body.ok;
-}
 /** A delete of a held order sent to the main till's route as a terminal sends it, body and length included. */
 function deleteOnMain(heldId: number, body: Record<string, unknown>): Promise<{ status: number; text: string }> {
   const payload = JSON.stringify(body);
@@ -96,10 +90,7 @@ beforeAll(async () => {
   });
   main = await spawnTill({ dataDir: mainDir, syncHost: MAIN });
   expect((await main.call('App.run', [])).body).toEqual({ ok: null });
-  for (let i = 0; (await syncRequest(MAIN, 'GET', '/ping', { key: KEY }).catch(() => null))?.status !== 200; i++) {
-    if (i > 200) throw new Error('The sync service did not answer:\n' + main.log());
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await untilSyncServes(main, MAIN, KEY);
   term = await spawnTill({ dataDir: folder(() => AppDb.setSetting('sync_device', 'Waiter 1')), syncHost: TERM });
   expect((await term.call('App.run', [])).body).toEqual({ ok: null });
   expect(await ok(term, 'Sync.join', [MAIN, KEY])).toBeNull();

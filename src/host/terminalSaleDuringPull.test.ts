@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { CartLine, Pay, Totals } from '../lib/cart.js';
-import { spawnTill, type TillProcess } from './tillProcess.js';
+import { spawnTill, type TillProcess, callOk as ok } from './tillProcess.js';
 
 const MAIN = '127.0.0.210';
 const RELAY = '127.0.0.211';
@@ -68,12 +68,6 @@ function on<T = any>(dir: string, sql: string, write = false): T[] {
   } finally {
     db.close();
   }
-}
-
-async function ok(till: TillProcess, name: string, args: unknown[] = []): Promise<any> {
-  const r = await till.call(name, args);
-  if (!('ok' in r.body)) throw new Error(`${name}: ${r.body.error}`);
-  return r.body.ok;
 }
 
 async function start(host: string): Promise<[TillProcess, string]> {

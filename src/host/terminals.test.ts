@@ -8,8 +8,7 @@ import Database from 'better-sqlite3';
 import * as AppDb from '../core/db.js';
 import { setDataDir } from '../core/platform/folders.js';
 import { CartLine, Pay, Totals } from '../lib/cart.js';
-import { spawnTill, type TillProcess } from './tillProcess.js';
-import { syncRequest } from '../core/sync/syncTesting.js';
+import { spawnTill, type TillProcess, callOk as ok, untilSyncServes } from './tillProcess.js';
 
 const KEY = '046120';
 // A loopback network of this run's own: other checkouts of this repository run the same tests on the same machine at
@@ -57,18 +56,8 @@ async function start(dir: string, host: string): Promise<TillProcess> {
 
 async function startMain(dir: string, host: string): Promise<TillProcess> {
   const till = await start(dir, host);
-  for (let i = 0; ; i++) {
-    const r = await syncRequest(host, 'GET', '/ping', { key: KEY }).catch(() => null);
-    if (r?.status === 200) return till;
-    if (i > 100) throw new Error('The sync service did not answer:\n' + till.log());
-    await new Promise((ok) => setTimeout(ok, 50));
-  }
-}
-
-async function ok(till: TillProcess, name: string, args: unknown[]): Promise<any> {
-  const r = await till.call(name, args);
-  if (!('ok' in r.body)) throw new Error(`${name}: ${r.body.error}`);
-  return r.body.ok;
+  await untilSyncServes(till, host, KEY);
+  return till;
 }
 
 const line = (productId: number, qty: number) => new CartLine({ productId, name: `Item ${productId}`, price: 100, cost: 60, qty });

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { join, resolve } from 'node:path';
+import { syncRequest } from '../core/sync/syncTesting.js';
 
 const BUNDLE = resolve(import.meta.dirname, '..', '..', 'dist', 'host', 'main.js');
 
@@ -115,4 +116,19 @@ export async function spawnTill(o: SpawnOptions): Promise<TillProcess> {
       });
     },
   };
+}
+
+/** What a call answered (as each test reads its own operation's reply); a refusal fails the caller with its text. */
+export async function callOk(till: TillProcess, name: string, args: unknown[] = [], headers: Record<string, string> = {}): Promise<any> {
+  const r = await till.call(name, args, undefined, headers);
+  if (!('ok' in r.body)) throw new Error(`${name}: ${r.body.error}`);
+  return r.body.ok;
+}
+
+/** Waits until the main till's sync service on host answers its pairing code; a busy machine may take seconds. */
+export async function untilSyncServes(till: TillProcess, host: string, key: string): Promise<void> {
+  for (let i = 0; (await syncRequest(host, 'GET', '/ping', { key }).catch(() => null))?.status !== 200; i++) {
+    if (i > 400) throw new Error('The sync service did not answer:\n' + till.log());
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import * as AppDb from '../core/db.js';
 import { setDataDir } from '../core/platform/folders.js';
-import { spawnTill, type TillProcess } from './tillProcess.js';
+import { spawnTill, type TillProcess, untilSyncServes } from './tillProcess.js';
 import { item, saleMessage, syncRequest } from '../core/sync/syncTesting.js';
 import { DISCOVERY_PORT, PUSH_BATCH, type OutboxItem } from '../core/sync/protocol.js';
 
@@ -46,12 +46,8 @@ async function startMain(dir: string, host: string): Promise<TillProcess> {
   const till = await spawnTill({ dataDir: dir, syncHost: host });
   tills.push(till);
   expect((await till.call('App.run', [])).body).toEqual({ ok: null });
-  for (let i = 0; ; i++) {
-    const r = await syncRequest(host, 'GET', '/ping', { key: KEY }).catch(() => null);
-    if (r?.status === 200) return till;
-    if (i > 400) throw new Error('The sync service did not answer:\n' + till.log());
-    await new Promise((ok) => setTimeout(ok, 50));
-  }
+  await untilSyncServes(till, host, KEY);
+  return till;
 }
 
 /** Probes as a terminal does and gathers the answers for a while: address and parsed answer. */
