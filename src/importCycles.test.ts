@@ -53,8 +53,8 @@ export function specifiers(file: string, text: string): string[] {
   return found.filter((s) => s.startsWith('./') || s.startsWith('../'));
 }
 
-function resolveIn(from: string, spec: string, known: Set<string>): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveIn(from: string, specifier: string, known: Set<string>): string | null {
+  const base = resolve(dirname(from), specifier);
   for (const c of [base, base.replace(/\.js$/, '.ts'), base.replace(/\.js$/, '.tsx'), base + '.ts', base + '.tsx', join(base, 'index.ts')])
     if (known.has(c)) return c;
   return null;

@@ -1,4 +1,4 @@
-// The transient message every screen shows (one kind: its text alone, no title), as every spec looks for it.
+// The transient message every screen shows (one kind: its text alone, no title), as every browser test looks for it.
 import type { Locator, Page } from '@playwright/test';
 
 /**
